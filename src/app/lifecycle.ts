@@ -1,0 +1,77 @@
+import { api, apiName, CODE } from '../core/api'
+import { full } from '../core/full'
+import { loggedInMemberId, store } from '../core/store'
+import { StoreKey } from '../core/storeKeys'
+import { platform } from '../platform'
+import { bindTIMEvent, timLogin } from './imSession'
+
+export const LOCATION_PERMISSION = 'android.permission.ACCESS_FINE_LOCATION'
+
+/** Sends the stored position of the logged-in member to the server; the answer is not used. */
+export function updateUser(): void {
+  const id = loggedInMemberId()
+  const lng = store.text(StoreKey.lng)
+  const lat = store.text(StoreKey.lat)
+  if (id === '' || lng === '' || lat === '') return
+  api
+    .baseRequest(apiName.memberLoginUpdateData, {
+      province: store.text(StoreKey.province),
+      lng,
+      lat,
+      id,
+      city: store.text(StoreKey.city),
+    })
+    .catch(() => undefined)
+}
+
+/** Refreshes the stored membership state from the member's record. */
+export async function getPersonData(): Promise<void> {
+  const id = loggedInMemberId()
+  if (id === '') return
+  try {
+    const answer = await api.baseRequest(apiName.getUserById, { id })
+    if (answer.data && typeof answer.data === 'object' && 'vipState' in answer.data) {
+      store.set(StoreKey.vipState, answer.data.vipState)
+    }
+  } catch {
+    // A failed refresh keeps the stored state.
+  }
+}
+
+export async function checkRebate(): Promise<void> {
+  try {
+    const answer = await api.baseRequest(apiName.checkRebate, null)
+    if (answer.code === CODE.ok) store.set(StoreKey.checkRebate, 1)
+  } catch {
+    // Nothing reads the flag; a failure changes nothing.
+  }
+}
+
+/** Asks for the location permission once a position was ever stored, and refreshes it when granted. */
+export async function requestAndroidPermission(): Promise<void> {
+  if (store.text(StoreKey.lng) === '') return
+  try {
+    if ((await platform().location.requestPermission(LOCATION_PERMISSION)) === 1) await full.getLocationData()
+  } catch {
+    // A refused or failed request leaves the stored position as it was.
+  }
+}
+
+/** Runs at start and at every return to the foreground; nothing here is waited for. */
+export function onForeground(): void {
+  console.log('App Show=', store.text(StoreKey.url))
+  void requestAndroidPermission()
+  bindTIMEvent()
+  timLogin()
+  updateUser()
+  void getPersonData()
+}
+
+export function onBackground(): void {
+  console.log('App Hide')
+}
+
+export function onLaunch(): void {
+  console.log('App Launch')
+  void checkRebate()
+}

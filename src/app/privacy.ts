@@ -1,0 +1,28 @@
+import { createApp, h } from 'vue'
+import { store } from '../core/store'
+import { StoreKey } from '../core/storeKeys'
+import PrivacyPrompt from './PrivacyPrompt.vue'
+
+/**
+ * The first-start privacy prompt. Resolves true once the member has agreed (now
+ * or at an earlier start), false when the member chose to leave the app.
+ */
+export function askPrivacyOnce(): Promise<boolean> {
+  if (store.get(StoreKey.privacyAgreed) === 1) return Promise.resolve(true)
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const prompt = createApp({
+      render: () =>
+        h(PrivacyPrompt, {
+          onAnswer: (agreed: boolean) => {
+            if (agreed) store.set(StoreKey.privacyAgreed, 1)
+            prompt.unmount()
+            host.remove()
+            resolve(agreed)
+          },
+        }),
+    })
+    prompt.mount(host)
+  })
+}

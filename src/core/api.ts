@@ -1,0 +1,166 @@
+import { config } from '../config'
+import { platform, TransportError, type HttpAnswer, type ToastIcon } from '../platform'
+import { TOKEN_PATH, type ApiPath, type DataOf, type RequestOf } from './endpoints'
+import { store } from './store'
+import { StoreKey } from './storeKeys'
+
+export { apiName } from './endpoints'
+
+/** Every answer of the API server. */
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+export const CODE = {
+  ok: 1000,
+  notEnoughCoins: 1001,
+  noAccount: 1009,
+  abnormalAccount: 1013,
+  mustUnlock: 1015,
+  tokenExpired: 10201,
+} as const
+
+/** The call produced no usable answer; callers show "系统忙，请稍后再试". */
+export class ApiCallError extends Error {
+  constructor(message: string, override readonly cause?: unknown) {
+    super(message)
+    this.name = 'ApiCallError'
+  }
+}
+
+const JSON_TYPE = 'application/json; charset=UTF-8'
+export const NETWORK_ERROR_TEXT = '网络异常！'
+export const BUSY_TEXT = '系统忙，请稍后再试'
+
+function isEnvelope(body: unknown): body is Envelope {
+  return typeof body === 'object' && body !== null && typeof (body as { code?: unknown }).code === 'number'
+}
+
+function showAlert(title: string, duration?: number, icon?: ToastIcon | '' | null): void {
+  platform().ui.toast({ title, duration, icon: icon || 'none' })
+}
+
+/** The token of the latest refresh, kept in memory because the store write completes later. */
+let latestToken: string | null = null
+
+function currentToken(): string {
+  return latestToken ?? store.text(StoreKey.jwtToken)
+}
+
+interface Refreshed {
+  answer: HttpAnswer
+  token: string
+}
+
+/**
+ * One token refresh at a time: calls that meet an expired token while a refresh
+ * is under way share it, and calls that start during it wait for it, so a server
+ * that retires a token when it issues the next never sees a stale one.
+ */
+let refresh: Promise<Refreshed> | null = null
+
+async function requestToken(): Promise<Refreshed> {
+  const answer = await platform().http.postJson(
+    config.apiUrl + TOKEN_PATH,
+    {
+      accessKey: config.accessKey,
+      secretKey: config.secretKey,
+      systemType: 'systemType',
+      version: 'version',
+      uuid: 'uuid',
+      phoneModel: 'phoneModel',
+    },
+    { code: config.appCode, 'Content-Type': JSON_TYPE },
+  )
+  const token = (answer.body as { data?: { token?: unknown } } | undefined)?.data?.token
+  if (typeof token !== 'string' || token === '') throw new ApiCallError('token request refused', answer.body)
+  latestToken = token
+  store.setInBackground(StoreKey.jwtToken, token)
+  return { answer, token }
+}
+
+function sharedRefresh(): Promise<Refreshed> {
+  refresh ??= requestToken().finally(() => {
+    refresh = null
+  })
+  return refresh
+}
+
+/** Asks for a new app token and stores it; yields the raw answer of the token request. */
+async function getNewToken(): Promise<HttpAnswer> {
+  return (await sharedRefresh()).answer
+}
+
+async function post(address: string, request: unknown, token: string): Promise<Envelope> {
+  let answer: HttpAnswer
+  try {
+    answer = await platform().http.postJson(address, request, { jwtToken: token, 'Content-Type': JSON_TYPE })
+  } catch (error) {
+    if (error instanceof TransportError) showAlert(NETWORK_ERROR_TEXT)
+    throw new ApiCallError('transport failure', error)
+  }
+  if (!isEnvelope(answer.body)) throw new ApiCallError(`answer without an envelope (HTTP ${answer.status})`)
+  return answer.body
+}
+
+async function renewedToken(): Promise<string> {
+  try {
+    return (await sharedRefresh()).token
+  } catch (error) {
+    if (error instanceof TransportError) showAlert(NETWORK_ERROR_TEXT)
+    throw error instanceof ApiCallError ? error : new ApiCallError('token request failed', error)
+  }
+}
+
+/**
+ * Sends `request` to an endpoint and yields the server's envelope, whatever its
+ * code. Rejects with `ApiCallError` when no envelope can be had: a transport
+ * failure (after the "网络异常！" toast), a failed token refresh, or an answer
+ * without a body. An expired token is renewed once and the request repeated.
+ */
+async function baseRequest<P extends ApiPath>(
+  path: P,
+  request: RequestOf<P>,
+  pagesize?: number | string | null,
+  page?: number | string | null,
+): Promise<Envelope<DataOf<P>>> {
+  let address = config.apiUrl + path
+  if (pagesize !== null && pagesize !== undefined && pagesize !== '' && page !== null && page !== undefined && page !== '') {
+    address += `/${pagesize}/${page}`
+  }
+  if (refresh) await refresh.catch(() => undefined)
+  const sentWith = currentToken()
+  const first = await post(address, request, sentWith)
+  if (first.code !== CODE.tokenExpired) return first as Envelope<DataOf<P>>
+  // A refresh finished since this request left: repeat with its token instead of refreshing again.
+  const renewed = currentToken() !== sentWith ? currentToken() : await renewedToken()
+  return (await post(address, request, renewed)) as Envelope<DataOf<P>>
+}
+
+export const api = {
+  baseRequest,
+  getNewToken,
+  showAlert,
+  get apiUrl() {
+    return config.apiUrl
+  },
+  get uploadUrl() {
+    return config.uploadUrl
+  },
+  get imgHttp() {
+    return config.imgHttp
+  },
+  /** Runs when the client is loaded at start. */
+  init(): void {
+    latestToken = null
+    store.set(StoreKey.systeminfo, 'app')
+    store.set(StoreKey.systemOS, 'android')
+  },
+}
+
+/** Shows the toast for a call that failed without an answer. */
+export function toastBusy(): void {
+  showAlert(BUSY_TEXT, 3000)
+}

@@ -1,0 +1,26 @@
+/** Every key of the session store. Nothing spells a key as a bare string elsewhere. */
+export const StoreKey = {
+  userid: 'userid',
+  jwtToken: 'jwtToken',
+  vipState: 'vipState',
+  nickName: 'nickName',
+  photo: 'photo',
+  lng: 'lng',
+  lat: 'lat',
+  province: 'province',
+  city: 'city',
+  openId: 'openId',
+  orderNo: 'orderNo',
+  systeminfo: 'systeminfo',
+  systemOS: 'systemOS',
+  uday: 'uday',
+  checkRebate: 'checkRebate',
+  url: 'url',
+  /** Set once the member has agreed to the first-start privacy prompt. */
+  privacyAgreed: 'privacyAgreed',
+} as const
+
+export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey]
+
+/** The value written to `userid` at logout; like the empty text it means nobody is logged in. */
+export const LOGGED_OUT_MARK = 'userid'

@@ -1,0 +1,8 @@
+import './styles/app.css'
+import { startApp } from './app/start'
+import { createNav } from './nav'
+import { installPlatform } from './platform'
+import { createBrowserPlatform } from './platform/browser'
+
+installPlatform(createBrowserPlatform(createNav()))
+void startApp('#app')

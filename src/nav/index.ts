@@ -1,0 +1,66 @@
+import { reactive, type Component } from 'vue'
+import type { PlatformNav } from '../platform'
+import { findPage, tabBar } from '../pages'
+import { Navigator } from './navigator'
+import { buildUrl } from './url'
+import PlainPage from './PlainPage.vue'
+
+/** Page files, one per route, each its own chunk: `pages/list/haoyou.vue` serves `pages/list/haoyou`. */
+const pageFiles = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+
+export async function loadPage(path: string): Promise<Component> {
+  const load = pageFiles[`../${path}.vue`]
+  return load ? (await load()).default : PlainPage
+}
+
+export const navigator = new Navigator(loadPage)
+
+/** Badge texts of the tab bar by tab index. */
+export const tabBadges = reactive<Record<number, string>>({})
+
+export function createNav(nav: Navigator = navigator): PlatformNav {
+  return {
+    open: (path, query) => nav.open(path, query),
+    replace: (path, query) => nav.replace(path, query),
+    switchTab: (path) => nav.switchTab(path),
+    back: () => nav.back(),
+    setTitle: (title) => nav.setTitle(title),
+    stopPullDownRefresh: () => {
+      if (nav.top) nav.top.refreshing.value = false
+    },
+    pageScrollTo: ({ scrollTop, duration }) =>
+      nav.top?.scroller?.scrollTo({ top: scrollTop, behavior: duration > 0 ? 'smooth' : 'auto' }),
+    setTabBadge: (index, text) => {
+      if (tabBar[index]) tabBadges[index] = text
+    },
+    removeTabBadge: (index) => {
+      delete tabBadges[index]
+    },
+  }
+}
+
+/**
+ * Mirrors the top page in the URL hash and turns the browser's back button into
+ * a back move. One extra history entry is kept above the app's, so a browser
+ * back never leaves the app: it is caught, put back, and handed to the navigator.
+ */
+export function syncWithHistory(nav: Navigator = navigator): void {
+  const here = () => window.location.hash || '#/'
+  window.history.replaceState({ tamiro: 'base' }, '', here())
+  window.history.pushState({ tamiro: 'top' }, '', here())
+  window.addEventListener('popstate', () => {
+    window.history.pushState({ tamiro: 'top' }, '', here())
+    void nav.back(true)
+  })
+  nav.onTopChanged = (url) => window.history.replaceState(window.history.state, '', `#/${url}`)
+}
+
+/** The page the URL hash names at start, if it names a registered page other than the entry. */
+export function pageInHash(hash: string): string | null {
+  const url = hash.replace(/^#\/?/, '')
+  const path = url.split('?')[0]
+  const entry = findPage(path)
+  return entry && !entry.embedded ? url : null
+}
+
+export { buildUrl }

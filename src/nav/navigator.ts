@@ -1,0 +1,209 @@
+import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
+import type { NavQuery } from '../platform'
+import { findPage, type PageEntry } from '../pages'
+import { buildUrl, parseUrl } from './url'
+
+export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDown' | 'reachBottom' | 'navButton' | 'backPress'
+
+export interface PageHooks {
+  load: Array<(query: NavQuery) => void>
+  show: Array<() => void>
+  hide: Array<() => void>
+  unload: Array<() => void>
+  pullDown: Array<() => void>
+  reachBottom: Array<() => void>
+  navButton: Array<(text: string) => void>
+  /** A handler that returns true takes over the back move. */
+  backPress: Array<() => boolean | void>
+}
+
+export interface PageInstance {
+  id: number
+  path: string
+  query: NavQuery
+  entry: PageEntry
+  component: Component
+  title: Ref<string>
+  hooks: PageHooks
+  /** Set by the view while a pull-down refresh runs; cleared by stopPullDownRefresh. */
+  refreshing: Ref<boolean>
+  mounted: boolean
+  /** The view's scroll container, set once it is mounted. */
+  scroller: HTMLElement | null
+}
+
+export type PageLoader = (path: string) => Promise<Component>
+
+export class UnknownPageError extends Error {
+  constructor(path: string) {
+    super(`no page is registered at ${path}`)
+    this.name = 'UnknownPageError'
+  }
+}
+
+function emptyHooks(): PageHooks {
+  return { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], navButton: [], backPress: [] }
+}
+
+/**
+ * One stack of live page instances and the four moves. Tab pages, once created,
+ * live until the app ends; every other page lives while it is on the stack.
+ */
+export class Navigator {
+  /** Bottom to top; the bottom is a tab page or a root page. */
+  readonly stack: PageInstance[] = shallowReactive([])
+  readonly tabs = shallowReactive(new Map<string, PageInstance>())
+  private nextId = 1
+  private moving: Promise<unknown> = Promise.resolve()
+  /** Called after every move with the address of the new top page. */
+  onTopChanged: (url: string) => void = () => {}
+
+  constructor(private readonly loadPage: PageLoader) {}
+
+  get top(): PageInstance | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  /** Every live instance, for rendering: tab pages first, then the rest of the stack. */
+  get live(): PageInstance[] {
+    const rest = this.stack.filter((page) => !page.entry.tab)
+    return [...this.tabs.values(), ...rest]
+  }
+
+  open(path: string, query: NavQuery = {}): Promise<void> {
+    return this.serial(async () => {
+      const target = this.resolve(path)
+      if (target.entry.tab) return this.doSwitchTab(target.entry)
+      const page = await this.create(target.entry, { ...target.query, ...query })
+      this.leaveTop()
+      this.stack.push(page)
+      this.arrived(page)
+    })
+  }
+
+  replace(path: string, query: NavQuery = {}): Promise<void> {
+    return this.serial(async () => {
+      const target = this.resolve(path)
+      if (target.entry.tab) return this.doSwitchTab(target.entry)
+      const page = await this.create(target.entry, { ...target.query, ...query })
+      const old = this.stack.pop()
+      if (old) this.retire(old)
+      this.stack.push(page)
+      this.arrived(page)
+    })
+  }
+
+  switchTab(path: string): Promise<void> {
+    return this.serial(async () => this.doSwitchTab(this.resolve(path).entry))
+  }
+
+  /**
+   * Pops the top page; never the last one. `byMember` marks a back press of the
+   * member (nav-bar arrow, system or browser back), which a page may take over.
+   */
+  back(byMember = false): Promise<void> {
+    return this.serial(async () => {
+      const top = this.top
+      if (!top) return
+      if (byMember && top.hooks.backPress.some((handler) => handler() === true)) return
+      if (this.stack.length < 2) return
+      this.stack.pop()
+      this.retire(top)
+      const now = this.top
+      if (now) this.arrived(now)
+    })
+  }
+
+  /** The view reports that a page's component is mounted: it loads, and shows if on top. */
+  pageMounted(page: PageInstance, scroller: HTMLElement | null): void {
+    if (page.mounted) return
+    page.mounted = true
+    page.scroller = scroller
+    this.run(page, 'load', page.query)
+    if (page === this.top) this.run(page, 'show')
+  }
+
+  /** The app came back to the foreground. */
+  appShow(): void {
+    const top = this.top
+    if (top?.mounted) this.run(top, 'show')
+  }
+
+  setTitle(title: string): void {
+    if (this.top) this.top.title.value = title
+  }
+
+  run<H extends HookName>(page: PageInstance, hook: H, ...args: Parameters<PageHooks[H][number]>): void {
+    for (const handler of [...page.hooks[hook]] as Array<(...a: unknown[]) => unknown>) {
+      try {
+        handler(...args)
+      } catch (error) {
+        console.error(`page ${page.path} ${hook}:`, error)
+      }
+    }
+  }
+
+  private async doSwitchTab(entry: PageEntry): Promise<void> {
+    if (!entry.tab) throw new UnknownPageError(`${entry.path} (not a tab page)`)
+    const existing = this.tabs.get(entry.path)
+    const page = existing ?? (await this.create(entry, {}))
+    if (!existing) this.tabs.set(entry.path, page)
+    const wasTop = this.top === page
+    if (!wasTop) this.leaveTop()
+    while (this.stack.length) {
+      const old = this.stack.pop() as PageInstance
+      if (old !== page) this.retire(old, false)
+    }
+    this.stack.push(page)
+    if (!wasTop) this.arrived(page)
+  }
+
+  private resolve(url: string): { entry: PageEntry; query: NavQuery } {
+    const { path, query } = parseUrl(url)
+    const entry = findPage(path)
+    if (!entry || entry.embedded) throw new UnknownPageError(path)
+    return { entry, query }
+  }
+
+  private async create(entry: PageEntry, query: NavQuery): Promise<PageInstance> {
+    const component = await this.loadPage(entry.path)
+    return {
+      id: this.nextId++,
+      path: entry.path,
+      query,
+      entry,
+      component: markRaw(component),
+      title: ref(entry.title),
+      hooks: markRaw(emptyHooks()),
+      refreshing: ref(false),
+      mounted: false,
+      scroller: null,
+    }
+  }
+
+  private leaveTop(): void {
+    const top = this.top
+    if (top?.mounted) this.run(top, 'hide')
+  }
+
+  /** Takes a page off the stack: tab pages are only hidden, others unload. */
+  private retire(page: PageInstance, hideFirst = true): void {
+    if (page.entry.tab) {
+      if (hideFirst && page.mounted) this.run(page, 'hide')
+      return
+    }
+    if (page.mounted) this.run(page, 'unload')
+  }
+
+  private arrived(page: PageInstance): void {
+    if (page.mounted) this.run(page, 'show')
+    this.onTopChanged(buildUrl(page.path, page.query))
+  }
+
+  /** Moves run one after another, so a move never sees half of another. */
+  private serial(move: () => Promise<void>): Promise<void> {
+    const next = this.moving.then(move)
+    this.moving = next.catch(() => undefined)
+    return next
+  }
+}

@@ -1,0 +1,34 @@
+import type { PlatformDevice, SystemInfo } from '../types'
+
+function osName(ua: string): string {
+  if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
+  if (/android/i.test(ua)) return 'android'
+  return 'web'
+}
+
+function model(ua: string): string {
+  const android = /Android [\d.]+; ([^;)]+?)(?: Build|\))/.exec(ua)
+  if (android) return android[1].trim()
+  if (/iphone/i.test(ua)) return 'iPhone'
+  if (/ipad/i.test(ua)) return 'iPad'
+  return 'Browser'
+}
+
+export function createBrowserDevice(): PlatformDevice {
+  return {
+    systemInfo(): SystemInfo {
+      const ua = navigator.userAgent
+      return { model: model(ua), osName: osName(ua), windowWidth: window.innerWidth, windowHeight: window.innerHeight }
+    },
+    userAgent: () => navigator.userAgent,
+    vibrate: (ms) => void navigator.vibrate?.(ms),
+    setClipboard: (text) => navigator.clipboard.writeText(text),
+    exit() {
+      document.body.innerHTML = ''
+      const closed = document.createElement('div')
+      closed.className = 'app-closed'
+      closed.textContent = '应用已退出'
+      document.body.appendChild(closed)
+    },
+  }
+}

@@ -1,0 +1,45 @@
+import { TransportError, type HttpAnswer, type PlatformHttp } from '../types'
+import { fileForPath } from './files'
+
+export const NETWORK_TIMEOUT_MS = 60000
+
+async function send(url: string, init: RequestInit): Promise<HttpAnswer> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), NETWORK_TIMEOUT_MS)
+  try {
+    const response = await fetch(url, { ...init, signal: controller.signal })
+    const text = await response.text()
+    let body: unknown
+    if (text !== '') {
+      try {
+        body = JSON.parse(text)
+      } catch {
+        body = undefined
+      }
+    }
+    return { status: response.status, body }
+  } catch (error) {
+    throw new TransportError(error instanceof Error ? error.message : String(error))
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export function createBrowserHttp(): PlatformHttp {
+  return {
+    postJson: (url, body, headers) =>
+      send(url, { method: 'POST', headers, body: body === null || body === undefined ? undefined : JSON.stringify(body) }),
+    get: (url, query) => {
+      const target = new URL(url, window.location.href)
+      for (const [name, value] of Object.entries(query)) target.searchParams.set(name, value)
+      return send(target.toString(), { method: 'GET' })
+    },
+    upload: async (url, filePath, fileField, fields) => {
+      const file = await fileForPath(filePath)
+      const form = new FormData()
+      for (const [name, value] of Object.entries(fields)) form.append(name, value)
+      form.append(fileField, file, file.name)
+      return send(url, { method: 'POST', body: form })
+    },
+  }
+}

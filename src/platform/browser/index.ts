@@ -1,0 +1,22 @@
+import type { Platform, PlatformNav } from '../types'
+import { createBrowserStorage } from './storage'
+import { createBrowserHttp } from './http'
+import { createBrowserUi } from './ui'
+import { createBrowserPickers } from './pickers'
+import { createBrowserLocation } from './location'
+import { createBrowserDevice } from './device'
+import { createBrowserLifecycle } from './lifecycle'
+
+/** The web platform; page moves are served by the app's own navigator. */
+export function createBrowserPlatform(nav: PlatformNav): Platform {
+  return {
+    storage: createBrowserStorage(),
+    http: createBrowserHttp(),
+    ui: createBrowserUi(),
+    nav,
+    pickers: createBrowserPickers(),
+    location: createBrowserLocation(),
+    device: createBrowserDevice(),
+    lifecycle: createBrowserLifecycle(),
+  }
+}

@@ -1,0 +1,36 @@
+import type { PickedFile, PickImageOptions, PlatformPickers } from '../types'
+import { rememberFile } from './files'
+
+/** Opens the browser's file chooser; a cancelled chooser resolves an empty list. */
+function chooseFiles(accept: string, multiple: boolean, capture: boolean): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    input.multiple = multiple
+    if (capture) input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    input.dataset.picker = accept
+    let settled = false
+    const finish = (files: File[]) => {
+      if (settled) return
+      settled = true
+      input.remove()
+      resolve(files)
+    }
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])))
+    input.addEventListener('cancel', () => finish([]))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+export function createBrowserPickers(): PlatformPickers {
+  return {
+    async pickImages(options: PickImageOptions): Promise<PickedFile[]> {
+      const onlyCamera = options.sourceType?.length === 1 && options.sourceType[0] === 'camera'
+      const files = await chooseFiles('image/*', options.count > 1, onlyCamera)
+      return files.slice(0, options.count).map((file) => ({ path: rememberFile(file), name: file.name, size: file.size, file }))
+    },
+  }
+}

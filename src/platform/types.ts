@@ -1,0 +1,150 @@
+/**
+ * The platform interface: everything the app needs from the device, in small
+ * typed groups. Pages and core reach the browser (or a native shell) only
+ * through this; tests drive a recording fake.
+ */
+export type StoredValue = string | number
+
+export interface PlatformStorage {
+  /** A key never written reads as the empty text. */
+  get(key: string): StoredValue
+  set(key: string, value: StoredValue): void
+  /** Completes after the current task; a read right after may still see the old value. */
+  setInBackground(key: string, value: StoredValue): void
+  remove(key: string): void
+}
+
+export interface HttpAnswer {
+  status: number
+  /** Parsed JSON body; `undefined` when the body was empty or not JSON. */
+  body: unknown
+}
+
+/** A transport failure: no answer arrived (offline, refused, time-out). */
+export class TransportError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'TransportError'
+  }
+}
+
+export interface PlatformHttp {
+  /** Rejects with `TransportError` when no answer arrives within the time-out. */
+  postJson(url: string, body: unknown, headers: Record<string, string>): Promise<HttpAnswer>
+  get(url: string, query: Record<string, string>): Promise<HttpAnswer>
+  /** Multipart upload of a picked file (by its local path) with extra text fields. */
+  upload(url: string, filePath: string, fileField: string, fields: Record<string, string>): Promise<HttpAnswer>
+}
+
+export type ToastIcon = 'success' | 'error' | 'none'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon | '' | null
+  /** Milliseconds; the platform default is 1500. */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+export interface ActionSheetOptions {
+  title?: string
+  items: string[]
+  itemColor?: string
+}
+
+export interface PlatformUi {
+  toast(options: ToastOptions): void
+  modal(options: ModalOptions): Promise<{ confirm: boolean }>
+  showLoading(options: { title: string; mask?: boolean }): void
+  hideLoading(): void
+  /** Resolves the tapped index, or null when cancelled. */
+  actionSheet(options: ActionSheetOptions): Promise<number | null>
+}
+
+export type NavQuery = Record<string, string>
+
+export interface PlatformNav {
+  /** Opens `path` on top; query values are encoded on the way and decoded on arrival. */
+  open(path: string, query?: NavQuery): Promise<void>
+  replace(path: string, query?: NavQuery): Promise<void>
+  switchTab(path: string): Promise<void>
+  back(): Promise<void>
+  setTitle(title: string): void
+  stopPullDownRefresh(): void
+  pageScrollTo(options: { scrollTop: number; duration: number }): void
+  setTabBadge(index: number, text: string): void
+  removeTabBadge(index: number): void
+}
+
+/** A file the member picked: a local address plus the file itself. */
+export interface PickedFile {
+  path: string
+  name: string
+  size: number
+  file: File
+}
+
+export interface PickImageOptions {
+  count: number
+  sizeType?: Array<'original' | 'compressed'>
+  sourceType?: Array<'album' | 'camera'>
+}
+
+export interface PlatformPickers {
+  /** Resolves the picked files, or an empty list when the member cancels. */
+  pickImages(options: PickImageOptions): Promise<PickedFile[]>
+}
+
+export interface Position {
+  longitude: number
+  latitude: number
+}
+
+/** 1 granted, 0 refused this time, -1 refused for good. */
+export type PermissionAnswer = 1 | 0 | -1
+
+export interface PlatformLocation {
+  /** Rejects when the position cannot be had. */
+  getPosition(): Promise<Position>
+  requestPermission(permission: string): Promise<PermissionAnswer>
+  openAppSettings(): void
+}
+
+export interface SystemInfo {
+  model: string
+  osName: string
+  windowWidth: number
+  windowHeight: number
+}
+
+export interface PlatformDevice {
+  systemInfo(): SystemInfo
+  userAgent(): string
+  vibrate(ms: number): void
+  setClipboard(text: string): Promise<void>
+  /** Closes the app; in a browser the page is left on a closed screen. */
+  exit(): void
+}
+
+export interface PlatformLifecycle {
+  /** Calls `onShow` when the app returns to the foreground and `onHide` when it leaves it. */
+  watchForeground(onShow: () => void, onHide: () => void): () => void
+}
+
+export interface Platform {
+  storage: PlatformStorage
+  http: PlatformHttp
+  ui: PlatformUi
+  nav: PlatformNav
+  pickers: PlatformPickers
+  location: PlatformLocation
+  device: PlatformDevice
+  lifecycle: PlatformLifecycle
+}

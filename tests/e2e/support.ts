@@ -1,0 +1,119 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+export const ROOT = resolve(import.meta.dirname, '../..')
+export const SCREENSHOTS = join(ROOT, 'tests/e2e/screenshots')
+export const PHONE = { width: 375, height: 812 }
+
+export function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer()
+    server.once('error', fail)
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      server.close(() => done(port))
+    })
+  })
+}
+
+export interface RunningSandbox {
+  url: string
+  dataDir: string
+  log: () => string
+  stop: () => Promise<void>
+}
+
+/**
+ * Starts the sandbox as its own process on a free port with a fresh data folder.
+ * `command` 'start' runs `npm start` exactly as a developer would (it builds the
+ * client itself); the default serves the client built once by the global setup.
+ */
+export async function startSandbox(options: { command?: 'start' | 'serve'; env?: Record<string, string> } = {}): Promise<RunningSandbox> {
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'tamiro-e2e-'))
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    SANDBOX_DATA: dataDir,
+    ...(options.command === 'start' ? {} : { SANDBOX_SKIP_BUILD: '1' }),
+    ...options.env,
+  }
+  const child: ChildProcess =
+    options.command === 'start'
+      ? spawn('npm', ['start'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true })
+      : spawn(process.execPath, ['--import', 'tsx', 'sandbox/start.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true })
+  let output = ''
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()))
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()))
+  const url = `http://127.0.0.1:${port}`
+  const deadline = Date.now() + 150_000
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`sandbox exited early:\n${output}`)
+    try {
+      const answer = await fetch(`${url}/sandbox/sms?account=00000000000`)
+      if (answer.ok) break
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`sandbox did not start:\n${output}`)
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  return {
+    url,
+    dataDir,
+    log: () => output,
+    stop: async () => {
+      if (child.exitCode === null && child.pid) {
+        const exited = new Promise((r) => child.once('exit', r))
+        process.kill(-child.pid, 'SIGTERM')
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
+        if (child.exitCode === null) process.kill(-child.pid, 'SIGKILL')
+      }
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter(Boolean) as string[]
+  const found = candidates.find((path) => existsSync(path))
+  if (!found) throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH')
+  return found
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic'] })
+}
+
+/** A phone-sized context; `agreed` pre-answers the first-start privacy prompt. */
+export async function phoneContext(browser: Browser, options: { agreed?: boolean } = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  if (options.agreed !== false) {
+    await context.addInitScript("localStorage.setItem('tamiro:privacyAgreed', '1')")
+  }
+  return context
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOTS, { recursive: true })
+  const path = join(SCREENSHOTS, `${name}.png`)
+  await page.screenshot({ path })
+  return path
+}
+
+/** The last SMS code the sandbox sent to `account`. */
+export async function smsCode(sandboxUrl: string, account: string): Promise<string> {
+  const answer = await fetch(`${sandboxUrl}/sandbox/sms?account=${account}`)
+  return ((await answer.json()) as { code: string }).code
+}
+
+/** The page's visible top page path (the navigator marks each page with data-page). */
+export async function topPage(page: Page): Promise<string> {
+  return page.evaluate("(() => { const all = [...document.querySelectorAll('[data-page]')].filter((e) => getComputedStyle(e).display !== 'none'); return all.length ? all[all.length - 1].getAttribute('data-page') : '' })()")
+}

@@ -1,0 +1,237 @@
+import type {
+  ActionSheetOptions,
+  HttpAnswer,
+  ModalOptions,
+  NavQuery,
+  PermissionAnswer,
+  PickedFile,
+  PickImageOptions,
+  Platform,
+  Position,
+  StoredValue,
+  SystemInfo,
+  ToastOptions,
+} from '../../src/platform/types'
+import { TransportError } from '../../src/platform/types'
+
+export interface HttpCall {
+  method: 'POST' | 'GET' | 'UPLOAD'
+  url: string
+  body?: unknown
+  headers?: Record<string, string>
+  query?: Record<string, string>
+  filePath?: string
+  fields?: Record<string, string>
+}
+
+/** Answers an HTTP call: a value, a promise, or a thrown TransportError for "no answer". */
+export type HttpResponder = (call: HttpCall) => HttpAnswer | Promise<HttpAnswer>
+
+export type UiCall =
+  | { kind: 'toast'; options: ToastOptions }
+  | { kind: 'modal'; options: ModalOptions }
+  | { kind: 'showLoading'; title: string; mask?: boolean }
+  | { kind: 'hideLoading' }
+  | { kind: 'actionSheet'; options: ActionSheetOptions }
+
+export type NavCall =
+  | { kind: 'open' | 'replace'; path: string; query?: NavQuery }
+  | { kind: 'switchTab'; path: string }
+  | { kind: 'back' }
+  | { kind: 'setTitle'; title: string }
+  | { kind: 'stopPullDownRefresh' }
+  | { kind: 'pageScrollTo'; scrollTop: number; duration: number }
+  | { kind: 'setTabBadge'; index: number; text: string }
+  | { kind: 'removeTabBadge'; index: number }
+
+export const ok = (body: unknown, status = 200): HttpAnswer => ({ status, body })
+export const envelope = (code: number, data: unknown = null, msg = code === 1000 ? '成功' : '失败'): HttpAnswer =>
+  ok({ code, msg, data })
+export const noAnswer = (): never => {
+  throw new TransportError('offline')
+}
+
+/**
+ * A platform that records every call and lets the test answer them. HTTP goes to
+ * `respond` (by default a table of endpoint name → answer, see `routes`).
+ */
+export function createFakePlatform() {
+  const values = new Map<string, StoredValue>()
+  const storeWrites: Array<{ key: string; value: StoredValue; background: boolean }> = []
+  const http: HttpCall[] = []
+  const ui: UiCall[] = []
+  const nav: NavCall[] = []
+  let respond: HttpResponder = () => noAnswer()
+  let modalAnswer: (options: ModalOptions) => boolean | Promise<boolean> = () => true
+  let actionSheetAnswer: (options: ActionSheetOptions) => number | null = () => null
+  let picked: PickedFile[] = []
+  let position: Position | null = { longitude: 121.473701, latitude: 31.230416 }
+  let permission: PermissionAnswer = 1
+  let system: SystemInfo = { model: 'Pixel 8', osName: 'android', windowWidth: 375, windowHeight: 812 }
+  let userAgent = 'Mozilla/5.0 (Linux; Android 14; Pixel 8)'
+  const foreground: Array<{ show: () => void; hide: () => void }> = []
+  const clipboard: string[] = []
+  let exited = false
+
+  const platform: Platform = {
+    storage: {
+      get: (key) => values.get(key) ?? '',
+      set: (key, value) => {
+        values.set(key, value)
+        storeWrites.push({ key, value, background: false })
+      },
+      setInBackground: (key, value) => {
+        storeWrites.push({ key, value, background: true })
+        void Promise.resolve().then(() => values.set(key, value))
+      },
+      remove: (key) => void values.delete(key),
+    },
+    http: {
+      postJson: async (url, body, headers) => {
+        const call: HttpCall = { method: 'POST', url, body, headers }
+        http.push(call)
+        return respond(call)
+      },
+      get: async (url, query) => {
+        const call: HttpCall = { method: 'GET', url, query }
+        http.push(call)
+        return respond(call)
+      },
+      upload: async (url, filePath, _field, fields) => {
+        const call: HttpCall = { method: 'UPLOAD', url, filePath, fields }
+        http.push(call)
+        return respond(call)
+      },
+    },
+    ui: {
+      toast: (options) => void ui.push({ kind: 'toast', options }),
+      modal: async (options) => {
+        ui.push({ kind: 'modal', options })
+        return { confirm: await modalAnswer(options) }
+      },
+      showLoading: ({ title, mask }) => void ui.push({ kind: 'showLoading', title, mask }),
+      hideLoading: () => void ui.push({ kind: 'hideLoading' }),
+      actionSheet: async (options) => {
+        ui.push({ kind: 'actionSheet', options })
+        return actionSheetAnswer(options)
+      },
+    },
+    nav: {
+      open: async (path, query) => void nav.push({ kind: 'open', path, query }),
+      replace: async (path, query) => void nav.push({ kind: 'replace', path, query }),
+      switchTab: async (path) => void nav.push({ kind: 'switchTab', path }),
+      back: async () => void nav.push({ kind: 'back' }),
+      setTitle: (title) => void nav.push({ kind: 'setTitle', title }),
+      stopPullDownRefresh: () => void nav.push({ kind: 'stopPullDownRefresh' }),
+      pageScrollTo: ({ scrollTop, duration }) => void nav.push({ kind: 'pageScrollTo', scrollTop, duration }),
+      setTabBadge: (index, text) => void nav.push({ kind: 'setTabBadge', index, text }),
+      removeTabBadge: (index) => void nav.push({ kind: 'removeTabBadge', index }),
+    },
+    pickers: {
+      pickImages: async (options: PickImageOptions) => picked.slice(0, options.count),
+    },
+    location: {
+      getPosition: async () => {
+        if (!position) throw new Error('no position')
+        return position
+      },
+      requestPermission: async () => permission,
+      openAppSettings: () => undefined,
+    },
+    device: {
+      systemInfo: () => system,
+      userAgent: () => userAgent,
+      vibrate: () => undefined,
+      setClipboard: async (text) => void clipboard.push(text),
+      exit: () => {
+        exited = true
+      },
+    },
+    lifecycle: {
+      watchForeground: (show, hide) => {
+        const entry = { show, hide }
+        foreground.push(entry)
+        return () => void foreground.splice(foreground.indexOf(entry), 1)
+      },
+    },
+  }
+
+  return {
+    platform,
+    values,
+    storeWrites,
+    http,
+    ui,
+    nav,
+    clipboard,
+    get exited() {
+      return exited
+    },
+    /** Sets how HTTP calls are answered. */
+    respondWith(responder: HttpResponder) {
+      respond = responder
+    },
+    answerModal(answer: (options: ModalOptions) => boolean | Promise<boolean>) {
+      modalAnswer = answer
+    },
+    answerActionSheet(answer: (options: ActionSheetOptions) => number | null) {
+      actionSheetAnswer = answer
+    },
+    pick(files: PickedFile[]) {
+      picked = files
+    },
+    setPosition(next: Position | null) {
+      position = next
+    },
+    setPermission(next: PermissionAnswer) {
+      permission = next
+    },
+    setSystem(next: Partial<SystemInfo>) {
+      system = { ...system, ...next }
+    },
+    setUserAgent(next: string) {
+      userAgent = next
+    },
+    goForeground() {
+      for (const entry of [...foreground]) entry.show()
+    },
+    toasts: () => ui.filter((c): c is Extract<UiCall, { kind: 'toast' }> => c.kind === 'toast').map((c) => c.options),
+    /** POSTs to API endpoints by name, in order. */
+    endpointCalls: () =>
+      http
+        .filter((c) => c.method === 'POST')
+        .map((c) => ({ name: endpointName(c.url), body: c.body, headers: c.headers, url: c.url })),
+  }
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>
+
+/** The endpoint name of an API address (paging suffix dropped). */
+export function endpointName(url: string): string {
+  const match = /sj\/(?:jy|ji\/token)\/09\/([A-Za-z0-9_]+)/.exec(url)
+  return match ? match[1] : url
+}
+
+/**
+ * A table server: endpoint name → answer (or a function of the request body).
+ * Unknown endpoints answer a transport failure, so a test notices a stray call.
+ */
+export function routes(table: Record<string, HttpAnswer | ((body: unknown, call: HttpCall) => HttpAnswer | Promise<HttpAnswer>)>): HttpResponder {
+  return (call) => {
+    const name = call.method === 'POST' ? endpointName(call.url) : call.method === 'UPLOAD' ? 'upload' : 'GET ' + call.url
+    const entry = table[name]
+    if (entry === undefined) return noAnswer()
+    return typeof entry === 'function' ? entry(call.body, call) : entry
+  }
+}
+
+/** A picked file for tests. */
+export function pickedFile(name: string, type = 'image/jpeg'): PickedFile {
+  const file = new File([new Uint8Array([1, 2, 3])], name, { type })
+  return { path: `blob:test/${name}`, name, size: file.size, file }
+}
+
+/** Lets pending promise continuations run. */
+export async function flush(times = 5): Promise<void> {
+  for (let i = 0; i < times; i++) await new Promise((resolve) => setTimeout(resolve, 0))
+}

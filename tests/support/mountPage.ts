@@ -1,0 +1,37 @@
+import { mount, type ComponentMountingOptions } from '@vue/test-utils'
+import { ref, type Component } from 'vue'
+import { pageKey } from '../../src/nav/hooks'
+import type { HookName, PageHooks, PageInstance } from '../../src/nav/navigator'
+import { findPage } from '../../src/pages'
+import type { NavQuery } from '../../src/platform'
+import { flush } from './fakePlatform'
+
+/**
+ * Mounts a page component as the navigator would: inside its page context, then
+ * load with the query and show. Returns the wrapper and a way to fire any hook.
+ */
+export async function mountPage(component: Component, path: string, query: NavQuery = {}, options: ComponentMountingOptions<Component> = {}) {
+  const entry = findPage(path)
+  if (!entry) throw new Error(`unknown page ${path}`)
+  const page: PageInstance = {
+    id: 1,
+    path,
+    query,
+    entry,
+    component,
+    title: ref(entry.title),
+    hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], navButton: [], backPress: [] },
+    refreshing: ref(false),
+    mounted: false,
+    scroller: null,
+  }
+  const wrapper = mount(component, { ...options, global: { ...options.global, provide: { [pageKey as symbol]: page } } })
+  const fire = <H extends HookName>(hook: H, ...args: Parameters<PageHooks[H][number]>) => {
+    for (const handler of page.hooks[hook] as Array<(...a: unknown[]) => unknown>) handler(...args)
+  }
+  page.mounted = true
+  fire('load', query)
+  fire('show')
+  await flush()
+  return { wrapper, page, fire }
+}

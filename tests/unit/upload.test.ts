@@ -1,0 +1,96 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { fileExtension, mediaKey, upload, UploadError } from '../../src/core/upload'
+import { uploadBatch } from '../../src/composables/uploadBatch'
+import { config } from '../../src/config'
+import { envelope, noAnswer, ok, pickedFile, routes, type FakePlatform } from '../support/fakePlatform'
+import { useFakePlatform } from '../support/setup'
+
+let fake: FakePlatform
+beforeEach(() => {
+  fake = useFakePlatform()
+})
+
+describe('media keys', () => {
+  it.each([
+    ['photo', 'IMG_1.JPG', /^photo\/\d+\.jpg$/],
+    ['profilePhoto', 'a.PNG', /^photo\d+\.png$/],
+    ['jubao', 'shot.Jpeg', /^jubao\/\d+\.jpeg$/],
+    ['renzheng', 'face.MP4', /^renzheng\/\d+\.mp4$/],
+    ['album', 'x.JPG', /^album\/\d+$/],
+    ['dynamic', 'clip.MOV', /^dynamic\/\d+$/],
+  ] as const)('%s key of %s', (use, name, form) => {
+    expect(mediaKey(use, name)).toMatch(form)
+  })
+
+  it('gives every key a later millisecond than the one before, even within one millisecond', () => {
+    const times = [1, 2, 3].map(() => Number(mediaKey('album', 'a.jpg', 1_700_000_000_000).slice('album/'.length)))
+    expect(times[1]).toBeGreaterThan(times[0])
+    expect(times[2]).toBeGreaterThan(times[1])
+  })
+
+  it.each([
+    ['a.b.JPG', '.jpg'],
+    ['noext', ''],
+    ['dir.v2/file', ''],
+  ])('extension of %s is "%s"', (name, ext) => {
+    expect(fileExtension(name)).toBe(ext)
+  })
+})
+
+describe('uploadFile', () => {
+  it('posts key, token and the file part and yields the stored key', async () => {
+    fake.respondWith(() => ok({ hash: 'h', key: 'photo/1.jpg' }))
+    await expect(upload.uploadFile('blob:x', 'photo/1.jpg', 'T')).resolves.toBe('photo/1.jpg')
+    expect(fake.http[0]).toEqual({ method: 'UPLOAD', url: config.uploadUrl, filePath: 'blob:x', fields: { key: 'photo/1.jpg', token: 'T' } })
+  })
+
+  it.each([
+    ['a refusal', () => ok({ error: 'bad token' }, 401)],
+    ['a 200 without a key', () => ok({})],
+  ])('fails on %s', async (_label, answer) => {
+    fake.respondWith(answer)
+    await expect(upload.uploadFile('blob:x', 'k', 'T')).rejects.toBeInstanceOf(UploadError)
+  })
+})
+
+describe('upload batch', () => {
+  const files = [pickedFile('a.JPG'), pickedFile('b.png'), pickedFile('c.gif')]
+
+  it('uploads one after the other with one token and yields the keys in the order picked', async () => {
+    let inFlight = 0
+    fake.respondWith(
+      routes({
+        getQNToken: envelope(1000, 'TOKEN'),
+        upload: async (_body, call) => {
+          inFlight++
+          expect(inFlight).toBe(1)
+          await new Promise((r) => setTimeout(r, 2))
+          inFlight--
+          return ok({ key: call.fields?.key })
+        },
+      }),
+    )
+    const keys = await uploadBatch(files, 'jubao')
+    expect(keys).toHaveLength(3)
+    expect(keys?.map((k) => k.slice(k.lastIndexOf('.')))).toEqual(['.jpg', '.png', '.gif'])
+    const tokens = fake.http.filter((c) => c.method === 'UPLOAD').map((c) => c.fields?.token)
+    expect(tokens).toEqual(['TOKEN', 'TOKEN', 'TOKEN'])
+    expect(fake.endpointCalls().filter((c) => c.name === 'getQNToken')).toHaveLength(1)
+  })
+
+  it.each([
+    ['the token is refused', routes({ getQNToken: envelope(1100, null, '无权上传') }), '无权上传'],
+    ['the token call fails', () => noAnswer(), '系统忙，请稍后再试'],
+    ['an upload is refused', routes({ getQNToken: envelope(1000, 'T'), upload: ok({ error: 'x' }, 401) }), '上传失败，请重试'],
+  ])('stops with the indicator closed and the member told when %s', async (_label, responder, text) => {
+    fake.respondWith(responder)
+    await expect(uploadBatch(files, 'album')).resolves.toBeNull()
+    expect(fake.ui.some((c) => c.kind === 'hideLoading')).toBe(true)
+    expect(fake.toasts().map((t) => t.title)).toContain(text)
+  })
+
+  it('goes on without files even when no token was had', async () => {
+    fake.respondWith(() => noAnswer())
+    await expect(uploadBatch([], 'jubao')).resolves.toEqual([])
+  })
+})
