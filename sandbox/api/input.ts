@@ -1,0 +1,78 @@
+import { ApiFail, CODE } from './envelope'
+
+/**
+ * Reads the fields of a request object with type checks. Every problem is an
+ * ApiFail with code 1100 and a message that names the field, so a bad request
+ * is answered, never crashes, and changes nothing.
+ */
+export class Input {
+  private readonly fields: Record<string, unknown>
+
+  constructor(body: unknown) {
+    if (body === null || body === undefined) {
+      this.fields = {}
+    } else if (typeof body === 'object' && !Array.isArray(body)) {
+      this.fields = body as Record<string, unknown>
+    } else {
+      throw new ApiFail(CODE.BAD_INPUT, '参数错误：请求内容应为JSON对象')
+    }
+  }
+
+  private missing(name: string): never {
+    throw new ApiFail(CODE.BAD_INPUT, `参数错误：缺少${name}`)
+  }
+
+  private wrong(name: string, what: string): never {
+    throw new ApiFail(CODE.BAD_INPUT, `参数错误：${name}${what}`)
+  }
+
+  has(name: string): boolean {
+    const value = this.fields[name]
+    return value !== undefined && value !== null
+  }
+
+  /** A text; numbers are taken as their decimal text. Absent or null reads as "". */
+  text(name: string, options: { required?: boolean; max?: number; trim?: boolean } = {}): string {
+    const value = this.fields[name]
+    let text: string
+    if (value === undefined || value === null) text = ''
+    else if (typeof value === 'string') text = value
+    else if (typeof value === 'number' && Number.isFinite(value)) text = String(value)
+    else this.wrong(name, '应为文本')
+    if (options.trim !== false) text = text.trim()
+    if (options.required && text === '') this.missing(name)
+    if (options.max !== undefined && [...text].length > options.max) this.wrong(name, `不能超过${options.max}个字符`)
+    return text
+  }
+
+  /** An integer given as a number or as a text of digits; null when absent or empty and not required. */
+  int(name: string, options: { required?: boolean; min?: number; max?: number } = {}): number | null {
+    const value = this.fields[name]
+    let n: number
+    if (value === undefined || value === null || value === '') {
+      if (options.required) this.missing(name)
+      return null
+    }
+    if (typeof value === 'number') n = value
+    else if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) n = Number(value)
+    else this.wrong(name, '应为整数')
+    if (!Number.isSafeInteger(n)) this.wrong(name, '应为整数')
+    if (options.min !== undefined && n < options.min) this.wrong(name, `不能小于${options.min}`)
+    if (options.max !== undefined && n > options.max) this.wrong(name, `不能大于${options.max}`)
+    return n
+  }
+
+  /** A decimal number given as a number or a numeric text; null when absent or empty. */
+  decimal(name: string, options: { min?: number; max?: number } = {}): number | null {
+    const value = this.fields[name]
+    if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) return null
+    let n: number
+    if (typeof value === 'number') n = value
+    else if (typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)) n = Number(value)
+    else this.wrong(name, '应为数字')
+    if (!Number.isFinite(n)) this.wrong(name, '应为数字')
+    if (options.min !== undefined && n < options.min) this.wrong(name, `不能小于${options.min}`)
+    if (options.max !== undefined && n > options.max) this.wrong(name, `不能大于${options.max}`)
+    return n
+  }
+}

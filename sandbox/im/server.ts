@@ -1,0 +1,184 @@
+import type { IncomingMessage } from 'node:http'
+import type { Duplex } from 'node:stream'
+import { WebSocketServer, type WebSocket } from 'ws'
+import {
+  WIRE_CLOSE_KICKED,
+  WIRE_CODE,
+  parseRequest,
+  type WirePush,
+  type WireReply,
+  type WireRequest,
+} from '../../src/im/wire'
+import type { SandboxContext } from '../context'
+import { verifyUserSig } from '../tls-sig'
+import { getProfile, saveProfile } from './profiles'
+
+/**
+ * The IM service over one WebSocket per client, speaking the frames of
+ * src/im/wire.ts. A socket logs in with a user signature; one socket per user
+ * ID: a newer login kicks the older socket out.
+ */
+
+const MAX_FRAME_BYTES = 64 * 1024
+const HEARTBEAT_MS = 30000
+
+interface Session {
+  socket: WebSocket
+  userID: string | null
+  alive: boolean
+  dropTimer: ReturnType<typeof setTimeout> | null
+}
+
+export class ImService {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
+  private readonly sessions = new Set<Session>()
+  private readonly byUser = new Map<string, Session>()
+  private readonly heartbeat: ReturnType<typeof setInterval>
+
+  constructor(private readonly ctx: SandboxContext) {
+    this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS)
+    this.heartbeat.unref()
+  }
+
+  /** Takes over an HTTP upgrade at the IM path. */
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws))
+  }
+
+  /** User IDs logged in right now, sorted. */
+  online(): string[] {
+    return [...this.byUser.keys()].sort()
+  }
+
+  /** Cuts the user's socket without a goodbye, as a network failure would; the count of sockets cut. */
+  drop(userID: string): number {
+    const session = this.byUser.get(userID)
+    if (!session) return 0
+    session.socket.terminate()
+    return 1
+  }
+
+  close(): void {
+    clearInterval(this.heartbeat)
+    for (const session of this.sessions) session.socket.terminate()
+    this.wss.close()
+  }
+
+  private beat(): void {
+    for (const session of this.sessions) {
+      if (!session.alive) {
+        session.socket.terminate()
+        continue
+      }
+      session.alive = false
+      session.socket.ping()
+    }
+  }
+
+  private accept(socket: WebSocket): void {
+    const session: Session = { socket, userID: null, alive: true, dropTimer: null }
+    this.sessions.add(session)
+    socket.on('pong', () => {
+      session.alive = true
+    })
+    socket.on('message', (data, isBinary) => {
+      session.alive = true
+      if (isBinary) {
+        this.send(session, { seq: 0, ok: false, code: WIRE_CODE.BAD_REQUEST, message: 'frames are JSON texts' })
+        return
+      }
+      this.receive(session, data.toString())
+    })
+    socket.on('close', () => this.forget(session))
+    socket.on('error', () => socket.terminate())
+  }
+
+  private forget(session: Session): void {
+    this.sessions.delete(session)
+    this.unbind(session)
+  }
+
+  private unbind(session: Session): void {
+    if (session.dropTimer) clearTimeout(session.dropTimer)
+    session.dropTimer = null
+    if (session.userID !== null && this.byUser.get(session.userID) === session) this.byUser.delete(session.userID)
+    session.userID = null
+  }
+
+  private send(session: Session, frame: WireReply | WirePush): void {
+    if (session.socket.readyState === session.socket.OPEN) session.socket.send(JSON.stringify(frame))
+  }
+
+  private receive(session: Session, text: string): void {
+    const parsed = parseRequest(text)
+    if (!parsed.ok) {
+      this.send(session, { seq: parsed.seq, ok: false, code: WIRE_CODE.BAD_REQUEST, message: parsed.message })
+      return
+    }
+    try {
+      this.handle(session, parsed.request)
+    } catch (error) {
+      this.ctx.log(`IM ${parsed.request.op} failed: ${error instanceof Error ? error.message : String(error)}`)
+      this.send(session, { seq: parsed.request.seq, ok: false, code: WIRE_CODE.BAD_REQUEST, message: 'internal error' })
+    }
+  }
+
+  private handle(session: Session, request: WireRequest): void {
+    const { db, settings } = this.ctx
+    const fail = (code: number, message: string) => this.send(session, { seq: request.seq, ok: false, code, message })
+    switch (request.op) {
+      case 'login': {
+        const sdkAppID = settings.app.SDKAppID
+        const check =
+          request.SDKAppID !== undefined && request.SDKAppID !== sdkAppID
+            ? { ok: false as const, reason: 'SDKAppID does not match' }
+            : verifyUserSig({
+                userSig: request.userSig,
+                sdkAppID,
+                secretKey: settings.imSecretKey,
+                userID: request.userID,
+                now: Math.floor(this.ctx.now() / 1000),
+              })
+        if (!check.ok) {
+          this.ctx.log(`IM login refused for ${request.userID}: ${check.reason}`)
+          fail(WIRE_CODE.SIG_INVALID, 'UserSig 校验失败')
+          return
+        }
+        if (session.userID !== null && session.userID !== request.userID) this.unbind(session)
+        const older = this.byUser.get(request.userID)
+        if (older && older !== session) {
+          this.send(older, { event: 'kickedOut', data: { type: 'multipleAccount' } })
+          this.unbind(older)
+          older.socket.close(WIRE_CLOSE_KICKED, 'kicked out')
+        }
+        session.userID = request.userID
+        this.byUser.set(request.userID, session)
+        if (request.nick !== undefined || request.avatar !== undefined || !getProfile(db, request.userID)) {
+          saveProfile(db, request.userID, { nick: request.nick, avatar: request.avatar }, this.ctx.now())
+        }
+        this.send(session, { seq: request.seq, ok: true, data: { userID: request.userID } })
+        this.send(session, { event: 'sdkStateReady' })
+        if (settings.faults.imDropMs > 0) {
+          if (session.dropTimer) clearTimeout(session.dropTimer)
+          session.dropTimer = setTimeout(() => session.socket.terminate(), settings.faults.imDropMs)
+        }
+        return
+      }
+      case 'logout': {
+        this.unbind(session)
+        this.send(session, { seq: request.seq, ok: true, data: {} })
+        this.send(session, { event: 'sdkStateNotReady' })
+        return
+      }
+      case 'updateMyProfile': {
+        if (session.userID === null) {
+          fail(WIRE_CODE.NOT_LOGGED_IN, '未登录')
+          return
+        }
+        const profile = saveProfile(db, session.userID, { nick: request.nick, avatar: request.avatar }, this.ctx.now())
+        this.send(session, { seq: request.seq, ok: true, data: profile })
+        return
+      }
+    }
+  }
+}

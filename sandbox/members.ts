@@ -1,0 +1,189 @@
+import type { Db } from './db'
+import { randomDigits } from './random'
+import { NO_DISTANCE, distanceKm, isVip } from './rules'
+
+/** One row of the member table. */
+export interface MemberRow {
+  id: string
+  account: string
+  pwd: string | null
+  nickName: string
+  photoKey: string
+  sex: number
+  age: number
+  high: number | null
+  heavy: number | null
+  star: string
+  occupation: string
+  label: string
+  figure: string
+  sign: string
+  wechat: string
+  province: string
+  city: string
+  lng: number | null
+  lat: number | null
+  vipState: number
+  vipDate: string
+  rebate: number
+  masonry: number
+  beauty: number
+  person: number
+  onlyId: string
+  inviteCode: string
+  invitedBy: string | null
+  fansNo: number
+  followNo: number
+  visitorNo: number
+  state: number
+  deviceModel: string
+  deviceNo: number | null
+  createDate: string
+  lastLoginDate: string
+}
+
+export interface AlbumItem {
+  id: number
+  fileUrl: string
+}
+
+/** The member record as the API answers it. */
+export interface MemberRecord {
+  id: string
+  nickName: string
+  photo: string
+  sex: number
+  age: number
+  high: string
+  heavy: string
+  star: string
+  occupation: string
+  label: string
+  figure: string
+  sign: string
+  wechat: string
+  province: string
+  city: string
+  distance: number
+  vipState: number
+  vipDate: string
+  beauty: number
+  person: number
+  onlyId: string
+  fansNo: number
+  followNo: number
+  visitorNo: number
+  likeState: number
+  albumList: AlbumItem[]
+  createDate: string
+  /** The following only in the member's own record. */
+  account?: string
+  rebate?: number
+  masonry?: number
+  inviteCode?: string
+  lng?: string
+  lat?: string
+}
+
+/** Member-file kinds (`fileNo`). */
+export const FILE_ALBUM = 1
+export const FILE_DYNAMIC = 2
+export const FILE_VERIFICATION = 4
+
+export function findMember(db: Db, id: string): MemberRow | undefined {
+  return db.prepare('SELECT * FROM member WHERE id = ?').get(id) as MemberRow | undefined
+}
+
+export function findMemberByAccount(db: Db, account: string): MemberRow | undefined {
+  return db.prepare('SELECT * FROM member WHERE account = ?').get(account) as MemberRow | undefined
+}
+
+export function findMemberByInviteCode(db: Db, code: string): MemberRow | undefined {
+  return db.prepare('SELECT * FROM member WHERE inviteCode = ?').get(code) as MemberRow | undefined
+}
+
+/** A public member number of 7 digits that no member has yet. */
+export function freshOnlyId(db: Db): string {
+  const taken = db.prepare('SELECT 1 FROM member WHERE onlyId = ?')
+  for (;;) {
+    const candidate = randomDigits(7)
+    if (!taken.get(candidate)) return candidate
+  }
+}
+
+/** An invitation code of 6 digits that no member has yet. */
+export function freshInviteCode(db: Db): string {
+  const taken = db.prepare('SELECT 1 FROM member WHERE inviteCode = ?')
+  for (;;) {
+    const candidate = randomDigits(6)
+    if (!taken.get(candidate)) return candidate
+  }
+}
+
+export function albumOf(db: Db, mid: string, imgHttp: string): AlbumItem[] {
+  const rows = db
+    .prepare('SELECT id, fileKey FROM member_file WHERE mid = ? AND fileNo = ? ORDER BY id DESC')
+    .all(mid, FILE_ALBUM) as { id: number; fileKey: string }[]
+  return rows.map((row) => ({ id: row.id, fileUrl: imgHttp + row.fileKey }))
+}
+
+function numberText(value: number | null): string {
+  return value === null ? '' : String(value)
+}
+
+/**
+ * Builds the record of `row` as seen by `viewer` (null: nobody in particular).
+ * `own` adds the fields only the member sees: account, coins, discount, invitation code, position.
+ */
+export function memberRecord(
+  db: Db,
+  row: MemberRow,
+  options: { imgHttp: string; now: number; viewer?: MemberRow | null; own?: boolean },
+): MemberRecord {
+  const viewer = options.viewer ?? null
+  const vip = isVip(row.vipState, row.vipDate, options.now)
+  const distance =
+    viewer && viewer.lng !== null && viewer.lat !== null && row.lng !== null && row.lat !== null
+      ? distanceKm(viewer.lng, viewer.lat, row.lng, row.lat)
+      : NO_DISTANCE
+  const likeState =
+    viewer && db.prepare('SELECT 1 FROM follow WHERE mid = ? AND coverMId = ?').get(viewer.id, row.id) ? 1 : 0
+  const record: MemberRecord = {
+    id: row.id,
+    nickName: row.nickName,
+    photo: options.imgHttp + row.photoKey,
+    sex: row.sex,
+    age: row.age,
+    high: numberText(row.high),
+    heavy: numberText(row.heavy),
+    star: row.star,
+    occupation: row.occupation,
+    label: row.label,
+    figure: row.figure,
+    sign: row.sign,
+    wechat: row.wechat,
+    province: row.province,
+    city: row.city,
+    distance,
+    vipState: vip ? 1 : 0,
+    vipDate: vip ? row.vipDate : '',
+    beauty: row.beauty,
+    person: row.person,
+    onlyId: row.onlyId,
+    fansNo: row.fansNo,
+    followNo: row.followNo,
+    visitorNo: row.visitorNo,
+    likeState,
+    albumList: albumOf(db, row.id, options.imgHttp),
+    createDate: row.createDate,
+  }
+  if (options.own) {
+    record.account = row.account
+    record.rebate = row.rebate
+    record.masonry = row.masonry
+    record.inviteCode = row.inviteCode
+    record.lng = numberText(row.lng)
+    record.lat = numberText(row.lat)
+  }
+  return record
+}

@@ -1,0 +1,206 @@
+import { createHash } from 'node:crypto'
+import { createReadStream, mkdirSync, renameSync, unlinkSync, writeFileSync } from 'node:fs'
+import type { ServerResponse } from 'node:http'
+import { join } from 'node:path'
+import { Readable } from 'node:stream'
+import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response'
+import { bodyLimit } from 'hono/body-limit'
+import type { App } from './context'
+import type { Db } from './db'
+import { sniffType, typeByName } from './mime'
+import { checkUploadToken } from './qiniu'
+import { UPLOAD_MAX_BYTES } from './rules'
+import type { SandboxSettings } from './settings'
+
+export interface StoredObject {
+  key: string
+  path: string
+  contentType: string
+  size: number
+  hash: string
+}
+
+export class ObjectExistsError extends Error {
+  constructor(key: string) {
+    super(`object ${key} exists`)
+  }
+}
+
+/** What uploads may hold: pictures and videos. */
+function isAllowedType(type: string): boolean {
+  return /^(image|video)\//.test(type)
+}
+
+/**
+ * The object store: bytes on disk under `dir`, one file per object named by the
+ * SHA-256 of its key (so no key can name a path), and the key's content type,
+ * size and hash in the database.
+ */
+export class ObjectStore {
+  constructor(
+    private readonly db: Db,
+    private readonly dir: string,
+  ) {
+    mkdirSync(dir, { recursive: true })
+  }
+
+  /** Why `key` is not acceptable, or null when it is. */
+  static keyProblem(key: string): string | null {
+    if (key === '') return 'key is empty'
+    if (Buffer.byteLength(key) > 750) return 'key is longer than 750 bytes'
+    if (/[\u0000-\u001f\u007f\\]/.test(key)) return 'key holds a control character or a backslash'
+    if (key.startsWith('/')) return 'key starts with "/"'
+    const segments = key.split('/')
+    if (segments.some((s) => s === '.' || s === '..')) return 'key holds a "." or ".." segment'
+    if (segments.some((s, i) => s === '' && i < segments.length - 1)) return 'key holds an empty segment'
+    return null
+  }
+
+  has(key: string): boolean {
+    return this.db.prepare('SELECT 1 FROM object WHERE key = ?').get(key) !== undefined
+  }
+
+  find(key: string): StoredObject | null {
+    const row = this.db.prepare('SELECT key, file, contentType, size, hash FROM object WHERE key = ?').get(key) as
+      | { key: string; file: string; contentType: string; size: number; hash: string }
+      | undefined
+    if (!row) return null
+    return { key: row.key, path: join(this.dir, row.file), contentType: row.contentType, size: row.size, hash: row.hash }
+  }
+
+  /** Stores a new object; throws ObjectExistsError when the key is taken. */
+  put(key: string, data: Uint8Array, contentType: string, now = Date.now()): StoredObject {
+    const problem = ObjectStore.keyProblem(key)
+    if (problem) throw new Error(problem)
+    if (this.has(key)) throw new ObjectExistsError(key)
+    const file = createHash('sha256').update(key).digest('hex')
+    const hash = createHash('sha1').update(data).digest('hex')
+    const path = join(this.dir, file)
+    const partial = `${path}.part`
+    writeFileSync(partial, data)
+    renameSync(partial, path)
+    try {
+      this.db
+        .prepare('INSERT INTO object (key, file, contentType, size, hash, createdAt) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(key, file, contentType, data.byteLength, hash, now)
+    } catch (error) {
+      unlinkSync(path)
+      if (this.has(key)) throw new ObjectExistsError(key)
+      throw error
+    }
+    return { key, path, contentType, size: data.byteLength, hash }
+  }
+}
+
+/**
+ * The "file exists" answer uses the vendor's status 614, which a fetch Response
+ * cannot carry, so it is written to the Node response directly.
+ */
+function existsAnswer(outgoing: ServerResponse): Response {
+  const body = JSON.stringify({ error: 'file exists' })
+  outgoing.writeHead(614, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    'Access-Control-Allow-Origin': '*',
+  })
+  outgoing.end(body)
+  return RESPONSE_ALREADY_SENT
+}
+
+function uploadError(status: number, error: string): Response {
+  return new Response(JSON.stringify({ error }), {
+    status,
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+  })
+}
+
+function parseRange(header: string | undefined, size: number): { start: number; end: number } | 'invalid' | null {
+  if (!header) return null
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim())
+  if (!m || (m[1] === '' && m[2] === '')) return 'invalid'
+  let start: number
+  let end: number
+  if (m[1] === '') {
+    start = Math.max(0, size - Number(m[2]))
+    end = size - 1
+  } else {
+    start = Number(m[1])
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1)
+  }
+  if (start > end || start >= size) return 'invalid'
+  return { start, end }
+}
+
+/** The upload endpoint (form upload) and the media address that serves stored objects. */
+export function objectRoutes(app: App, store: ObjectStore, settings: SandboxSettings): void {
+  const limit = UPLOAD_MAX_BYTES + 256 * 1024
+  app.post(
+    settings.paths.upload,
+    bodyLimit({ maxSize: limit, onError: () => uploadError(413, 'file too large') }),
+    async (c) => {
+      let form: Record<string, string | File | (string | File)[]>
+      try {
+        form = await c.req.parseBody({ all: true })
+      } catch {
+        return uploadError(400, 'bad multipart form')
+      }
+      const token = form.token
+      if (typeof token !== 'string' || token === '') return uploadError(401, 'token not specified')
+      const check = checkUploadToken(settings.qiniu, token, Math.floor(Date.now() / 1000))
+      if (!check.ok) return uploadError(check.status, check.error)
+      const key = form.key
+      if (typeof key !== 'string' || key === '') return uploadError(400, 'key not specified')
+      const problem = ObjectStore.keyProblem(key)
+      if (problem) return uploadError(400, `invalid key: ${problem}`)
+      if (check.scopeKey !== null && check.scopeKey !== key) return uploadError(403, "key doesn't match with scope")
+      const file = form.file
+      if (!(file instanceof File)) return uploadError(400, 'file not specified')
+      if (file.size > UPLOAD_MAX_BYTES) return uploadError(413, 'file too large')
+      const data = new Uint8Array(await file.arrayBuffer())
+      const declared = file.type.split(';')[0].trim().toLowerCase()
+      const contentType =
+        (isAllowedType(declared) ? declared : null) ?? sniffType(data) ?? typeByName(key) ?? typeByName(file.name) ?? declared
+      if (!isAllowedType(contentType)) return uploadError(403, 'file type not allowed')
+      try {
+        const stored = store.put(key, data, contentType)
+        return c.json({ hash: stored.hash, key: stored.key })
+      } catch (error) {
+        if (error instanceof ObjectExistsError) return existsAnswer(c.env.outgoing)
+        throw error
+      }
+    },
+  )
+
+  app.on(['GET', 'HEAD'], `${settings.paths.media}*`, (c) => {
+    const pathname = new URL(c.req.url).pathname
+    let key: string
+    try {
+      key = decodeURIComponent(pathname.slice(settings.paths.media.length))
+    } catch {
+      return uploadError(400, 'bad key')
+    }
+    const found = ObjectStore.keyProblem(key) === null ? store.find(key) : null
+    if (!found) return uploadError(404, 'no such file or directory')
+    const headers: Record<string, string> = {
+      'Content-Type': found.contentType,
+      'Cache-Control': 'public, max-age=86400',
+      ETag: `"${found.hash}"`,
+      'Accept-Ranges': 'bytes',
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox",
+    }
+    if (c.req.header('if-none-match') === headers.ETag) return new Response(null, { status: 304, headers })
+    const range = parseRange(c.req.header('range'), found.size)
+    if (range === 'invalid') {
+      return new Response(null, { status: 416, headers: { ...headers, 'Content-Range': `bytes */${found.size}` } })
+    }
+    const start = range?.start ?? 0
+    const end = range?.end ?? found.size - 1
+    headers['Content-Length'] = String(found.size === 0 ? 0 : end - start + 1)
+    if (range) headers['Content-Range'] = `bytes ${start}-${end}/${found.size}`
+    const status = range ? 206 : 200
+    if (c.req.method === 'HEAD' || found.size === 0) return new Response(null, { status, headers })
+    const stream = Readable.toWeb(createReadStream(found.path, { start, end })) as unknown as ReadableStream<Uint8Array>
+    return new Response(stream, { status, headers })
+  })
+}

@@ -1,0 +1,106 @@
+import { Prng } from './random'
+
+/**
+ * Seed pictures, drawn as SVG from a numeric seed so the same seed always gives
+ * the same picture. No text is drawn, so no font is needed to show them.
+ */
+
+function colour(hue: number, saturation: number, lightness: number): string {
+  return `hsl(${Math.round(hue) % 360} ${saturation}% ${lightness}%)`
+}
+
+function gradient(id: string, rng: Prng): { defs: string; hue: number } {
+  const hue = rng.int(0, 359)
+  const second = hue + rng.int(30, 90)
+  const angle = rng.int(0, 3)
+  const [x2, y2] = [['1', '1'], ['0', '1'], ['1', '0'], ['1', '0.6']][angle]
+  return {
+    hue,
+    defs:
+      `<linearGradient id="${id}" x1="0" y1="0" x2="${x2}" y2="${y2}">` +
+      `<stop offset="0" stop-color="${colour(hue, 70, 62)}"/>` +
+      `<stop offset="1" stop-color="${colour(second, 65, 42)}"/></linearGradient>`,
+  }
+}
+
+/** A square avatar: gradient background and a head-and-shoulders silhouette. */
+export function avatarSvg(seed: number, sex: number): string {
+  const rng = new Prng(seed)
+  const bg = gradient('bg', rng)
+  const skin = colour(rng.int(20, 35), 45, rng.int(78, 88))
+  const hair = colour(rng.int(0, 40), rng.int(20, 50), rng.int(12, 30))
+  const shirt = colour(bg.hue + 180, 45, rng.int(35, 55))
+  const longHair =
+    sex === 2
+      ? `<path d="M118 170 Q110 95 200 88 Q290 95 282 170 L296 300 Q250 318 232 262 L168 262 Q150 318 104 300 Z" fill="${hair}"/>`
+      : ''
+  const shortHair =
+    sex === 2
+      ? `<path d="M136 178 Q140 112 200 110 Q262 112 264 178 Q236 140 200 146 Q160 140 136 178 Z" fill="${hair}"/>`
+      : `<path d="M134 176 Q128 104 200 100 Q272 104 266 176 Q250 132 200 136 Q150 132 134 176 Z" fill="${hair}"/>`
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">` +
+    `<defs>${bg.defs}</defs>` +
+    `<rect width="400" height="400" fill="url(#bg)"/>` +
+    `<circle cx="${rng.int(40, 360)}" cy="${rng.int(30, 120)}" r="${rng.int(30, 70)}" fill="#fff" opacity="0.12"/>` +
+    longHair +
+    `<path d="M70 400 Q74 296 200 286 Q326 296 330 400 Z" fill="${shirt}"/>` +
+    `<rect x="176" y="226" width="48" height="70" rx="20" fill="${skin}"/>` +
+    `<ellipse cx="200" cy="186" rx="66" ry="76" fill="${skin}"/>` +
+    shortHair +
+    `</svg>`
+  )
+}
+
+/** An album picture in portrait format: gradient sky, sun or moon, hills and a few shapes. */
+export function albumSvg(seed: number): string {
+  const rng = new Prng(seed)
+  const bg = gradient('sky', rng)
+  const hill = (base: number, lightness: number): string => {
+    const h1 = rng.int(430, 560)
+    const h2 = rng.int(420, 560)
+    return (
+      `<path d="M0 ${base} Q${rng.int(80, 220)} ${h1 - 80} ${rng.int(260, 360)} ${h1} T600 ${h2} V800 H0 Z" ` +
+      `fill="${colour(bg.hue + rng.int(90, 160), 35, lightness)}"/>`
+    )
+  }
+  let shapes = ''
+  const count = rng.int(3, 7)
+  for (let i = 0; i < count; i += 1) {
+    const x = rng.int(20, 580)
+    const y = rng.int(40, 420)
+    const size = rng.int(8, 40)
+    shapes +=
+      rng.next() < 0.5
+        ? `<circle cx="${x}" cy="${y}" r="${size}" fill="#fff" opacity="${(rng.int(10, 35) / 100).toFixed(2)}"/>`
+        : `<rect x="${x}" y="${y}" width="${size * 2}" height="${size * 2}" rx="${size / 2}" transform="rotate(${rng.int(0, 90)} ${x} ${y})" fill="#fff" opacity="${(rng.int(10, 30) / 100).toFixed(2)}"/>`
+  }
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="800" viewBox="0 0 600 800">` +
+    `<defs>${bg.defs}</defs>` +
+    `<rect width="600" height="800" fill="url(#sky)"/>` +
+    shapes +
+    `<circle cx="${rng.int(100, 500)}" cy="${rng.int(120, 300)}" r="${rng.int(40, 80)}" fill="${colour(rng.int(35, 55), 95, 80)}" opacity="0.9"/>` +
+    hill(rng.int(520, 600), 38) +
+    hill(rng.int(600, 680), 26) +
+    `</svg>`
+  )
+}
+
+/** The customer-service avatar: a headset on a blue disc. */
+export function serviceAvatarSvg(): string {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">` +
+    `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#5aa9ff"/><stop offset="1" stop-color="#2a62d8"/></linearGradient></defs>` +
+    `<rect width="400" height="400" fill="url(#bg)"/>` +
+    `<circle cx="200" cy="190" r="78" fill="#fff" opacity="0.95"/>` +
+    `<path d="M96 206 Q96 96 200 96 Q304 96 304 206" fill="none" stroke="#fff" stroke-width="22" stroke-linecap="round"/>` +
+    `<rect x="78" y="190" width="46" height="86" rx="20" fill="#fff"/>` +
+    `<rect x="276" y="190" width="46" height="86" rx="20" fill="#fff"/>` +
+    `<path d="M300 272 Q300 320 236 324" fill="none" stroke="#fff" stroke-width="12" stroke-linecap="round"/>` +
+    `<rect x="206" y="312" width="42" height="24" rx="12" fill="#fff"/>` +
+    `<circle cx="172" cy="184" r="10" fill="#2a62d8"/><circle cx="228" cy="184" r="10" fill="#2a62d8"/>` +
+    `<path d="M168 218 Q200 244 232 218" fill="none" stroke="#2a62d8" stroke-width="9" stroke-linecap="round"/>` +
+    `</svg>`
+  )
+}

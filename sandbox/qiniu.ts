@@ -1,0 +1,65 @@
+import { createHmac, timingSafeEqual } from 'node:crypto'
+
+/**
+ * Object-storage upload tokens in the vendor's form
+ * `AccessKey:EncodedSign:EncodedPutPolicy`: the put policy is JSON with `scope`
+ * ("bucket" or "bucket:key") and `deadline` (Unix seconds), URL-safe base64
+ * encoded; the sign is the URL-safe base64 of HMAC-SHA1(secret key, encoded policy).
+ */
+export interface StorageKeys {
+  accessKey: string
+  secretKey: string
+  bucket: string
+}
+
+export interface PutPolicy {
+  scope: string
+  deadline: number
+}
+
+/** URL-safe base64 with padding, as the vendor writes it. */
+function urlSafeBase64(data: Buffer): string {
+  return data.toString('base64').replace(/\+/g, '-').replace(/\//g, '_')
+}
+
+function sign(secretKey: string, encodedPolicy: string): string {
+  return urlSafeBase64(createHmac('sha1', secretKey).update(encodedPolicy).digest())
+}
+
+export function makeUploadToken(keys: StorageKeys, policy: PutPolicy): string {
+  const encodedPolicy = urlSafeBase64(Buffer.from(JSON.stringify(policy), 'utf8'))
+  return `${keys.accessKey}:${sign(keys.secretKey, encodedPolicy)}:${encodedPolicy}`
+}
+
+export type TokenCheck =
+  | { ok: true; policy: PutPolicy; scopeKey: string | null }
+  | { ok: false; status: 401 | 403; error: string }
+
+/** Checks a token's signature, deadline and bucket; `scopeKey` is the one key it allows, if any. */
+export function checkUploadToken(keys: StorageKeys, token: string, nowSeconds: number): TokenCheck {
+  const parts = token.split(':')
+  if (parts.length !== 3) return { ok: false, status: 401, error: 'bad token' }
+  const [accessKey, encodedSign, encodedPolicy] = parts
+  if (accessKey !== keys.accessKey) return { ok: false, status: 401, error: 'bad token: unknown access key' }
+  const expected = Buffer.from(sign(keys.secretKey, encodedPolicy))
+  const actual = Buffer.from(encodedSign)
+  if (expected.length !== actual.length || !timingSafeEqual(expected, actual)) {
+    return { ok: false, status: 401, error: 'bad token: signature mismatch' }
+  }
+  let policy: unknown
+  try {
+    policy = JSON.parse(Buffer.from(encodedPolicy.replace(/-/g, '+').replace(/_/g, '/'), 'base64').toString('utf8'))
+  } catch {
+    return { ok: false, status: 401, error: 'bad token: unreadable put policy' }
+  }
+  if (typeof policy !== 'object' || policy === null) return { ok: false, status: 401, error: 'bad token: unreadable put policy' }
+  const { scope, deadline } = policy as Record<string, unknown>
+  if (typeof scope !== 'string' || typeof deadline !== 'number') {
+    return { ok: false, status: 401, error: 'bad token: put policy lacks scope or deadline' }
+  }
+  if (deadline < nowSeconds) return { ok: false, status: 401, error: 'expired token' }
+  const colon = scope.indexOf(':')
+  const bucket = colon < 0 ? scope : scope.slice(0, colon)
+  if (bucket !== keys.bucket) return { ok: false, status: 403, error: 'token scope is another bucket' }
+  return { ok: true, policy: { scope, deadline }, scopeKey: colon < 0 ? null : scope.slice(colon + 1) }
+}

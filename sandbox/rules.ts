@@ -1,0 +1,106 @@
+/**
+ * The sandbox's business rules, in one place so tests and screens can reason
+ * about them. Everything the server decides (lifetimes, limits, defaults of a
+ * new member, rewards) is a constant or a small pure function here.
+ */
+
+/** App token lifetime when SANDBOX_TOKEN_TTL is not set. */
+export const DEFAULT_TOKEN_TTL_SECONDS = 7200
+
+/** SMS verification codes: six digits, valid five minutes, single use. */
+export const SMS_CODE_LENGTH = 6
+export const SMS_CODE_TTL_MS = 5 * 60 * 1000
+/** Wrong guesses per account that void all of its pending codes. */
+export const SMS_MAX_WRONG_ATTEMPTS = 5
+
+/** Purposes of a sent code, by the `code` field of sendMessageToUser. */
+export type SmsPurpose = 'login' | 'register'
+
+/** Accounts are mainland mobile numbers: exactly 11 digits. */
+export function isPhoneNumber(value: string): boolean {
+  return /^\d{11}$/.test(value)
+}
+
+/** Passwords: 6 to 32 characters, any characters. */
+export const PASSWORD_MIN = 6
+export const PASSWORD_MAX = 32
+
+/** Nicknames: 1 to 12 characters (the registration form allows 6). */
+export const NICKNAME_MAX = 12
+
+/** Members are adults: ages 18 to 99. */
+export const AGE_MIN = 18
+export const AGE_MAX = 99
+
+/** Upload tokens handed out by getQNToken live one hour. */
+export const UPLOAD_TOKEN_TTL_SECONDS = 3600
+/** Largest object the store accepts. */
+export const UPLOAD_MAX_BYTES = 20 * 1024 * 1024
+
+/** IM user signatures from selectTencentIMSig live seven days. */
+export const IM_SIG_EXPIRE_SECONDS = 604800
+
+/** A new member starts with no membership, no coins and no verification. */
+export const NEW_MEMBER = {
+  vipState: 0,
+  vipDate: '',
+  rebate: 0,
+  masonry: 0,
+  beauty: 0,
+  person: 0,
+  fansNo: 0,
+  followNo: 0,
+  visitorNo: 0,
+} as const
+
+/** Each member registered with an invitation code earns the inviter one day of membership. */
+export const INVITE_REWARD_DAYS = 1
+
+/** `distance` of a member record when either position is unknown ("no distance"). */
+export const NO_DISTANCE = 666
+
+/** Account states: 0 normal; anything else is refused at login with 1013. */
+export const ACCOUNT_NORMAL = 0
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0')
+}
+
+/** Local date-time text "YYYY-MM-DD HH:MM:SS", the form of `vipDate` and `createDate`. */
+export function dateTimeText(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+/** Reads a date-time text written by `dateTimeText`; NaN when it is not one. */
+export function parseDateTimeText(text: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text)
+  if (!m) return Number.NaN
+  return new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]).getTime()
+}
+
+/** Membership holds while vipState is 1 and vipDate lies in the future. */
+export function isVip(vipState: number, vipDate: string, now: number): boolean {
+  return vipState === 1 && parseDateTimeText(vipDate) > now
+}
+
+/** New end of membership after adding `days`: counted from the current end while it is still running. */
+export function extendVip(vipState: number, vipDate: string, days: number, now: number): string {
+  const current = parseDateTimeText(vipDate)
+  const from = isVip(vipState, vipDate, now) ? current : now
+  return dateTimeText(from + days * DAY_MS)
+}
+
+/** Great-circle distance in kilometres, one decimal. */
+export function distanceKm(lng1: number, lat1: number, lng2: number, lat2: number): number {
+  const rad = Math.PI / 180
+  const dLat = (lat2 - lat1) * rad
+  const dLng = (lng2 - lng1) * rad
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2
+  return Math.round(6371 * 2 * Math.asin(Math.min(1, Math.sqrt(a))) * 10) / 10
+}
+
+/** Quick-login authorization codes are valid ten minutes, once. */
+export const AUTH_CODE_TTL_MS = 10 * 60 * 1000

@@ -1,0 +1,231 @@
+import type { Db } from './db'
+import { DEMO_ACCOUNTS } from './demo'
+import { SEED_CITIES, type City } from './cities'
+import { FILE_ALBUM } from './members'
+import type { ObjectStore } from './objects'
+import { hashPassword } from './password'
+import { albumSvg, avatarSvg, serviceAvatarSvg } from './pictures'
+import { Prng } from './random'
+import { dateTimeText } from './rules'
+
+/**
+ * First-start data: the customer-service member, the demo accounts and sixty
+ * generated members of both sexes spread over the seed cities, each with an
+ * avatar and an album drawn locally. Runs only on an empty member table.
+ */
+
+const SEED = 20240601
+const DAY_MS = 24 * 60 * 60 * 1000
+
+/** Object key of the customer-service avatar; the client composes its address itself. */
+export const SERVICE_AVATAR_KEY = 'zaixiankefu.jpg'
+
+const FEMALE_NAMES = [
+  '小鹿', '晚风', '柚子', '苏苏', '糖糖', '若溪', '七七', '沐晴', '安然', '星河',
+  '小满', '初夏', '栀子', '白桃', '梨落', '南枝', '雪糕', '喵小姐', '一一', '芊芊',
+  '林夕', '清欢', '甜橙', '阿紫', '念念', '云朵', '桃夭', '半夏', '暖暖', '朵朵',
+]
+const MALE_NAMES = [
+  '阿杰', '北辰', '老王', '子墨', '长风', '一凡', '浩然', '少年游', '大熊', '阿飞',
+  '南山', '青山', '明远', '晨曦', '牧野', '远行者', '大树', '阿骏', '锦程', '小凯',
+  '老K', '慕白', '奔跑吧', '江城子', '阿泽', '云深', '老陈', '逸飞', '石头', '听风',
+]
+const STARS = ['白羊座', '金牛座', '双子座', '巨蟹座', '狮子座', '处女座', '天秤座', '天蝎座', '射手座', '摩羯座', '水瓶座', '双鱼座']
+const OCCUPATIONS = [
+  '设计师', '程序员', '教师', '医生', '护士', '销售', '摄影师', '自由职业', '学生', '公务员',
+  '律师', '厨师', '健身教练', '主播', '会计', '工程师', '模特', '咖啡师', '产品经理', '创业者',
+]
+const LABELS = [
+  '爱旅行', '吃货', '健身', '猫奴', '电影', '音乐', '摄影', '读书', '游戏', '宅',
+  '户外', '瑜伽', '篮球', '跑步', '追剧', '咖啡', '美食', '自驾', '潜水', '滑雪',
+]
+const FIGURES_FEMALE = ['丰满', '微胖', '完美']
+const FIGURES_MALE = ['强壮', '完美', '肌肉男', '微胖']
+const SIGNS = [
+  '我们的故事从你主动开始。', '愿你三冬暖，愿你春不寒。', '认真生活，好好爱。', '周末一起去看海吧',
+  '慢慢来，比较快。', '喜欢安静，也喜欢热闹。', '寻一人，共黄昏。', '人间烟火，山河远阔。',
+  '做自己的太阳。', '不将就，不辜负。', '想和你一起吃遍这座城。', '今天也要开心鸭',
+]
+
+interface SeedMember {
+  id: string
+  account: string
+  pwd: string | null
+  nickName: string
+  sex: number
+  age: number
+  high: number
+  heavy: number
+  star: string
+  occupation: string
+  label: string
+  figure: string
+  sign: string
+  wechat: string
+  city: City
+  districtIndex: number
+  vipDays: number
+  rebate: number
+  masonry: number
+  beauty: number
+  person: number
+  fansNo: number
+  followNo: number
+  visitorNo: number
+  createdDaysAgo: number
+  albumCount: number
+}
+
+function profile(rng: Prng, sex: number): Omit<SeedMember, 'id' | 'account' | 'pwd' | 'nickName' | 'sex' | 'vipDays'> {
+  const female = sex === 2
+  const city = rng.pick(SEED_CITIES)
+  return {
+    age: rng.int(18, 45),
+    high: female ? rng.int(155, 175) : rng.int(165, 190),
+    heavy: female ? rng.int(42, 65) : rng.int(55, 90),
+    star: rng.pick(STARS),
+    occupation: rng.pick(OCCUPATIONS),
+    label: rng.sample(LABELS, rng.int(2, 5)).join(','),
+    figure: rng.pick(female ? FIGURES_FEMALE : FIGURES_MALE),
+    sign: rng.pick(SIGNS),
+    wechat: `tm_${rng.hex(8)}`,
+    city,
+    districtIndex: rng.int(0, city.districts.length - 1),
+    rebate: rng.pick([0, 0, 0, 8, 9]),
+    masonry: rng.int(0, 40) * 50,
+    beauty: female ? rng.pick([0, 0, 1, 2, 2]) : rng.pick([0, 0, 0, 1, 2]),
+    person: rng.pick([0, 1]),
+    fansNo: rng.int(0, 999),
+    followNo: rng.int(0, 300),
+    visitorNo: rng.int(0, 3000),
+    createdDaysAgo: rng.int(1, 400),
+    albumCount: rng.int(2, 6),
+  }
+}
+
+export async function seedIfEmpty(db: Db, objects: ObjectStore, serviceUserId: string, now: number): Promise<boolean> {
+  const count = (db.prepare('SELECT COUNT(*) AS n FROM member').get() as { n: number }).n
+  if (count > 0) return false
+  const rng = new Prng(SEED)
+  const members: SeedMember[] = []
+
+  members.push({
+    ...profile(rng, 2),
+    id: serviceUserId,
+    account: '19900000000',
+    pwd: null,
+    nickName: '在线客服',
+    sex: 2,
+    age: 25,
+    sign: '您好，请问有什么可以帮助您的?',
+    vipDays: 0,
+    rebate: 0,
+    albumCount: 0,
+    person: 1,
+    beauty: 0,
+  })
+
+  for (const demo of DEMO_ACCOUNTS) {
+    const base = profile(rng, demo.sex)
+    members.push({
+      ...base,
+      id: rng.hex(32),
+      account: demo.account,
+      pwd: await hashPassword(demo.password),
+      nickName: demo.nickName,
+      sex: demo.sex,
+      city: SEED_CITIES.find((c) => c.short === '上海') ?? base.city,
+      vipDays: demo.vip ? 365 : 0,
+      masonry: demo.vip ? 888 : 200,
+      albumCount: 3,
+    })
+  }
+
+  const females = rng.sample(FEMALE_NAMES, FEMALE_NAMES.length)
+  const males = rng.sample(MALE_NAMES, MALE_NAMES.length)
+  for (let i = 0; i < females.length + males.length; i += 1) {
+    const sex = i % 2 === 0 ? 2 : 1
+    const nickName = sex === 2 ? females[i >> 1] : males[i >> 1]
+    members.push({
+      ...profile(rng, sex),
+      id: rng.hex(32),
+      account: `1391000${String(i + 1).padStart(4, '0')}`,
+      pwd: null,
+      nickName,
+      sex,
+      vipDays: rng.next() < 0.3 ? rng.int(5, 365) : 0,
+    })
+  }
+
+  const usedOnly = new Set<string>()
+  const usedInvite = new Set<string>()
+  const unique = (used: Set<string>, make: () => string): string => {
+    for (;;) {
+      const value = make()
+      if (!used.has(value)) {
+        used.add(value)
+        return value
+      }
+    }
+  }
+
+  objects.put(SERVICE_AVATAR_KEY, Buffer.from(serviceAvatarSvg()), 'image/svg+xml', now)
+  const insertMember = db.prepare(`
+    INSERT INTO member (id, account, pwd, nickName, photoKey, sex, age, high, heavy, star, occupation, label, figure,
+      sign, wechat, province, city, lng, lat, vipState, vipDate, rebate, masonry, beauty, person, onlyId, inviteCode,
+      fansNo, followNo, visitorNo, state, deviceModel, deviceNo, createDate, lastLoginDate)
+    VALUES (@id, @account, @pwd, @nickName, @photoKey, @sex, @age, @high, @heavy, @star, @occupation, @label, @figure,
+      @sign, @wechat, @province, @city, @lng, @lat, @vipState, @vipDate, @rebate, @masonry, @beauty, @person, @onlyId,
+      @inviteCode, @fansNo, @followNo, @visitorNo, 0, '', NULL, @createDate, @lastLoginDate)`)
+  const insertFile = db.prepare('INSERT INTO member_file (mid, fileNo, fileKey, createDate) VALUES (?, ?, ?, ?)')
+
+  db.transaction(() => {
+    members.forEach((m, index) => {
+      const district = m.city.districts[m.districtIndex]
+      const photoKey = m.id === serviceUserId ? SERVICE_AVATAR_KEY : `seed/avatar/${m.id}.svg`
+      if (photoKey !== SERVICE_AVATAR_KEY) {
+        objects.put(photoKey, Buffer.from(avatarSvg(SEED + index * 7919, m.sex)), 'image/svg+xml', now)
+      }
+      insertMember.run({
+        id: m.id,
+        account: m.account,
+        pwd: m.pwd,
+        nickName: m.nickName,
+        photoKey,
+        sex: m.sex,
+        age: m.age,
+        high: m.high,
+        heavy: m.heavy,
+        star: m.star,
+        occupation: m.occupation,
+        label: m.label,
+        figure: m.figure,
+        sign: m.sign,
+        wechat: m.wechat,
+        province: m.city.province,
+        city: m.city.city,
+        lng: Math.round((district.lng + (rng.next() - 0.5) * 0.08) * 1e6) / 1e6,
+        lat: Math.round((district.lat + (rng.next() - 0.5) * 0.06) * 1e6) / 1e6,
+        vipState: m.vipDays > 0 ? 1 : 0,
+        vipDate: m.vipDays > 0 ? dateTimeText(now + m.vipDays * DAY_MS) : '',
+        rebate: m.rebate,
+        masonry: m.masonry,
+        beauty: m.beauty,
+        person: m.person,
+        onlyId: unique(usedOnly, () => String(rng.int(1000000, 9999999))),
+        inviteCode: unique(usedInvite, () => String(rng.int(100000, 999999))),
+        fansNo: m.fansNo,
+        followNo: m.followNo,
+        visitorNo: m.visitorNo,
+        createDate: dateTimeText(now - m.createdDaysAgo * DAY_MS),
+        lastLoginDate: dateTimeText(now - rng.int(1, 72 * 60) * 60 * 1000),
+      })
+      for (let n = 1; n <= m.albumCount; n += 1) {
+        const key = `seed/album/${m.id}-${n}.svg`
+        objects.put(key, Buffer.from(albumSvg(SEED + index * 104729 + n)), 'image/svg+xml', now)
+        insertFile.run(m.id, FILE_ALBUM, key, dateTimeText(now - (m.albumCount - n + 1) * DAY_MS))
+      }
+    })
+  })()
+  return true
+}

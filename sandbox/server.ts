@@ -1,0 +1,164 @@
+import { mkdirSync } from 'node:fs'
+import { createServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { join } from 'node:path'
+import { getRequestListener } from '@hono/node-server'
+import { Hono } from 'hono'
+import { cors } from 'hono/cors'
+import type { ConfigEnv } from '../src/config'
+import { apiRoutes } from './api/router'
+import type { App, SandboxContext } from './context'
+import { openDb } from './db'
+import { docRoutes } from './docs'
+import { geoRoutes } from './geo'
+import { helperRoutes } from './helpers'
+import { ImService } from './im/server'
+import { ObjectStore, objectRoutes } from './objects'
+import { seedIfEmpty } from './seed'
+import { readSettings, type SandboxSettings } from './settings'
+import { StaticFiles } from './static'
+
+export interface SandboxOptions {
+  /** 0 picks a free port. */
+  port: number
+  host: string
+  /** Folder of the database file and the stored objects; created when missing. */
+  dataDir: string
+  /** The built client to serve at `/`, or null for the services only. */
+  distDir: string | null
+  /** Compress text files of the built client on the fly for clients that accept gzip (off by default). */
+  gzip?: boolean
+  log?: (line: string) => void
+  /** Settings (VITE_*, IM_SECRET_KEY, QINIU_*, SANDBOX_TOKEN_TTL, SANDBOX_FAULTS); process.env when absent. */
+  env?: ConfigEnv
+}
+
+export interface Sandbox {
+  url: string
+  port: number
+  close(): Promise<void>
+}
+
+function listen(server: Server, port: number, host: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(port, host, () => {
+      server.off('error', reject)
+      resolve()
+    })
+  })
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve())
+    server.closeAllConnections()
+  })
+}
+
+function buildApp(ctx: SandboxContext, im: ImService, distDir: string | null, gzip: boolean): App {
+  const { settings } = ctx
+  const { paths } = settings
+  const app: App = new Hono()
+  const servicesCors = cors({
+    origin: '*',
+    allowMethods: ['GET', 'POST', 'OPTIONS'],
+    allowHeaders: ['Content-Type', 'jwtToken', 'code'],
+    maxAge: 600,
+  })
+  for (const base of [paths.api, paths.upload, paths.media, paths.amap]) {
+    app.use(base.endsWith('/') ? `${base}*` : base, servicesCors)
+  }
+  apiRoutes(app, ctx)
+  objectRoutes(app, ctx.objects, settings)
+  geoRoutes(app, settings)
+  docRoutes(app, settings)
+  helperRoutes(app, ctx, im)
+  if (distDir !== null) {
+    const files = new StaticFiles(distDir, gzip)
+    app.get('*', (c) => files.serve(c) ?? c.text('Not Found', 404))
+  }
+  app.notFound((c) => c.text('Not Found', 404))
+  app.onError((error, c) => {
+    ctx.log(`${c.req.method} ${new URL(c.req.url).pathname} failed: ${error.stack ?? error.message}`)
+    return c.json({ error: 'internal error' }, 500)
+  })
+  return app
+}
+
+/** Applies the latency, no-body and drop faults before a request reaches the routes. */
+function withFaults(listener: RequestListener, settings: SandboxSettings): RequestListener {
+  const { faults, paths } = settings
+  const isApi = (path: string) => path.startsWith(paths.api)
+  const isService = (path: string) => isApi(path) || path.startsWith(paths.upload) || path.startsWith(paths.amap)
+  return (req: IncomingMessage, res: ServerResponse) => {
+    const path = (req.url ?? '/').split('?')[0]
+    const go = () => {
+      if (isApi(path) && faults.drop) {
+        req.socket.destroy()
+      } else if (isApi(path) && faults.noBody && req.method !== 'OPTIONS') {
+        req.resume()
+        res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': '0' })
+        res.end()
+      } else {
+        listener(req, res)
+      }
+    }
+    if (faults.latencyMs > 0 && isService(path)) setTimeout(go, faults.latencyMs)
+    else go()
+  }
+}
+
+/** Starts every stand-in service (and the built client) on one port. */
+export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
+  const env = options.env ?? process.env
+  const log = options.log ?? ((line: string) => console.log(line))
+  readSettings(env, 'http://127.0.0.1:1') // bad settings fail here, before anything listens
+  mkdirSync(options.dataDir, { recursive: true })
+
+  const server = createServer()
+  await listen(server, options.port, options.host)
+  const port = (server.address() as AddressInfo).port
+  const host = options.host.includes(':') ? `[${options.host}]` : options.host
+  const url = `http://${host}:${port}`
+  const settings = readSettings(env, url)
+
+  let db: ReturnType<typeof openDb> | null = null
+  let im: ImService | null = null
+  try {
+    db = openDb(join(options.dataDir, 'tamiro.db'))
+    const objects = new ObjectStore(db, join(options.dataDir, 'objects'))
+    const ctx: SandboxContext = { db, objects, settings, log, now: () => Date.now() }
+    if (await seedIfEmpty(db, objects, settings.app.serviceUserId, ctx.now())) log('Seeded a new database')
+    const service = new ImService(ctx)
+    im = service
+    const app = buildApp(ctx, service, options.distDir, options.gzip ?? false)
+    server.on('request', withFaults(getRequestListener(app.fetch), settings))
+    server.on('upgrade', (request, socket, head) => {
+      const path = (request.url ?? '/').split('?')[0]
+      if (path === settings.paths.im) service.handleUpgrade(request, socket, head)
+      else socket.destroy()
+    })
+  } catch (error) {
+    im?.close()
+    await closeServer(server)
+    db?.close()
+    throw error
+  }
+
+  const openDbHandle = db
+  const imService = im
+  let closing: Promise<void> | null = null
+  return {
+    url,
+    port,
+    close() {
+      closing ??= (async () => {
+        imService.close()
+        await closeServer(server)
+        openDbHandle.close()
+      })()
+      return closing
+    },
+  }
+}

@@ -1,0 +1,68 @@
+import { readConfig, type AppConfig, type ConfigEnv } from '../src/config'
+import { parseFaults, type Faults } from './faults'
+import { DEFAULT_TOKEN_TTL_SECONDS } from './rules'
+
+/** The sandbox's own view of the deployment: the client's settings plus the server-side secrets. */
+export interface SandboxSettings {
+  app: AppConfig
+  paths: {
+    api: string
+    upload: string
+    media: string
+    im: string
+    amap: string
+    privacy: string
+    userAgreement: string
+    payAgreement: string
+    download: string
+  }
+  imSecretKey: string
+  qiniu: { accessKey: string; secretKey: string; bucket: string }
+  tokenTtlSeconds: number
+  faults: Faults
+}
+
+const DEFAULT_IM_SECRET_KEY = '7d1f3a9c5e2b8046f1a3c5e7092b4d6f8a1c3e5f7092b4d6e8f0a2c4e6f8b0d2'
+const DEFAULT_QINIU_ACCESS_KEY = 'TmQz8Kx2Vb7Rp4Lw9Yc1Hs6Jd3Fg0Nu5Ea2Mi8Ot'
+const DEFAULT_QINIU_SECRET_KEY = 'Qw4Er7Ty1Ui9Op3As6Df2Gh8Jk5Lz0Xc7Vb4Nm1Pq'
+const DEFAULT_QINIU_BUCKET = 'tamiro-media'
+
+function setting(env: ConfigEnv, name: string, fallback: string): string {
+  const value = env[name]
+  return typeof value === 'string' && value !== '' ? value : fallback
+}
+
+function pathOf(address: string): string {
+  return new URL(address).pathname
+}
+
+export function readSettings(env: ConfigEnv, origin: string): SandboxSettings {
+  const app = readConfig(env, origin)
+  const ttl = Number(setting(env, 'SANDBOX_TOKEN_TTL', String(DEFAULT_TOKEN_TTL_SECONDS)))
+  if (!Number.isFinite(ttl) || ttl <= 0) throw new Error('SANDBOX_TOKEN_TTL must be a positive number of seconds')
+  const imSecretKey = setting(env, 'IM_SECRET_KEY', DEFAULT_IM_SECRET_KEY)
+  if (!/^[0-9a-f]{64}$/.test(imSecretKey)) throw new Error('IM_SECRET_KEY must be 64 lower-case hexadecimal characters')
+  const faultText = env.SANDBOX_FAULTS
+  return {
+    app,
+    paths: {
+      api: pathOf(app.apiUrl),
+      upload: pathOf(app.uploadUrl),
+      media: pathOf(app.imgHttp),
+      im: pathOf(app.imUrl),
+      amap: pathOf(app.amapUrl),
+      privacy: pathOf(app.userTreatyUrl),
+      userAgreement: pathOf(app.yhTreatyUrl),
+      payAgreement: pathOf(app.payTreatyUrl),
+      download: pathOf(app.downloadPageUrl),
+    },
+    imSecretKey,
+    qiniu: {
+      accessKey: setting(env, 'QINIU_ACCESS_KEY', DEFAULT_QINIU_ACCESS_KEY),
+      secretKey: setting(env, 'QINIU_SECRET_KEY', DEFAULT_QINIU_SECRET_KEY),
+      bucket: setting(env, 'QINIU_BUCKET', DEFAULT_QINIU_BUCKET),
+    },
+    tokenTtlSeconds: ttl,
+    faults: parseFaults(typeof faultText === 'string' ? faultText : undefined),
+  }
+}

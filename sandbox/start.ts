@@ -1,0 +1,49 @@
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { DEMO_ACCOUNTS } from './demo'
+import { describeFaults, parseFaults } from './faults'
+import { startSandbox } from './server'
+
+/** `npm start`: builds the client (unless SANDBOX_SKIP_BUILD=1), then serves it with every stand-in service. */
+async function main(): Promise<void> {
+  if (process.env.SANDBOX_SKIP_BUILD !== '1') {
+    const { build } = await import('vite')
+    await build({ logLevel: 'warn' })
+  }
+  const distDir = resolve('dist')
+  const hasDist = existsSync(resolve(distDir, 'index.html'))
+  const sandbox = await startSandbox({
+    port: Number(process.env.PORT ?? 8080),
+    host: process.env.HOST || '127.0.0.1',
+    dataDir: resolve(process.env.SANDBOX_DATA || '.sandbox'),
+    distDir: hasDist ? distDir : null,
+  })
+  console.log(`Tamiro sandbox at ${sandbox.url}/`)
+  if (!hasDist) console.log('No built client in dist/: serving the services only')
+  const faults = describeFaults(parseFaults(process.env.SANDBOX_FAULTS))
+  if (faults !== '') console.log(`Faults: ${faults}`)
+  console.log('Demo accounts:')
+  for (const demo of DEMO_ACCOUNTS) console.log(`  ${demo.account} / ${demo.password}  ${demo.nickName}（${demo.note}）`)
+  console.log(`SMS codes appear in this log and at ${sandbox.url}/sandbox/sms?account=<phone>`)
+
+  let stopping = false
+  const stop = (signal: string) => {
+    if (stopping) return
+    stopping = true
+    console.log(`${signal}: stopping`)
+    sandbox.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error)
+        process.exit(1)
+      },
+    )
+  }
+  process.on('SIGINT', () => stop('SIGINT'))
+  process.on('SIGTERM', () => stop('SIGTERM'))
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+})

@@ -1,0 +1,183 @@
+/**
+ * The JSON frames exchanged over the sandbox IM socket, shared by the browser
+ * adapter (src/im/sandbox.ts) and the sandbox IM service. Pure data and parsers:
+ * no DOM and no Node imports, so both sides compile it.
+ *
+ * Client → server: a request `{ seq, op, ...fields }`.
+ * Server → client: a reply to one request `{ seq, ok: true, data }` or
+ * `{ seq, ok: false, code, message }`, or a push `{ event, data }`.
+ * `seq` is chosen by the client (a positive integer, unique per socket); a reply
+ * to a frame that could not be read carries `seq` 0.
+ */
+
+/** Error codes carried by failed replies (and by the adapter's ImError). */
+export const WIRE_CODE = {
+  /** The frame is not a readable request (bad JSON, unknown op, wrong field type). */
+  BAD_REQUEST: 60001,
+  /** The user signature does not verify (bad form, wrong app, other user, expired, bad HMAC). */
+  SIG_INVALID: 70001,
+  /** The op needs a logged-in socket. */
+  NOT_LOGGED_IN: 2024,
+  /** Adapter only: the socket could not be opened or closed before the answer came. */
+  NETWORK: 2800,
+  /** Adapter only: no answer within the time-out. */
+  TIMEOUT: 2801,
+} as const
+
+/** WebSocket close code the server uses after a kick-out. */
+export const WIRE_CLOSE_KICKED = 4001
+
+export type WireKickType = 'multipleAccount' | 'multipleDevice' | 'userSigExpired'
+
+export interface WireProfile {
+  userID: string
+  nick: string
+  avatar: string
+}
+
+export interface LoginRequest {
+  seq: number
+  op: 'login'
+  userID: string
+  userSig: string
+  /** The application ID the client was created with; must match the signature's. */
+  SDKAppID?: number
+  nick?: string
+  avatar?: string
+}
+
+export interface LogoutRequest {
+  seq: number
+  op: 'logout'
+}
+
+export interface UpdateProfileRequest {
+  seq: number
+  op: 'updateMyProfile'
+  nick?: string
+  avatar?: string
+}
+
+export type WireRequest = LoginRequest | LogoutRequest | UpdateProfileRequest
+
+export type WireOp = WireRequest['op']
+
+/** What `data` of a successful reply holds, per op. */
+export interface WireReplyData {
+  login: { userID: string }
+  logout: Record<string, never>
+  updateMyProfile: WireProfile
+}
+
+export interface WireReplyOk<T = unknown> {
+  seq: number
+  ok: true
+  data: T
+}
+
+export interface WireReplyFail {
+  seq: number
+  ok: false
+  code: number
+  message: string
+}
+
+export type WireReply<T = unknown> = WireReplyOk<T> | WireReplyFail
+
+export type WirePush =
+  | { event: 'sdkStateReady'; data?: undefined }
+  | { event: 'sdkStateNotReady'; data?: undefined }
+  | { event: 'kickedOut'; data: { type: WireKickType } }
+
+export type WireServerFrame = WireReply | WirePush
+
+const OPS: readonly WireOp[] = ['login', 'logout', 'updateMyProfile']
+const KICK_TYPES: readonly WireKickType[] = ['multipleAccount', 'multipleDevice', 'userSigExpired']
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+function optionalText(frame: Record<string, unknown>, name: string): string | undefined | null {
+  const value = frame[name]
+  if (value === undefined || value === null) return undefined
+  return typeof value === 'string' ? value : null
+}
+
+export type ParsedRequest = { ok: true; request: WireRequest } | { ok: false; seq: number; message: string }
+
+/** Reads one client frame; never throws. */
+export function parseRequest(text: string): ParsedRequest {
+  const frame = parseJson(text)
+  if (!isRecord(frame)) return { ok: false, seq: 0, message: 'frame is not a JSON object' }
+  const seq = frame.seq
+  if (typeof seq !== 'number' || !Number.isSafeInteger(seq) || seq <= 0) {
+    return { ok: false, seq: 0, message: 'seq must be a positive integer' }
+  }
+  const op = frame.op
+  if (typeof op !== 'string' || !OPS.includes(op as WireOp)) {
+    return { ok: false, seq, message: `unknown op ${JSON.stringify(op)}` }
+  }
+  const nick = optionalText(frame, 'nick')
+  const avatar = optionalText(frame, 'avatar')
+  if (nick === null || avatar === null) return { ok: false, seq, message: 'nick and avatar must be texts' }
+  switch (op as WireOp) {
+    case 'login': {
+      const { userID, userSig, SDKAppID } = frame
+      if (typeof userID !== 'string' || userID === '' || userID.length > 64) {
+        return { ok: false, seq, message: 'userID must be a text of 1 to 64 characters' }
+      }
+      if (typeof userSig !== 'string' || userSig === '') return { ok: false, seq, message: 'userSig must be a text' }
+      if (SDKAppID !== undefined && typeof SDKAppID !== 'number') {
+        return { ok: false, seq, message: 'SDKAppID must be a number' }
+      }
+      return { ok: true, request: { seq, op: 'login', userID, userSig, SDKAppID, nick, avatar } }
+    }
+    case 'logout':
+      return { ok: true, request: { seq, op: 'logout' } }
+    case 'updateMyProfile':
+      return { ok: true, request: { seq, op: 'updateMyProfile', nick, avatar } }
+  }
+}
+
+/** Reads one server frame; `null` when it is neither a reply nor a known push. */
+export function parseServerFrame(text: string): WireServerFrame | null {
+  const frame = parseJson(text)
+  if (!isRecord(frame)) return null
+  if (typeof frame.event === 'string') {
+    switch (frame.event) {
+      case 'sdkStateReady':
+      case 'sdkStateNotReady':
+        return { event: frame.event }
+      case 'kickedOut': {
+        const data = frame.data
+        const type = isRecord(data) ? data.type : undefined
+        if (typeof type === 'string' && KICK_TYPES.includes(type as WireKickType)) {
+          return { event: 'kickedOut', data: { type: type as WireKickType } }
+        }
+        return null
+      }
+      default:
+        return null
+    }
+  }
+  if (typeof frame.seq !== 'number') return null
+  if (frame.ok === true) return { seq: frame.seq, ok: true, data: frame.data }
+  if (frame.ok === false) {
+    return {
+      seq: frame.seq,
+      ok: false,
+      code: typeof frame.code === 'number' ? frame.code : WIRE_CODE.BAD_REQUEST,
+      message: typeof frame.message === 'string' ? frame.message : '',
+    }
+  }
+  return null
+}

@@ -1,0 +1,100 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, phoneContext, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
+
+let sandbox: RunningSandbox
+let browser: Browser
+
+beforeAll(async () => {
+  // Exactly what a developer runs: `npm start` builds the client and serves everything on one port.
+  sandbox = await startSandbox({ command: 'start' })
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await sandbox?.stop()
+})
+
+/** A fresh app token and the demo member's ID, straight from the API. */
+async function demoMember(): Promise<{ id: string; nickName: string }> {
+  const api = `${sandbox.url}/api/`
+  const token = await fetch(`${api}sj/ji/token/09/getAppUserToken`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', code: '5F3C9A1E7B2D8046C1A9E3F7B5D2C804' },
+    body: JSON.stringify({ accessKey: 'A1B2C3D4E5F60718293A4B5C6D7E8F90', secretKey: 'K7M2Q9X4T1R8W3Z6P5N0L2J8H4G6F1D3' }),
+  }).then((r) => r.json() as Promise<{ data: { token: string } }>)
+  const login = await fetch(`${api}sj/jy/09/loginUserByPwd`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', jwtToken: token.data.token },
+    body: JSON.stringify({ account: '13800000001', pwd: 'tamiro123' }),
+  }).then((r) => r.json() as Promise<{ code: number; data: { id: string; nickName: string } }>)
+  expect(login.code).toBe(1000)
+  return login.data
+}
+
+describe('first start', () => {
+  it('asks for the privacy agreement once, then shows the entry page and runs the launch and foreground hooks', async () => {
+    const context = await phoneContext(browser, { agreed: false })
+    const page = await context.newPage()
+    const endpoints: string[] = []
+    page.on('request', (request) => {
+      const match = /\/api\/sj\/(?:jy|ji\/token)\/09\/(\w+)/.exec(request.url())
+      if (match) endpoints.push(match[1])
+    })
+    await page.goto(sandbox.url)
+    await page.getByText('隐私政策和用户协议').waitFor()
+    await expect(page.getByText('欢迎使用TamiroAPP！Tamiro十分注重用户的隐私保护和个人信息保护。', { exact: false }).isVisible()).resolves.toBe(true)
+    await screenshot(page, 'privacy-prompt')
+
+    // The privacy policy opens in place and the prompt comes back.
+    await page.getByText('《隐私政策》').click()
+    await expect(page.frameLocator('iframe').locator('body').innerText()).resolves.toContain('隐私')
+    await page.getByRole('button', { name: '返回' }).click()
+
+    await page.getByRole('button', { name: '同意', exact: true }).click()
+    await page.locator('[data-page="pages/index/index"]').waitFor()
+    expect(await topPage(page)).toBe('pages/index/index')
+    await expect.poll(() => endpoints).toContain('checkRebate')
+    await screenshot(page, 'entry-page')
+
+    // A stored member with a stored position: the foreground hook logs in to IM, sends the position, refreshes vipState.
+    const member = await demoMember()
+    await page.evaluate(`(() => {
+      localStorage.setItem('tamiro:userid', JSON.stringify(${JSON.stringify(member.id)}))
+      localStorage.setItem('tamiro:nickName', JSON.stringify(${JSON.stringify(member.nickName)}))
+      localStorage.setItem('tamiro:lng', JSON.stringify('121.4737'))
+      localStorage.setItem('tamiro:lat', JSON.stringify('31.2304'))
+    })()`)
+    endpoints.length = 0
+    await page.reload()
+    await expect.poll(() => endpoints, { timeout: 15000 }).toEqual(
+      expect.arrayContaining(['checkRebate', 'selectTencentIMSig', 'memberLoginUpdateData', 'getUserById']),
+    )
+    expect(await page.getByText('隐私政策和用户协议').count()).toBe(0)
+    await expect
+      .poll(async () => ((await (await fetch(`${sandbox.url}/sandbox/im/online`)).json()) as { userIDs: string[] }).userIDs, { timeout: 15000 })
+      .toEqual(expect.arrayContaining([member.id]))
+    await context.close()
+  })
+
+  it('leaves the app on a closed screen when the member does not agree', async () => {
+    const context = await phoneContext(browser, { agreed: false })
+    const page = await context.newPage()
+    await page.goto(sandbox.url)
+    await page.getByRole('button', { name: '不同意退出应用' }).click()
+    await page.getByText('应用已退出').waitFor()
+    expect(await page.locator('[data-page]').count()).toBe(0)
+    await context.close()
+  })
+
+  it('carries a nickname with &, = and ? through the address of a page', async () => {
+    const context = await phoneContext(browser)
+    const page = await context.newPage()
+    await page.goto(`${sandbox.url}/#/pages/person/updatePhone?nickname=${encodeURIComponent('a&b=c?d')}`)
+    await page.locator('[data-page="pages/person/updatePhone"]').waitFor()
+    const hash = await page.evaluate('location.hash')
+    expect(decodeURIComponent(String(hash).split('nickname=')[1])).toBe('a&b=c?d')
+    await context.close()
+  })
+})

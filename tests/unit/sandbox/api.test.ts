@@ -1,0 +1,180 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO, openSandbox, type TestSandbox } from './harness'
+
+describe('sandbox API conventions', () => {
+  let box: TestSandbox
+  let token: string
+  let demoId: string
+
+  beforeAll(async () => {
+    box = await openSandbox()
+    token = await box.token()
+    const login = await box.call('loginUserByPwd', { account: DEMO.account, pwd: DEMO.password }, token)
+    demoId = login.data.id
+  })
+  afterAll(() => box.stop())
+
+  it('issues tokens only for the app code and the credential pair', async () => {
+    const body = { accessKey: box.config.accessKey, secretKey: box.config.secretKey }
+    const cases: [Record<string, string>, object, boolean][] = [
+      [{ code: box.config.appCode }, body, true],
+      [{ code: 'WRONG' }, body, false],
+      [{}, body, false],
+      [{ code: box.config.appCode }, { ...body, secretKey: 'nope' }, false],
+      [{ code: box.config.appCode }, {}, false],
+    ]
+    for (const [headers, request, good] of cases) {
+      const answer = await box.post('sj/ji/token/09/getAppUserToken', request, headers)
+      if (good) {
+        expect(answer).toMatchObject({ code: 1000, msg: '成功' })
+        expect(typeof answer.data.token).toBe('string')
+      } else {
+        expect(answer.code).not.toBe(1000)
+        expect(answer.code).not.toBe(10201)
+        expect(answer.msg).not.toBe('')
+      }
+    }
+  })
+
+  it('answers 10201 for a missing or unknown token and keeps older tokens valid', async () => {
+    const first = await box.token()
+    const second = await box.token()
+    expect(second).not.toBe(first)
+    const badHeaders: Record<string, string>[] = [{}, { jwtToken: '' }, { jwtToken: 'not-a-token' }]
+    for (const headers of badHeaders) {
+      expect(await box.post('sj/jy/09/getUserById', { id: demoId }, headers)).toEqual({ code: 10201, msg: 'token已过期', data: null })
+    }
+    expect((await box.call('getUserById', { id: demoId }, first)).code).toBe(1000)
+    expect((await box.call('getUserById', { id: demoId }, second)).code).toBe(1000)
+  })
+
+  it('accepts the paging suffix and refuses a bad one', async () => {
+    const fresh = await box.token()
+    expect((await box.call('getUserById/10/1', { id: demoId }, fresh)).code).toBe(1000)
+    expect((await box.call('getUserById/50/3', { id: demoId }, fresh)).code).toBe(1000)
+    expect((await box.call('getUserById/0/1', { id: demoId }, fresh)).code).toBe(1100)
+  })
+
+  it('answers the member record with every field', async () => {
+    const answer = await box.call('getUserById', { id: demoId })
+    expect(answer.code).toBe(1000)
+    const fields = [
+      'id', 'account', 'photo', 'nickName', 'sex', 'age', 'vipState', 'vipDate', 'person', 'beauty', 'city', 'distance',
+      'fansNo', 'likeState', 'albumList', 'onlyId', 'high', 'heavy', 'star', 'occupation', 'label', 'sign', 'figure',
+      'wechat', 'rebate', 'masonry', 'followNo', 'visitorNo', 'inviteCode',
+    ]
+    for (const field of fields) expect(answer.data, field).toHaveProperty(field)
+    expect(answer.data.account).toBe(DEMO.account)
+    expect(answer.data.photo.startsWith(box.config.imgHttp)).toBe(true)
+    expect(answer.data.albumList.length).toBeGreaterThanOrEqual(2)
+    expect(answer.data.onlyId).toMatch(/^\d{6,8}$/)
+    const photo = await fetch(answer.data.photo)
+    expect(photo.status).toBe(200)
+    expect(photo.headers.get('content-type')).toBe('image/svg+xml')
+    expect((await box.call('getUserById', { id: box.config.serviceUserId })).data.nickName).toBe('在线客服')
+    const unknown = await box.call('getUserById', { id: 'no-such-member' })
+    expect(unknown.code).not.toBe(1000)
+    expect(unknown.msg).not.toBe('')
+  })
+
+  it('answers bad input with a non-1000 envelope and changes nothing', async () => {
+    const fresh = await box.token()
+    const before = await box.call('getUserById', { id: demoId }, fresh)
+    const cases: [string, unknown][] = [
+      ['memberLoginUpdateData', '{"id": "x", "lng": '],
+      ['memberLoginUpdateData', '[1,2,3]'],
+      ['memberLoginUpdateData', '"text"'],
+      ['memberLoginUpdateData', { id: demoId, lng: 'east', lat: '31.2', province: '上海市', city: '上海市' }],
+      ['memberLoginUpdateData', { id: demoId, lng: 121.4, lat: { deg: 31 }, province: '上海市', city: '上海市' }],
+      ['memberLoginUpdateData', { id: demoId, lng: 500, lat: 31.2 }],
+      ['memberLoginUpdateData', { lng: '121.4', lat: '31.2' }],
+      ['memberLoginUpdateData', { id: demoId, lng: '121.4', lat: '31.2', city: ['上海'] }],
+      ['getUserById', { id: { $ne: null } }],
+      ['getUserById', null],
+      ['loginUserByPwd', { account: DEMO.account, pwd: true }],
+      ['insertUser', { account: DEMO.account }],
+    ]
+    for (const [endpoint, body] of cases) {
+      const answer = await box.call(endpoint, body, fresh)
+      expect(answer.code, `${endpoint} ${JSON.stringify(body)}`).not.toBe(1000)
+      expect(answer.msg).not.toBe('')
+    }
+    const after = await box.call('getUserById', { id: demoId }, fresh)
+    expect(after.data).toEqual(before.data)
+  })
+
+  it('stores the position sent after login', async () => {
+    const update = { province: '广东省', city: '深圳市', id: demoId, lng: '113.930478', lat: '22.533191' }
+    expect((await box.call('memberLoginUpdateData', update)).code).toBe(1000)
+    const record = (await box.call('getUserById', { id: demoId })).data
+    expect(record).toMatchObject({ province: '广东省', city: '深圳市', lng: '113.930478', lat: '22.533191' })
+  })
+
+  it('answers checkRebate without a request object, and 1099 for endpoints not offered', async () => {
+    const fresh = await box.token()
+    expect((await box.call('checkRebate', undefined, fresh)).code).toBe(1000)
+    expect((await box.call('checkRebate', 'null', fresh)).code).toBe(1000)
+    for (const endpoint of ['selectMallList', 'noSuchEndpoint', 'constructor', 'toString']) {
+      expect(await box.call(endpoint, {}, fresh)).toEqual({ code: 1099, msg: '接口暂未开放', data: null })
+    }
+  })
+})
+
+describe('sandbox API token lifetime and faults', () => {
+  const cases: [string, Record<string, string>, (box: TestSandbox) => Promise<void>][] = [
+    [
+      'SANDBOX_TOKEN_TTL=1',
+      { SANDBOX_TOKEN_TTL: '1' },
+      async (box) => {
+        const token = await box.token()
+        expect((await box.call('checkRebate', {}, token)).code).toBe(1000)
+        await new Promise((r) => setTimeout(r, 1100))
+        expect((await box.call('checkRebate', {}, token)).code).toBe(10201)
+      },
+    ],
+    [
+      'expire-tokens',
+      { SANDBOX_FAULTS: 'expire-tokens' },
+      async (box) => {
+        const token = await box.token()
+        expect((await box.call('checkRebate', {}, token)).code).toBe(10201)
+        expect((await box.call('checkRebate', {}, token)).code).toBe(1000)
+      },
+    ],
+    [
+      'no-body',
+      { SANDBOX_FAULTS: 'no-body' },
+      async (box) => {
+        const answer = await fetch(`${box.config.apiUrl}sj/jy/09/checkRebate`, { method: 'POST', body: '{}' })
+        expect(answer.status).toBe(200)
+        expect(await answer.text()).toBe('')
+      },
+    ],
+    [
+      'drop',
+      { SANDBOX_FAULTS: 'drop' },
+      async (box) => {
+        await expect(fetch(`${box.config.apiUrl}sj/jy/09/checkRebate`, { method: 'POST', body: '{}' })).rejects.toThrow()
+        expect((await fetch(`${box.url}/sandbox/sms?account=13800000001`)).status).toBe(200)
+      },
+    ],
+    [
+      'latency=300',
+      { SANDBOX_FAULTS: 'latency=300' },
+      async (box) => {
+        const started = Date.now()
+        await box.token()
+        expect(Date.now() - started).toBeGreaterThanOrEqual(290)
+      },
+    ],
+  ]
+  it.each(cases)('%s', async (_name, env, check) => {
+    const box = await openSandbox(env)
+    try {
+      await check(box)
+    } finally {
+      await box.stop()
+    }
+  })
+})

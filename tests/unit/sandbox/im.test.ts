@@ -1,0 +1,211 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import { createSandboxIm } from '../../../src/im/sandbox'
+import { EVENT, ImError, type ImEventName } from '../../../src/im/types'
+import { DEMO, openSandbox, type TestSandbox } from './harness'
+
+/** A raw IM socket that records every frame it receives. */
+class Peer {
+  readonly frames: Record<string, unknown>[] = []
+  readonly closed: Promise<number>
+  private seq = 0
+
+  private constructor(readonly socket: WebSocket) {
+    socket.on('message', (data) => this.frames.push(JSON.parse(data.toString())))
+    this.closed = new Promise((resolve) => socket.on('close', (code) => resolve(code)))
+  }
+
+  static open(url: string): Promise<Peer> {
+    const socket = new WebSocket(url)
+    return new Promise((resolve, reject) => {
+      socket.once('open', () => resolve(new Peer(socket)))
+      socket.once('error', reject)
+    })
+  }
+
+  async until(match: (frame: Record<string, unknown>) => boolean): Promise<Record<string, unknown>> {
+    for (let i = 0; i < 200; i += 1) {
+      const found = this.frames.find(match)
+      if (found) return found
+      await new Promise((r) => setTimeout(r, 10))
+    }
+    throw new Error(`no such frame; got ${JSON.stringify(this.frames)}`)
+  }
+
+  async request(op: string, fields: Record<string, unknown> = {}) {
+    const seq = ++this.seq
+    this.socket.send(JSON.stringify({ seq, op, ...fields }))
+    return this.until((frame) => frame.seq === seq)
+  }
+}
+
+async function online(box: TestSandbox): Promise<string[]> {
+  return ((await (await fetch(`${box.url}/sandbox/im/online`)).json()) as { userIDs: string[] }).userIDs
+}
+
+async function waitFor(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 300; i += 1) {
+    if (await check()) return
+    await new Promise((r) => setTimeout(r, 20))
+  }
+  throw new Error(`timed out waiting for ${what}`)
+}
+
+describe('sandbox IM service', () => {
+  let box: TestSandbox
+  let userID: string
+  let userSig: string
+  beforeAll(async () => {
+    box = await openSandbox()
+    userID = (await box.call('loginUserByPwd', { account: DEMO.account, pwd: DEMO.password })).data.id
+    userSig = (await box.call('selectTencentIMSig', { id: userID })).data
+  })
+  afterAll(() => box.stop())
+
+  it('logs in with a valid signature and refuses invalid ones', async () => {
+    const other = (await box.call('selectTencentIMSig', { id: box.config.serviceUserId })).data
+    const refusals: [string, Record<string, unknown>][] = [
+      ['garbage', { userID, userSig: 'eJyrVkrOL0pVsqpWKk4tykvMTVWyUoIL' }],
+      ['another user', { userID, userSig: other }],
+      ['tampered', { userID, userSig: userSig.slice(0, -6) + (userSig.endsWith('AAAAAA') ? 'BBBBBB' : 'AAAAAA') }],
+      ['another app', { userID, userSig, SDKAppID: 1 }],
+    ]
+    for (const [name, fields] of refusals) {
+      const peer = await Peer.open(box.config.imUrl)
+      const reply = await peer.request('login', fields)
+      expect(reply, name).toMatchObject({ ok: false, code: 70001, message: 'UserSig 校验失败' })
+      peer.socket.close()
+    }
+    expect(await online(box)).not.toContain(userID)
+
+    const peer = await Peer.open(box.config.imUrl)
+    expect(await peer.request('updateMyProfile', { nick: 'x' })).toMatchObject({ ok: false, code: 2024 })
+    expect(await peer.request('login', { userID, userSig, SDKAppID: box.config.SDKAppID, nick: '阿哲' })).toMatchObject({
+      ok: true,
+      data: { userID },
+    })
+    await peer.until((frame) => frame.event === 'sdkStateReady')
+    expect(await online(box)).toContain(userID)
+    const avatar = `${box.config.imgHttp}photo/x.png`
+    expect(await peer.request('updateMyProfile', { nick: '阿哲2', avatar })).toMatchObject({
+      ok: true,
+      data: { userID, nick: '阿哲2', avatar },
+    })
+    const profile = await (await fetch(`${box.url}/sandbox/im/profile?userID=${userID}`)).json()
+    expect(profile).toEqual({ userID, nick: '阿哲2', avatar })
+    expect(await peer.request('logout')).toMatchObject({ ok: true })
+    await peer.until((frame) => frame.event === 'sdkStateNotReady')
+    expect(await online(box)).not.toContain(userID)
+    peer.socket.close()
+  })
+
+  it('answers unreadable frames without closing the socket', async () => {
+    const peer = await Peer.open(box.config.imUrl)
+    peer.socket.send('not json')
+    expect(await peer.until((frame) => frame.seq === 0)).toMatchObject({ ok: false, code: 60001 })
+    expect(await peer.request('fly')).toMatchObject({ ok: false, code: 60001 })
+    expect(await peer.request('login', { userID: 42, userSig })).toMatchObject({ ok: false, code: 60001 })
+    expect(peer.socket.readyState).toBe(WebSocket.OPEN)
+    peer.socket.close()
+  })
+
+  it('kicks the older socket out when the same user logs in again', async () => {
+    const first = await Peer.open(box.config.imUrl)
+    expect(await first.request('login', { userID, userSig })).toMatchObject({ ok: true })
+    const second = await Peer.open(box.config.imUrl)
+    expect(await second.request('login', { userID, userSig })).toMatchObject({ ok: true })
+    expect(await first.until((frame) => frame.event === 'kickedOut')).toEqual({
+      event: 'kickedOut',
+      data: { type: 'multipleAccount' },
+    })
+    expect(await first.closed).toBe(4001)
+    expect(await online(box)).toContain(userID)
+    second.socket.close()
+    await waitFor(async () => !(await online(box)).includes(userID), 'the logout on close')
+  })
+})
+
+describe('sandbox IM adapter', () => {
+  let box: TestSandbox
+  let userID: string
+  let userSig: string
+  beforeAll(async () => {
+    box = await openSandbox()
+    userID = (await box.call('loginUserByPwd', { account: DEMO.account, pwd: DEMO.password })).data.id
+    userSig = (await box.call('selectTencentIMSig', { id: userID })).data
+  })
+  afterAll(() => box.stop())
+
+  function client() {
+    const im = createSandboxIm({
+      SDKAppID: box.config.SDKAppID,
+      url: box.config.imUrl,
+      WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+      retryDelaysMs: [50, 100],
+    })
+    im.setLogLevel(4)
+    const events: string[] = []
+    const names: ImEventName[] = ['sdkStateReady', 'sdkStateNotReady', 'netStateChange', 'kickedOut']
+    for (const name of names) {
+      im.on(name, (event) => {
+        const data = event.data as { state?: string; type?: string } | undefined
+        events.push(data?.state ? `${name}:${data.state}` : data?.type ? `${name}:${data.type}` : name)
+      })
+    }
+    return { im, events }
+  }
+
+  it('logs in once, joins a pending login, and answers a repeat login without a new socket', async () => {
+    const { im, events } = client()
+    await expect(im.updateMyProfile({ nick: 'x' })).rejects.toMatchObject({ code: 2024 })
+    const [a, b] = await Promise.all([im.login({ userID, userSig }), im.login({ userID, userSig })])
+    expect(a).toEqual({ code: 0, data: { repeatLogin: false } })
+    expect(b).toBe(a)
+    expect(await im.login({ userID, userSig })).toEqual({ code: 0, data: { repeatLogin: true } })
+    await waitFor(() => events.includes(EVENT.SDK_READY), 'sdkStateReady')
+    expect(await im.updateMyProfile({ nick: '阿哲', avatar: 'http://example.test/a.png' })).toEqual({
+      code: 0,
+      data: { userID, nick: '阿哲', avatar: 'http://example.test/a.png' },
+    })
+    expect(await im.logout()).toEqual({ code: 0, data: {} })
+    expect(events).toEqual(['sdkStateReady', 'sdkStateNotReady'])
+    await expect(im.updateMyProfile({ nick: 'x' })).rejects.toBeInstanceOf(ImError)
+    expect(await im.logout()).toEqual({ code: 0, data: {} })
+  })
+
+  it('rejects a refused signature without any network event', async () => {
+    const { im, events } = client()
+    await expect(im.login({ userID, userSig: 'bad' })).rejects.toMatchObject({ code: 70001 })
+    expect(events).toEqual([])
+  })
+
+  it('reconnects after a drop with netStateChange, and stays out after a kick-out', async () => {
+    const { im, events } = client()
+    await im.login({ userID, userSig })
+    await waitFor(() => events.includes('sdkStateReady'), 'ready')
+    const dropped = await (await fetch(`${box.url}/sandbox/im/drop`, { method: 'POST', body: JSON.stringify({ userID }) })).json()
+    expect(dropped).toEqual({ dropped: 1 })
+    await waitFor(() => events.includes('netStateChange:connected'), 'reconnection')
+    expect(events).toEqual(['sdkStateReady', 'netStateChange:disconnected', 'netStateChange:connecting', 'netStateChange:connected'])
+    expect((await im.updateMyProfile({ nick: '回来了' })).data.nick).toBe('回来了')
+
+    const { im: elsewhere } = client()
+    await elsewhere.login({ userID, userSig })
+    await waitFor(() => events.includes('kickedOut:multipleAccount'), 'kick-out')
+    await new Promise((r) => setTimeout(r, 300))
+    expect(events.slice(4)).toEqual(['kickedOut:multipleAccount', 'sdkStateNotReady'])
+    expect(await online(box)).toEqual([userID])
+    await elsewhere.logout()
+  })
+
+  it('fails a login when nothing listens', async () => {
+    const im = createSandboxIm({
+      SDKAppID: box.config.SDKAppID,
+      url: 'ws://127.0.0.1:1/im',
+      WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+    })
+    im.setLogLevel(4)
+    await expect(im.login({ userID, userSig })).rejects.toMatchObject({ code: 2800 })
+  })
+})

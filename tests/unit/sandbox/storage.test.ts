@@ -1,0 +1,159 @@
+// @vitest-environment node
+import { createHash, createHmac } from 'node:crypto'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openSandbox, type TestSandbox } from './harness'
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+function form(fields: Record<string, string>, file: Blob | null = new Blob([PNG], { type: 'image/png' })): FormData {
+  const body = new FormData()
+  for (const [name, value] of Object.entries(fields)) body.append(name, value)
+  if (file) body.append('file', file, 'picked.png')
+  return body
+}
+
+const urlSafe = (data: Buffer | string) => Buffer.from(data).toString('base64').replace(/\+/g, '-').replace(/\//g, '_')
+
+describe('sandbox object storage', () => {
+  let box: TestSandbox
+  let token: string
+  const upload = async (body: FormData) => {
+    const answer = await fetch(box.config.uploadUrl, { method: 'POST', body })
+    return { status: answer.status, body: (await answer.json()) as Record<string, string> }
+  }
+
+  beforeAll(async () => {
+    box = await openSandbox()
+    token = (await box.call('getQNToken', {})).data
+  })
+  afterAll(() => box.stop())
+
+  it('hands out tokens in the AccessKey:EncodedSign:EncodedPutPolicy form', () => {
+    const [accessKey, sign, policy] = token.split(':')
+    expect(accessKey).not.toBe('')
+    expect(sign).toMatch(/^[A-Za-z0-9_=-]+$/)
+    const decoded = JSON.parse(Buffer.from(policy, 'base64').toString('utf8'))
+    expect(typeof decoded.scope).toBe('string')
+    expect(decoded.deadline).toBeGreaterThan(Date.now() / 1000 + 3500)
+  })
+
+  it('stores an upload and serves it with its content type', async () => {
+    const key = `album/${Date.now()}`
+    const answer = await upload(form({ token, key }))
+    expect(answer).toEqual({ status: 200, body: { key, hash: createHash('sha1').update(PNG).digest('hex') } })
+    const served = await fetch(box.config.imgHttp + key)
+    expect(served.status).toBe(200)
+    expect(served.headers.get('content-type')).toBe('image/png')
+    expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true)
+    expect((await upload(form({ token, key }))).status).toBe(614)
+    expect((await fetch(`${box.config.imgHttp}album/never-stored`)).status).toBe(404)
+  })
+
+  it('refuses bad tokens, bad forms and keys that try to leave the store', async () => {
+    const [accessKey, , policy] = token.split(':')
+    const expiredPolicy = urlSafe(JSON.stringify({ scope: 'tamiro-media', deadline: Math.floor(Date.now() / 1000) - 10 }))
+    const forged = `${accessKey}:${urlSafe(createHmac('sha1', 'guessed-secret').update(policy).digest())}:${policy}`
+    const cases: [string, FormData, number][] = [
+      ['no token', form({ key: 'photo/a.png' }), 401],
+      ['garbage token', form({ token: 'abc', key: 'photo/a.png' }), 401],
+      ['forged sign', form({ token: forged, key: 'photo/a.png' }), 401],
+      ['expired policy', form({ token: `${accessKey}:${token.split(':')[1]}:${expiredPolicy}`, key: 'photo/a.png' }), 401],
+      ['no key', form({ token }), 400],
+      ['no file', form({ token, key: 'photo/b.png' }, null), 400],
+      ['parent segment', form({ token, key: '../../escape.png' }), 400],
+      ['inner parent segment', form({ token, key: 'photo/../../tamiro.db' }), 400],
+      ['absolute', form({ token, key: '/etc/passwd' }), 400],
+      ['backslash', form({ token, key: '..\\escape.png' }), 400],
+      ['not a picture', form({ token, key: 'photo/page.html' }, new Blob(['<script>alert(1)</script>'], { type: 'text/html' })), 403],
+    ]
+    for (const [name, body, status] of cases) {
+      const answer = await upload(body)
+      expect(answer.status, name).toBe(status)
+      expect(typeof answer.body.error, name).toBe('string')
+    }
+    expect(existsSync(join(box.dataDir, '..', 'escape.png'))).toBe(false)
+    expect((await fetch(`${box.config.imgHttp}..%2F..%2Ftamiro.db`)).status).toBe(404)
+  })
+
+  it('refuses a file over 20 MB with 413', async () => {
+    const big = new Blob([Buffer.alloc(20 * 1024 * 1024 + 1)], { type: 'video/mp4' })
+    expect((await upload(form({ token, key: `dynamic/${Date.now()}` }, big))).status).toBe(413)
+  })
+})
+
+describe('sandbox reverse geocoder', () => {
+  let box: TestSandbox
+  beforeAll(async () => {
+    box = await openSandbox()
+  })
+  afterAll(() => box.stop())
+
+  const regeo = async (location: string, key?: string, target = box) => {
+    const query = new URLSearchParams({ key: key ?? target.config.amapKey, location })
+    return (await (await fetch(`${target.config.amapUrl}v3/geocode/regeo?${query}`)).json()) as Record<string, any>
+  }
+
+  it.each([
+    ['121.4737, 31.2304', '上海市', []],
+    ['113.2644,23.1291', '广东省', '广州市'],
+    ['104.0665 , 30.5723', '四川省', '成都市'],
+    ['116.4074,39.9042', '北京市', []],
+  ])('answers %s with the nearest district', async (location, province, city) => {
+    const answer = await regeo(location)
+    expect(answer).toMatchObject({ status: '1', info: 'OK', infocode: '10000' })
+    const component = answer.regeocode.addressComponent
+    expect(component.province).toBe(province)
+    expect(component.city).toEqual(city)
+    for (const field of ['country', 'citycode', 'district', 'adcode', 'township']) expect(typeof component[field]).toBe('string')
+    const street = component.streetNumber
+    for (const field of ['street', 'number', 'direction', 'distance']) expect(typeof street[field]).toBe('string')
+    const [lng, lat] = street.location.split(',').map(Number)
+    const [qLng, qLat] = location.split(',').map(Number)
+    expect(Math.abs(lng - qLng)).toBeLessThan(0.001)
+    expect(Math.abs(lat - qLat)).toBeLessThan(0.001)
+    expect(typeof answer.regeocode.formatted_address).toBe('string')
+  })
+
+  it.each([
+    ['121.47,31.23', 'wrong-key', '10001'],
+    ['east,north', undefined, '20000'],
+    ['121.47', undefined, '20000'],
+    ['300,31', undefined, '20000'],
+  ])('refuses location %s with key %s as %s', async (location, key, infocode) => {
+    expect(await regeo(location, key)).toMatchObject({ status: '0', infocode })
+  })
+
+  it('answers empty street numbers under the geo-empty fault', async () => {
+    const faulty = await openSandbox({ SANDBOX_FAULTS: 'geo-empty' })
+    try {
+      const answer = await regeo('121.47, 31.23', undefined, faulty)
+      expect(answer.infocode).toBe('10000')
+      expect(answer.regeocode.addressComponent.streetNumber).toMatchObject({ street: [], number: [], location: [] })
+    } finally {
+      await faulty.stop()
+    }
+  })
+})
+
+describe('sandbox documents', () => {
+  it('serves the three agreements and the download page', async () => {
+    const box = await openSandbox()
+    try {
+      for (const address of [box.config.userTreatyUrl, box.config.yhTreatyUrl, box.config.payTreatyUrl, box.config.downloadPageUrl]) {
+        const answer = await fetch(address)
+        expect(answer.status).toBe(200)
+        expect(answer.headers.get('content-type')).toMatch(/^text\/html/)
+        const html = await answer.text()
+        expect(html).toContain('name="viewport"')
+        expect(html).toContain('Tamiro')
+      }
+    } finally {
+      await box.stop()
+    }
+  })
+})
