@@ -116,7 +116,12 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   readSettings(env, 'http://127.0.0.1:1') // bad settings fail here, before anything listens
   mkdirSync(options.dataDir, { recursive: true })
 
+  // The address is known only once listening (port 0), and the settings depend on it; requests that
+  // arrive while the database is opened and seeded wait for the services instead of hanging.
   const server = createServer()
+  let ready: RequestListener | null = null
+  const waiting: Array<Parameters<RequestListener>> = []
+  server.on('request', (req, res) => (ready ? ready(req, res) : waiting.push([req, res])))
   await listen(server, options.port, options.host)
   const port = (server.address() as AddressInfo).port
   const host = options.host.includes(':') ? `[${options.host}]` : options.host
@@ -133,7 +138,9 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     const service = new ImService(ctx)
     im = service
     const app = buildApp(ctx, service, options.distDir, options.gzip ?? false)
-    server.on('request', withFaults(getRequestListener(app.fetch), settings))
+    const listener = withFaults(getRequestListener(app.fetch), settings)
+    ready = listener
+    for (const [req, res] of waiting.splice(0)) listener(req, res)
     server.on('upgrade', (request, socket, head) => {
       const path = (request.url ?? '/').split('?')[0]
       if (path === settings.paths.im) service.handleUpgrade(request, socket, head)
