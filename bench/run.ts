@@ -73,10 +73,24 @@ interface Load {
   jsCssKb: number
 }
 
+/**
+ * Notes, inside the page, when `selector` first appears and when the frame that
+ * shows it has been painted (the next animation frame plus a task), so the
+ * test driver's own polling does not count.
+ */
+function paintProbe(selector: string): string {
+  return `new MutationObserver((_, observer) => {
+    if (!document.querySelector(${JSON.stringify(selector)})) return
+    observer.disconnect()
+    requestAnimationFrame(() => setTimeout(() => (window.__painted = performance.now()), 0))
+  }).observe(document, { childList: true, subtree: true })`
+}
+
 /** One cold load in a fresh context: time until `selector` is on screen and painted, and the JS+CSS it fetched. */
 async function coldLoad(browser: Browser, url: string, selector: string, distDir: string): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true })
   await context.addInitScript("localStorage.setItem('tamiro:privacyAgreed', '1')")
+  await context.addInitScript(paintProbe(selector))
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -86,8 +100,8 @@ async function coldLoad(browser: Browser, url: string, selector: string, distDir
     if (/\.(js|css)$/.test(path)) fetched.add(path)
   })
   await page.goto(url, { waitUntil: 'commit' })
-  await page.waitForSelector(selector, { state: 'visible' })
-  const ms = await page.evaluate('new Promise((done) => requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0)))')
+  await page.waitForFunction('window.__painted !== undefined')
+  const ms = await page.evaluate('window.__painted')
   await page.waitForLoadState('networkidle')
   const jsCssKb = [...fetched].reduce((sum, path) => {
     const local = join(distDir, path.replace(/^\/+/, ''))

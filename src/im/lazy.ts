@@ -1,0 +1,40 @@
+import type { ImClient, ImEventName, ImHandler } from './types'
+
+/**
+ * An IM client that loads its adapter on first real use (a login), so pages that
+ * never need IM do not carry it. Handlers bound before then are kept and handed
+ * over once it loads; binding the same handler twice registers it once.
+ */
+export function createLazyIm(load: () => Promise<ImClient>): ImClient {
+  const handlers = new Map<ImEventName, Set<ImHandler<ImEventName>>>()
+  const settings: Array<(client: ImClient) => void> = []
+  let loaded: Promise<ImClient> | null = null
+
+  const dispatch = (real: ImClient, name: ImEventName) =>
+    real.on(name, (event) => {
+      for (const handler of [...(handlers.get(name) ?? [])]) handler(event)
+    })
+
+  const client = (): Promise<ImClient> =>
+    (loaded ??= load().then((real) => {
+      for (const apply of settings) apply(real)
+      for (const name of handlers.keys()) dispatch(real, name)
+      return real
+    }))
+
+  return {
+    setLogLevel: (level) => void settings.push((real) => real.setLogLevel(level)),
+    registerPlugin: (plugins) => void settings.push((real) => real.registerPlugin(plugins)),
+    login: async (options) => (await client()).login(options),
+    logout: async () => (await client()).logout(),
+    updateMyProfile: async (profile) => (await client()).updateMyProfile(profile),
+    on: (name, handler) => {
+      const known = handlers.has(name)
+      if (!known) handlers.set(name, new Set())
+      handlers.get(name)?.add(handler as ImHandler<ImEventName>)
+      // An event first bound after loading gets its dispatcher now.
+      if (!known && loaded) void loaded.then((real) => dispatch(real, name))
+    },
+    off: (name, handler) => void handlers.get(name)?.delete(handler as ImHandler<ImEventName>),
+  }
+}
