@@ -117,8 +117,10 @@ function stats(values: number[]) {
 }
 
 async function main(): Promise<void> {
-  console.log('building the app and the bare page ...')
-  await buildBoth()
+  if (process.env.BENCH_SKIP_BUILD !== '1') {
+    console.log('building the app and the bare page ...')
+    await buildBoth()
+  }
   const sandbox = await startSandbox({ port: 0, host: '127.0.0.1', dataDir: join(OUT, 'sandbox-data'), distDir: join(ROOT, 'dist'), gzip: true })
   const bare = await serveStatic(join(OUT, 'bare'))
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic'] })

@@ -6,11 +6,12 @@ import { startSandbox } from './server'
 
 /** `npm start`: builds the client (unless SANDBOX_SKIP_BUILD=1), then serves it with every stand-in service. */
 async function main(): Promise<void> {
+  // SANDBOX_DIST puts the built client elsewhere than dist/ (a test can build beside others that serve dist/).
+  const distDir = resolve(process.env.SANDBOX_DIST || 'dist')
   if (process.env.SANDBOX_SKIP_BUILD !== '1') {
     const { build } = await import('vite')
-    await build({ logLevel: 'warn' })
+    await build({ logLevel: 'warn', build: { outDir: distDir } })
   }
-  const distDir = resolve('dist')
   const hasDist = existsSync(resolve(distDir, 'index.html'))
   const sandbox = await startSandbox({
     port: Number(process.env.PORT ?? 8080),

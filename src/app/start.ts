@@ -2,7 +2,7 @@ import { createApp, nextTick } from 'vue'
 import App from '../App.vue'
 import { api } from '../core/api'
 import { createImClient } from '../im'
-import { navigator, pageInHash, syncWithHistory } from '../nav'
+import { loadPage, navigator, pageInHash, syncWithHistory } from '../nav'
 import { ENTRY_PAGE, findPage } from '../pages'
 import { platform } from '../platform'
 import { installIm } from './imSession'
@@ -26,11 +26,14 @@ export async function startApp(mountPoint: string): Promise<void> {
   }, onBackground)
 
   const asked = pageInHash(window.location.hash)
+  const askedPath = asked?.split('?')[0] ?? ENTRY_PAGE
+  // A page named in the address opens on top of the entry page. Its code is fetched first, so it is on
+  // top before any answer to the entry page's own start-up calls can move the app elsewhere.
+  if (askedPath !== ENTRY_PAGE) await loadPage(askedPath)
   syncWithHistory(navigator)
   await navigator.open(ENTRY_PAGE)
-  if (asked && asked !== ENTRY_PAGE) {
-    const entry = findPage(asked.split('?')[0])
-    await (entry?.tab ? navigator.switchTab(asked) : navigator.open(asked))
+  if (asked && askedPath !== ENTRY_PAGE) {
+    await (findPage(askedPath)?.tab ? navigator.switchTab(asked) : navigator.open(asked))
   }
   await nextTick()
   document.getElementById('splash')?.remove()

@@ -1,14 +1,23 @@
 import { reactive, type Component } from 'vue'
 import type { PlatformNav } from '../platform'
-import { findPage, tabBar } from '../pages'
+import { ENTRY_PAGE, findPage, tabBar } from '../pages'
+import EntryPage from '../pages/index/index.vue'
 import { Navigator } from './navigator'
 import { buildUrl } from './url'
 import PlainPage from './PlainPage.vue'
 
 /** Page files, one per route, each its own chunk: `pages/list/haoyou.vue` serves `pages/list/haoyou`. */
-const pageFiles = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+const pageFiles = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/index.vue'])
+
+/**
+ * The entry page is shown at every start, so its chunk loads with the app's own
+ * instead of after it: one module graph, evaluated at once.
+ */
+const eagerPages: Record<string, Component> = { [ENTRY_PAGE]: EntryPage }
 
 export async function loadPage(path: string): Promise<Component> {
+  const eager = eagerPages[path]
+  if (eager) return eager
   const load = pageFiles[`../${path}.vue`]
   return load ? (await load()).default : PlainPage
 }

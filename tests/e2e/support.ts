@@ -41,7 +41,8 @@ export async function startSandbox(options: { command?: 'start' | 'serve'; env?:
     PORT: String(port),
     HOST: '127.0.0.1',
     SANDBOX_DATA: dataDir,
-    ...(options.command === 'start' ? {} : { SANDBOX_SKIP_BUILD: '1' }),
+    // `npm start` builds into the sandbox's own folder, so it never empties the dist/ that other tests serve.
+    ...(options.command === 'start' ? { SANDBOX_DIST: join(dataDir, 'dist') } : { SANDBOX_SKIP_BUILD: '1' }),
     ...options.env,
   }
   const child: ChildProcess =
@@ -95,7 +96,7 @@ export function launchBrowser(): Promise<Browser> {
 export async function phoneContext(browser: Browser, options: { agreed?: boolean } = {}): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   if (options.agreed !== false) {
-    await context.addInitScript("localStorage.setItem('tamiro:privacyAgreed', '1')")
+    await context.addInitScript("if (location.protocol.startsWith('http')) localStorage.setItem('tamiro:privacyAgreed', '1')")
   }
   return context
 }

@@ -1,0 +1,282 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { deflateSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchBrowser, phoneContext, ROOT, screenshot, smsCode, startSandbox, topPage, type RunningSandbox } from './support'
+
+let sandbox: RunningSandbox
+let browser: Browser
+let context: BrowserContext
+let page: Page
+
+/** A number no seeded member has: 139 and eight digits from the clock. */
+const newAccount = `139${String(Date.now()).slice(-8)}`
+const firstPassword = 'first-pass-1'
+const secondPassword = 'second-pass-2'
+
+beforeAll(async () => {
+  sandbox = await startSandbox()
+  browser = await launchBrowser()
+  context = await phoneContext(browser)
+  page = await context.newPage()
+})
+
+afterAll(async () => {
+  await context?.close()
+  await browser?.close()
+  await sandbox?.stop()
+})
+
+function crc32(bytes: Buffer): number {
+  let crc = 0xffffffff
+  for (const byte of bytes) {
+    crc ^= byte
+    for (let bit = 0; bit < 8; bit++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1))
+  }
+  return (crc ^ 0xffffffff) >>> 0
+}
+
+/** A small PNG of one colour with a lighter disc, made here so the test needs no picture file. */
+function avatarPng(size = 64): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4)
+    length.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(crc32(body))
+    return Buffer.concat([length, body, crc])
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(size, 0)
+  header.writeUInt32BE(size, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  const rows: number[] = []
+  for (let y = 0; y < size; y++) {
+    rows.push(0)
+    for (let x = 0; x < size; x++) {
+      const inside = (x - size / 2) ** 2 + (y - size / 2.4) ** 2 < (size / 4) ** 2
+      rows.push(...(inside ? [255, 220, 230] : [255, 79, 123]))
+    }
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.from(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+/** The drawing of one of the app's toast icons. */
+function iconPath(name: string): string {
+  const svg = readFileSync(join(ROOT, 'src/static/icons', `${name}.svg`), 'utf8')
+  return /<path d="([^"]+)"/.exec(svg)?.[1] ?? svg
+}
+
+/** The page shown on top; hidden instances of the same route below it do not count. */
+const onPage = (path: string) => page.locator(`[data-page="${path}"]:visible`)
+const button = (path: string, name: string) => onPage(path).getByRole('button', { name, exact: true })
+const input = (path: string, placeholder: string) => onPage(path).getByPlaceholder(placeholder, { exact: true })
+
+async function onMemberWall(): Promise<void> {
+  await page.waitForFunction("location.hash === '#/pages/list/haoyou'", undefined, { timeout: 15_000 })
+  expect(await topPage(page)).toBe('pages/list/haoyou')
+}
+
+/** Logs out as the app does at logout, then starts again on the landing page. */
+async function logOut(): Promise<void> {
+  await page.evaluate("localStorage.setItem('tamiro:userid', JSON.stringify('userid'))")
+  await page.goto(`${sandbox.url}/`)
+  await onPage('pages/index/index').waitFor()
+  expect(await topPage(page)).toBe('pages/index/index')
+}
+
+/** Ticks the agreement box and takes one of the ways in. */
+async function wayIn(label: string, target: string): Promise<void> {
+  const landing = 'pages/index/index'
+  await onPage(landing).getByText('我已阅读并同意').click()
+  await button(landing, label).click()
+  await onPage(target).waitFor()
+}
+
+/** A screenshot once fades and slides have ended (spinners run for ever and do not count). */
+async function shot(name: string): Promise<void> {
+  await page.waitForFunction(
+    "document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)",
+  )
+  await screenshot(page, name)
+}
+
+/** Starts the app afresh on a page named by the address, as a link from outside would. */
+async function startOn(pageUrl: string): Promise<void> {
+  // A change of the hash alone does not restart the app.
+  await page.goto('about:blank')
+  await page.goto(`${sandbox.url}/#/${pageUrl}`)
+}
+
+async function toast(text: string) {
+  const shown = page.locator('.van-toast', { hasText: text })
+  await shown.waitFor()
+  return shown
+}
+
+describe('account', () => {
+  it('greets a visitor with the landing page and asks for the agreement first', async () => {
+    await page.goto(sandbox.url)
+    const landing = 'pages/index/index'
+    await onPage(landing).waitFor()
+    await expect(onPage(landing).getByText('Tamiro', { exact: true }).isVisible()).resolves.toBe(true)
+    await shot('account-landing')
+    await button(landing, '短信登录').click()
+    const told = await toast('请先仔细阅读并同意隐私协议和用户协议')
+    expect(await topPage(page)).toBe(landing)
+    await told.waitFor({ state: 'hidden' })
+  })
+
+  it('shows the two agreement documents from the landing page', async () => {
+    await button('pages/index/index', '《隐私协议》').click()
+    await onPage('pages/index/userTreaty').waitFor()
+    await expect(page.locator('.nav-bar__title').filter({ visible: true }).innerText()).resolves.toBe('用户协议')
+    await expect(onPage('pages/index/userTreaty').frameLocator('iframe').locator('body').innerText()).resolves.toContain('隐私')
+    await shot('account-user-treaty')
+    await page.goBack()
+    await button('pages/index/index', '《用户协议》').click()
+    await onPage('pages/index/yhTreaty').frameLocator('iframe').locator('body').waitFor()
+    await shot('account-yh-treaty')
+    await page.goBack()
+    await onPage('pages/index/index').waitFor()
+    expect(await topPage(page)).toBe('pages/index/index')
+  })
+
+  it('registers a new member through the code step and the form, and lands on the member wall', async () => {
+    await wayIn('手机注册', 'pages/user/register/code')
+    const step = 'pages/user/register/code'
+    await input(step, '请输入您的账号').fill(newAccount)
+    await button(step, '发送验证码').click()
+    await onPage(step).getByText(/^\d+s后发送$/).waitFor()
+    await toast('发送成功')
+    await input(step, '请输入您的验证码').fill(await smsCode(sandbox.url, newAccount))
+    await shot('account-register-code')
+    await button(step, '下一步').click()
+
+    const form = 'pages/user/register/register'
+    await onPage(form).waitFor()
+    await expect(button(form, '立即注册').isDisabled()).resolves.toBe(true)
+    await shot('account-register-form')
+    const chooser = page.waitForEvent('filechooser')
+    await onPage(form).locator('.avatar__picture').click()
+    await (await chooser).setFiles({ name: 'ME.PNG', mimeType: 'image/png', buffer: avatarPng() })
+    await expect.poll(() => onPage(form).locator('.avatar__picture img').getAttribute('src')).toMatch(/^blob:/)
+    await input(form, '请输入昵称,最长6个字符').fill('新朋友')
+    await input(form, '请设置登录密码').fill(firstPassword)
+    await input(form, '请输入年龄').fill('26')
+    await onPage(form).getByRole('radio', { name: '女' }).click()
+    await page.getByText('性别注册后不可更改').waitFor()
+    await shot('account-register-sex-dialog')
+    await page.getByRole('button', { name: '知道了' }).click()
+    await page.getByText('性别注册后不可更改').waitFor({ state: 'hidden' })
+    await expect.poll(() => onPage(form).getByRole('radio', { name: '女' }).getAttribute('aria-checked')).toBe('true')
+    await shot('account-register-filled')
+
+    const registered = page.waitForResponse((r) => r.url().endsWith('/insertUser'))
+    await button(form, '立即注册').click()
+    const answer = (await (await registered).json()) as { code: number; data: { id: string; photo: string; sex: number } }
+    expect(answer.code).toBe(1000)
+    expect(answer.data.sex).toBe(2)
+    expect(answer.data.photo).toMatch(/photo\/\d+\.png$/)
+    await onMemberWall()
+    const stored = await page.evaluate("JSON.parse(localStorage.getItem('tamiro:userid'))")
+    expect(stored).toBe(answer.data.id)
+  })
+
+  it('logs the member in by password after a logout', async () => {
+    await logOut()
+    await wayIn('账号密码登录', 'pages/user/login/pwdLogin')
+    const login = 'pages/user/login/pwdLogin'
+    await expect(button(login, '立即登录').isDisabled()).resolves.toBe(true)
+    await input(login, '请输入手机号').fill(newAccount)
+    await input(login, '请输入您的密码').fill(firstPassword)
+    await shot('account-pwd-login')
+    await button(login, '立即登录').click()
+    await onMemberWall()
+  })
+
+  it('shows the server message with the error icon for a wrong password', async () => {
+    await logOut()
+    await wayIn('账号密码登录', 'pages/user/login/pwdLogin')
+    const login = 'pages/user/login/pwdLogin'
+    await input(login, '请输入手机号').fill(newAccount)
+    await input(login, '请输入您的密码').fill('not-my-password')
+    await button(login, '立即登录').click()
+    const shown = await toast('账号或密码错误')
+    await expect(shown.locator('.van-toast__icon').count()).resolves.toBe(1)
+    // The toast's picture is the app's error icon (its cross), not the success tick.
+    const src = decodeURIComponent((await shown.locator('img').getAttribute('src')) ?? '')
+    expect(src).toContain(iconPath('toast-error'))
+    expect(src).not.toContain(iconPath('toast-success'))
+    await shot('account-wrong-password')
+    expect(await topPage(page)).toBe(login)
+  })
+
+  it('replaces a login page with the landing page on a back press', async () => {
+    await page.goBack()
+    await onPage('pages/index/index').waitFor()
+    expect(await topPage(page)).toBe('pages/index/index')
+  })
+
+  it('logs the member in by SMS code', async () => {
+    await wayIn('短信登录', 'pages/user/login/codeLogin')
+    const login = 'pages/user/login/codeLogin'
+    await input(login, '请输入手机号').fill(newAccount)
+    await button(login, '发送验证码').click()
+    await onPage(login).getByText(/^\d+s后发送$/).waitFor()
+    await input(login, '请输入验证码').fill(await smsCode(sandbox.url, newAccount))
+    await shot('account-code-login')
+    await button(login, '立即登录').click()
+    await onMemberWall()
+  })
+
+  it('changes the password with a code sent to the bound number', async () => {
+    const change = 'pages/person/updatePwd'
+    // Started on the page's address: it opens over the entry page and stays, though the member is logged in.
+    await startOn(change)
+    await onPage(change).waitFor()
+    await expect.poll(() => input(change, '请输入绑定的手机号').inputValue()).toBe(newAccount)
+    await input(change, '请输入新密码').fill(secondPassword)
+    await button(change, '发送验证码').click()
+    await onPage(change).getByText(/^\d+s后发送$/).waitFor()
+    await input(change, '请输入验证码').fill(await smsCode(sandbox.url, newAccount))
+    await shot('account-update-pwd')
+    await button(change, '立即修改').click()
+    await toast('修改成功')
+    await expect.poll(() => input(change, '请输入验证码').inputValue()).toBe('')
+    expect(await input(change, '请输入新密码').inputValue()).toBe('')
+    await expect(button(change, '立即修改').isDisabled()).resolves.toBe(true)
+    await shot('account-update-pwd-done')
+
+    // The new password logs in; the old one no longer does.
+    await logOut()
+    await wayIn('账号密码登录', 'pages/user/login/pwdLogin')
+    const login = 'pages/user/login/pwdLogin'
+    await input(login, '请输入手机号').fill(newAccount)
+    await input(login, '请输入您的密码').fill(firstPassword)
+    await button(login, '立即登录').click()
+    await toast('账号或密码错误')
+    await input(login, '请输入您的密码').fill(secondPassword)
+    await button(login, '立即登录').click()
+    await onMemberWall()
+  })
+
+  it('never loads a javascript: address in the web page', async () => {
+    const alerts: string[] = []
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message())
+      void dialog.dismiss()
+    })
+    await logOut()
+    await startOn(`pages/index/openUrl?url=${encodeURIComponent('javascript:alert(1)')}`)
+    await onPage('pages/index/openUrl').waitFor()
+    await expect(onPage('pages/index/openUrl').locator('iframe').count()).resolves.toBe(0)
+    expect(alerts).toEqual([])
+  })
+})
