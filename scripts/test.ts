@@ -20,8 +20,8 @@ if (existsSync(results)) {
   failed = report.numFailedTests
   // A test file that failed to load has no test results of its own; count it as a failure.
   failed += (report.testResults ?? []).filter((file) => file.status === 'failed' && file.assertionResults.length === 0).length
-} else {
-  failed = 1
 }
+// The runner failed without a failed test (a broken config, an unhandled error): that is a failure too.
+if (run.status !== 0 && failed === 0) failed = 1
 console.log(`${passed} passed, ${failed} failed`)
 process.exit(run.status === 0 && failed === 0 ? 0 : 1)
