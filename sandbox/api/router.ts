@@ -1,4 +1,5 @@
 import type { Context } from 'hono'
+import { ENDPOINT_PREFIX, TOKEN_PATH, apiName } from '../../src/core/endpoints'
 import { bodyLimit } from 'hono/body-limit'
 import type { App, SandboxContext } from '../context'
 import { ACCOUNT_HANDLERS } from './account'
@@ -16,23 +17,10 @@ import { issueToken, tokenIsValid } from './token'
  * HANDLERS.
  */
 
-export const TOKEN_PATH = 'sj/ji/token/09/getAppUserToken'
-export const ENDPOINT_PREFIX = 'sj/jy/09/'
+export { ENDPOINT_PREFIX, TOKEN_PATH }
 
 /** Every endpoint the client's table names; those without a handler yet answer 1099. */
-export const ENDPOINTS = [
-  'selMemberInPresent', 'selMemberMasonry', 'selectMemberPresent', 'selectMemberRotation', 'loginUserByALiAsWx',
-  'replaceSensitiveWord', 'memberLoginUpdateData', 'consumeMasonry', 'checkH5PayState', 'selectTencentIMSig',
-  'cancellationMember', 'selectMemberInviteList', 'selectMallOrderById', 'selectOpenId', 'selectMallOrderList',
-  'insertMallOrder', 'unlockMemberWeChat', 'updateMemberPwd', 'selectMemberRecord', 'updateMemberData',
-  'insertAndDeleteDynamicPraise', 'deleteMemberFileAndDyanmic', 'uploadMemberFile', 'selectMemberFileXC',
-  'selectDynamicByMid', 'selectMallAddress', 'updateMallAddress', 'deleteMallAddress', 'selectMallAddressList',
-  'insertMallAddress', 'deleteMallTuck', 'selectMallTuckList', 'insertMallTuck', 'selectMallList',
-  'selectMallDetailed', 'paymentCompletedIos', 'insertMemberOrder', 'getUserRechargeMoney', 'glUserByLike',
-  'getUserByLike', 'getUserAll', 'getUserSingle', 'getPyqList', 'getUserById', 'getQNToken', 'loginUserByPwd',
-  'sendMessageToUser', 'loginUserByCode', 'insertUser', 'insertUserPyq', 'getUserBlack', 'glUserByBlack',
-  'insertUserByReport',
-] as const
+export const ENDPOINTS: readonly string[] = Object.keys(apiName)
 
 export const HANDLERS: Record<string, Handler> = {
   ...ACCOUNT_HANDLERS,

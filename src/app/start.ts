@@ -2,7 +2,7 @@ import { createApp, nextTick } from 'vue'
 import App from '../App.vue'
 import { api } from '../core/api'
 import { createImClient } from '../im'
-import { loadPage, navigator, pageInHash, syncWithHistory } from '../nav'
+import { loadPage, appNavigator, pageInHash, syncWithHistory } from '../nav'
 import { ENTRY_PAGE, findPage } from '../pages'
 import { platform } from '../platform'
 import { installIm } from './imSession'
@@ -22,7 +22,7 @@ export async function startApp(mountPoint: string): Promise<void> {
   onForeground()
   platform().lifecycle.watchForeground(() => {
     onForeground()
-    navigator.appShow()
+    appNavigator.appShow()
   }, onBackground)
 
   const asked = pageInHash(window.location.hash)
@@ -30,10 +30,10 @@ export async function startApp(mountPoint: string): Promise<void> {
   // A page named in the address opens on top of the entry page. Its code is fetched first, so it is on
   // top before any answer to the entry page's own start-up calls can move the app elsewhere.
   if (askedPath !== ENTRY_PAGE) await loadPage(askedPath)
-  syncWithHistory(navigator)
-  await navigator.open(ENTRY_PAGE)
+  syncWithHistory(appNavigator)
+  await appNavigator.open(ENTRY_PAGE)
   if (asked && askedPath !== ENTRY_PAGE) {
-    await (findPage(askedPath)?.tab ? navigator.switchTab(asked) : navigator.open(asked))
+    await (findPage(askedPath)?.tab ? appNavigator.switchTab(asked) : appNavigator.open(asked))
   }
   await nextTick()
   document.getElementById('splash')?.remove()

@@ -22,12 +22,12 @@ export async function loadPage(path: string): Promise<Component> {
   return load ? (await load()).default : PlainPage
 }
 
-export const navigator = new Navigator(loadPage)
+export const appNavigator = new Navigator(loadPage)
 
 /** Badge texts of the tab bar by tab index. */
 export const tabBadges = reactive<Record<number, string>>({})
 
-export function createNav(nav: Navigator = navigator): PlatformNav {
+export function createNav(nav: Navigator = appNavigator): PlatformNav {
   return {
     open: (path, query) => nav.open(path, query),
     replace: (path, query) => nav.replace(path, query),
@@ -51,9 +51,9 @@ export function createNav(nav: Navigator = navigator): PlatformNav {
 /**
  * Mirrors the top page in the URL hash and turns the browser's back button into
  * a back move. One extra history entry is kept above the app's, so a browser
- * back never leaves the app: it is caught, put back, and handed to the navigator.
+ * back never leaves the app: it is caught, put back, and handed to the app's navigator.
  */
-export function syncWithHistory(nav: Navigator = navigator): void {
+export function syncWithHistory(nav: Navigator = appNavigator): void {
   const here = () => window.location.hash || '#/'
   window.history.replaceState({ tamiro: 'base' }, '', here())
   window.history.pushState({ tamiro: 'top' }, '', here())

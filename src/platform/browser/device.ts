@@ -24,11 +24,10 @@ export function createBrowserDevice(): PlatformDevice {
     vibrate: (ms) => void navigator.vibrate?.(ms),
     setClipboard: (text) => navigator.clipboard.writeText(text),
     exit() {
-      document.body.innerHTML = ''
       const closed = document.createElement('div')
       closed.className = 'app-closed'
       closed.textContent = '应用已退出'
-      document.body.appendChild(closed)
+      document.body.replaceChildren(closed)
     },
   }
 }
