@@ -69,7 +69,10 @@ function serveStatic(dir: string): Promise<{ server: Server; url: string }> {
 }
 
 interface Load {
+  /** The page's own content is on screen. */
   ms: number
+  /** The browser's first paint (for the app, its start screen). */
+  firstPaintMs: number
   jsCssKb: number
 }
 
@@ -102,13 +105,14 @@ async function coldLoad(browser: Browser, url: string, selector: string, distDir
   await page.goto(url, { waitUntil: 'commit' })
   await page.waitForFunction('window.__painted !== undefined')
   const ms = await page.evaluate('window.__painted')
+  const firstPaintMs = await page.evaluate("performance.getEntriesByName('first-paint')[0]?.startTime ?? window.__painted")
   await page.waitForLoadState('networkidle')
   const jsCssKb = [...fetched].reduce((sum, path) => {
     const local = join(distDir, path.replace(/^\/+/, ''))
     return sum + gzipKb(readFileSync(local))
   }, 0)
   await context.close()
-  return { ms: ms as number, jsCssKb }
+  return { ms: ms as number, firstPaintMs: firstPaintMs as number, jsCssKb }
 }
 
 function stats(values: number[]) {
@@ -139,10 +143,13 @@ async function main(): Promise<void> {
     console.log(`bare Vue 3 page loads ${fmt(plain[0].jsCssKb)} JS+CSS gzip`)
     const a = stats(app.map((l) => l.ms))
     const b = stats(plain.map((l) => l.ms))
-    console.log(`\ncold start to first paint, ${LOADS} loads each, 375x812, 4x CPU throttle:`)
+    console.log(`\ncold start until the page's own content is painted, ${LOADS} loads each, 375x812, 4x CPU throttle:`)
     console.log(`  entry page  median ${a.median.toFixed(0)} ms  range ${a.min.toFixed(0)}-${a.max.toFixed(0)} ms`)
     console.log(`  bare Vue 3  median ${b.median.toFixed(0)} ms  range ${b.min.toFixed(0)}-${b.max.toFixed(0)} ms`)
     console.log(`  ratio ${(a.median / b.median).toFixed(2)} (target at most 1.50)`)
+    const fa = stats(app.map((l) => l.firstPaintMs))
+    const fb = stats(plain.map((l) => l.firstPaintMs))
+    console.log(`  browser first paint: app (its start screen) median ${fa.median.toFixed(0)} ms, bare median ${fb.median.toFixed(0)} ms`)
   } finally {
     await browser.close()
     bare.server.close()
