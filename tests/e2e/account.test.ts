@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { deflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { appPage } from './appPage'
 import { launchBrowser, phoneContext, ROOT, screenshot, smsCode, startSandbox, topPage, type RunningSandbox } from './support'
 
 let sandbox: RunningSandbox
@@ -73,15 +74,7 @@ function iconPath(name: string): string {
   return /<path d="([^"]+)"/.exec(svg)?.[1] ?? svg
 }
 
-/** The page shown on top; hidden instances of the same route below it do not count. */
-const onPage = (path: string) => page.locator(`[data-page="${path}"]:visible`)
-const button = (path: string, name: string) => onPage(path).getByRole('button', { name, exact: true })
-const input = (path: string, placeholder: string) => onPage(path).getByPlaceholder(placeholder, { exact: true })
-
-async function onMemberWall(): Promise<void> {
-  await page.waitForFunction("location.hash === '#/pages/list/haoyou'", undefined, { timeout: 15_000 })
-  expect(await topPage(page)).toBe('pages/list/haoyou')
-}
+const { onPage, button, input, toast, onMemberWall, wayIn } = appPage(() => page)
 
 /** Logs out as the app does at logout, then starts again on the landing page. */
 async function logOut(): Promise<void> {
@@ -89,14 +82,6 @@ async function logOut(): Promise<void> {
   await page.goto(`${sandbox.url}/`)
   await onPage('pages/index/index').waitFor()
   expect(await topPage(page)).toBe('pages/index/index')
-}
-
-/** Ticks the agreement box and takes one of the ways in. */
-async function wayIn(label: string, target: string): Promise<void> {
-  const landing = 'pages/index/index'
-  await onPage(landing).getByText('我已阅读并同意').click()
-  await button(landing, label).click()
-  await onPage(target).waitFor()
 }
 
 /** A screenshot once fades and slides have ended (spinners run for ever and do not count). */
@@ -112,12 +97,6 @@ async function startOn(pageUrl: string): Promise<void> {
   // A change of the hash alone does not restart the app.
   await page.goto('about:blank')
   await page.goto(`${sandbox.url}/#/${pageUrl}`)
-}
-
-async function toast(text: string) {
-  const shown = page.locator('.van-toast', { hasText: text })
-  await shown.waitFor()
-  return shown
 }
 
 describe('account', () => {

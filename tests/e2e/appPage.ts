@@ -1,0 +1,35 @@
+import { expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import { topPage } from './support'
+
+/**
+ * What a member sees and does on the app's pages, found by the texts the member
+ * reads. `page` is asked for at each call, so the helpers can be made before it exists.
+ */
+export function appPage(page: () => Page) {
+  /** The page shown on top; hidden instances of the same route below it do not count. */
+  const onPage = (path: string) => page().locator(`[data-page="${path}"]:visible`)
+  const button = (path: string, name: string) => onPage(path).getByRole('button', { name, exact: true })
+  const input = (path: string, placeholder: string) => onPage(path).getByPlaceholder(placeholder, { exact: true })
+
+  async function toast(text: string) {
+    const shown = page().locator('.van-toast', { hasText: text })
+    await shown.waitFor()
+    return shown
+  }
+
+  async function onMemberWall(): Promise<void> {
+    await page().waitForFunction("location.hash === '#/pages/list/haoyou'", undefined, { timeout: 15_000 })
+    expect(await topPage(page())).toBe('pages/list/haoyou')
+  }
+
+  /** Ticks the agreement box and takes one of the ways in. */
+  async function wayIn(label: string, target: string): Promise<void> {
+    const landing = 'pages/index/index'
+    await onPage(landing).getByText('我已阅读并同意').click()
+    await button(landing, label).click()
+    await onPage(target).waitFor()
+  }
+
+  return { onPage, button, input, toast, onMemberWall, wayIn }
+}

@@ -1,0 +1,47 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { appPage } from './appPage'
+import { launchBrowser, phoneContext, startSandbox, type RunningSandbox } from './support'
+
+let sandbox: RunningSandbox | undefined
+let browser: Browser | undefined
+let page: Page
+
+const { onPage, button, input, toast, onMemberWall, wayIn } = appPage(() => page)
+
+afterEach(async () => {
+  await browser?.close()
+  await sandbox?.stop()
+})
+
+/** A password login of a demo member against a sandbox that misbehaves as `faults` says. */
+async function logInWith(faults: string): Promise<void> {
+  sandbox = await startSandbox({ env: { SANDBOX_FAULTS: faults } })
+  browser = await launchBrowser()
+  page = await (await phoneContext(browser)).newPage()
+  await page.goto(sandbox.url)
+  await wayIn('账号密码登录', 'pages/user/login/pwdLogin')
+  const login = 'pages/user/login/pwdLogin'
+  await input(login, '请输入手机号').fill('13800000002')
+  await input(login, '请输入您的密码').fill('tamiro123')
+  await button(login, '立即登录').click()
+}
+
+describe('bad networks', () => {
+  it('logs in although the server refuses every new app token as expired on its first use', async () => {
+    await logInWith('expire-tokens')
+    await onMemberWall()
+  })
+
+  it.each([
+    ['the connection is dropped', 'drop'],
+    ['the answer has no body', 'no-body'],
+  ])('when %s the login says "系统忙，请稍后再试" and leaves the page usable', async (_label, faults) => {
+    await logInWith(faults)
+    await toast('系统忙，请稍后再试')
+    // The loading indicator is gone: the form takes input again.
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 3000 }).toBe(0)
+    await input('pages/user/login/pwdLogin', '请输入您的密码').fill('again')
+    expect(await onPage('pages/user/login/pwdLogin').isVisible()).toBe(true)
+  })
+})
