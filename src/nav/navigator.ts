@@ -99,13 +99,15 @@ export class Navigator {
 
   /**
    * Pops the top page; never the last one. `byMember` marks a back press of the
-   * member (nav-bar arrow, system or browser back), which a page may take over.
+   * member (nav-bar arrow, system or browser back), which a page may take over,
+   * and which never leaves a root page for an earlier page.
    */
   back(byMember = false): Promise<void> {
     return this.serial(async () => {
       const top = this.top
       if (!top) return
       if (byMember && top.hooks.backPress.some((handler) => handler() === true)) return
+      if (byMember && top.entry.root) return
       if (this.stack.length < 2) return
       this.stack.pop()
       this.retire(top)

@@ -142,6 +142,17 @@ describe('navigator', () => {
     expect(nav.top?.path).toBe('pages/index/index')
   })
 
+  it('keeps the member on a root page opened over another page; the app itself may still go back', async () => {
+    const { nav, settle } = await setup()
+    await nav.switchTab('pages/list/haoyou')
+    await nav.open('pages/index/index')
+    await settle()
+    await nav.back(true)
+    expect(nav.top?.path).toBe('pages/index/index')
+    await nav.back()
+    expect(nav.top?.path).toBe('pages/list/haoyou')
+  })
+
   it('refuses unregistered and embedded pages', async () => {
     const { nav } = await setup()
     await expect(nav.open('pages/nowhere')).rejects.toBeInstanceOf(UnknownPageError)
