@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { Navigator, UnknownPageError } from '../../src/nav/navigator'
 import NavRoot from '../../src/nav/NavRoot.vue'
+import { createNav } from '../../src/nav'
 import { onBackPress, onPageHide, onPageLoad, onPageShow, onPageUnload, onPullDownRefresh, onReachBottom, usePage } from '../../src/nav/hooks'
 import { buildUrl, parseUrl } from '../../src/nav/url'
 import { pages, tabBar } from '../../src/pages'
@@ -150,6 +151,27 @@ describe('navigator', () => {
     await nav.back(true)
     expect(nav.top?.path).toBe('pages/index/index')
     await nav.back()
+    expect(nav.top?.path).toBe('pages/list/haoyou')
+  })
+
+  it('shows the tab bar on tab pages only, with the badge of the messages tab', async () => {
+    const { nav, wrapper, settle } = await setup()
+    const platformNav = createNav(nav)
+    await nav.open('pages/index/index')
+    await settle()
+    expect(wrapper.find('.van-tabbar').exists()).toBe(false)
+    await platformNav.switchTab('pages/list/chat')
+    platformNav.setTabBadge(3, '5')
+    await settle()
+    const items = wrapper.findAll('.van-tabbar-item')
+    expect(items.map((item) => item.find('.van-tabbar-item__text').text())).toEqual(['交友', '动态', '邀请有礼', '消息', '我的'])
+    expect(items.map((item) => item.find('.van-badge').exists() ? item.find('.van-badge').text() : '')).toEqual(['', '', '', '5', ''])
+    expect(items[3].classes()).toContain('van-tabbar-item--active')
+    platformNav.removeTabBadge(3)
+    await settle()
+    expect(wrapper.findAll('.van-tabbar-item')[3].find('.van-badge').exists()).toBe(false)
+    await items[0].trigger('click')
+    await settle()
     expect(nav.top?.path).toBe('pages/list/haoyou')
   })
 
