@@ -51,7 +51,7 @@ export function createNav(nav: Navigator = appNavigator): PlatformNav {
 /**
  * Mirrors the top page in the URL hash and turns the browser's back button into
  * a back move. One extra history entry is kept above the app's, so a browser
- * back never leaves the app: it is caught, put back, and handed to the app's navigator.
+ * back never leaves the app: it is caught, put back, and handed on as a back move.
  */
 export function syncWithHistory(nav: Navigator = appNavigator): void {
   const here = () => window.location.hash || '#/'
