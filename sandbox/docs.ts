@@ -17,4 +17,10 @@ export function docRoutes(app: App, settings: SandboxSettings): void {
     const html = readFileSync(join(dir, file), 'utf8')
     app.get(path, (c) => c.html(html, 200, { 'Cache-Control': 'no-cache' }))
   }
+  // The agreements link their shared stylesheet by a relative address, so it is served beside each of them.
+  const css = readFileSync(join(dir, 'document.css'), 'utf8')
+  const agreements = [settings.paths.privacy, settings.paths.userAgreement, settings.paths.payAgreement]
+  for (const folder of new Set(agreements.map((path) => path.slice(0, path.lastIndexOf('/') + 1)))) {
+    app.get(`${folder}document.css`, (c) => c.body(css, 200, { 'Content-Type': 'text/css; charset=utf-8', 'Cache-Control': 'no-cache' }))
+  }
 }

@@ -3,7 +3,7 @@ import App from '../App.vue'
 import { api } from '../core/api'
 import { createImClient } from '../im'
 import { loadPage, appNavigator, pageInHash, syncWithHistory } from '../nav'
-import { ENTRY_PAGE, findPage } from '../pages'
+import { ENTRY_PAGE } from '../pages'
 import { platform } from '../platform'
 import { installIm } from './imSession'
 import { onBackground, onForeground, onLaunch } from './lifecycle'
@@ -26,15 +26,12 @@ export async function startApp(mountPoint: string): Promise<void> {
   }, onBackground)
 
   const asked = pageInHash(window.location.hash)
-  const askedPath = asked?.split('?')[0] ?? ENTRY_PAGE
-  // A page named in the address opens on top of the entry page. Its code is fetched first, so it is on
-  // top before any answer to the entry page's own start-up calls can move the app elsewhere.
-  if (askedPath !== ENTRY_PAGE) await loadPage(askedPath)
+  // A page named in the address opens on top of the entry page (a tab page is switched to). Its code is
+  // fetched first, so it is there before any answer to the entry page's own start-up calls can move the app.
+  if (asked) await loadPage(asked.path)
   syncWithHistory(appNavigator)
   await appNavigator.open(ENTRY_PAGE)
-  if (asked && askedPath !== ENTRY_PAGE) {
-    await (findPage(askedPath)?.tab ? appNavigator.switchTab(asked) : appNavigator.open(asked))
-  }
+  if (asked) await appNavigator.open(asked.url)
   await nextTick()
   document.getElementById('splash')?.remove()
 }

@@ -3,7 +3,7 @@ import type { PlatformNav } from '../platform'
 import { ENTRY_PAGE, findPage, tabBar } from '../pages'
 import EntryPage from '../pages/index/index.vue'
 import { Navigator } from './navigator'
-import { buildUrl } from './url'
+import { parseUrl } from './url'
 import PlainPage from './PlainPage.vue'
 
 /** Page files, one per route, each its own chunk: `pages/list/haoyou.vue` serves `pages/list/haoyou`. */
@@ -65,11 +65,9 @@ export function syncWithHistory(nav: Navigator = appNavigator): void {
 }
 
 /** The page the URL hash names at start, if it names a registered page other than the entry. */
-export function pageInHash(hash: string): string | null {
+export function pageInHash(hash: string): { url: string; path: string } | null {
   const url = hash.replace(/^#\/?/, '')
-  const path = url.split('?')[0]
+  const { path } = parseUrl(url)
   const entry = findPage(path)
-  return entry && !entry.embedded ? url : null
+  return entry && !entry.embedded && path !== ENTRY_PAGE ? { url, path } : null
 }
-
-export { buildUrl }

@@ -41,7 +41,7 @@ export class UnknownPageError extends Error {
   }
 }
 
-function emptyHooks(): PageHooks {
+export function emptyHooks(): PageHooks {
   return { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], navButton: [], backPress: [] }
 }
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
+import { readConfig } from '../../src/config'
 import { launchBrowser, phoneContext, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
 
 let sandbox: RunningSandbox
@@ -18,13 +19,13 @@ afterAll(async () => {
 
 /** A fresh app token and the demo member's ID, straight from the API. */
 async function demoMember(): Promise<{ id: string; nickName: string }> {
-  const api = `${sandbox.url}/api/`
-  const token = await fetch(`${api}sj/ji/token/09/getAppUserToken`, {
+  const settings = readConfig(process.env, sandbox.url)
+  const token = await fetch(`${settings.apiUrl}sj/ji/token/09/getAppUserToken`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', code: '5F3C9A1E7B2D8046C1A9E3F7B5D2C804' },
-    body: JSON.stringify({ accessKey: 'A1B2C3D4E5F60718293A4B5C6D7E8F90', secretKey: 'K7M2Q9X4T1R8W3Z6P5N0L2J8H4G6F1D3' }),
+    headers: { 'Content-Type': 'application/json', code: settings.appCode },
+    body: JSON.stringify({ accessKey: settings.accessKey, secretKey: settings.secretKey }),
   }).then((r) => r.json() as Promise<{ data: { token: string } }>)
-  const login = await fetch(`${api}sj/jy/09/loginUserByPwd`, {
+  const login = await fetch(`${settings.apiUrl}sj/jy/09/loginUserByPwd`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', jwtToken: token.data.token },
     body: JSON.stringify({ account: '13800000001', pwd: 'tamiro123' }),

@@ -1,7 +1,7 @@
 import { mount, type ComponentMountingOptions } from '@vue/test-utils'
 import { ref, type Component } from 'vue'
 import { pageKey } from '../../src/nav/hooks'
-import type { HookName, PageHooks, PageInstance } from '../../src/nav/navigator'
+import { emptyHooks, type HookName, type PageHooks, type PageInstance } from '../../src/nav/navigator'
 import { findPage } from '../../src/pages'
 import type { NavQuery } from '../../src/platform'
 import { flush } from './fakePlatform'
@@ -20,7 +20,7 @@ export async function mountPage(component: Component, path: string, query: NavQu
     entry,
     component,
     title: ref(entry.title),
-    hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], navButton: [], backPress: [] },
+    hooks: emptyHooks(),
     refreshing: ref(false),
     mounted: false,
     scroller: null,

@@ -52,14 +52,20 @@ async function waitFor(check: () => boolean | Promise<boolean>, what: string): P
   throw new Error(`timed out waiting for ${what}`)
 }
 
+/** A fresh sandbox, the demo member's ID and a valid IM signature for it. */
+async function openWithDemoMember(): Promise<{ box: TestSandbox; userID: string; userSig: string }> {
+  const box = await openSandbox()
+  const userID = (await box.call('loginUserByPwd', { account: DEMO.account, pwd: DEMO.password })).data.id
+  const userSig = (await box.call('selectTencentIMSig', { id: userID })).data
+  return { box, userID, userSig }
+}
+
 describe('sandbox IM service', () => {
   let box: TestSandbox
   let userID: string
   let userSig: string
   beforeAll(async () => {
-    box = await openSandbox()
-    userID = (await box.call('loginUserByPwd', { account: DEMO.account, pwd: DEMO.password })).data.id
-    userSig = (await box.call('selectTencentIMSig', { id: userID })).data
+    ;({ box, userID, userSig } = await openWithDemoMember())
   })
   afterAll(() => box.stop())
 
@@ -131,9 +137,7 @@ describe('sandbox IM adapter', () => {
   let userID: string
   let userSig: string
   beforeAll(async () => {
-    box = await openSandbox()
-    userID = (await box.call('loginUserByPwd', { account: DEMO.account, pwd: DEMO.password })).data.id
-    userSig = (await box.call('selectTencentIMSig', { id: userID })).data
+    ;({ box, userID, userSig } = await openWithDemoMember())
   })
   afterAll(() => box.stop())
 
