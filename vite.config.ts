@@ -1,9 +1,10 @@
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { compileHints } from './scripts/compileHints.ts'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), compileHints()],
   define: {
     // Every component is written with <script setup>; dropping Options API support trims Vue's runtime.
     __VUE_OPTIONS_API__: 'false',

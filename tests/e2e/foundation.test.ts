@@ -99,3 +99,19 @@ describe('first start', () => {
     await context.close()
   })
 })
+
+describe('start-up files', () => {
+  const text = (path: string) => fetch(new URL(path, sandbox.url)).then((r) => r.text())
+
+  it('asks for eager compilation of the scripts the first page runs, and of no lazily loaded page', async () => {
+    const html = await text('/')
+    const startup = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1])
+    expect(startup.length).toBeGreaterThanOrEqual(2)
+    for (const path of startup) expect((await text(path)).startsWith('//# allFunctionsCalledOnLoad\n'), path).toBe(true)
+
+    const entryScript = await text(startup[0])
+    const lazyPage = entryScript.match(/assets\/pwdLogin-[\w-]+\.js/)?.[0]
+    expect(lazyPage).toBeDefined()
+    expect(await text(`/${lazyPage}`)).not.toMatch(/^\/\/# allFunctionsCalledOnLoad/)
+  })
+})
