@@ -9,6 +9,7 @@ import vue from '@vitejs/plugin-vue'
 import { chromium, type Browser } from 'playwright-core'
 import { startSandbox } from '../sandbox/server'
 import { chromiumPath } from '../tests/e2e/support'
+import { compileHints } from '../scripts/compileHints'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const OUT = join(ROOT, 'bench/out')
@@ -18,16 +19,21 @@ const ENTRY_BUDGET_KB = 60
 const gzipKb = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length / 1024
 const fmt = (kb: number) => `${kb.toFixed(1)} KB`
 
-async function buildBoth(): Promise<void> {
+/** The bare page as Vite builds it by default, and again with the app's compile hint, for comparison. */
+const BARE = { plain: join(OUT, 'bare'), hinted: join(OUT, 'bare-hinted') }
+
+async function buildAll(): Promise<void> {
   await build({ root: ROOT, logLevel: 'warn', build: { manifest: true } })
-  await build({
-    root: join(ROOT, 'bench/bare'),
-    base: './',
-    logLevel: 'warn',
-    configFile: false,
-    plugins: [vue()],
-    build: { outDir: join(OUT, 'bare'), emptyOutDir: true },
-  })
+  for (const [outDir, plugins] of [[BARE.plain, [vue()]], [BARE.hinted, [vue(), compileHints()]]] as const) {
+    await build({
+      root: join(ROOT, 'bench/bare'),
+      base: './',
+      logLevel: 'warn',
+      configFile: false,
+      plugins: [...plugins],
+      build: { outDir, emptyOutDir: true },
+    })
+  }
 }
 
 interface ManifestChunk {
@@ -71,21 +77,25 @@ function serveStatic(dir: string): Promise<{ server: Server; url: string }> {
 interface Load {
   /** The page's own content is on screen. */
   ms: number
-  /** The browser's first paint (for the app, its start screen). */
+  /** The browser's first paint of anything (for the app, its background or start screen). */
   firstPaintMs: number
   jsCssKb: number
 }
 
+const PAINTED = '__painted '
+
 /**
  * Notes, inside the page, when `selector` first appears and when the frame that
- * shows it has been painted (the next animation frame plus a task), so the
- * test driver's own polling does not count.
+ * shows it has been painted (the next animation frame plus a task), and reports
+ * it on the console. The driver only listens: asking the page anything before
+ * then would inject the driver's own script, whose evaluation lands inside the
+ * measured start-up.
  */
 function paintProbe(selector: string): string {
   return `new MutationObserver((_, observer) => {
     if (!document.querySelector(${JSON.stringify(selector)})) return
     observer.disconnect()
-    requestAnimationFrame(() => setTimeout(() => (window.__painted = performance.now()), 0))
+    requestAnimationFrame(() => setTimeout(() => console.log(${JSON.stringify(PAINTED)} + performance.now()), 0))
   }).observe(document, { childList: true, subtree: true })`
 }
 
@@ -102,17 +112,17 @@ async function coldLoad(browser: Browser, url: string, selector: string, distDir
     const path = new URL(response.url()).pathname
     if (/\.(js|css)$/.test(path)) fetched.add(path)
   })
+  const painted = page.waitForEvent('console', { predicate: (message) => message.text().startsWith(PAINTED) })
   await page.goto(url, { waitUntil: 'commit' })
-  await page.waitForFunction('window.__painted !== undefined')
-  const ms = await page.evaluate('window.__painted')
-  const firstPaintMs = await page.evaluate("performance.getEntriesByName('first-paint')[0]?.startTime ?? window.__painted")
+  const ms = Number((await painted).text().slice(PAINTED.length))
+  const firstPaintMs = await page.evaluate(`performance.getEntriesByName('first-paint')[0]?.startTime ?? ${ms}`)
   await page.waitForLoadState('networkidle')
   const jsCssKb = [...fetched].reduce((sum, path) => {
     const local = join(distDir, path.replace(/^\/+/, ''))
     return sum + gzipKb(readFileSync(local))
   }, 0)
   await context.close()
-  return { ms: ms as number, firstPaintMs: firstPaintMs as number, jsCssKb }
+  return { ms, firstPaintMs: firstPaintMs as number, jsCssKb }
 }
 
 function stats(values: number[]) {
@@ -123,18 +133,21 @@ function stats(values: number[]) {
 async function main(): Promise<void> {
   if (process.env.BENCH_SKIP_BUILD !== '1') {
     console.log('building the app and the bare page ...')
-    await buildBoth()
+    await buildAll()
   }
   const sandbox = await startSandbox({ port: 0, host: '127.0.0.1', dataDir: join(OUT, 'sandbox-data'), distDir: join(ROOT, 'dist'), gzip: true })
-  const bare = await serveStatic(join(OUT, 'bare'))
+  const bare = await serveStatic(BARE.plain)
+  const bareHinted = await serveStatic(BARE.hinted)
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic'] })
   try {
     const app: Load[] = []
     const plain: Load[] = []
+    const hinted: Load[] = []
     for (let i = 0; i < LOADS; i++) {
-      // Alternate so drift of the machine hits both alike.
+      // Interleaved so drift of the machine hits all three alike.
       app.push(await coldLoad(browser, `${sandbox.url}/`, '[data-page="pages/index/index"] button', join(ROOT, 'dist')))
-      plain.push(await coldLoad(browser, bare.url, '#app .ready', join(OUT, 'bare')))
+      plain.push(await coldLoad(browser, bare.url, '#app .ready', BARE.plain))
+      hinted.push(await coldLoad(browser, bareHinted.url, '#app .ready', BARE.hinted))
     }
     console.log('\nroute chunks (gzip JS+CSS):')
     for (const { route, kb } of routeChunks()) console.log(`  ${route.padEnd(40)} ${fmt(kb)}`)
@@ -143,16 +156,21 @@ async function main(): Promise<void> {
     console.log(`bare Vue 3 page loads ${fmt(plain[0].jsCssKb)} JS+CSS gzip`)
     const a = stats(app.map((l) => l.ms))
     const b = stats(plain.map((l) => l.ms))
+    const h = stats(hinted.map((l) => l.ms))
+    const line = (name: string, s: ReturnType<typeof stats>) =>
+      `  ${name.padEnd(24)} median ${s.median.toFixed(0)} ms  range ${s.min.toFixed(0)}-${s.max.toFixed(0)} ms`
     console.log(`\ncold start until the page's own content is painted, ${LOADS} loads each, 375x812, 4x CPU throttle:`)
-    console.log(`  entry page  median ${a.median.toFixed(0)} ms  range ${a.min.toFixed(0)}-${a.max.toFixed(0)} ms`)
-    console.log(`  bare Vue 3  median ${b.median.toFixed(0)} ms  range ${b.min.toFixed(0)}-${b.max.toFixed(0)} ms`)
-    console.log(`  ratio ${(a.median / b.median).toFixed(2)} (target at most 1.50)`)
+    console.log(line('entry page', a))
+    console.log(line('bare Vue 3', b))
+    console.log(line('bare Vue 3, compile hint', h))
+    console.log(`  ratio ${(a.median / b.median).toFixed(2)} (target at most 1.50); against the hinted bare page ${(a.median / h.median).toFixed(2)}`)
     const fa = stats(app.map((l) => l.firstPaintMs))
     const fb = stats(plain.map((l) => l.firstPaintMs))
-    console.log(`  browser first paint: app (its start screen) median ${fa.median.toFixed(0)} ms, bare median ${fb.median.toFixed(0)} ms`)
+    console.log(`  browser's first paint of anything: app median ${fa.median.toFixed(0)} ms, bare median ${fb.median.toFixed(0)} ms`)
   } finally {
     await browser.close()
     bare.server.close()
+    bareHinted.server.close()
     await sandbox.close()
   }
 }

@@ -79,6 +79,23 @@ describe('first start', () => {
     await context.close()
   })
 
+  it('shows the start screen while start-up waits, and only until the entry page has rendered', async () => {
+    const context = await phoneContext(browser)
+    const page = await context.newPage()
+    // A slow network: the app's scripts arrive late, so the start screen has to cover the wait.
+    await page.route('**/assets/*.js', async (route) => {
+      await new Promise((done) => setTimeout(done, 700))
+      await route.continue()
+    })
+    await page.goto(sandbox.url, { waitUntil: 'commit' })
+    await page.locator('#splash').waitFor()
+    expect(await page.locator('[data-page]').count()).toBe(0)
+    await screenshot(page, 'start-screen')
+    await page.locator('[data-page="pages/index/index"]').waitFor()
+    await expect.poll(() => page.locator('#splash').count()).toBe(0)
+    await context.close()
+  })
+
   it('leaves the app on a closed screen when the member does not agree', async () => {
     const context = await phoneContext(browser, { agreed: false })
     const page = await context.newPage()
