@@ -14,6 +14,8 @@ export default defineConfig({
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
+  // No manual chunks: everything the entry page needs (Vue, the app core, the entry page) stays in one file,
+  // so a cold start fetches and links one script; every other route and Vant's popups are lazy chunks.
   build: {
     target: 'es2020',
     outDir: 'dist',
@@ -22,17 +24,6 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     // Tiny assets (icons) become data URLs; larger pictures stay files.
     assetsInlineLimit: 4096,
-    rolldownOptions: {
-      output: {
-        // The entry page keeps a chunk of its own although the app loads it at once; Vue stays with the app.
-        codeSplitting: {
-          groups: [
-            { name: 'vue', test: /[\\/]node_modules[\\/]@?vue[\\/]/, priority: 2 },
-            { name: 'entry-page', test: /[\\/]src[\\/]pages[\\/]index[\\/]index\.vue/, priority: 1 },
-          ],
-        },
-      },
-    },
   },
   server: { host: '127.0.0.1' },
 })

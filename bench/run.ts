@@ -13,7 +13,7 @@ import { compileHints } from '../scripts/compileHints'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const OUT = join(ROOT, 'bench/out')
-const LOADS = Number(process.env.BENCH_LOADS ?? 21)
+const LOADS = Number(process.env.BENCH_LOADS ?? 31)
 const ENTRY_BUDGET_KB = 60
 
 const gzipKb = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length / 1024

@@ -9,10 +9,7 @@ import PlainPage from './PlainPage.vue'
 /** Page files, one per route, each its own chunk: `pages/list/haoyou.vue` serves `pages/list/haoyou`. */
 const pageFiles = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/index.vue'])
 
-/**
- * The entry page is shown at every start, so its chunk loads with the app's own
- * instead of after it: one module graph, evaluated at once.
- */
+/** The entry page is shown at every start, so it is bundled with the app instead of loaded after it. */
 const eagerPages: Record<string, Component> = { [ENTRY_PAGE]: EntryPage }
 
 export async function loadPage(path: string): Promise<Component> {

@@ -123,7 +123,7 @@ describe('start-up files', () => {
   it('asks for eager compilation of the scripts the first page runs, and of no lazily loaded page', async () => {
     const html = await text('/')
     const startup = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1])
-    expect(startup.length).toBeGreaterThanOrEqual(2)
+    expect(startup.length).toBeGreaterThanOrEqual(1)
     for (const path of startup) expect((await text(path)).startsWith('//# allFunctionsCalledOnLoad\n'), path).toBe(true)
 
     const entryScript = await text(startup[0])
