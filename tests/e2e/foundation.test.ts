@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { readConfig } from '../../src/config'
+import { COMPILE_HINT } from '../../scripts/compileHints'
 import { launchBrowser, phoneContext, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
 
 let sandbox: RunningSandbox
@@ -124,11 +125,11 @@ describe('start-up files', () => {
     const html = await text('/')
     const startup = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1])
     expect(startup.length).toBeGreaterThanOrEqual(1)
-    for (const path of startup) expect((await text(path)).startsWith('//# allFunctionsCalledOnLoad\n'), path).toBe(true)
+    for (const path of startup) expect((await text(path)).startsWith(COMPILE_HINT), path).toBe(true)
 
     const entryScript = await text(startup[0])
     const lazyPage = entryScript.match(/assets\/pwdLogin-[\w-]+\.js/)?.[0]
     expect(lazyPage).toBeDefined()
-    expect(await text(`/${lazyPage}`)).not.toMatch(/^\/\/# allFunctionsCalledOnLoad/)
+    expect((await text(`/${lazyPage}`)).startsWith(COMPILE_HINT)).toBe(false)
   })
 })
