@@ -1,6 +1,6 @@
 // Bundle sizes and cold-start times of the entry page against a bare Vue 3 page,
 // built and measured in the same run. Run with `npm run bench`.
-import { readFileSync, readdirSync, statSync } from 'node:fs'
+import { readFileSync, statSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import { join, relative, resolve, extname } from 'node:path'
 import { gzipSync } from 'node:zlib'

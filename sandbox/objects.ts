@@ -48,7 +48,7 @@ export class ObjectStore {
   static keyProblem(key: string): string | null {
     if (key === '') return 'key is empty'
     if (Buffer.byteLength(key) > 750) return 'key is longer than 750 bytes'
-    if (/[\u0000-\u001f\u007f\\]/.test(key)) return 'key holds a control character or a backslash'
+    if ([...key].some((ch) => ch.charCodeAt(0) < 0x20 || ch === '\u007f' || ch === '\\')) return 'key holds a control character or a backslash'
     if (key.startsWith('/')) return 'key starts with "/"'
     const segments = key.split('/')
     if (segments.some((s) => s === '.' || s === '..')) return 'key holds a "." or ".." segment'

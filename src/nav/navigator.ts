@@ -125,6 +125,16 @@ export class Navigator {
     if (page === this.top) this.run(page, 'show')
   }
 
+  /** The member pulled the page down: the indicator shows until the page stops it. */
+  pullDownStarted(page: PageInstance): void {
+    page.refreshing.value = true
+    this.run(page, 'pullDown')
+  }
+
+  setRefreshing(page: PageInstance, value: boolean): void {
+    page.refreshing.value = value
+  }
+
   /** The app came back to the foreground. */
   appShow(): void {
     const top = this.top

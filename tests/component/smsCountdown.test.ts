@@ -15,7 +15,7 @@ const screens = [
   {
     name: 'code login',
     variant: 'login',
-    mount: async (fake: FakePlatform) => {
+    mount: async (_fake: FakePlatform) => {
       const mounted = await mountPage(CodeLogin, 'pages/user/login/codeLogin')
       await field(mounted.wrapper, '请输入手机号').setValue(ACCOUNT)
       return mounted

@@ -93,9 +93,15 @@ describe('sandbox reverse geocoder', () => {
   })
   afterAll(() => box.stop())
 
+  // The geocoder's answer as far as these tests read it; fields vary by case, so they stay loose.
+  interface RegeoAnswer {
+    status: string
+    infocode: string
+    regeocode: { formatted_address: unknown; addressComponent: Record<string, unknown> & { streetNumber: Record<string, unknown> & { location: string } } }
+  }
   const regeo = async (location: string, key?: string, target = box) => {
     const query = new URLSearchParams({ key: key ?? target.config.amapKey, location })
-    return (await (await fetch(`${target.config.amapUrl}v3/geocode/regeo?${query}`)).json()) as Record<string, any>
+    return (await (await fetch(`${target.config.amapUrl}v3/geocode/regeo?${query}`)).json()) as RegeoAnswer
   }
 
   it.each([
