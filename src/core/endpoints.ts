@@ -102,6 +102,18 @@ export const endpointNames = [
   'insertUserByReport',
 ] as const satisfies readonly EndpointName[]
 
+/** Endpoints called with a page size and a page number (first page 1); the rest never page. */
+export const pagedEndpoints = [
+  'selMemberInPresent', 'selMemberMasonry', 'selectMemberInviteList', 'selectMemberRecord', 'selectMemberFileXC',
+  'selectDynamicByMid', 'getUserByLike', 'getUserAll', 'getPyqList', 'getUserBlack',
+] as const satisfies readonly EndpointName[]
+
+export type PagedEndpoint = (typeof pagedEndpoints)[number]
+
+export function isPaged(name: string): name is PagedEndpoint {
+  return (pagedEndpoints as readonly string[]).includes(name)
+}
+
 /** Endpoints the app calls that the server's table leaves out; their paths are ours. */
 const extraEndpoints = ['checkRebate', 'getQiNiuAuth'] as const satisfies readonly EndpointName[]
 
