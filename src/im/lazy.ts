@@ -3,7 +3,8 @@ import type { ImClient, ImEventName, ImHandler } from './types'
 /**
  * An IM client that loads its adapter on first real use (a login), so pages that
  * never need IM do not carry it. Handlers bound before then are kept and handed
- * over once it loads; binding the same handler twice registers it once.
+ * over once it loads; binding the same handler twice registers it once. A load
+ * that fails is forgotten, so the next call loads again.
  */
 export function createLazyIm(load: () => Promise<ImClient>): ImClient {
   const handlers = new Map<ImEventName, Set<ImHandler<ImEventName>>>()
@@ -15,12 +16,19 @@ export function createLazyIm(load: () => Promise<ImClient>): ImClient {
       for (const handler of [...(handlers.get(name) ?? [])]) handler(event)
     })
 
-  const client = (): Promise<ImClient> =>
-    (loaded ??= load().then((real) => {
+  const client = (): Promise<ImClient> => {
+    if (loaded) return loaded
+    const attempt = load().then((real) => {
       for (const apply of settings) apply(real)
       for (const name of handlers.keys()) dispatch(real, name)
       return real
-    }))
+    })
+    loaded = attempt
+    attempt.catch(() => {
+      if (loaded === attempt) loaded = null
+    })
+    return attempt
+  }
 
   return {
     setLogLevel: (level) => void settings.push((real) => real.setLogLevel(level)),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createLazyIm } from '../../src/im/lazy'
-import type { ImEvent } from '../../src/im/types'
+import type { ImClient, ImEvent } from '../../src/im/types'
 import { createFakeIm } from '../support/fakeIm'
 
 describe('lazily loaded IM client', () => {
@@ -34,5 +34,50 @@ describe('lazily loaded IM client', () => {
     im.off('kickedOut', onKick)
     real.emit('kickedOut', { type: 'multipleAccount' })
     expect(kicks).toEqual(['multipleAccount'])
+  })
+})
+
+describe('a failed load of the IM client', () => {
+  it('is not kept: the next login loads again and gets the settings and handlers', async () => {
+    const real = createFakeIm()
+    let loads = 0
+    const im = createLazyIm(async () => {
+      loads++
+      if (loads === 1) throw new Error('chunk failed to load')
+      return real.client
+    })
+    im.setLogLevel(1)
+    const seen: string[] = []
+    im.on('sdkStateReady', (event) => void seen.push(event.name))
+
+    await expect(im.login({ userID: '1', userSig: 's' })).rejects.toThrow('chunk failed to load')
+    expect(await im.login({ userID: '1', userSig: 's' })).toEqual({ code: 0, data: { repeatLogin: false } })
+    expect(loads).toBe(2)
+    expect(real.logins).toHaveLength(1)
+    expect(real.level).toBe(1)
+    real.emit('sdkStateReady', undefined)
+    expect(seen).toEqual(['sdkStateReady'])
+  })
+
+  it('fails every call that waited on it, and a call after that starts one new load', async () => {
+    const real = createFakeIm()
+    const loads: Array<{ resolve: (client: ImClient) => void; reject: (error: Error) => void }> = []
+    const im = createLazyIm(
+      () => new Promise<ImClient>((resolve, reject) => void loads.push({ resolve, reject })),
+    )
+    const first = im.login({ userID: '1', userSig: 's' })
+    const second = im.logout()
+    expect(loads).toHaveLength(1)
+    loads[0].reject(new Error('offline'))
+    await expect(first).rejects.toThrow('offline')
+    await expect(second).rejects.toThrow('offline')
+
+    const third = im.login({ userID: '1', userSig: 's' })
+    const fourth = im.updateMyProfile({ nick: 'n' })
+    expect(loads).toHaveLength(2)
+    loads[1].resolve(real.client)
+    await expect(third).resolves.toMatchObject({ code: 0 })
+    await expect(fourth).resolves.toMatchObject({ code: 0 })
+    expect(real.profiles).toEqual([{ nick: 'n' }])
   })
 })
