@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { api, apiName, CODE } from '../core/api'
 import { loggedInMemberId, store } from '../core/store'
 import { StoreKey } from '../core/storeKeys'
-import { EVENT, TYPES, type ImClient, type ImHandler } from '../im/types'
+import { EVENT, TYPES, type ImClient, type ImHandler, type ImPlugins } from '../im/types'
 import { platform } from '../platform'
 
 /** Shared IM state: `chat_isSDKReady` follows the IM client's ready and not-ready events. */
@@ -10,10 +10,11 @@ export const imState = reactive({ chat_isSDKReady: false })
 
 let client: ImClient | null = null
 
-/** Creates the one IM client of the app; it lives until the process ends. */
-export function installIm(create: () => ImClient): ImClient {
+/** Creates the one IM client of the app with its plug-ins; it lives until the process ends. */
+export function installIm(create: () => ImClient, plugins: ImPlugins): ImClient {
   client = create()
   client.setLogLevel(1)
+  client.registerPlugin(plugins)
   return client
 }
 

@@ -1,7 +1,7 @@
 import { createApp, nextTick } from 'vue'
 import App from '../App.vue'
 import { api } from '../core/api'
-import { createImClient } from '../im'
+import { createImClient, imPlugins } from '../im'
 import { loadPage, appNavigator, pageInHash, syncWithHistory } from '../nav'
 import { ENTRY_PAGE } from '../pages'
 import { platform } from '../platform'
@@ -16,7 +16,7 @@ export async function startApp(mountPoint: string): Promise<void> {
     return
   }
   api.init()
-  installIm(createImClient)
+  installIm(createImClient, imPlugins)
   createApp(App).mount(mountPoint)
   onLaunch()
   onForeground()

@@ -1,6 +1,7 @@
 import { config } from '../config'
 import { createLazyIm } from './lazy'
-import type { ImClient } from './types'
+import { sandboxPlugins } from './sandboxPlugins'
+import type { ImClient, ImPlugins } from './types'
 
 export * from './types'
 
@@ -8,3 +9,6 @@ export * from './types'
 export function createImClient(): ImClient {
   return createLazyIm(async () => (await import('./sandbox')).createSandboxIm({ SDKAppID: config.SDKAppID, url: config.imUrl }))
 }
+
+/** The plug-in modules registered with the client created above; a vendor adapter passes the vendor's packages. */
+export const imPlugins: ImPlugins = sandboxPlugins

@@ -28,6 +28,8 @@ import {
   type ImEventName,
   type ImHandler,
   type ImLoginOptions,
+  type ImPluginModule,
+  type ImPlugins,
   type ImProfile,
   type ImResult,
   type KickedOutType,
@@ -41,6 +43,7 @@ import {
   type UpdateProfileRequest,
   type WireReplyData,
 } from './wire'
+import { isSandboxPlugin } from './sandboxPlugins'
 
 export interface SandboxImOptions {
   SDKAppID: number
@@ -82,7 +85,7 @@ class SandboxIm implements ImClient {
   private readonly timeoutMs: number
   private readonly retryDelaysMs: readonly number[]
   private readonly handlers = new Map<ImEventName, Set<(event: never) => void>>()
-  private readonly plugins = new Map<string, unknown>()
+  private readonly plugins = new Map<string, ImPluginModule>()
   private readonly waiting = new Map<number, Waiting>()
   private logLevel = 0
   private phase: Phase = 'idle'
@@ -107,8 +110,12 @@ class SandboxIm implements ImClient {
     this.logLevel = level
   }
 
-  registerPlugin(plugins: Record<string, unknown>): void {
-    for (const [name, plugin] of Object.entries(plugins)) this.plugins.set(name, plugin)
+  /** Takes the sandbox's own plug-in modules; anything else (a vendor package, an unknown name) is refused with a warning. */
+  registerPlugin(plugins: ImPlugins): void {
+    for (const [name, plugin] of Object.entries(plugins)) {
+      if (isSandboxPlugin(name, plugin)) this.plugins.set(name, plugin)
+      else this.log(2, `registerPlugin: ${name} is not a plug-in of the sandbox service`)
+    }
   }
 
   /** Names of the registered plugins. */

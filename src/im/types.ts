@@ -81,9 +81,27 @@ export interface ImLoginOptions {
   userAvatar?: string
 }
 
+/** The plug-ins the app registers when it creates the IM client, by the vendor's names. */
+export const PLUGIN = {
+  /** Uploads the files of picture messages. */
+  UPLOAD: 'tim-upload-plugin',
+  /** Screens message text against the service's word list. */
+  PROFANITY_FILTER: 'tim-profanity-filter-plugin',
+} as const
+
+export type ImPluginName = (typeof PLUGIN)[keyof typeof PLUGIN]
+
+/**
+ * A plug-in module, opaque to the app: the vendor's plug-in packages for the vendor
+ * SDK, or the adapter's own module that says which part of its service does the work.
+ */
+export type ImPluginModule = object
+
+export type ImPlugins = Partial<Record<ImPluginName, ImPluginModule>>
+
 export interface ImClient {
   setLogLevel(level: number): void
-  registerPlugin(plugins: Record<string, unknown>): void
+  registerPlugin(plugins: ImPlugins): void
   login(options: ImLoginOptions): Promise<ImResult<{ repeatLogin: boolean }>>
   logout(): Promise<ImResult<Record<string, never>>>
   updateMyProfile(profile: { nick?: string; avatar?: string }): Promise<ImResult<ImProfile>>

@@ -13,7 +13,7 @@ export const member: LoginRecord = { id: 'm-77', photo: 'http://127.0.0.1/media/
 export function account() {
   const fake = useFakePlatform()
   const im = createFakeIm()
-  installIm(() => im.client)
+  installIm(() => im.client, {})
   fake.values.set('lng', '121.47').set('lat', '31.23').set('province', '上海市').set('city', '上海市')
   // Only what the pages write counts; the writes of the start are behind us.
   fake.storeWrites.length = 0

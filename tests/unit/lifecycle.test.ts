@@ -31,7 +31,7 @@ function logIn() {
 beforeEach(() => {
   fake = useFakePlatform()
   im = createFakeIm()
-  installIm(() => im.client)
+  installIm(() => im.client, {})
   imState.chat_isSDKReady = false
   server()
 })

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { createSandboxIm } from '../../../src/im/sandbox'
+import { sandboxPlugins } from '../../../src/im/sandboxPlugins'
 import { EVENT, ImError, type ImEventName } from '../../../src/im/types'
 import { DEMO, openSandbox, type TestSandbox } from './harness'
 
@@ -201,6 +202,14 @@ describe('sandbox IM adapter', () => {
     expect(events.slice(4)).toEqual(['kickedOut:multipleAccount', 'sdkStateNotReady'])
     expect(await online(box)).toEqual([userID])
     await elsewhere.logout()
+  })
+
+  it('takes the sandbox plug-in modules and refuses any other module', () => {
+    const { im } = client()
+    im.registerPlugin({ 'tim-upload-plugin': {}, 'tim-profanity-filter-plugin': { sandbox: 'tim-upload-plugin' } })
+    expect(im.registeredPlugins()).toEqual([])
+    im.registerPlugin(sandboxPlugins)
+    expect(im.registeredPlugins().sort()).toEqual(['tim-profanity-filter-plugin', 'tim-upload-plugin'])
   })
 
   it('fails a login when nothing listens', async () => {
