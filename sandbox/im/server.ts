@@ -10,8 +10,7 @@ import {
   type WireRequest,
 } from '../../src/im/wire'
 import type { SandboxContext } from '../context'
-import { verifyUserSig } from '../tls-sig'
-import { getProfile, saveProfile } from './profiles'
+import { ImOpRefusal, runOp, type ImOpTools } from './ops'
 
 /**
  * The IM service over one WebSocket per client, speaking the frames of
@@ -124,61 +123,40 @@ export class ImService {
   }
 
   private handle(session: Session, request: WireRequest): void {
-    const { db, settings } = this.ctx
-    const fail = (code: number, message: string) => this.send(session, { seq: request.seq, ok: false, code, message })
-    switch (request.op) {
-      case 'login': {
-        const sdkAppID = settings.app.SDKAppID
-        const check =
-          request.SDKAppID !== undefined && request.SDKAppID !== sdkAppID
-            ? { ok: false as const, reason: 'SDKAppID does not match' }
-            : verifyUserSig({
-                userSig: request.userSig,
-                sdkAppID,
-                secretKey: settings.imSecretKey,
-                userID: request.userID,
-                now: Math.floor(this.ctx.now() / 1000),
-              })
-        if (!check.ok) {
-          this.ctx.log(`IM login refused for ${request.userID}: ${check.reason}`)
-          fail(WIRE_CODE.SIG_INVALID, 'UserSig 校验失败')
-          return
-        }
-        if (session.userID !== null && session.userID !== request.userID) this.unbind(session)
-        const older = this.byUser.get(request.userID)
-        if (older && older !== session) {
-          this.send(older, { event: 'kickedOut', data: { type: 'multipleAccount' } })
-          this.unbind(older)
-          older.socket.close(WIRE_CLOSE_KICKED, 'kicked out')
-        }
-        session.userID = request.userID
-        this.byUser.set(request.userID, session)
-        if (request.nick !== undefined || request.avatar !== undefined || !getProfile(db, request.userID)) {
-          saveProfile(db, request.userID, { nick: request.nick, avatar: request.avatar }, this.ctx.now())
-        }
-        this.send(session, { seq: request.seq, ok: true, data: { userID: request.userID } })
-        this.send(session, { event: 'sdkStateReady' })
-        if (settings.faults.imDropMs > 0) {
-          if (session.dropTimer) clearTimeout(session.dropTimer)
-          session.dropTimer = setTimeout(() => session.socket.terminate(), settings.faults.imDropMs)
-        }
-        return
-      }
-      case 'logout': {
-        this.unbind(session)
-        this.send(session, { seq: request.seq, ok: true, data: {} })
-        this.send(session, { event: 'sdkStateNotReady' })
-        return
-      }
-      case 'updateMyProfile': {
-        if (session.userID === null) {
-          fail(WIRE_CODE.NOT_LOGGED_IN, '未登录')
-          return
-        }
-        const profile = saveProfile(db, session.userID, { nick: request.nick, avatar: request.avatar }, this.ctx.now())
-        this.send(session, { seq: request.seq, ok: true, data: profile })
-        return
-      }
+    const later: Array<() => void> = []
+    const tools: ImOpTools = {
+      ctx: this.ctx,
+      bind: (userID) => this.bind(session, userID),
+      unbind: () => this.unbind(session),
+      push: (frame) => this.send(session, frame),
+      afterReply: (then) => void later.push(then),
+    }
+    let data: unknown
+    try {
+      data = runOp(request, session, tools)
+    } catch (error) {
+      if (!(error instanceof ImOpRefusal)) throw error
+      this.send(session, { seq: request.seq, ok: false, code: error.code, message: error.message })
+      return
+    }
+    this.send(session, { seq: request.seq, ok: true, data })
+    for (const then of later) then()
+  }
+
+  private bind(session: Session, userID: string): void {
+    if (session.userID !== null && session.userID !== userID) this.unbind(session)
+    const older = this.byUser.get(userID)
+    if (older && older !== session) {
+      this.send(older, { event: 'kickedOut', data: { type: 'multipleAccount' } })
+      this.unbind(older)
+      older.socket.close(WIRE_CLOSE_KICKED, 'kicked out')
+    }
+    session.userID = userID
+    this.byUser.set(userID, session)
+    const { imDropMs } = this.ctx.settings.faults
+    if (imDropMs > 0) {
+      if (session.dropTimer) clearTimeout(session.dropTimer)
+      session.dropTimer = setTimeout(() => session.socket.terminate(), imDropMs)
     }
   }
 }

@@ -3,26 +3,9 @@ import { full } from '../core/full'
 import { loggedInMemberId, store } from '../core/store'
 import { StoreKey } from '../core/storeKeys'
 import { platform } from '../platform'
-import { bindTIMEvent, timLogin } from './imSession'
+import { bindTIMEvent, timLogin, updateUser } from '../im/session'
 
 export const LOCATION_PERMISSION = 'android.permission.ACCESS_FINE_LOCATION'
-
-/** Sends the stored position of the logged-in member to the server; the answer is not used. */
-export function updateUser(): void {
-  const id = loggedInMemberId()
-  const lng = store.text(StoreKey.lng)
-  const lat = store.text(StoreKey.lat)
-  if (id === '' || lng === '' || lat === '') return
-  api
-    .baseRequest(apiName.memberLoginUpdateData, {
-      province: store.text(StoreKey.province),
-      lng,
-      lat,
-      id,
-      city: store.text(StoreKey.city),
-    })
-    .catch(() => undefined)
-}
 
 /** Refreshes the stored membership state from the member's record. */
 export async function getPersonData(): Promise<void> {

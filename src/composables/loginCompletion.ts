@@ -1,5 +1,4 @@
-import { timLogin } from '../app/imSession'
-import { updateUser } from '../app/lifecycle'
+import { timLogin, updateUser } from '../im/session'
 import { toastBusy } from '../core/api'
 import type { LoginRecord } from '../core/records'
 import { store } from '../core/store'

@@ -35,32 +35,28 @@ export interface WireProfile {
   avatar: string
 }
 
-export interface LoginRequest {
-  seq: number
-  op: 'login'
-  userID: string
-  userSig: string
-  /** The application ID the client was created with; must match the signature's. */
-  SDKAppID?: number
-  nick?: string
-  avatar?: string
+/** The fields of each request, by op. Adding an op means a row here, one in WireReplyData and one in REQUEST_FIELDS below. */
+export interface WireRequestFields {
+  login: {
+    userID: string
+    userSig: string
+    /** The application ID the client was created with; must match the signature's. */
+    SDKAppID?: number
+    nick?: string
+    avatar?: string
+  }
+  logout: Record<string, never>
+  updateMyProfile: { nick?: string; avatar?: string }
 }
 
-export interface LogoutRequest {
-  seq: number
-  op: 'logout'
-}
+export type WireOp = keyof WireRequestFields
 
-export interface UpdateProfileRequest {
-  seq: number
-  op: 'updateMyProfile'
-  nick?: string
-  avatar?: string
-}
+/** A request frame of one op (or, without an argument, of any op). */
+export type WireRequest<K extends WireOp = WireOp> = { [P in K]: { seq: number; op: P } & WireRequestFields[P] }[K]
 
-export type WireRequest = LoginRequest | LogoutRequest | UpdateProfileRequest
-
-export type WireOp = WireRequest['op']
+export type LoginRequest = WireRequest<'login'>
+export type LogoutRequest = WireRequest<'logout'>
+export type UpdateProfileRequest = WireRequest<'updateMyProfile'>
 
 /** What `data` of a successful reply holds, per op. */
 export interface WireReplyData {
@@ -91,7 +87,6 @@ export type WirePush =
 
 export type WireServerFrame = WireReply | WirePush
 
-const OPS: readonly WireOp[] = ['login', 'logout', 'updateMyProfile']
 const KICK_TYPES: readonly WireKickType[] = ['multipleAccount', 'multipleDevice', 'userSigExpired']
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -112,6 +107,37 @@ function optionalText(frame: Record<string, unknown>, name: string): string | un
   return typeof value === 'string' ? value : null
 }
 
+/** A field reader answers the op's fields, or a text saying what is wrong with the frame. */
+type FieldReader<K extends WireOp> = (frame: Record<string, unknown>) => WireRequestFields[K] | string
+
+function profileFields(frame: Record<string, unknown>): { nick?: string; avatar?: string } | string {
+  const nick = optionalText(frame, 'nick')
+  const avatar = optionalText(frame, 'avatar')
+  if (nick === null || avatar === null) return 'nick and avatar must be texts'
+  return { nick, avatar }
+}
+
+const REQUEST_FIELDS: { [K in WireOp]: FieldReader<K> } = {
+  login: (frame) => {
+    const { userID, userSig, SDKAppID } = frame
+    if (typeof userID !== 'string' || userID === '' || userID.length > 64) return 'userID must be a text of 1 to 64 characters'
+    if (typeof userSig !== 'string' || userSig === '') return 'userSig must be a text'
+    if (SDKAppID !== undefined && typeof SDKAppID !== 'number') return 'SDKAppID must be a number'
+    const profile = profileFields(frame)
+    if (typeof profile === 'string') return profile
+    return { userID, userSig, SDKAppID, ...profile }
+  },
+  logout: (frame) => {
+    const profile = profileFields(frame)
+    return typeof profile === 'string' ? profile : {}
+  },
+  updateMyProfile: profileFields,
+}
+
+function isOp(op: unknown): op is WireOp {
+  return typeof op === 'string' && Object.hasOwn(REQUEST_FIELDS, op)
+}
+
 export type ParsedRequest = { ok: true; request: WireRequest } | { ok: false; seq: number; message: string }
 
 /** Reads one client frame; never throws. */
@@ -123,29 +149,25 @@ export function parseRequest(text: string): ParsedRequest {
     return { ok: false, seq: 0, message: 'seq must be a positive integer' }
   }
   const op = frame.op
-  if (typeof op !== 'string' || !OPS.includes(op as WireOp)) {
-    return { ok: false, seq, message: `unknown op ${JSON.stringify(op)}` }
-  }
-  const nick = optionalText(frame, 'nick')
-  const avatar = optionalText(frame, 'avatar')
-  if (nick === null || avatar === null) return { ok: false, seq, message: 'nick and avatar must be texts' }
-  switch (op as WireOp) {
-    case 'login': {
-      const { userID, userSig, SDKAppID } = frame
-      if (typeof userID !== 'string' || userID === '' || userID.length > 64) {
-        return { ok: false, seq, message: 'userID must be a text of 1 to 64 characters' }
-      }
-      if (typeof userSig !== 'string' || userSig === '') return { ok: false, seq, message: 'userSig must be a text' }
-      if (SDKAppID !== undefined && typeof SDKAppID !== 'number') {
-        return { ok: false, seq, message: 'SDKAppID must be a number' }
-      }
-      return { ok: true, request: { seq, op: 'login', userID, userSig, SDKAppID, nick, avatar } }
+  if (!isOp(op)) return { ok: false, seq, message: `unknown op ${JSON.stringify(op)}` }
+  const fields = (REQUEST_FIELDS[op] as FieldReader<WireOp>)(frame)
+  if (typeof fields === 'string') return { ok: false, seq, message: fields }
+  return { ok: true, request: { seq, op, ...fields } as WireRequest }
+}
+
+/** A push reader answers the push, or `null` when its data is not readable. */
+type PushReader = (data: unknown) => WirePush | null
+
+const PUSHES: Record<WirePush['event'], PushReader> = {
+  sdkStateReady: () => ({ event: 'sdkStateReady' }),
+  sdkStateNotReady: () => ({ event: 'sdkStateNotReady' }),
+  kickedOut: (data) => {
+    const type = isRecord(data) ? data.type : undefined
+    if (typeof type === 'string' && KICK_TYPES.includes(type as WireKickType)) {
+      return { event: 'kickedOut', data: { type: type as WireKickType } }
     }
-    case 'logout':
-      return { ok: true, request: { seq, op: 'logout' } }
-    case 'updateMyProfile':
-      return { ok: true, request: { seq, op: 'updateMyProfile', nick, avatar } }
-  }
+    return null
+  },
 }
 
 /** Reads one server frame; `null` when it is neither a reply nor a known push. */
@@ -153,21 +175,7 @@ export function parseServerFrame(text: string): WireServerFrame | null {
   const frame = parseJson(text)
   if (!isRecord(frame)) return null
   if (typeof frame.event === 'string') {
-    switch (frame.event) {
-      case 'sdkStateReady':
-      case 'sdkStateNotReady':
-        return { event: frame.event }
-      case 'kickedOut': {
-        const data = frame.data
-        const type = isRecord(data) ? data.type : undefined
-        if (typeof type === 'string' && KICK_TYPES.includes(type as WireKickType)) {
-          return { event: 'kickedOut', data: { type: type as WireKickType } }
-        }
-        return null
-      }
-      default:
-        return null
-    }
+    return Object.hasOwn(PUSHES, frame.event) ? PUSHES[frame.event as WirePush['event']](frame.data) : null
   }
   if (typeof frame.seq !== 'number') return null
   if (frame.ok === true) return { seq: frame.seq, ok: true, data: frame.data }

@@ -1,5 +1,5 @@
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
-import { installIm } from '../../src/app/imSession'
+import { installIm } from '../../src/im/session'
 import type { LoginRecord } from '../../src/core/records'
 import { createFakeIm } from '../support/fakeIm'
 import { envelope, flush, ok, pickedFile, routes, type HttpCall } from '../support/fakePlatform'

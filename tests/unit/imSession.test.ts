@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { imPlugins } from '../../src/im'
-import { installIm } from '../../src/app/imSession'
+import { installIm } from '../../src/im/session'
 import { createFakeIm } from '../support/fakeIm'
 import { useFakePlatform } from '../support/setup'
 

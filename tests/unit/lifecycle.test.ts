@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { imState, installIm, timLogin } from '../../src/app/imSession'
+import { imState, installIm, timLogin } from '../../src/im/session'
 import { onForeground, onLaunch } from '../../src/app/lifecycle'
 import { envelope, flush, noAnswer, routes, type FakePlatform } from '../support/fakePlatform'
 import { createFakeIm } from '../support/fakeIm'

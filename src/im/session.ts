@@ -1,9 +1,30 @@
+/**
+ * The IM session of the app: the one IM client, its shared state, and the two
+ * operations every way in calls after a login (`timLogin`, `updateUser`).
+ */
 import { reactive } from 'vue'
 import { api, apiName, CODE } from '../core/api'
 import { loggedInMemberId, store } from '../core/store'
 import { StoreKey } from '../core/storeKeys'
-import { EVENT, TYPES, type ImClient, type ImHandler, type ImPlugins } from '../im/types'
+import { EVENT, TYPES, type ImClient, type ImHandler, type ImPlugins } from './types'
 import { platform } from '../platform'
+
+/** Sends the stored position of the logged-in member to the server; the answer is not used. */
+export function updateUser(): void {
+  const id = loggedInMemberId()
+  const lng = store.text(StoreKey.lng)
+  const lat = store.text(StoreKey.lat)
+  if (id === '' || lng === '' || lat === '') return
+  api
+    .baseRequest(apiName.memberLoginUpdateData, {
+      province: store.text(StoreKey.province),
+      lng,
+      lat,
+      id,
+      city: store.text(StoreKey.city),
+    })
+    .catch(() => undefined)
+}
 
 /** Shared IM state: `chat_isSDKReady` follows the IM client's ready and not-ready events. */
 export const imState = reactive({ chat_isSDKReady: false })
