@@ -3,7 +3,7 @@ import { full } from '../core/full'
 import { loggedInMemberId, store } from '../core/store'
 import { StoreKey } from '../core/storeKeys'
 import { platform } from '../platform'
-import { bindTIMEvent, timLogin, updateUser } from '../im/session'
+import { bindTIMEvent, imToBackground, imToForeground, timLogin, updateUser } from '../im/session'
 
 export const LOCATION_PERMISSION = 'android.permission.ACCESS_FINE_LOCATION'
 
@@ -43,6 +43,7 @@ export async function requestAndroidPermission(): Promise<void> {
 /** Runs at start and at every return to the foreground; nothing here is waited for. */
 export function onForeground(): void {
   console.log('App Show=', store.text(StoreKey.url))
+  imToForeground()
   void requestAndroidPermission()
   bindTIMEvent()
   timLogin()
@@ -52,6 +53,7 @@ export function onForeground(): void {
 
 export function onBackground(): void {
   console.log('App Hide')
+  imToBackground()
 }
 
 export function onLaunch(): void {

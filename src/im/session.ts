@@ -53,27 +53,116 @@ async function userSignature(userID: string): Promise<string> {
   return answer.data
 }
 
-/** Logs the stored member in to the IM service. Callers never wait; failures show nothing. */
+/** The longest "登陆中" stays up; a login that takes longer goes on without it. */
+export const LOGIN_INDICATOR_MS = 3000
+
+/** Waits before the retries of a failed IM login; the last one repeats. */
+export const LOGIN_RETRY_MS: readonly number[] = [2000, 4000, 8000, 16000, 32000, 60000]
+
+/**
+ * The retries of the latest `timLogin`. A later `timLogin` starts a new round, so
+ * only the latest one retries; going to the background stops it.
+ */
+const retries = {
+  round: 0,
+  timer: null as ReturnType<typeof setTimeout> | null,
+  inForeground: true,
+}
+
+function cancelRetry(): void {
+  if (retries.timer !== null) clearTimeout(retries.timer)
+  retries.timer = null
+}
+
+/** The app went to the background: a failed IM login is not retried until it is back. */
+export function imToBackground(): void {
+  retries.inForeground = false
+  cancelRetry()
+}
+
+/** The app is in the foreground again; the foreground hook's `timLogin` starts a new round. */
+export function imToForeground(): void {
+  retries.inForeground = true
+}
+
+/**
+ * One try of a round: a signature (unless one is at hand from an earlier try), then
+ * the IM login. A failed IM login carries the signature for the next try, unless
+ * the service refused it.
+ */
+async function tryLogin(userID: string, known: string | null): Promise<void> {
+  const userSig = known ?? (await userSignature(userID))
+  try {
+    await im().login({
+      userID,
+      userSig,
+      userName: store.text(StoreKey.nickName),
+      userAvatar: store.text(StoreKey.photo),
+    })
+  } catch (error) {
+    throw new LoginFailure(error, hasCode(error, SIGNATURE_REFUSED) ? null : userSig)
+  }
+}
+
+const SIGNATURE_REFUSED = 70001
+
+class LoginFailure extends Error {
+  constructor(
+    readonly reason: unknown,
+    /** The signature a retry may use again. */
+    readonly userSig: string | null,
+  ) {
+    super('IM login failed')
+  }
+}
+
+function hasCode(error: unknown, code: number): boolean {
+  return typeof error === 'object' && error !== null && 'code' in error && error.code === code
+}
+
+function scheduleRetry(round: number, attempt: number, userID: string, userSig: string | null): void {
+  if (round !== retries.round || !retries.inForeground) return
+  const delay = LOGIN_RETRY_MS[Math.min(attempt, LOGIN_RETRY_MS.length - 1)]
+  retries.timer = setTimeout(() => {
+    retries.timer = null
+    void run(round, attempt + 1, userID, userSig)
+  }, delay)
+}
+
+/** Runs one try of the round and, while it is the latest round, schedules the next after a failure. */
+async function run(round: number, attempt: number, userID: string, userSig: string | null): Promise<void> {
+  // A logout or another member's login since this round began ends it.
+  if (round !== retries.round || loggedInMemberId() !== userID) return
+  try {
+    await tryLogin(userID, userSig)
+  } catch (error) {
+    const failure = error instanceof LoginFailure ? error : new LoginFailure(error, null)
+    console.log('login error:', failure.reason)
+    scheduleRetry(round, attempt, userID, failure.userSig)
+  }
+}
+
+/**
+ * Logs the stored member in to the IM service. Callers never wait. "登陆中" shows
+ * until the login ends or for LOGIN_INDICATOR_MS at most; a failure shows nothing
+ * and is retried with back-off while the app is in the foreground.
+ */
 export function timLogin(): void {
   const userID = loggedInMemberId()
   if (userID === '') return
+  cancelRetry()
+  const round = ++retries.round
   const ui = platform().ui
   ui.showLoading({ title: '登陆中' })
-  void (async () => {
-    try {
-      const userSig = await userSignature(userID)
-      await im().login({
-        userID,
-        userSig,
-        userName: store.text(StoreKey.nickName),
-        userAvatar: store.text(StoreKey.photo),
-      })
-    } catch (error) {
-      console.log('login error:', error)
-    } finally {
-      ui.hideLoading()
-    }
-  })()
+  let shown = true
+  const hide = () => {
+    if (!shown) return
+    shown = false
+    clearTimeout(bound)
+    ui.hideLoading()
+  }
+  const bound = setTimeout(hide, LOGIN_INDICATOR_MS)
+  void run(round, 0, userID, null).finally(hide)
 }
 
 const onSdkReady: ImHandler<'sdkStateReady'> = () => {

@@ -8,12 +8,14 @@ export function createFakeIm() {
   let level = -1
   const plugins: string[] = []
   let loginFails = false
+  let loginAnswer: ((options: ImLoginOptions) => Promise<void>) | null = null
 
   const client: ImClient = {
     setLogLevel: (n) => void (level = n),
     registerPlugin: (p) => void plugins.push(...Object.keys(p)),
     login: async (options) => {
       logins.push(options)
+      if (loginAnswer) await loginAnswer(options)
       if (loginFails) throw Object.assign(new Error('login failed'), { code: 70001 })
       return { code: 0, data: { repeatLogin: false } }
     },
@@ -39,6 +41,10 @@ export function createFakeIm() {
     },
     failLogins(fail: boolean) {
       loginFails = fail
+    },
+    /** Each login waits for `answer` first; a rejection fails the login. */
+    answerLogins(answer: ((options: ImLoginOptions) => Promise<void>) | null) {
+      loginAnswer = answer
     },
     emit<E extends ImEventName>(name: E, data: ImEventData[E]) {
       for (const handler of handlers.get(name) ?? []) handler({ name, data } as never)
