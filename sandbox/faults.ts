@@ -6,6 +6,8 @@
  *   drop            API requests get no answer: the connection is destroyed
  *   geo-empty       the geocoder finds no street number (empty arrays)
  *   im-drop=<ms>    an IM socket is cut this long after each successful login
+ *   im-silent       IM sockets open but no frame is ever answered
+ *   im-close        IM sockets are closed as soon as they open
  */
 export interface Faults {
   latencyMs: number
@@ -14,6 +16,8 @@ export interface Faults {
   drop: boolean
   geoEmpty: boolean
   imDropMs: number
+  imSilent: boolean
+  imClose: boolean
 }
 
 export const NO_FAULTS: Faults = {
@@ -23,6 +27,8 @@ export const NO_FAULTS: Faults = {
   drop: false,
   geoEmpty: false,
   imDropMs: 0,
+  imSilent: false,
+  imClose: false,
 }
 
 function milliseconds(value: string | undefined, name: string): number {
@@ -58,6 +64,12 @@ export function parseFaults(text: string | undefined): Faults {
       case 'geo-empty':
         faults.geoEmpty = true
         break
+      case 'im-silent':
+        faults.imSilent = true
+        break
+      case 'im-close':
+        faults.imClose = true
+        break
       default:
         throw new Error(`SANDBOX_FAULTS: unknown fault "${name}"`)
     }
@@ -73,5 +85,7 @@ export function describeFaults(faults: Faults): string {
   if (faults.drop) parts.push('drop')
   if (faults.geoEmpty) parts.push('geo-empty')
   if (faults.imDropMs > 0) parts.push(`im-drop=${faults.imDropMs}`)
+  if (faults.imSilent) parts.push('im-silent')
+  if (faults.imClose) parts.push('im-close')
   return parts.join(',')
 }

@@ -7,6 +7,9 @@
 /** App token lifetime when SANDBOX_TOKEN_TTL is not set. */
 export const DEFAULT_TOKEN_TTL_SECONDS = 7200
 
+/** An IM socket must log in this soon after it opens (SANDBOX_IM_LOGIN_TIMEOUT_MS). */
+export const IM_LOGIN_TIMEOUT_MS = 30_000
+
 /** SMS verification codes: six digits, valid five minutes, single use. */
 export const SMS_CODE_LENGTH = 6
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000

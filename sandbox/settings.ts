@@ -1,6 +1,6 @@
 import { readConfig, type AppConfig, type ConfigEnv } from '../src/config'
 import { parseFaults, type Faults } from './faults'
-import { DEFAULT_TOKEN_TTL_SECONDS } from './rules'
+import { DEFAULT_TOKEN_TTL_SECONDS, IM_LOGIN_TIMEOUT_MS } from './rules'
 
 /** The sandbox's own view of the deployment: the client's settings plus the server-side secrets. */
 export interface SandboxSettings {
@@ -19,6 +19,8 @@ export interface SandboxSettings {
   imSecretKey: string
   qiniu: { accessKey: string; secretKey: string; bucket: string }
   tokenTtlSeconds: number
+  /** An IM socket that has not logged in this long is closed. */
+  imLoginTimeoutMs: number
   faults: Faults
 }
 
@@ -42,6 +44,10 @@ export function readSettings(env: ConfigEnv, origin: string): SandboxSettings {
   if (!Number.isFinite(ttl) || ttl <= 0) throw new Error('SANDBOX_TOKEN_TTL must be a positive number of seconds')
   const imSecretKey = setting(env, 'IM_SECRET_KEY', DEFAULT_IM_SECRET_KEY)
   if (!/^[0-9a-f]{64}$/.test(imSecretKey)) throw new Error('IM_SECRET_KEY must be 64 lower-case hexadecimal characters')
+  const imLoginTimeoutMs = Number(setting(env, 'SANDBOX_IM_LOGIN_TIMEOUT_MS', String(IM_LOGIN_TIMEOUT_MS)))
+  if (!Number.isFinite(imLoginTimeoutMs) || imLoginTimeoutMs <= 0) {
+    throw new Error('SANDBOX_IM_LOGIN_TIMEOUT_MS must be a positive number of milliseconds')
+  }
   const faultText = env.SANDBOX_FAULTS
   return {
     app,
@@ -63,6 +69,7 @@ export function readSettings(env: ConfigEnv, origin: string): SandboxSettings {
       bucket: setting(env, 'QINIU_BUCKET', DEFAULT_QINIU_BUCKET),
     },
     tokenTtlSeconds: ttl,
+    imLoginTimeoutMs,
     faults: parseFaults(typeof faultText === 'string' ? faultText : undefined),
   }
 }

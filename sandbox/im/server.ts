@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
 import {
   WIRE_CLOSE_KICKED,
+  WIRE_CLOSE_LOGIN_TIMEOUT,
   WIRE_CODE,
   parseRequest,
   type WirePush,
@@ -26,6 +27,8 @@ interface Session {
   userID: string | null
   alive: boolean
   dropTimer: ReturnType<typeof setTimeout> | null
+  /** Closes the socket unless it logs in first. */
+  loginTimer: ReturnType<typeof setTimeout> | null
 }
 
 export class ImService {
@@ -75,11 +78,20 @@ export class ImService {
   }
 
   private accept(socket: WebSocket): void {
-    const session: Session = { socket, userID: null, alive: true, dropTimer: null }
+    const { faults } = this.ctx.settings
+    if (faults.imClose) {
+      socket.close(1011, 'fault: im-close')
+      return
+    }
+    const session: Session = { socket, userID: null, alive: true, dropTimer: null, loginTimer: null }
     this.sessions.add(session)
+    this.awaitLogin(session)
     socket.on('pong', () => {
       session.alive = true
     })
+    socket.on('close', () => this.forget(session))
+    socket.on('error', () => socket.terminate())
+    if (faults.imSilent) return
     socket.on('message', (data, isBinary) => {
       session.alive = true
       if (isBinary) {
@@ -88,12 +100,23 @@ export class ImService {
       }
       this.receive(session, data.toString())
     })
-    socket.on('close', () => this.forget(session))
-    socket.on('error', () => socket.terminate())
+  }
+
+  /** Gives a socket without a login the login time-out to log in. */
+  private awaitLogin(session: Session): void {
+    if (session.loginTimer) clearTimeout(session.loginTimer)
+    session.loginTimer = setTimeout(() => {
+      session.loginTimer = null
+      if (session.userID !== null) return
+      this.ctx.log('IM socket closed: no login in time')
+      session.socket.close(WIRE_CLOSE_LOGIN_TIMEOUT, 'login timeout')
+    }, this.ctx.settings.imLoginTimeoutMs)
   }
 
   private forget(session: Session): void {
     this.sessions.delete(session)
+    if (session.loginTimer) clearTimeout(session.loginTimer)
+    session.loginTimer = null
     this.unbind(session)
   }
 
@@ -127,7 +150,10 @@ export class ImService {
     const tools: ImOpTools = {
       ctx: this.ctx,
       bind: (userID) => this.bind(session, userID),
-      unbind: () => this.unbind(session),
+      unbind: () => {
+        this.unbind(session)
+        this.awaitLogin(session)
+      },
       push: (frame) => this.send(session, frame),
       afterReply: (then) => void later.push(then),
     }
@@ -153,6 +179,8 @@ export class ImService {
     }
     session.userID = userID
     this.byUser.set(userID, session)
+    if (session.loginTimer) clearTimeout(session.loginTimer)
+    session.loginTimer = null
     const { imDropMs } = this.ctx.settings.faults
     if (imDropMs > 0) {
       if (session.dropTimer) clearTimeout(session.dropTimer)

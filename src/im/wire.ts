@@ -27,6 +27,15 @@ export const WIRE_CODE = {
 /** WebSocket close code the server uses after a kick-out. */
 export const WIRE_CLOSE_KICKED = 4001
 
+/** WebSocket close code of a socket that did not log in in time. */
+export const WIRE_CLOSE_LOGIN_TIMEOUT = 4002
+
+/** The longest profile texts the service keeps, in UTF-8 bytes, as the vendor's profile fields allow. */
+export const WIRE_LIMITS = {
+  nickBytes: 500,
+  avatarBytes: 500,
+} as const
+
 export type WireKickType = 'multipleAccount' | 'multipleDevice' | 'userSigExpired'
 
 export interface WireProfile {
@@ -110,10 +119,19 @@ function optionalText(frame: Record<string, unknown>, name: string): string | un
 /** A field reader answers the op's fields, or a text saying what is wrong with the frame. */
 type FieldReader<K extends WireOp> = (frame: Record<string, unknown>) => WireRequestFields[K] | string
 
+const utf8 = new TextEncoder()
+
+function tooLong(text: string | undefined, bytes: number): boolean {
+  // A UTF-16 unit is at most 3 bytes in UTF-8, so only long texts need encoding.
+  return text !== undefined && text.length * 3 > bytes && utf8.encode(text).length > bytes
+}
+
 function profileFields(frame: Record<string, unknown>): { nick?: string; avatar?: string } | string {
   const nick = optionalText(frame, 'nick')
   const avatar = optionalText(frame, 'avatar')
   if (nick === null || avatar === null) return 'nick and avatar must be texts'
+  if (tooLong(nick, WIRE_LIMITS.nickBytes)) return `nick must be at most ${WIRE_LIMITS.nickBytes} bytes`
+  if (tooLong(avatar, WIRE_LIMITS.avatarBytes)) return `avatar must be at most ${WIRE_LIMITS.avatarBytes} bytes`
   return { nick, avatar }
 }
 

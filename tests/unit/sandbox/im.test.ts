@@ -222,3 +222,80 @@ describe('sandbox IM adapter', () => {
     await expect(im.login({ userID, userSig })).rejects.toMatchObject({ code: 2800 })
   })
 })
+
+describe('sandbox IM service limits', () => {
+  let box: TestSandbox
+  let userID: string
+  let userSig: string
+  beforeAll(async () => {
+    box = await openSandbox({ SANDBOX_IM_LOGIN_TIMEOUT_MS: '300' })
+    userID = (await box.call('loginUserByPwd', { account: DEMO.account, pwd: DEMO.password })).data.id
+    userSig = (await box.call('selectTencentIMSig', { id: userID })).data
+  })
+  afterAll(() => box.stop())
+
+  const ascii = (n: number) => 'a'.repeat(n)
+  const han = (n: number) => '雨'.repeat(n)
+  it.each([
+    ['nick', '500 ASCII bytes', ascii(500), true],
+    ['nick', '501 ASCII bytes', ascii(501), false],
+    ['nick', '166 Chinese characters (498 bytes)', han(166), true],
+    ['nick', '167 Chinese characters (501 bytes)', han(167), false],
+    ['avatar', 'an address of 500 bytes', `http://x.test/${ascii(486)}`, true],
+    ['avatar', 'an address of 501 bytes', `http://x.test/${ascii(487)}`, false],
+  ])('%s of %s is kept: %s, at login and at a profile update', async (field, _label, text, kept) => {
+    const peer = await Peer.open(box.config.imUrl)
+    const login = await peer.request('login', { userID, userSig, [field]: text })
+    const update = await peer.request('updateMyProfile', { [field]: text })
+    if (kept) {
+      expect(login).toMatchObject({ ok: true })
+      expect(update).toMatchObject({ ok: true, data: { [field]: text } })
+    } else {
+      expect(login).toMatchObject({ ok: false, code: 60001, message: `${field} must be at most 500 bytes` })
+      expect(update).toMatchObject({ ok: false })
+      const profile = await (await fetch(`${box.url}/sandbox/im/profile?userID=${userID}`)).json()
+      expect(profile[field]).not.toBe(text)
+    }
+    peer.socket.close()
+  })
+
+  it('closes a socket that does not log in within the login time-out, and one that logged out', async () => {
+    const idle = await Peer.open(box.config.imUrl)
+    const started = Date.now()
+    const loggedIn = await Peer.open(box.config.imUrl)
+    expect(await loggedIn.request('login', { userID, userSig })).toMatchObject({ ok: true })
+    expect(await idle.closed).toBe(4002)
+    expect(Date.now() - started).toBeGreaterThanOrEqual(250)
+    await new Promise((r) => setTimeout(r, 200))
+    expect(loggedIn.socket.readyState).toBe(WebSocket.OPEN)
+
+    expect(await loggedIn.request('logout')).toMatchObject({ ok: true })
+    expect(await loggedIn.closed).toBe(4002)
+  })
+})
+
+describe('sandbox IM faults', () => {
+  it.each([
+    ['im-close', 2800],
+    ['im-silent', 2801],
+  ])('with %s a login fails with %d', async (fault, code) => {
+    const box = await openSandbox({ SANDBOX_FAULTS: fault })
+    try {
+      const userID = (await box.call('loginUserByPwd', { account: DEMO.account, pwd: DEMO.password })).data.id
+      const userSig = (await box.call('selectTencentIMSig', { id: userID })).data
+      const im = createSandboxIm({
+        SDKAppID: box.config.SDKAppID,
+        url: box.config.imUrl,
+        WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+        timeoutMs: 500,
+      })
+      im.setLogLevel(4)
+      const started = Date.now()
+      await expect(im.login({ userID, userSig })).rejects.toMatchObject({ code })
+      expect(Date.now() - started).toBeLessThan(code === 2800 ? 400 : 1500)
+      expect(await online(box)).toEqual([])
+    } finally {
+      await box.stop()
+    }
+  })
+})
