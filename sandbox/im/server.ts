@@ -16,7 +16,8 @@ import { ImOpRefusal, runOp, type ImOpTools } from './ops'
 /**
  * The IM service over one WebSocket per client, speaking the frames of
  * src/im/wire.ts. A socket logs in with a user signature; one socket per user
- * ID: a newer login kicks the older socket out.
+ * ID: a newer login kicks the older socket out. What each op does is in ./ops;
+ * this file holds the sockets, their logins and the heartbeat.
  */
 
 const MAX_FRAME_BYTES = 64 * 1024

@@ -1,6 +1,6 @@
 /**
  * The JSON frames exchanged over the sandbox IM socket, shared by the browser
- * adapter (src/im/sandbox.ts) and the sandbox IM service. Pure data and parsers:
+ * adapter (src/im/connection.ts) and the sandbox IM service. Pure data and parsers:
  * no DOM and no Node imports, so both sides compile it.
  *
  * Client → server: a request `{ seq, op, ...fields }`.
