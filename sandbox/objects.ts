@@ -10,6 +10,7 @@ import type { Db } from './db'
 import { sniffType, typeByName } from './mime'
 import { checkUploadToken } from './qiniu'
 import { UPLOAD_MAX_BYTES } from './rules'
+import { findObject, hasObject, insertObject } from './tables/object'
 import type { SandboxSettings } from './settings'
 
 export interface StoredObject {
@@ -57,13 +58,11 @@ export class ObjectStore {
   }
 
   has(key: string): boolean {
-    return this.db.prepare('SELECT 1 FROM object WHERE key = ?').get(key) !== undefined
+    return hasObject(this.db, key)
   }
 
   find(key: string): StoredObject | null {
-    const row = this.db.prepare('SELECT key, file, contentType, size, hash FROM object WHERE key = ?').get(key) as
-      | { key: string; file: string; contentType: string; size: number; hash: string }
-      | undefined
+    const row = findObject(this.db, key)
     if (!row) return null
     return { key: row.key, path: join(this.dir, row.file), contentType: row.contentType, size: row.size, hash: row.hash }
   }
@@ -80,9 +79,7 @@ export class ObjectStore {
     writeFileSync(partial, data)
     renameSync(partial, path)
     try {
-      this.db
-        .prepare('INSERT INTO object (key, file, contentType, size, hash, createdAt) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(key, file, contentType, data.byteLength, hash, now)
+      insertObject(this.db, { key, file, contentType, size: data.byteLength, hash }, now)
     } catch (error) {
       unlinkSync(path)
       if (this.has(key)) throw new ObjectExistsError(key)

@@ -131,7 +131,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   let db: ReturnType<typeof openDb> | null = null
   let im: ImService | null = null
   try {
-    db = openDb(join(options.dataDir, 'tamiro.db'))
+    db = openDb(join(options.dataDir, 'tamiro.db'), log)
     const objects = new ObjectStore(db, join(options.dataDir, 'objects'))
     const ctx: SandboxContext = { db, objects, settings, log, now: () => Date.now() }
     if (await seedIfEmpty(db, objects, settings.app.serviceUserId, ctx.now())) log('Seeded a new database')

@@ -1,50 +1,38 @@
-import type { Db } from './db'
 import { randomInt } from 'node:crypto'
+import type { Db } from './db'
 import { SMS_CODE_LENGTH, SMS_CODE_TTL_MS, SMS_MAX_WRONG_ATTEMPTS, type SmsPurpose } from './rules'
+import { countWrongGuess, insertSmsCode, latestSmsCode, markSmsCodeUsed } from './tables/smsCode'
 
 /**
- * Verification codes "sent" by SMS: each is stored per account and printed to
- * the log; a code is valid for five minutes and can be used once. Too many wrong
- * guesses void every pending code of the account.
+ * Verification codes "sent" by SMS: each is stored per phone number and printed
+ * to the log. Only the latest code of a number is valid, for five minutes and
+ * once; enough wrong guesses void it.
  */
 export function sendCode(db: Db, account: string, purpose: SmsPurpose, now: number, log: (line: string) => void): string {
   const code = String(randomInt(0, 10 ** SMS_CODE_LENGTH)).padStart(SMS_CODE_LENGTH, '0')
-  db.prepare('INSERT INTO sms_code (account, code, purpose, createdAt, expiresAt) VALUES (?, ?, ?, ?, ?)').run(
-    account,
-    code,
-    purpose,
-    now,
-    now + SMS_CODE_TTL_MS,
-  )
+  insertSmsCode(db, { account, code, purpose, createdAt: now, expiresAt: now + SMS_CODE_TTL_MS })
   log(`SMS ${account}: ${code}`)
   return code
 }
 
-/** Uses up a pending code of the account; false when the code is wrong, expired or used. */
-export function consumeCode(db: Db, account: string, code: string, now: number): boolean {
+/**
+ * Checks `code` against the number's latest code. A right code is used up unless
+ * `keep` is set; a wrong one counts as a guess against it.
+ */
+export function checkCode(db: Db, account: string, code: string, now: number, options: { keep?: boolean } = {}): boolean {
   return db.transaction(() => {
-    const row = db
-      .prepare(
-        `SELECT id FROM sms_code WHERE account = ? AND code = ? AND used = 0 AND expiresAt > ? AND attempts < ?
-         ORDER BY id DESC LIMIT 1`,
-      )
-      .get(account, code, now, SMS_MAX_WRONG_ATTEMPTS) as { id: number } | undefined
-    if (row) {
-      db.prepare('UPDATE sms_code SET used = 1 WHERE id = ?').run(row.id)
-      return true
+    const latest = latestSmsCode(db, account)
+    if (!latest || latest.used !== 0 || latest.expiresAt <= now || latest.attempts >= SMS_MAX_WRONG_ATTEMPTS) return false
+    if (latest.code !== code) {
+      countWrongGuess(db, latest.id)
+      return false
     }
-    db.prepare('UPDATE sms_code SET attempts = attempts + 1 WHERE account = ? AND used = 0 AND expiresAt > ?').run(
-      account,
-      now,
-    )
-    return false
+    if (!options.keep) markSmsCodeUsed(db, latest.id)
+    return true
   })()
 }
 
-/** The last code sent to the account, whatever its state; "" when none was sent. */
+/** The last code sent to the number, whatever its state; "" when none was sent. */
 export function lastCode(db: Db, account: string): string {
-  const row = db.prepare('SELECT code FROM sms_code WHERE account = ? ORDER BY id DESC LIMIT 1').get(account) as
-    | { code: string }
-    | undefined
-  return row?.code ?? ''
+  return latestSmsCode(db, account)?.code ?? ''
 }

@@ -1,13 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db'
-import {
-  findMemberByAccount,
-  findMemberByInviteCode,
-  freshInviteCode,
-  freshOnlyId,
-  memberRecord,
-  type MemberRow,
-} from '../members'
+import { freshInviteCode, freshOnlyId, memberRecord } from '../members'
 import { ObjectStore } from '../objects'
 import { hashPassword, verifyPassword } from '../password'
 import { newMemberId } from '../random'
@@ -25,7 +18,19 @@ import {
   extendVip,
   isPhoneNumber,
 } from '../rules'
-import { consumeCode, sendCode } from '../sms'
+import { checkCode, sendCode } from '../sms'
+import { insertAlipayCode, takeAlipayCode } from '../tables/alipayCode'
+import { insertInvite } from '../tables/invite'
+import {
+  findMember,
+  findMemberByAccount,
+  findMemberByInviteCode,
+  insertMember,
+  markLogin,
+  setMembership,
+  setPassword,
+  type MemberRow,
+} from '../tables/member'
 import type { ApiCall, Handler } from './call'
 import { ApiFail, CODE, ok } from './envelope'
 import { Input } from './input'
@@ -56,7 +61,7 @@ function ensureNormal(member: MemberRow): void {
 function loggedIn(call: ApiCall, member: MemberRow) {
   const { db, settings } = call.ctx
   const now = call.ctx.now()
-  db.prepare('UPDATE member SET lastLoginDate = ? WHERE id = ?').run(dateTimeText(now), member.id)
+  markLogin(db, member.id, dateTimeText(now))
   return ok(memberRecord(db, member, { imgHttp: settings.app.imgHttp, now, own: true }), '登录成功')
 }
 
@@ -78,7 +83,7 @@ const loginUserByCode: Handler = (call) => {
   const account = phone(input)
   const code = input.text('code', { required: true })
   const { db } = call.ctx
-  if (!consumeCode(db, account, code, call.ctx.now())) throw new ApiFail(CODE.BAD_SMS_CODE, '验证码错误或已过期')
+  if (!checkCode(db, account, code, call.ctx.now())) throw new ApiFail(CODE.BAD_SMS_CODE, '验证码错误或已过期')
   const member = findMemberByAccount(db, account)
   if (!member) throw new ApiFail(CODE.NOT_REGISTERED, '该手机号未注册')
   ensureNormal(member)
@@ -128,32 +133,34 @@ const insertUser: Handler = async (call) => {
   const created = dateTimeText(now)
   db.transaction(() => {
     if (findMemberByAccount(db, account)) throw new ApiFail(CODE.ALREADY_REGISTERED, '该手机号已注册')
-    db.prepare(
-      `INSERT INTO member (id, account, pwd, nickName, photoKey, sex, age, sign, wechat, province, city, lng, lat,
-        vipState, vipDate, rebate, masonry, beauty, person, fansNo, followNo, visitorNo,
-        onlyId, inviteCode, invitedBy, deviceModel, deviceNo, createDate, lastLoginDate)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      id, account, pwdRecord, nickName, photo, sex, age, sign, wechat, province, city, lng, lat,
-      NEW_MEMBER.vipState, NEW_MEMBER.vipDate, NEW_MEMBER.rebate, NEW_MEMBER.masonry, NEW_MEMBER.beauty,
-      NEW_MEMBER.person, NEW_MEMBER.fansNo, NEW_MEMBER.followNo, NEW_MEMBER.visitorNo,
-      freshOnlyId(db), freshInviteCode(db), inviter?.id ?? null, deviceModel, deviceNo, created, created,
-    )
+    insertMember(db, {
+      id,
+      account,
+      pwd: pwdRecord,
+      nickName,
+      photoKey: photo,
+      sex,
+      age,
+      sign,
+      wechat,
+      province,
+      city,
+      lng,
+      lat,
+      ...NEW_MEMBER,
+      onlyId: freshOnlyId(db),
+      inviteCode: freshInviteCode(db),
+      invitedBy: inviter?.id ?? null,
+      deviceModel,
+      deviceNo,
+      createDate: created,
+      lastLoginDate: created,
+    })
     if (inviter) {
       // The inviter's reward is credited at once: one more day of membership.
-      const current = db.prepare('SELECT vipState, vipDate FROM member WHERE id = ?').get(inviter.id) as {
-        vipState: number
-        vipDate: string
-      }
-      db.prepare('UPDATE member SET vipState = 1, vipDate = ? WHERE id = ?').run(
-        extendVip(current.vipState, current.vipDate, INVITE_REWARD_DAYS, now),
-        inviter.id,
-      )
-      db.prepare('INSERT INTO invite (invitee, inviter, inviteState, createDate) VALUES (?, ?, 1, ?)').run(
-        id,
-        inviter.id,
-        created,
-      )
+      const current = findMember(db, inviter.id) as MemberRow
+      setMembership(db, inviter.id, 1, extendVip(current.vipState, current.vipDate, INVITE_REWARD_DAYS, now))
+      insertInvite(db, id, inviter.id, 1, created)
     }
   })()
   const member = findMemberByAccount(db, account) as MemberRow
@@ -163,7 +170,7 @@ const insertUser: Handler = async (call) => {
 /** Links a fresh authorization code to a phone number, standing in for the payment provider's authorization. */
 export function issueAuthCode(db: Db, account: string, now: number): string {
   const code = randomBytes(16).toString('hex')
-  db.prepare('INSERT INTO alipay_code (code, account, createdAt) VALUES (?, ?, ?)').run(code, account, now)
+  insertAlipayCode(db, code, account, now)
   return code
 }
 
@@ -176,13 +183,7 @@ const loginUserByALiAsWx: Handler = (call) => {
   const unbound = quickType === '2' ? '该支付宝账号未绑定手机号，请先注册' : '该微信账号未绑定手机号，请先注册'
   const { db } = call.ctx
   const now = call.ctx.now()
-  const account = db.transaction(() => {
-    const row = db
-      .prepare('SELECT account FROM alipay_code WHERE code = ? AND used = 0 AND createdAt > ?')
-      .get(code, now - AUTH_CODE_TTL_MS) as { account: string } | undefined
-    if (row) db.prepare('UPDATE alipay_code SET used = 1 WHERE code = ?').run(code)
-    return row?.account
-  })()
+  const account = takeAlipayCode(db, code, now - AUTH_CODE_TTL_MS)
   const member = account === undefined ? undefined : findMemberByAccount(db, account)
   if (!member) throw new ApiFail(CODE.NOT_REGISTERED, unbound)
   ensureNormal(member)
@@ -195,10 +196,10 @@ const updateMemberPwd: Handler = async (call) => {
   const code = input.text('code', { required: true })
   const pwd = password(input, 'pwd')
   const { db } = call.ctx
-  if (!consumeCode(db, account, code, call.ctx.now())) throw new ApiFail(CODE.BAD_SMS_CODE, '验证码错误或已过期')
+  if (!checkCode(db, account, code, call.ctx.now())) throw new ApiFail(CODE.BAD_SMS_CODE, '验证码错误或已过期')
   const member = findMemberByAccount(db, account)
   if (!member) throw new ApiFail(CODE.NOT_REGISTERED, '该手机号未注册')
-  db.prepare('UPDATE member SET pwd = ? WHERE id = ?').run(await hashPassword(pwd), member.id)
+  setPassword(db, member.id, await hashPassword(pwd))
   return ok(null, '修改成功')
 }
 

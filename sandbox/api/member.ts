@@ -1,4 +1,5 @@
-import { findMember, memberRecord } from '../members'
+import { memberRecord } from '../members'
+import { findMember, updatePosition } from '../tables/member'
 import { makeUploadToken } from '../qiniu'
 import { ACCOUNT_NORMAL, IM_SIG_EXPIRE_SECONDS, UPLOAD_TOKEN_TTL_SECONDS, dateTimeText } from '../rules'
 import { genUserSig } from '../tls-sig'
@@ -27,14 +28,7 @@ const memberLoginUpdateData: Handler = (call) => {
   const city = input.text('city', { max: 30 })
   const { db } = call.ctx
   if (!findMember(db, id)) throw new ApiFail(CODE.NO_SUCH_MEMBER, '用户不存在')
-  db.prepare('UPDATE member SET lng = ?, lat = ?, province = ?, city = ?, lastLoginDate = ? WHERE id = ?').run(
-    lng,
-    lat,
-    province,
-    city,
-    dateTimeText(call.ctx.now()),
-    id,
-  )
+  updatePosition(db, id, { lng, lat, province, city, when: dateTimeText(call.ctx.now()) })
   return ok()
 }
 

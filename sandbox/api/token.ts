@@ -1,6 +1,7 @@
 import type { Db } from '../db'
 import type { Faults } from '../faults'
 import { opaqueToken } from '../random'
+import { deleteTokensExpiredBefore, findToken, insertToken, markRefusedOnce } from '../tables/appToken'
 
 /**
  * App tokens: random opaque texts with an expiry, kept in the database. Issuing
@@ -10,8 +11,8 @@ export function issueToken(db: Db, ttlSeconds: number, now: number): { token: st
   const token = opaqueToken()
   const expiresAt = now + Math.round(ttlSeconds * 1000)
   db.transaction(() => {
-    db.prepare('DELETE FROM app_token WHERE expiresAt < ?').run(now - 24 * 60 * 60 * 1000)
-    db.prepare('INSERT INTO app_token (token, createdAt, expiresAt) VALUES (?, ?, ?)').run(token, now, expiresAt)
+    deleteTokensExpiredBefore(db, now - 24 * 60 * 60 * 1000)
+    insertToken(db, { token, createdAt: now, expiresAt, memberId: null })
   })()
   return { token, expiresAt }
 }
@@ -19,12 +20,10 @@ export function issueToken(db: Db, ttlSeconds: number, now: number): { token: st
 /** True when the token is known and unexpired. Under the expire-tokens fault each token is refused once. */
 export function tokenIsValid(db: Db, token: string, now: number, faults: Pick<Faults, 'expireTokens'>): boolean {
   if (token === '') return false
-  const row = db.prepare('SELECT expiresAt, refusedOnce FROM app_token WHERE token = ?').get(token) as
-    | { expiresAt: number; refusedOnce: number }
-    | undefined
+  const row = findToken(db, token)
   if (!row || row.expiresAt <= now) return false
   if (faults.expireTokens && row.refusedOnce === 0) {
-    db.prepare('UPDATE app_token SET refusedOnce = 1 WHERE token = ?').run(token)
+    markRefusedOnce(db, token)
     return false
   }
   return true
