@@ -1,52 +1,10 @@
+import type { MemberRecord } from '../src/core/records'
 import type { Db } from './db'
 import { follows } from './tables/follow'
 import { inviteCodeTaken, onlyIdTaken, type MemberRow } from './tables/member'
 import { FILE_ALBUM, filesOf } from './tables/memberFile'
 import { randomDigits } from './random'
 import { NO_DISTANCE, distanceKm, isVip } from './rules'
-
-export interface AlbumItem {
-  id: number
-  fileUrl: string
-}
-
-/** The member record as the API answers it. */
-export interface MemberRecord {
-  id: string
-  nickName: string
-  photo: string
-  sex: number
-  age: number
-  high: string
-  heavy: string
-  star: string
-  occupation: string
-  label: string
-  figure: string
-  sign: string
-  wechat: string
-  province: string
-  city: string
-  distance: number
-  vipState: number
-  vipDate: string
-  beauty: number
-  person: number
-  onlyId: string
-  fansNo: number
-  followNo: number
-  visitorNo: number
-  likeState: number
-  albumList: AlbumItem[]
-  createDate: string
-  /** The following only in the member's own record. */
-  account?: string
-  rebate?: number
-  masonry?: number
-  inviteCode?: string
-  lng?: string
-  lat?: string
-}
 
 /** A public member number of 7 digits that no member has yet. */
 export function freshOnlyId(db: Db): string {
@@ -64,7 +22,7 @@ export function freshInviteCode(db: Db): string {
   }
 }
 
-export function albumOf(db: Db, mid: string, imgHttp: string): AlbumItem[] {
+export function albumOf(db: Db, mid: string, imgHttp: string): MemberRecord['albumList'] {
   return filesOf(db, mid, FILE_ALBUM).map((row) => ({ id: row.id, fileUrl: imgHttp + row.fileKey }))
 }
 

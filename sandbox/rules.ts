@@ -59,8 +59,9 @@ export const INVITE_REWARD_DAYS = 1
 /** `distance` of a member record when either position is unknown ("no distance"). */
 export const NO_DISTANCE = 666
 
-/** Account states: 0 normal; anything else is refused at login with 1013. */
+/** Account states: 0 normal; anything else is refused at login with 1013. A cancelled account is 2. */
 export const ACCOUNT_NORMAL = 0
+export const ACCOUNT_CANCELLED = 2
 
 const DAY_MS = 24 * 60 * 60 * 1000
 

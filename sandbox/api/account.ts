@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import type { LoginRecord } from '../../src/core/records'
 import type { Db } from '../db'
 import { freshInviteCode, freshOnlyId, memberRecord } from '../members'
 import { ObjectStore } from '../objects'
@@ -31,88 +32,90 @@ import {
   setPassword,
   type MemberRow,
 } from '../tables/member'
-import type { ApiCall, Handler } from './call'
-import { ApiFail, CODE, ok } from './envelope'
-import { Input } from './input'
+import type { ApiCall, EndpointTable, Handler } from './call'
+import { ApiFail, CODE, ok, type Envelope } from './envelope'
+import type { Input } from './input'
 
 /** Login, registration, SMS codes, quick login and password change. */
 
-function phone(input: Input): string {
+type LoginEndpoint = 'loginUserByCode' | 'loginUserByPwd' | 'insertUser' | 'loginUserByALiAsWx'
+
+function phone(input: Input<'account'>): string {
   const account = input.text('account')
-  if (!isPhoneNumber(account)) throw new ApiFail(CODE.BAD_PHONE, '请输入正确手机号')
+  if (!isPhoneNumber(account)) throw new ApiFail(CODE.badPhone, '请输入正确手机号')
   return account
 }
 
-function password(input: Input, name: string): string {
+function password(input: Input<'pwd'>, name: 'pwd'): string {
   const pwd = input.text(name, { trim: false })
-  if (pwd === '') throw new ApiFail(CODE.BAD_INPUT, '请输入密码')
+  if (pwd === '') throw new ApiFail(CODE.badInput, '请输入密码')
   const length = [...pwd].length
   if (length < PASSWORD_MIN || length > PASSWORD_MAX) {
-    throw new ApiFail(CODE.BAD_INPUT, `密码长度应为${PASSWORD_MIN}到${PASSWORD_MAX}位`)
+    throw new ApiFail(CODE.badInput, `密码长度应为${PASSWORD_MIN}到${PASSWORD_MAX}位`)
   }
   return pwd
 }
 
 function ensureNormal(member: MemberRow): void {
-  if (member.state !== ACCOUNT_NORMAL) throw new ApiFail(CODE.ACCOUNT_ABNORMAL, '账号状态异常，请联系客服')
+  if (member.state !== ACCOUNT_NORMAL) throw new ApiFail(CODE.abnormalAccount, '账号状态异常，请联系客服')
 }
 
 /** Marks the login and answers the member's own record. */
-function loggedIn(call: ApiCall, member: MemberRow) {
+function loggedIn(call: ApiCall<LoginEndpoint>, member: MemberRow): Envelope<LoginRecord> {
   const { db, settings } = call.ctx
   const now = call.ctx.now()
   markLogin(db, member.id, dateTimeText(now))
   return ok(memberRecord(db, member, { imgHttp: settings.app.imgHttp, now, own: true }), '登录成功')
 }
 
-const sendMessageToUser: Handler = (call) => {
-  const input = new Input(call.body)
+const sendMessageToUser: Handler<'sendMessageToUser'> = (call) => {
+  const { input } = call
   const account = phone(input)
   const purpose = input.text('code') === 'register' ? 'register' : 'login'
   const { db } = call.ctx
   if (purpose === 'register' && findMemberByAccount(db, account)) {
-    throw new ApiFail(CODE.ALREADY_REGISTERED, '该手机号已注册')
+    throw new ApiFail(CODE.alreadyRegistered, '该手机号已注册')
   }
   const code = sendCode(db, account, purpose, call.ctx.now(), call.ctx.log)
   // The registration page compares the typed code itself, so it is told the code.
   return ok(purpose === 'register' ? code : null, '发送成功')
 }
 
-const loginUserByCode: Handler = (call) => {
-  const input = new Input(call.body)
+const loginUserByCode: Handler<'loginUserByCode'> = (call) => {
+  const { input } = call
   const account = phone(input)
   const code = input.text('code', { required: true })
   const { db } = call.ctx
-  if (!checkCode(db, account, code, call.ctx.now())) throw new ApiFail(CODE.BAD_SMS_CODE, '验证码错误或已过期')
+  if (!checkCode(db, account, code, call.ctx.now())) throw new ApiFail(CODE.badSmsCode, '验证码错误或已过期')
   const member = findMemberByAccount(db, account)
-  if (!member) throw new ApiFail(CODE.NOT_REGISTERED, '该手机号未注册')
+  if (!member) throw new ApiFail(CODE.noAccount, '该手机号未注册')
   ensureNormal(member)
   return loggedIn(call, member)
 }
 
-const loginUserByPwd: Handler = async (call) => {
-  const input = new Input(call.body)
+const loginUserByPwd: Handler<'loginUserByPwd'> = async (call) => {
+  const { input } = call
   const account = phone(input)
   const pwd = input.text('pwd', { trim: false, required: true })
   const member = findMemberByAccount(call.ctx.db, account)
-  if (!member) throw new ApiFail(CODE.NOT_REGISTERED, '该手机号未注册')
-  if (!(await verifyPassword(pwd, member.pwd))) throw new ApiFail(CODE.BAD_PASSWORD, '账号或密码错误')
+  if (!member) throw new ApiFail(CODE.noAccount, '该手机号未注册')
+  if (!(await verifyPassword(pwd, member.pwd))) throw new ApiFail(CODE.badPassword, '账号或密码错误')
   ensureNormal(member)
   return loggedIn(call, member)
 }
 
-const insertUser: Handler = async (call) => {
+const insertUser: Handler<'insertUser'> = async (call) => {
   const { db, objects, settings } = call.ctx
-  const input = new Input(call.body)
+  const { input } = call
   const account = phone(input)
   const pwd = password(input, 'pwd')
   const nickName = input.text('nickName', { required: true, max: NICKNAME_MAX })
   const age = input.int('age', { required: true }) as number
-  if (age < AGE_MIN || age > AGE_MAX) throw new ApiFail(CODE.BAD_INPUT, `年龄需在${AGE_MIN}到${AGE_MAX}岁之间`)
+  if (age < AGE_MIN || age > AGE_MAX) throw new ApiFail(CODE.badInput, `年龄需在${AGE_MIN}到${AGE_MAX}岁之间`)
   const sex = input.int('sex') ?? 1
-  if (sex !== 1 && sex !== 2) throw new ApiFail(CODE.BAD_INPUT, '参数错误：sex应为1或2')
+  if (sex !== 1 && sex !== 2) throw new ApiFail(CODE.badInput, '参数错误：sex应为1或2')
   const photo = input.text('photo', { required: true })
-  if (ObjectStore.keyProblem(photo) !== null || !objects.has(photo)) throw new ApiFail(CODE.BAD_INPUT, '请先上传头像')
+  if (ObjectStore.keyProblem(photo) !== null || !objects.has(photo)) throw new ApiFail(CODE.badInput, '请先上传头像')
   const sign = input.text('sign', { max: 60 })
   const wechat = input.text('wechat', { max: 40 })
   const inviteCode = input.text('inviteCode', { max: 16 })
@@ -123,16 +126,16 @@ const insertUser: Handler = async (call) => {
   const deviceModel = input.text('deviceModel', { max: 64 })
   const deviceNo = input.int('deviceNo', { min: 0, max: 1 })
 
-  if (findMemberByAccount(db, account)) throw new ApiFail(CODE.ALREADY_REGISTERED, '该手机号已注册')
+  if (findMemberByAccount(db, account)) throw new ApiFail(CODE.alreadyRegistered, '该手机号已注册')
   const inviter = inviteCode === '' ? undefined : findMemberByInviteCode(db, inviteCode)
-  if (inviteCode !== '' && !inviter) throw new ApiFail(CODE.UNKNOWN_INVITE_CODE, '邀请码不存在')
+  if (inviteCode !== '' && !inviter) throw new ApiFail(CODE.unknownInviteCode, '邀请码不存在')
   const pwdRecord = await hashPassword(pwd)
 
   const now = call.ctx.now()
   const id = newMemberId()
   const created = dateTimeText(now)
   db.transaction(() => {
-    if (findMemberByAccount(db, account)) throw new ApiFail(CODE.ALREADY_REGISTERED, '该手机号已注册')
+    if (findMemberByAccount(db, account)) throw new ApiFail(CODE.alreadyRegistered, '该手机号已注册')
     insertMember(db, {
       id,
       account,
@@ -174,40 +177,41 @@ export function issueAuthCode(db: Db, account: string, now: number): string {
   return code
 }
 
-const loginUserByALiAsWx: Handler = (call) => {
-  const input = new Input(call.body)
+const loginUserByALiAsWx: Handler<'loginUserByALiAsWx'> = (call) => {
+  const { input } = call
   const code = input.text('code', { required: true, max: 128 })
   const quickType = input.text('quickType', { required: true })
-  if (quickType !== '1' && quickType !== '2') throw new ApiFail(CODE.BAD_INPUT, '参数错误：quickType应为1或2')
+  if (quickType !== '1' && quickType !== '2') throw new ApiFail(CODE.badInput, '参数错误：quickType应为1或2')
   input.text('packName', { max: 128 })
   const unbound = quickType === '2' ? '该支付宝账号未绑定手机号，请先注册' : '该微信账号未绑定手机号，请先注册'
   const { db } = call.ctx
   const now = call.ctx.now()
   const account = takeAlipayCode(db, code, now - AUTH_CODE_TTL_MS)
   const member = account === undefined ? undefined : findMemberByAccount(db, account)
-  if (!member) throw new ApiFail(CODE.NOT_REGISTERED, unbound)
+  if (!member) throw new ApiFail(CODE.noAccount, unbound)
   ensureNormal(member)
   return loggedIn(call, member)
 }
 
-const updateMemberPwd: Handler = async (call) => {
-  const input = new Input(call.body)
+const updateMemberPwd: Handler<'updateMemberPwd'> = async (call) => {
+  const { input } = call
   const account = phone(input)
   const code = input.text('code', { required: true })
   const pwd = password(input, 'pwd')
   const { db } = call.ctx
-  if (!checkCode(db, account, code, call.ctx.now())) throw new ApiFail(CODE.BAD_SMS_CODE, '验证码错误或已过期')
+  if (!checkCode(db, account, code, call.ctx.now())) throw new ApiFail(CODE.badSmsCode, '验证码错误或已过期')
   const member = findMemberByAccount(db, account)
-  if (!member) throw new ApiFail(CODE.NOT_REGISTERED, '该手机号未注册')
+  if (!member) throw new ApiFail(CODE.noAccount, '该手机号未注册')
   setPassword(db, member.id, await hashPassword(pwd))
   return ok(null, '修改成功')
 }
 
-export const ACCOUNT_HANDLERS: Record<string, Handler> = {
-  sendMessageToUser,
-  loginUserByCode,
-  loginUserByPwd,
-  insertUser,
-  loginUserByALiAsWx,
-  updateMemberPwd,
+/** The ways in identify the member by phone number and credential, so none names a member in its body. */
+export const ACCOUNT_ENDPOINTS: EndpointTable = {
+  sendMessageToUser: { member: null, handle: sendMessageToUser },
+  loginUserByCode: { member: null, handle: loginUserByCode },
+  loginUserByPwd: { member: null, handle: loginUserByPwd },
+  insertUser: { member: null, handle: insertUser },
+  loginUserByALiAsWx: { member: null, handle: loginUserByALiAsWx },
+  updateMemberPwd: { member: null, handle: updateMemberPwd },
 }

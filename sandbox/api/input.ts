@@ -2,10 +2,10 @@ import { ApiFail, CODE } from './envelope'
 
 /**
  * Reads the fields of a request object with type checks. Every problem is an
- * ApiFail with code 1100 and a message that names the field, so a bad request
- * is answered, never crashes, and changes nothing.
+ * ApiFail with code 1100, so a bad request is answered, never crashes, and
+ * changes nothing. `F` are the field names the endpoint's request type gives.
  */
-export class Input {
+export class Input<F extends string = string> {
   private readonly fields: Record<string, unknown>
 
   constructor(body: unknown) {
@@ -14,25 +14,25 @@ export class Input {
     } else if (typeof body === 'object' && !Array.isArray(body)) {
       this.fields = body as Record<string, unknown>
     } else {
-      throw new ApiFail(CODE.BAD_INPUT, '参数错误：请求内容应为JSON对象')
+      throw new ApiFail(CODE.badInput, '参数错误：请求内容应为JSON对象')
     }
   }
 
-  private missing(name: string): never {
-    throw new ApiFail(CODE.BAD_INPUT, `参数错误：缺少${name}`)
+  private missing(name: F): never {
+    throw new ApiFail(CODE.badInput, `参数错误：缺少${name}`)
   }
 
-  private wrong(name: string, what: string): never {
-    throw new ApiFail(CODE.BAD_INPUT, `参数错误：${name}${what}`)
+  private wrong(name: F, what: string): never {
+    throw new ApiFail(CODE.badInput, `参数错误：${name}${what}`)
   }
 
-  has(name: string): boolean {
+  has(name: F): boolean {
     const value = this.fields[name]
     return value !== undefined && value !== null
   }
 
   /** A text; numbers are taken as their decimal text. Absent or null reads as "". */
-  text(name: string, options: { required?: boolean; max?: number; trim?: boolean } = {}): string {
+  text(name: F, options: { required?: boolean; max?: number; trim?: boolean } = {}): string {
     const value = this.fields[name]
     let text: string
     if (value === undefined || value === null) text = ''
@@ -46,7 +46,7 @@ export class Input {
   }
 
   /** An integer given as a number or as a text of digits; null when absent or empty and not required. */
-  int(name: string, options: { required?: boolean; min?: number; max?: number } = {}): number | null {
+  int(name: F, options: { required?: boolean; min?: number; max?: number } = {}): number | null {
     const value = this.fields[name]
     let n: number
     if (value === undefined || value === null || value === '') {
@@ -63,7 +63,7 @@ export class Input {
   }
 
   /** A decimal number given as a number or a numeric text; null when absent or empty. */
-  decimal(name: string, options: { min?: number; max?: number } = {}): number | null {
+  decimal(name: F, options: { min?: number; max?: number } = {}): number | null {
     const value = this.fields[name]
     if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) return null
     let n: number

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { paging } from '../../../sandbox/api/router'
 import { DEMO, openSandbox, type TestSandbox } from './harness'
 
 describe('sandbox API conventions', () => {
@@ -49,11 +50,30 @@ describe('sandbox API conventions', () => {
     expect((await box.call('getUserById', { id: demoId }, second)).code).toBe(1000)
   })
 
-  it('accepts the paging suffix and refuses a bad one', async () => {
-    const fresh = await box.token()
-    expect((await box.call('getUserById/10/1', { id: demoId }, fresh)).code).toBe(1000)
-    expect((await box.call('getUserById/50/3', { id: demoId }, fresh)).code).toBe(1000)
-    expect((await box.call('getUserById/0/1', { id: demoId }, fresh)).code).toBe(1100)
+  it.each([
+    ['getUserAll/10/1', 1099],
+    ['getUserAll/100/3/', 1099],
+    ['getUserAll', 1099],
+    ['getUserAll/0/1', 1100],
+    ['getUserAll/101/1', 1100],
+    ['getUserAll/10/0', 1100],
+    ['getUserAll/10', 1100],
+    ['getUserAll/10/x', 1100],
+    ['getUserAll/10/1/2', 1100],
+    ['getUserAll/-1/1', 1100],
+    ['getUserById/10/1', 1100],
+    ['getUserById/', 1000],
+    ['getUserById', 1000],
+  ])('answers %s with %i: a well-formed paging suffix on paged endpoints only', async (path, code) => {
+    expect((await box.call(path, { id: demoId }, token)).code).toBe(code)
+  })
+
+  it.each([
+    ['selectDynamicByMid', '/10/2', { pagesize: 10, page: 2 }],
+    ['getPyqList', '/50/1/', { pagesize: 50, page: 1 }],
+    ['getPyqList', '', null],
+  ] as const)('reads the paging suffix of %s%s', (name, suffix, expected) => {
+    expect(paging(name, suffix)).toEqual(expected)
   })
 
   it('answers the member record with every field', async () => {
