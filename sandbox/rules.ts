@@ -6,6 +6,11 @@
 
 /** App token lifetime when SANDBOX_TOKEN_TTL is not set. */
 export const DEFAULT_TOKEN_TTL_SECONDS = 7200
+/**
+ * An expired token is kept this long, so that a renewal showing it still
+ * carries its member over (a member who comes back within a month stays logged in).
+ */
+export const TOKEN_KEPT_AFTER_EXPIRY_MS = 30 * 24 * 60 * 60 * 1000
 
 /** SMS verification codes: six digits, valid five minutes, single use. */
 export const SMS_CODE_LENGTH = 6

@@ -31,6 +31,8 @@ export interface SandboxOptions {
   log?: (line: string) => void
   /** Settings (VITE_*, IM_SECRET_KEY, QINIU_*, SANDBOX_TOKEN_TTL, SANDBOX_FAULTS); process.env when absent. */
   env?: ConfigEnv
+  /** The clock of every rule (code lifetimes, limits, locks, token expiry); Date.now when absent. */
+  now?: () => number
 }
 
 export interface Sandbox {
@@ -133,7 +135,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   try {
     db = openDb(join(options.dataDir, 'tamiro.db'), log)
     const objects = new ObjectStore(db, join(options.dataDir, 'objects'))
-    const ctx: SandboxContext = { db, objects, settings, log, now: () => Date.now() }
+    const ctx: SandboxContext = { db, objects, settings, log, now: options.now ?? (() => Date.now()) }
     if (await seedIfEmpty(db, objects, settings.app.serviceUserId, ctx.now())) log('Seeded a new database')
     const service = new ImService(ctx)
     im = service

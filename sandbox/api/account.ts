@@ -65,6 +65,7 @@ function loggedIn(call: ApiCall<LoginEndpoint>, member: MemberRow): Envelope<Log
   const { db, settings } = call.ctx
   const now = call.ctx.now()
   markLogin(db, member.id, dateTimeText(now))
+  call.bindToken(member.id)
   return ok(memberRecord(db, member, { imgHttp: settings.app.imgHttp, now, own: true }), '登录成功')
 }
 
@@ -167,6 +168,7 @@ const insertUser: Handler<'insertUser'> = async (call) => {
     }
   })()
   const member = findMemberByAccount(db, account) as MemberRow
+  call.bindToken(member.id)
   return ok(memberRecord(db, member, { imgHttp: settings.app.imgHttp, now, own: true }), '注册成功')
 }
 

@@ -23,6 +23,8 @@ export interface ApiCall<N extends EndpointName = EndpointName> {
   token: string
   /** The member that token is logged in as, or null. */
   tokenMember: string | null
+  /** Logs the request's token in as the member (a later login rebinds it). */
+  bindToken(memberId: string): void
 }
 
 /** A handler answers an envelope of its endpoint's data, or throws ApiFail. */
@@ -32,11 +34,13 @@ export type Handler<N extends EndpointName> = (call: ApiCall<N>) => Envelope<Ans
 export interface EndpointDef<N extends EndpointName> {
   /**
    * The body field that names the member the request acts for; the router lets
-   * it through only when the app token is logged in as that member (or the
-   * field names the guest member). null: the request acts for no member (the
+   * it through only when the app token is logged in as that member (or, where
+   * `guest` is set, the field names the guest member). null: the request acts for no member (the
    * ways in, which identify by phone number and credential, and public reads).
    */
   member: RequestField<N> | null
+  /** Whether the member field may name the guest member without a login (the lists a visitor may browse). */
+  guest?: boolean
   handle: Handler<N>
 }
 

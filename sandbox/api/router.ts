@@ -7,7 +7,8 @@ import type { ApiCall, EndpointDef, EndpointTable } from './call'
 import { ApiFail, CODE, ok, refusal, type Envelope } from './envelope'
 import { Input } from './input'
 import { MEMBER_ENDPOINTS } from './member'
-import { issueToken, tokenIsValid } from './token'
+import { bindToken } from '../tables/appToken'
+import { issueToken, validToken } from './token'
 
 /**
  * The API: `POST <api>sj/jy/09/<endpoint>[/<pagesize>/<page>]` with a JSON body
@@ -43,14 +44,14 @@ function parseBody(text: string): unknown {
   }
 }
 
-function tokenEndpoint(ctx: SandboxContext, appCode: string, body: unknown): Envelope {
+function tokenEndpoint(ctx: SandboxContext, appCode: string, previous: string, body: unknown): Envelope {
   const { app } = ctx.settings
   if (appCode !== app.appCode) return refusal(CODE.badAppCode, '应用编码错误')
   const input = new Input<'accessKey' | 'secretKey'>(body)
   const accessKey = input.text('accessKey')
   const secretKey = input.text('secretKey')
   if (accessKey !== app.accessKey || secretKey !== app.secretKey) return refusal(CODE.badAppCredentials, '应用凭证错误')
-  const { token } = issueToken(ctx.db, ctx.settings.tokenTtlSeconds, ctx.now())
+  const { token } = issueToken(ctx.db, ctx.settings.tokenTtlSeconds, ctx.now(), previous)
   return ok({ token })
 }
 
@@ -73,14 +74,31 @@ function definitionOf(name: string): EndpointDef<EndpointName> | undefined {
   return ENDPOINTS[name as EndpointName] as EndpointDef<EndpointName> | undefined
 }
 
+export const LOGIN_EXPIRED_TEXT = '登录已失效，请重新登录'
+
+/**
+ * A request that acts for a member must come with an app token logged in as
+ * that member; where the endpoint allows it, the guest member needs no login.
+ */
+export function checkMember(
+  definition: { member: string | null; guest?: boolean },
+  body: unknown,
+  tokenMember: string | null,
+  guestMemberId: string,
+): void {
+  if (definition.member === null) return
+  const named = new Input(body).text(definition.member, { required: true, max: 64 })
+  if (definition.guest && named === guestMemberId) return
+  if (tokenMember === null || named !== tokenMember) throw new ApiFail(CODE.loginExpired, LOGIN_EXPIRED_TEXT)
+}
+
 async function dispatch(c: Context, ctx: SandboxContext, rest: string): Promise<Envelope> {
   if (c.req.method !== 'POST') return refusal(CODE.badInput, '请使用POST请求')
   const text = await c.req.text()
-  if (rest === TOKEN_PATH) return tokenEndpoint(ctx, c.req.header('code') ?? '', parseBody(text))
   const token = c.req.header('jwtToken') ?? ''
-  if (!tokenIsValid(ctx.db, token, ctx.now(), ctx.settings.faults)) {
-    return refusal(CODE.tokenExpired, 'token已过期')
-  }
+  if (rest === TOKEN_PATH) return tokenEndpoint(ctx, c.req.header('code') ?? '', token, parseBody(text))
+  const session = validToken(ctx.db, token, ctx.now(), ctx.settings.faults)
+  if (!session) return refusal(CODE.tokenExpired, 'token已过期')
   const m = /^sj\/jy\/09\/([A-Za-z][A-Za-z0-9_]*)(\/.*)?$/.exec(rest)
   if (!m || !Object.hasOwn(apiName, m[1])) return refusal(CODE.notOpen, '接口暂未开放')
   const name = m[1] as EndpointName
@@ -88,6 +106,7 @@ async function dispatch(c: Context, ctx: SandboxContext, rest: string): Promise<
   const definition = definitionOf(name)
   if (!definition) return refusal(CODE.notOpen, '接口暂未开放')
   const body = parseBody(text)
+  checkMember(definition, body, session.memberId, ctx.settings.app.guestMemberId)
   const call: ApiCall = {
     ctx,
     endpoint: name,
@@ -95,7 +114,8 @@ async function dispatch(c: Context, ctx: SandboxContext, rest: string): Promise<
     input: new Input(body),
     paging: pages,
     token,
-    tokenMember: null,
+    tokenMember: session.memberId,
+    bindToken: (memberId) => bindToken(ctx.db, token, memberId),
   }
   return definition.handle(call)
 }

@@ -66,7 +66,8 @@ async function requestToken(): Promise<Refreshed> {
       uuid: 'uuid',
       phoneModel: 'phoneModel',
     },
-    { code: config.appCode, 'Content-Type': JSON_TYPE },
+    // The token being replaced goes along, so the server keeps the member logged in on the new one.
+    { code: config.appCode, jwtToken: currentToken(), 'Content-Type': JSON_TYPE },
   )
   const token = (answer.body as { data?: { token?: unknown } } | undefined)?.data?.token
   if (typeof token !== 'string' || token === '') throw new ApiCallError('token request refused', answer.body)

@@ -87,12 +87,13 @@ describe('sandbox accounts', () => {
   })
 
   it('credits the inviter when a code is given', async () => {
-    const inviter = (await box.call('loginUserByPwd', { account: '13800000002', pwd: 'tamiro123' })).data
+    const inviterToken = await box.token()
+    const inviter = (await box.call('loginUserByPwd', { account: '13800000002', pwd: 'tamiro123' }, inviterToken)).data
     const key = `photo/${Date.now()}-invited.svg`
     expect(await uploadAvatar(box, key)).toBe(200)
     const answer = await box.call('insertUser', registration(newPhone(), key, { inviteCode: inviter.inviteCode }))
     expect(answer.code).toBe(1000)
-    const after = (await box.call('getUserById', { id: inviter.id })).data
+    const after = (await box.call('getUserById', { id: inviter.id }, inviterToken)).data
     expect(after.vipState).toBe(1)
     expect(after.vipDate).toMatch(/^\d{4}-\d{2}-\d{2} /)
   })
