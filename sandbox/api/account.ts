@@ -14,12 +14,16 @@ import {
   NEW_MEMBER,
   NICKNAME_MAX,
   PASSWORD_MAX,
+  PASSWORD_LOCK_MS,
+  PASSWORD_MAX_FAILURES,
   PASSWORD_MIN,
+  SMS_CODE_LENGTH,
   dateTimeText,
   extendVip,
   isPhoneNumber,
 } from '../rules'
-import { checkCode, sendCode } from '../sms'
+import { checkCode, sendCode, sendRefusal, useCode } from '../sms'
+import { clearPasswordGuard, passwordGuard, savePasswordGuard } from '../tables/passwordGuard'
 import { insertAlipayCode, takeAlipayCode } from '../tables/alipayCode'
 import { insertInvite } from '../tables/invite'
 import {
@@ -69,38 +73,68 @@ function loggedIn(call: ApiCall<LoginEndpoint>, member: MemberRow): Envelope<Log
   return ok(memberRecord(db, member, { imgHttp: settings.app.imgHttp, now, own: true }), '登录成功')
 }
 
+const BAD_CODE_TEXT = '验证码错误或已过期'
+
 const sendMessageToUser: Handler<'sendMessageToUser'> = (call) => {
   const { input } = call
   const account = phone(input)
   const purpose = input.text('code') === 'register' ? 'register' : 'login'
   const { db } = call.ctx
+  const now = call.ctx.now()
   if (purpose === 'register' && findMemberByAccount(db, account)) {
     throw new ApiFail(CODE.alreadyRegistered, '该手机号已注册')
   }
-  const code = sendCode(db, account, purpose, call.ctx.now(), call.ctx.log)
-  // The registration page compares the typed code itself, so it is told the code.
-  return ok(purpose === 'register' ? code : null, '发送成功')
+  return db.transaction(() => {
+    const refused = sendRefusal(db, account, now)
+    if (refused) throw new ApiFail(CODE.tooOften, refused)
+    sendCode(db, account, purpose, now, call.ctx.log)
+    // The code goes to the phone only; the registration is checked here, at insertUser.
+    return ok(null, '发送成功')
+  })()
 }
 
+/** A number without an account keeps its code: the registration that follows uses it. */
 const loginUserByCode: Handler<'loginUserByCode'> = (call) => {
   const { input } = call
   const account = phone(input)
   const code = input.text('code', { required: true })
   const { db } = call.ctx
-  if (!checkCode(db, account, code, call.ctx.now())) throw new ApiFail(CODE.badSmsCode, '验证码错误或已过期')
+  // A wrong guess is counted against the code, so the check is not rolled back with a refusal.
+  if (!checkCode(db, account, code, call.ctx.now(), { keep: true })) throw new ApiFail(CODE.badSmsCode, BAD_CODE_TEXT)
   const member = findMemberByAccount(db, account)
   if (!member) throw new ApiFail(CODE.noAccount, '该手机号未注册')
+  useCode(db, account)
   ensureNormal(member)
   return loggedIn(call, member)
 }
 
+/** Wrong passwords in a row lock the number for a while; a right one clears the count. */
 const loginUserByPwd: Handler<'loginUserByPwd'> = async (call) => {
   const { input } = call
   const account = phone(input)
   const pwd = input.text('pwd', { trim: false, required: true })
-  const member = findMemberByAccount(call.ctx.db, account)
+  const { db } = call.ctx
+  const member = findMemberByAccount(db, account)
   if (!member) throw new ApiFail(CODE.noAccount, '该手机号未注册')
-  if (!(await verifyPassword(pwd, member.pwd))) throw new ApiFail(CODE.badPassword, '账号或密码错误')
+  const lockRefusal = (lockedUntil: number, now: number) =>
+    new ApiFail(CODE.locked, `密码错误次数过多，请${Math.ceil((lockedUntil - now) / 60000)}分钟后再试，或使用验证码登录`)
+  const before = passwordGuard(db, account)
+  if (before.lockedUntil > call.ctx.now()) throw lockRefusal(before.lockedUntil, call.ctx.now())
+  const right = await verifyPassword(pwd, member.pwd)
+  // Attempts run side by side while the hash is computed: the count is read again after it.
+  const now = call.ctx.now()
+  const guard = passwordGuard(db, account)
+  if (guard.lockedUntil > now) throw lockRefusal(guard.lockedUntil, now)
+  if (!right) {
+    const failures = guard.failures + 1
+    if (failures >= PASSWORD_MAX_FAILURES) {
+      savePasswordGuard(db, account, { failures: 0, lockedUntil: now + PASSWORD_LOCK_MS })
+      throw new ApiFail(CODE.locked, `密码错误次数过多，账号已锁定${PASSWORD_LOCK_MS / 60000}分钟，可使用验证码登录`)
+    }
+    savePasswordGuard(db, account, { failures, lockedUntil: 0 })
+    throw new ApiFail(CODE.badPassword, '账号或密码错误')
+  }
+  clearPasswordGuard(db, account)
   ensureNormal(member)
   return loggedIn(call, member)
 }
@@ -109,6 +143,7 @@ const insertUser: Handler<'insertUser'> = async (call) => {
   const { db, objects, settings } = call.ctx
   const { input } = call
   const account = phone(input)
+  const code = input.text('code', { max: SMS_CODE_LENGTH })
   const pwd = password(input, 'pwd')
   const nickName = input.text('nickName', { required: true, max: NICKNAME_MAX })
   const age = input.int('age', { required: true }) as number
@@ -128,6 +163,7 @@ const insertUser: Handler<'insertUser'> = async (call) => {
   const deviceNo = input.int('deviceNo', { min: 0, max: 1 })
 
   if (findMemberByAccount(db, account)) throw new ApiFail(CODE.alreadyRegistered, '该手机号已注册')
+  if (code === '' || !checkCode(db, account, code, call.ctx.now(), { keep: true })) throw new ApiFail(CODE.badSmsCode, '验证码有误')
   const inviter = inviteCode === '' ? undefined : findMemberByInviteCode(db, inviteCode)
   if (inviteCode !== '' && !inviter) throw new ApiFail(CODE.unknownInviteCode, '邀请码不存在')
   const pwdRecord = await hashPassword(pwd)
@@ -137,6 +173,8 @@ const insertUser: Handler<'insertUser'> = async (call) => {
   const created = dateTimeText(now)
   db.transaction(() => {
     if (findMemberByAccount(db, account)) throw new ApiFail(CODE.alreadyRegistered, '该手机号已注册')
+    // The code is used up with the registration; one checked meanwhile by a second attempt no longer counts.
+    if (!checkCode(db, account, code, now)) throw new ApiFail(CODE.badSmsCode, '验证码有误')
     insertMember(db, {
       id,
       account,
@@ -201,7 +239,7 @@ const updateMemberPwd: Handler<'updateMemberPwd'> = async (call) => {
   const code = input.text('code', { required: true })
   const pwd = password(input, 'pwd')
   const { db } = call.ctx
-  if (!checkCode(db, account, code, call.ctx.now())) throw new ApiFail(CODE.badSmsCode, '验证码错误或已过期')
+  if (!checkCode(db, account, code, call.ctx.now())) throw new ApiFail(CODE.badSmsCode, BAD_CODE_TEXT)
   const member = findMemberByAccount(db, account)
   if (!member) throw new ApiFail(CODE.noAccount, '该手机号未注册')
   setPassword(db, member.id, await hashPassword(pwd))
