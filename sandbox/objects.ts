@@ -3,7 +3,6 @@ import { createReadStream, mkdirSync, renameSync, unlinkSync, writeFileSync } fr
 import type { ServerResponse } from 'node:http'
 import { join } from 'node:path'
 import { Readable } from 'node:stream'
-import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response'
 import { bodyLimit } from 'hono/body-limit'
 import type { App } from './context'
 import type { Db } from './db'
@@ -30,6 +29,15 @@ export class ObjectExistsError extends Error {
 /** What uploads may hold: pictures and videos. */
 function isAllowedType(type: string): boolean {
   return /^(image|video)\//.test(type)
+}
+
+/**
+ * Keys of uses that hold pictures only: avatars ("photo/…" at registration,
+ * "photo…" from the profile editor), album photos and report evidence. Their
+ * files must be pictures by their first bytes, whatever type the form declares.
+ */
+export function isPictureKey(key: string): boolean {
+  return /^(photo|album\/|jubao\/)/.test(key)
 }
 
 /**
@@ -90,18 +98,15 @@ export class ObjectStore {
 }
 
 /**
- * The "file exists" answer uses the vendor's status 614, which a fetch Response
- * cannot carry, so it is written to the Node response directly.
+ * The "file exists" answer carries the vendor's status 614, which a fetch
+ * Response cannot hold: it is answered as 409 and the status is replaced as the
+ * Node response writes its head, so the rest of the answer (headers, body) takes
+ * the ordinary way.
  */
 function existsAnswer(outgoing: ServerResponse): Response {
-  const body = JSON.stringify({ error: 'file exists' })
-  outgoing.writeHead(614, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(body),
-    'Access-Control-Allow-Origin': '*',
-  })
-  outgoing.end(body)
-  return RESPONSE_ALREADY_SENT
+  const writeHead = outgoing.writeHead.bind(outgoing) as (status: number, ...rest: unknown[]) => ServerResponse
+  outgoing.writeHead = ((_status: number, ...rest: unknown[]) => writeHead(614, ...rest)) as typeof outgoing.writeHead
+  return uploadError(409, 'file exists')
 }
 
 function uploadError(status: number, error: string): Response {
@@ -154,9 +159,11 @@ export function objectRoutes(app: App, store: ObjectStore, settings: SandboxSett
       if (!(file instanceof File)) return uploadError(400, 'file not specified')
       if (file.size > UPLOAD_MAX_BYTES) return uploadError(413, 'file too large')
       const data = new Uint8Array(await file.arrayBuffer())
+      const sniffed = sniffType(data)
+      if (isPictureKey(key) && !sniffed?.startsWith('image/')) return uploadError(403, 'file is not a picture')
       const declared = file.type.split(';')[0].trim().toLowerCase()
       const contentType =
-        (isAllowedType(declared) ? declared : null) ?? sniffType(data) ?? typeByName(key) ?? typeByName(file.name) ?? declared
+        (isPictureKey(key) ? sniffed : null) ?? (isAllowedType(declared) ? declared : null) ?? sniffed ?? typeByName(key) ?? typeByName(file.name) ?? declared
       if (!isAllowedType(contentType)) return uploadError(403, 'file type not allowed')
       try {
         const stored = store.put(key, data, contentType)

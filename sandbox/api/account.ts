@@ -149,9 +149,8 @@ const insertUser: Handler<'insertUser'> = async (call) => {
   const age = input.int('age', { required: true }) as number
   if (age < AGE_MIN || age > AGE_MAX) throw new ApiFail(CODE.badInput, `年龄需在${AGE_MIN}到${AGE_MAX}岁之间`)
   const sex = input.int('sex') ?? 1
-  if (sex !== 1 && sex !== 2) throw new ApiFail(CODE.badInput, '参数错误：sex应为1或2')
+  if (sex !== 1 && sex !== 2) throw new ApiFail(CODE.badInput, '请选择性别')
   const photo = input.text('photo', { required: true })
-  if (ObjectStore.keyProblem(photo) !== null || !objects.has(photo)) throw new ApiFail(CODE.badInput, '请先上传头像')
   const sign = input.text('sign', { max: 60 })
   const wechat = input.text('wechat', { max: 40 })
   const inviteCode = input.text('inviteCode', { max: 16 })
@@ -161,6 +160,7 @@ const insertUser: Handler<'insertUser'> = async (call) => {
   const lat = input.decimal('lat', { min: -90, max: 90 })
   const deviceModel = input.text('deviceModel', { max: 64 })
   const deviceNo = input.int('deviceNo', { min: 0, max: 1 })
+  if (ObjectStore.keyProblem(photo) !== null || !objects.has(photo)) throw new ApiFail(CODE.badInput, '请先上传头像')
 
   if (findMemberByAccount(db, account)) throw new ApiFail(CODE.alreadyRegistered, '该手机号已注册')
   if (code === '' || !checkCode(db, account, code, call.ctx.now(), { keep: true })) throw new ApiFail(CODE.badSmsCode, '验证码有误')
@@ -221,7 +221,7 @@ const loginUserByALiAsWx: Handler<'loginUserByALiAsWx'> = (call) => {
   const { input } = call
   const code = input.text('code', { required: true, max: 128 })
   const quickType = input.text('quickType', { required: true })
-  if (quickType !== '1' && quickType !== '2') throw new ApiFail(CODE.badInput, '参数错误：quickType应为1或2')
+  if (quickType !== '1' && quickType !== '2') throw new ApiFail(CODE.badInput, '不支持的登录方式')
   input.text('packName', { max: 128 })
   const unbound = quickType === '2' ? '该支付宝账号未绑定手机号，请先注册' : '该微信账号未绑定手机号，请先注册'
   const { db } = call.ctx

@@ -1,3 +1,4 @@
+import type { HttpBindings } from '@hono/node-server'
 import type { Context } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { ENDPOINT_PREFIX, TOKEN_PATH, apiName, isPaged, type EndpointName } from '../../src/core/endpoints'
@@ -74,6 +75,19 @@ function definitionOf(name: string): EndpointDef<EndpointName> | undefined {
   return ENDPOINTS[name as EndpointName] as EndpointDef<EndpointName> | undefined
 }
 
+/** The client went away before its request was read whole: there is nobody to answer. */
+class ClientGone extends Error {}
+
+async function bodyText(c: Context): Promise<string> {
+  try {
+    return await c.req.text()
+  } catch (error) {
+    const incoming = (c.env as HttpBindings).incoming
+    if (incoming.destroyed || incoming.aborted) throw new ClientGone()
+    throw error
+  }
+}
+
 export const LOGIN_EXPIRED_TEXT = '登录已失效，请重新登录'
 
 /**
@@ -94,7 +108,7 @@ export function checkMember(
 
 async function dispatch(c: Context, ctx: SandboxContext, rest: string): Promise<Envelope> {
   if (c.req.method !== 'POST') return refusal(CODE.badInput, '请使用POST请求')
-  const text = await c.req.text()
+  const text = await bodyText(c)
   const token = c.req.header('jwtToken') ?? ''
   if (rest === TOKEN_PATH) return tokenEndpoint(ctx, c.req.header('code') ?? '', token, parseBody(text))
   const session = validToken(ctx.db, token, ctx.now(), ctx.settings.faults)
@@ -137,6 +151,10 @@ export function apiRoutes(app: App, ctx: SandboxContext): void {
       try {
         envelope = await dispatch(c, ctx, rest)
       } catch (error) {
+        if (error instanceof ClientGone) {
+          ctx.log(`API ${name} dropped: the client went away before sending the whole request`)
+          return new Response(null, { status: 400 })
+        }
         if (error instanceof ApiFail) {
           envelope = refusal(error.code, error.msg, error.data)
         } else {

@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { connect } from 'node:net'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { paging } from '../../../sandbox/api/router'
 import { DEMO, openSandbox, type TestSandbox } from './harness'
 
@@ -200,5 +201,73 @@ describe('sandbox API token lifetime and faults', () => {
     } finally {
       await box.stop()
     }
+  })
+})
+
+describe('sandbox API robustness', () => {
+  let box: TestSandbox
+  let token: string
+  let demoId: string
+  beforeAll(async () => {
+    box = await openSandbox()
+    token = await box.token()
+    demoId = (await box.call('loginUserByPwd', { account: DEMO.account, pwd: DEMO.password }, token)).data.id
+  })
+  afterAll(() => box.stop())
+
+  it('drops a request whose client goes away mid-body without an error in the log, and keeps serving', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const { hostname, port, pathname } = new URL(`${box.config.apiUrl}sj/jy/09/memberLoginUpdateData`)
+    await new Promise<void>((resolve) => {
+      const socket = connect(Number(port), hostname, () => {
+        socket.write(
+          `POST ${pathname} HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: application/json\r\njwtToken: ${token}\r\nContent-Length: 5000\r\n\r\n{"id":"${demoId}","lng":`,
+        )
+        setTimeout(() => socket.destroy(), 50)
+      })
+      socket.on('close', () => resolve())
+      socket.on('error', () => undefined)
+    })
+    await new Promise((r) => setTimeout(r, 100))
+    expect((await box.call('getUserById', { id: demoId }, token)).code).toBe(1000)
+    expect(box.lines.filter((line) => /failed|Error|\n\s+at /.test(line))).toEqual([])
+    expect(errors).not.toHaveBeenCalled()
+    errors.mockRestore()
+  })
+
+  it.each([
+    ['a lone high surrogate', '\ud800'],
+    ['a lone low surrogate', 'ab\udc00'],
+    ['a reversed pair', '\udc00\ud800'],
+  ])('refuses text with %s with 1100 and stores nothing', async (_label, text) => {
+    const before = (await box.call('getUserById', { id: demoId }, token)).data
+    const body = JSON.stringify({ id: demoId, lng: '121.5', lat: '31.2', province: `上海${text}`, city: '上海市' })
+    const answer = await box.call('memberLoginUpdateData', body, token)
+    expect(answer).toMatchObject({ code: 1100, msg: '省份含有无法识别的字符' })
+    expect((await box.call('getUserById', { id: demoId }, token)).data).toEqual(before)
+  })
+
+  it('keeps text with a proper surrogate pair as it was sent', async () => {
+    const province = '上海😀'
+    expect((await box.call('memberLoginUpdateData', { id: demoId, lng: 121.5, lat: 31.2, province, city: '上海市' }, token)).code).toBe(1000)
+    expect((await box.call('getUserById', { id: demoId }, token)).data.province).toBe(province)
+  })
+
+  it.each([
+    ['insertUser', { account: '15500000000', code: '123456', pwd: 'secret-1', nickName: '新人', age: 20, photo: 'photo/x.png', inviteCode: 'x'.repeat(17) }, '邀请码不能超过16个字符'],
+    ['insertUser', { account: '15500000000', code: '123456', pwd: 'secret-1', nickName: '', age: 20 }, '请填写昵称'],
+    ['insertUser', { account: '15500000000', code: '123456', pwd: 'secret-1', nickName: '新人', age: 'twenty' }, '年龄应为整数'],
+    ['insertUser', { account: '15500000000', code: '123456', pwd: 'secret-1', nickName: '新人', age: 20, sex: 3 }, '请选择性别'],
+    ['memberLoginUpdateData', { id: 'DEMO', lng: 'east', lat: 31 }, '位置应为数字'],
+    ['memberLoginUpdateData', { id: 'DEMO', lng: 121, lat: 31, city: ['上海'] }, '城市格式不正确'],
+    ['loginUserByALiAsWx', { code: 'x', quickType: '3' }, '不支持的登录方式'],
+    ['getUserById', [1, 2], '请求格式错误'],
+    ['getUserById', '{"id": ', '请求格式错误'],
+    ['getUserById', {}, '请填写用户信息'],
+  ])('words the refusal of a bad %s in the member\'s terms', async (endpoint, body, msg) => {
+    const request = typeof body === 'string' ? body : JSON.parse(JSON.stringify(body).replace('"DEMO"', JSON.stringify(demoId)))
+    const answer = await box.call(endpoint, request, token)
+    expect(answer).toMatchObject({ code: 1100, msg })
+    expect(answer.msg).not.toMatch(/[A-Za-z]/)
   })
 })

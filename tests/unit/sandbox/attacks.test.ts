@@ -160,4 +160,16 @@ describe('sandbox account attacks', () => {
     expect(codes.filter((c) => c === 1017)).toHaveLength(PASSWORD_MAX_FAILURES + 1)
     expect((await box.call('loginUserByPwd', { account, pwd: 'tamiro123' })).code).toBe(1017)
   })
+
+  it('lets tests move the rules\' clock at /sandbox/clock, by sane steps only', async () => {
+    const account = newPhone()
+    expect((await send(account)).code).toBe(1000)
+    expect((await send(account)).code).toBe(1016)
+    const move = (body: unknown) => fetch(`${box.url}/sandbox/clock`, { method: 'POST', body: JSON.stringify(body) })
+    for (const bad of [{ advanceMs: -1 }, { advanceMs: 'soon' }, { advanceMs: 1e15 }, {}]) expect((await move(bad)).status).toBe(400)
+    const moved = await move({ advanceMs: SMS_RESEND_INTERVAL_MS })
+    expect(moved.status).toBe(200)
+    expect(((await moved.json()) as { now: number }).now).toBeGreaterThanOrEqual(clock.now() + SMS_RESEND_INTERVAL_MS)
+    expect((await send(account)).code).toBe(1000)
+  })
 })
