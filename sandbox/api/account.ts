@@ -17,7 +17,6 @@ import {
   PASSWORD_LOCK_MS,
   PASSWORD_MAX_FAILURES,
   PASSWORD_MIN,
-  SMS_CODE_LENGTH,
   dateTimeText,
   extendVip,
   isPhoneNumber,
@@ -143,7 +142,7 @@ const insertUser: Handler<'insertUser'> = async (call) => {
   const { db, objects, settings } = call.ctx
   const { input } = call
   const account = phone(input)
-  const code = input.text('code', { max: SMS_CODE_LENGTH })
+  const code = input.text('code')
   const pwd = password(input, 'pwd')
   const nickName = input.text('nickName', { required: true, max: NICKNAME_MAX })
   const age = input.int('age', { required: true }) as number

@@ -57,6 +57,7 @@ describe('sandbox account attacks', () => {
     ['no code', undefined],
     ['an empty code', ''],
     ['a made-up code', '123456'],
+    ['an overlong code', '1234567890'],
   ])('refuses a registration with %s', async (_label, code) => {
     const account = newPhone()
     expect(await register(account, code)).toMatchObject({ code: 1002, msg: '验证码有误' })
