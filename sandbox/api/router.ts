@@ -78,13 +78,22 @@ function definitionOf(name: string): EndpointDef<EndpointName> | undefined {
 /** The client went away before its request was read whole: there is nobody to answer. */
 class ClientGone extends Error {}
 
+const UTF8 = new TextDecoder('utf-8', { fatal: true })
+
+/** The body as text; bytes that are not UTF-8 (an encoded lone surrogate among them) are refused, never replaced. */
 async function bodyText(c: Context): Promise<string> {
+  let bytes: ArrayBuffer
   try {
-    return await c.req.text()
+    bytes = await c.req.arrayBuffer()
   } catch (error) {
     const incoming = (c.env as HttpBindings).incoming
     if (incoming.destroyed || incoming.aborted) throw new ClientGone()
     throw error
+  }
+  try {
+    return UTF8.decode(bytes)
+  } catch {
+    throw new ApiFail(CODE.badInput, '请求内容含有无法识别的字符')
   }
 }
 

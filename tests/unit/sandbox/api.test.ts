@@ -247,6 +247,26 @@ describe('sandbox API robustness', () => {
     expect((await box.call('getUserById', { id: demoId }, token)).data).toEqual(before)
   })
 
+  it.each([
+    ['an encoded lone surrogate', [0xed, 0xa0, 0x80]],
+    ['a stray continuation byte', [0x80]],
+    ['a truncated sequence', [0xe4, 0xb8]],
+  ])('refuses a body with %s with 1100 instead of storing a replacement', async (_label, bad) => {
+    const before = (await box.call('getUserById', { id: demoId }, token)).data
+    const body = Buffer.concat([
+      Buffer.from(`{"id":"${demoId}","lng":"121.5","lat":"31.2","province":"上海`),
+      Buffer.from(bad),
+      Buffer.from('","city":"上海市"}'),
+    ])
+    const answer = await fetch(`${box.config.apiUrl}sj/jy/09/memberLoginUpdateData`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=UTF-8', jwtToken: token },
+      body,
+    }).then((r) => r.json())
+    expect(answer).toMatchObject({ code: 1100, msg: '请求内容含有无法识别的字符' })
+    expect((await box.call('getUserById', { id: demoId }, token)).data).toEqual(before)
+  })
+
   it('keeps text with a proper surrogate pair as it was sent', async () => {
     const province = '上海😀'
     expect((await box.call('memberLoginUpdateData', { id: demoId, lng: 121.5, lat: 31.2, province, city: '上海市' }, token)).code).toBe(1000)
