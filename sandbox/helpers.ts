@@ -10,8 +10,41 @@ import { lastCode } from './sms'
  * they reveal what a real outside service would deliver elsewhere (an SMS, a
  * provider's authorization) and let tests look at or disturb the IM service.
  */
-export function helperRoutes(app: App, ctx: SandboxContext, im: ImService): void {
+/** The sandbox's clock: the given one, moved forward by whatever tests ask at /sandbox/clock. */
+export interface MovableClock {
+  now: () => number
+  advance(ms: number): void
+}
+
+export function movableClock(base: () => number): MovableClock {
+  let offset = 0
+  return {
+    now: () => base() + offset,
+    advance(ms) {
+      offset += ms
+    },
+  }
+}
+
+const MAX_CLOCK_STEP_MS = 366 * 24 * 60 * 60 * 1000
+
+export function helperRoutes(app: App, ctx: SandboxContext, im: ImService, clock: MovableClock): void {
   app.get('/sandbox/health', (c) => c.json({ ok: true }))
+
+  // Lets browser tests pass the waits of the rules (a minute between two SMS codes) without waiting.
+  app.post('/sandbox/clock', async (c) => {
+    let advanceMs: unknown
+    try {
+      advanceMs = ((await c.req.json()) as Record<string, unknown> | null)?.advanceMs
+    } catch {
+      advanceMs = undefined
+    }
+    if (typeof advanceMs !== 'number' || !Number.isSafeInteger(advanceMs) || advanceMs < 0 || advanceMs > MAX_CLOCK_STEP_MS) {
+      return c.json({ error: 'body must be JSON {"advanceMs":<0 to one year>}' }, 400)
+    }
+    clock.advance(advanceMs)
+    return c.json({ now: ctx.now() })
+  })
 
   app.get('/sandbox/sms', (c) => {
     const account = c.req.query('account') ?? ''

@@ -1,130 +1,29 @@
+import type { MemberRecord } from '../src/core/records'
 import type { Db } from './db'
+import { follows } from './tables/follow'
+import { inviteCodeTaken, onlyIdTaken, type MemberRow } from './tables/member'
+import { FILE_ALBUM, filesOf } from './tables/memberFile'
 import { randomDigits } from './random'
 import { NO_DISTANCE, distanceKm, isVip } from './rules'
 
-/** One row of the member table. */
-export interface MemberRow {
-  id: string
-  account: string
-  pwd: string | null
-  nickName: string
-  photoKey: string
-  sex: number
-  age: number
-  high: number | null
-  heavy: number | null
-  star: string
-  occupation: string
-  label: string
-  figure: string
-  sign: string
-  wechat: string
-  province: string
-  city: string
-  lng: number | null
-  lat: number | null
-  vipState: number
-  vipDate: string
-  rebate: number
-  masonry: number
-  beauty: number
-  person: number
-  onlyId: string
-  inviteCode: string
-  invitedBy: string | null
-  fansNo: number
-  followNo: number
-  visitorNo: number
-  state: number
-  deviceModel: string
-  deviceNo: number | null
-  createDate: string
-  lastLoginDate: string
-}
-
-export interface AlbumItem {
-  id: number
-  fileUrl: string
-}
-
-/** The member record as the API answers it. */
-export interface MemberRecord {
-  id: string
-  nickName: string
-  photo: string
-  sex: number
-  age: number
-  high: string
-  heavy: string
-  star: string
-  occupation: string
-  label: string
-  figure: string
-  sign: string
-  wechat: string
-  province: string
-  city: string
-  distance: number
-  vipState: number
-  vipDate: string
-  beauty: number
-  person: number
-  onlyId: string
-  fansNo: number
-  followNo: number
-  visitorNo: number
-  likeState: number
-  albumList: AlbumItem[]
-  createDate: string
-  /** The following only in the member's own record. */
-  account?: string
-  rebate?: number
-  masonry?: number
-  inviteCode?: string
-  lng?: string
-  lat?: string
-}
-
-/** Member-file kinds (`fileNo`). */
-export const FILE_ALBUM = 1
-export const FILE_DYNAMIC = 2
-export const FILE_VERIFICATION = 4
-
-export function findMember(db: Db, id: string): MemberRow | undefined {
-  return db.prepare('SELECT * FROM member WHERE id = ?').get(id) as MemberRow | undefined
-}
-
-export function findMemberByAccount(db: Db, account: string): MemberRow | undefined {
-  return db.prepare('SELECT * FROM member WHERE account = ?').get(account) as MemberRow | undefined
-}
-
-export function findMemberByInviteCode(db: Db, code: string): MemberRow | undefined {
-  return db.prepare('SELECT * FROM member WHERE inviteCode = ?').get(code) as MemberRow | undefined
-}
-
 /** A public member number of 7 digits that no member has yet. */
 export function freshOnlyId(db: Db): string {
-  const taken = db.prepare('SELECT 1 FROM member WHERE onlyId = ?')
   for (;;) {
     const candidate = randomDigits(7)
-    if (!taken.get(candidate)) return candidate
+    if (!onlyIdTaken(db, candidate)) return candidate
   }
 }
 
 /** An invitation code of 6 digits that no member has yet. */
 export function freshInviteCode(db: Db): string {
-  const taken = db.prepare('SELECT 1 FROM member WHERE inviteCode = ?')
   for (;;) {
     const candidate = randomDigits(6)
-    if (!taken.get(candidate)) return candidate
+    if (!inviteCodeTaken(db, candidate)) return candidate
   }
 }
 
-export function albumOf(db: Db, mid: string, imgHttp: string): AlbumItem[] {
-  const rows = db
-    .prepare('SELECT id, fileKey FROM member_file WHERE mid = ? AND fileNo = ? ORDER BY id DESC')
-    .all(mid, FILE_ALBUM) as { id: number; fileKey: string }[]
-  return rows.map((row) => ({ id: row.id, fileUrl: imgHttp + row.fileKey }))
+export function albumOf(db: Db, mid: string, imgHttp: string): MemberRecord['albumList'] {
+  return filesOf(db, mid, FILE_ALBUM).map((row) => ({ id: row.id, fileUrl: imgHttp + row.fileKey }))
 }
 
 function numberText(value: number | null): string {
@@ -146,8 +45,7 @@ export function memberRecord(
     viewer && viewer.lng !== null && viewer.lat !== null && row.lng !== null && row.lat !== null
       ? distanceKm(viewer.lng, viewer.lat, row.lng, row.lat)
       : NO_DISTANCE
-  const likeState =
-    viewer && db.prepare('SELECT 1 FROM follow WHERE mid = ? AND coverMId = ?').get(viewer.id, row.id) ? 1 : 0
+  const likeState = viewer && follows(db, viewer.id, row.id) ? 1 : 0
   const record: MemberRecord = {
     id: row.id,
     nickName: row.nickName,

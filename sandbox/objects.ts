@@ -3,13 +3,13 @@ import { createReadStream, mkdirSync, renameSync, unlinkSync, writeFileSync } fr
 import type { ServerResponse } from 'node:http'
 import { join } from 'node:path'
 import { Readable } from 'node:stream'
-import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response'
 import { bodyLimit } from 'hono/body-limit'
 import type { App } from './context'
 import type { Db } from './db'
 import { sniffType, typeByName } from './mime'
 import { checkUploadToken } from './qiniu'
 import { UPLOAD_MAX_BYTES } from './rules'
+import { findObject, hasObject, insertObject } from './tables/object'
 import type { SandboxSettings } from './settings'
 
 export interface StoredObject {
@@ -29,6 +29,15 @@ export class ObjectExistsError extends Error {
 /** What uploads may hold: pictures and videos. */
 function isAllowedType(type: string): boolean {
   return /^(image|video)\//.test(type)
+}
+
+/**
+ * Keys of uses that hold pictures only: avatars ("photo/…" at registration,
+ * "photo…" from the profile editor), album photos and report evidence. Their
+ * files must be pictures by their first bytes, whatever type the form declares.
+ */
+export function isPictureKey(key: string): boolean {
+  return /^(photo|album\/|jubao\/)/.test(key)
 }
 
 /**
@@ -57,13 +66,11 @@ export class ObjectStore {
   }
 
   has(key: string): boolean {
-    return this.db.prepare('SELECT 1 FROM object WHERE key = ?').get(key) !== undefined
+    return hasObject(this.db, key)
   }
 
   find(key: string): StoredObject | null {
-    const row = this.db.prepare('SELECT key, file, contentType, size, hash FROM object WHERE key = ?').get(key) as
-      | { key: string; file: string; contentType: string; size: number; hash: string }
-      | undefined
+    const row = findObject(this.db, key)
     if (!row) return null
     return { key: row.key, path: join(this.dir, row.file), contentType: row.contentType, size: row.size, hash: row.hash }
   }
@@ -80,9 +87,7 @@ export class ObjectStore {
     writeFileSync(partial, data)
     renameSync(partial, path)
     try {
-      this.db
-        .prepare('INSERT INTO object (key, file, contentType, size, hash, createdAt) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(key, file, contentType, data.byteLength, hash, now)
+      insertObject(this.db, { key, file, contentType, size: data.byteLength, hash }, now)
     } catch (error) {
       unlinkSync(path)
       if (this.has(key)) throw new ObjectExistsError(key)
@@ -93,18 +98,15 @@ export class ObjectStore {
 }
 
 /**
- * The "file exists" answer uses the vendor's status 614, which a fetch Response
- * cannot carry, so it is written to the Node response directly.
+ * The "file exists" answer carries the vendor's status 614, which a fetch
+ * Response cannot hold: it is answered as 409 and the status is replaced as the
+ * Node response writes its head, so the rest of the answer (headers, body) takes
+ * the ordinary way.
  */
 function existsAnswer(outgoing: ServerResponse): Response {
-  const body = JSON.stringify({ error: 'file exists' })
-  outgoing.writeHead(614, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(body),
-    'Access-Control-Allow-Origin': '*',
-  })
-  outgoing.end(body)
-  return RESPONSE_ALREADY_SENT
+  const writeHead = outgoing.writeHead.bind(outgoing) as (status: number, ...rest: unknown[]) => ServerResponse
+  outgoing.writeHead = ((_status: number, ...rest: unknown[]) => writeHead(614, ...rest)) as typeof outgoing.writeHead
+  return uploadError(409, 'file exists')
 }
 
 function uploadError(status: number, error: string): Response {
@@ -157,9 +159,11 @@ export function objectRoutes(app: App, store: ObjectStore, settings: SandboxSett
       if (!(file instanceof File)) return uploadError(400, 'file not specified')
       if (file.size > UPLOAD_MAX_BYTES) return uploadError(413, 'file too large')
       const data = new Uint8Array(await file.arrayBuffer())
+      const sniffed = sniffType(data)
+      if (isPictureKey(key) && !sniffed?.startsWith('image/')) return uploadError(403, 'file is not a picture')
       const declared = file.type.split(';')[0].trim().toLowerCase()
       const contentType =
-        (isAllowedType(declared) ? declared : null) ?? sniffType(data) ?? typeByName(key) ?? typeByName(file.name) ?? declared
+        (isPictureKey(key) ? sniffed : null) ?? (isAllowedType(declared) ? declared : null) ?? sniffed ?? typeByName(key) ?? typeByName(file.name) ?? declared
       if (!isAllowedType(contentType)) return uploadError(403, 'file type not allowed')
       try {
         const stored = store.put(key, data, contentType)

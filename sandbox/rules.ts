@@ -6,15 +6,33 @@
 
 /** App token lifetime when SANDBOX_TOKEN_TTL is not set. */
 export const DEFAULT_TOKEN_TTL_SECONDS = 7200
+/**
+ * An expired token is kept this long, so that a renewal showing it still
+ * carries its member over (a member who comes back within a month stays logged in).
+ */
+export const TOKEN_KEPT_AFTER_EXPIRY_MS = 30 * 24 * 60 * 60 * 1000
 
 /** An IM socket must log in this soon after it opens (SANDBOX_IM_LOGIN_TIMEOUT_MS). */
 export const IM_LOGIN_TIMEOUT_MS = 30_000
 
-/** SMS verification codes: six digits, valid five minutes, single use. */
+/**
+ * SMS verification codes: six digits, valid five minutes, single use; only the
+ * latest code of a number is valid. The sandbox never tells a code in an API
+ * answer: it is read from the log or /sandbox/sms, as from a phone.
+ */
 export const SMS_CODE_LENGTH = 6
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
-/** Wrong guesses per account that void all of its pending codes. */
+/** Wrong guesses that void a code. */
 export const SMS_MAX_WRONG_ATTEMPTS = 5
+/** At most one code per number in this time (the client counts down as long). */
+export const SMS_RESEND_INTERVAL_MS = 60 * 1000
+/** At most this many codes per number in any 24 hours. */
+export const SMS_DAILY_CAP = 10
+export const SMS_DAILY_WINDOW_MS = 24 * 60 * 60 * 1000
+
+/** Wrong passwords in a row that lock a number for password login, and for how long. */
+export const PASSWORD_MAX_FAILURES = 5
+export const PASSWORD_LOCK_MS = 15 * 60 * 1000
 
 /** Purposes of a sent code, by the `code` field of sendMessageToUser. */
 export type SmsPurpose = 'login' | 'register'
@@ -62,8 +80,9 @@ export const INVITE_REWARD_DAYS = 1
 /** `distance` of a member record when either position is unknown ("no distance"). */
 export const NO_DISTANCE = 666
 
-/** Account states: 0 normal; anything else is refused at login with 1013. */
+/** Account states: 0 normal; anything else is refused at login with 1013. A cancelled account is 2. */
 export const ACCOUNT_NORMAL = 0
+export const ACCOUNT_CANCELLED = 2
 
 const DAY_MS = 24 * 60 * 60 * 1000
 

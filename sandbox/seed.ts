@@ -1,12 +1,13 @@
 import type { Db } from './db'
 import { DEMO_ACCOUNTS } from './demo'
 import { SEED_CITIES, type City } from './cities'
-import { FILE_ALBUM } from './members'
 import type { ObjectStore } from './objects'
 import { hashPassword } from './password'
 import { albumSvg, avatarSvg, serviceAvatarSvg } from './pictures'
 import { Prng } from './random'
 import { dateTimeText } from './rules'
+import { countMembers, insertMember } from './tables/member'
+import { FILE_ALBUM, insertMemberFile } from './tables/memberFile'
 
 /**
  * First-start data: the customer-service member, the demo accounts and sixty
@@ -104,8 +105,7 @@ function profile(rng: Prng, sex: number): Omit<SeedMember, 'id' | 'account' | 'p
 }
 
 export async function seedIfEmpty(db: Db, objects: ObjectStore, serviceUserId: string, now: number): Promise<boolean> {
-  const count = (db.prepare('SELECT COUNT(*) AS n FROM member').get() as { n: number }).n
-  if (count > 0) return false
+  if (countMembers(db) > 0) return false
   const rng = new Prng(SEED)
   const members: SeedMember[] = []
 
@@ -170,15 +170,6 @@ export async function seedIfEmpty(db: Db, objects: ObjectStore, serviceUserId: s
   }
 
   objects.put(SERVICE_AVATAR_KEY, Buffer.from(serviceAvatarSvg()), 'image/svg+xml', now)
-  const insertMember = db.prepare(`
-    INSERT INTO member (id, account, pwd, nickName, photoKey, sex, age, high, heavy, star, occupation, label, figure,
-      sign, wechat, province, city, lng, lat, vipState, vipDate, rebate, masonry, beauty, person, onlyId, inviteCode,
-      fansNo, followNo, visitorNo, state, deviceModel, deviceNo, createDate, lastLoginDate)
-    VALUES (@id, @account, @pwd, @nickName, @photoKey, @sex, @age, @high, @heavy, @star, @occupation, @label, @figure,
-      @sign, @wechat, @province, @city, @lng, @lat, @vipState, @vipDate, @rebate, @masonry, @beauty, @person, @onlyId,
-      @inviteCode, @fansNo, @followNo, @visitorNo, 0, '', NULL, @createDate, @lastLoginDate)`)
-  const insertFile = db.prepare('INSERT INTO member_file (mid, fileNo, fileKey, createDate) VALUES (?, ?, ?, ?)')
-
   db.transaction(() => {
     members.forEach((m, index) => {
       const district = m.city.districts[m.districtIndex]
@@ -186,7 +177,7 @@ export async function seedIfEmpty(db: Db, objects: ObjectStore, serviceUserId: s
       if (photoKey !== SERVICE_AVATAR_KEY) {
         objects.put(photoKey, Buffer.from(avatarSvg(SEED + index * 7919, m.sex)), 'image/svg+xml', now)
       }
-      insertMember.run({
+      insertMember(db, {
         id: m.id,
         account: m.account,
         pwd: m.pwd,
@@ -217,13 +208,17 @@ export async function seedIfEmpty(db: Db, objects: ObjectStore, serviceUserId: s
         fansNo: m.fansNo,
         followNo: m.followNo,
         visitorNo: m.visitorNo,
+        invitedBy: null,
+        state: 0,
+        deviceModel: '',
+        deviceNo: null,
         createDate: dateTimeText(now - m.createdDaysAgo * DAY_MS),
         lastLoginDate: dateTimeText(now - rng.int(1, 72 * 60) * 60 * 1000),
       })
       for (let n = 1; n <= m.albumCount; n += 1) {
         const key = `seed/album/${m.id}-${n}.svg`
         objects.put(key, Buffer.from(albumSvg(SEED + index * 104729 + n)), 'image/svg+xml', now)
-        insertFile.run(m.id, FILE_ALBUM, key, dateTimeText(now - (m.albumCount - n + 1) * DAY_MS))
+        insertMemberFile(db, m.id, FILE_ALBUM, key, dateTimeText(now - (m.albumCount - n + 1) * DAY_MS))
       }
     })
   })()

@@ -11,7 +11,7 @@ import type { App, SandboxContext } from './context'
 import { openDb } from './db'
 import { docRoutes } from './docs'
 import { geoRoutes } from './geo'
-import { helperRoutes } from './helpers'
+import { helperRoutes, movableClock, type MovableClock } from './helpers'
 import { ImService } from './im/server'
 import { ObjectStore, objectRoutes } from './objects'
 import { seedIfEmpty } from './seed'
@@ -31,6 +31,8 @@ export interface SandboxOptions {
   log?: (line: string) => void
   /** Settings (VITE_*, IM_SECRET_KEY, QINIU_*, SANDBOX_TOKEN_TTL, SANDBOX_FAULTS); process.env when absent. */
   env?: ConfigEnv
+  /** The clock of every rule (code lifetimes, limits, locks, token expiry); Date.now when absent. */
+  now?: () => number
 }
 
 export interface Sandbox {
@@ -56,7 +58,7 @@ function closeServer(server: Server): Promise<void> {
   })
 }
 
-function buildApp(ctx: SandboxContext, im: ImService, distDir: string | null, gzip: boolean): App {
+function buildApp(ctx: SandboxContext, im: ImService, clock: MovableClock, distDir: string | null, gzip: boolean): App {
   const { settings } = ctx
   const { paths } = settings
   const app: App = new Hono()
@@ -73,7 +75,7 @@ function buildApp(ctx: SandboxContext, im: ImService, distDir: string | null, gz
   objectRoutes(app, ctx.objects, settings)
   geoRoutes(app, settings)
   docRoutes(app, settings)
-  helperRoutes(app, ctx, im)
+  helperRoutes(app, ctx, im, clock)
   if (distDir !== null) {
     const files = new StaticFiles(distDir, gzip)
     app.get('*', (c) => files.serve(c) ?? c.text('Not Found', 404))
@@ -131,13 +133,14 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   let db: ReturnType<typeof openDb> | null = null
   let im: ImService | null = null
   try {
-    db = openDb(join(options.dataDir, 'tamiro.db'))
+    db = openDb(join(options.dataDir, 'tamiro.db'), log)
     const objects = new ObjectStore(db, join(options.dataDir, 'objects'))
-    const ctx: SandboxContext = { db, objects, settings, log, now: () => Date.now() }
+    const clock = movableClock(options.now ?? (() => Date.now()))
+    const ctx: SandboxContext = { db, objects, settings, log, now: clock.now }
     if (await seedIfEmpty(db, objects, settings.app.serviceUserId, ctx.now())) log('Seeded a new database')
     const service = new ImService(ctx)
     im = service
-    const app = buildApp(ctx, service, options.distDir, options.gzip ?? false)
+    const app = buildApp(ctx, service, clock, options.distDir, options.gzip ?? false)
     const listener = withFaults(getRequestListener(app.fetch), settings)
     ready = listener
     for (const [req, res] of waiting.splice(0)) listener(req, res)

@@ -1,11 +1,47 @@
 import { ApiFail, CODE } from './envelope'
 
 /**
- * Reads the fields of a request object with type checks. Every problem is an
- * ApiFail with code 1100 and a message that names the field, so a bad request
- * is answered, never crashes, and changes nothing.
+ * Request fields as a member would name them. Refusals are shown to members as
+ * they come, so they name the thing, never the field.
  */
-export class Input {
+const FIELD_LABELS: Record<string, string> = {
+  account: '手机号',
+  pwd: '密码',
+  code: '验证码',
+  nickName: '昵称',
+  age: '年龄',
+  sex: '性别',
+  photo: '头像',
+  sign: '个性签名',
+  wechat: '微信号',
+  inviteCode: '邀请码',
+  province: '省份',
+  city: '城市',
+  lng: '位置',
+  lat: '位置',
+  deviceModel: '设备型号',
+  deviceNo: '设备类型',
+  id: '用户信息',
+  mid: '用户信息',
+  coverMId: '对方的用户信息',
+  quickType: '登录方式',
+  packName: '应用信息',
+  accessKey: '应用凭证',
+  secretKey: '应用凭证',
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+
+export function fieldLabel(name: string): string {
+  return Object.hasOwn(FIELD_LABELS, name) ? FIELD_LABELS[name] : '请求内容'
+}
+
+/**
+ * Reads the fields of a request object with type checks. Every problem is an
+ * ApiFail with code 1100, so a bad request is answered, never crashes, and
+ * changes nothing. `F` are the field names the endpoint's request type gives.
+ */
+export class Input<F extends string = string> {
   private readonly fields: Record<string, unknown>
 
   constructor(body: unknown) {
@@ -14,31 +50,33 @@ export class Input {
     } else if (typeof body === 'object' && !Array.isArray(body)) {
       this.fields = body as Record<string, unknown>
     } else {
-      throw new ApiFail(CODE.BAD_INPUT, '参数错误：请求内容应为JSON对象')
+      throw new ApiFail(CODE.badInput, '请求格式错误')
     }
   }
 
-  private missing(name: string): never {
-    throw new ApiFail(CODE.BAD_INPUT, `参数错误：缺少${name}`)
+  private missing(name: F): never {
+    throw new ApiFail(CODE.badInput, `请填写${fieldLabel(name)}`)
   }
 
-  private wrong(name: string, what: string): never {
-    throw new ApiFail(CODE.BAD_INPUT, `参数错误：${name}${what}`)
+  private wrong(name: F, what: string): never {
+    throw new ApiFail(CODE.badInput, `${fieldLabel(name)}${what}`)
   }
 
-  has(name: string): boolean {
+  has(name: F): boolean {
     const value = this.fields[name]
     return value !== undefined && value !== null
   }
 
   /** A text; numbers are taken as their decimal text. Absent or null reads as "". */
-  text(name: string, options: { required?: boolean; max?: number; trim?: boolean } = {}): string {
+  text(name: F, options: { required?: boolean; max?: number; trim?: boolean } = {}): string {
     const value = this.fields[name]
     let text: string
     if (value === undefined || value === null) text = ''
     else if (typeof value === 'string') text = value
     else if (typeof value === 'number' && Number.isFinite(value)) text = String(value)
-    else this.wrong(name, '应为文本')
+    else this.wrong(name, '格式不正确')
+    // A lone surrogate cannot be stored as UTF-8; it would come back altered.
+    if (LONE_SURROGATE.test(text)) this.wrong(name, '含有无法识别的字符')
     if (options.trim !== false) text = text.trim()
     if (options.required && text === '') this.missing(name)
     if (options.max !== undefined && [...text].length > options.max) this.wrong(name, `不能超过${options.max}个字符`)
@@ -46,7 +84,7 @@ export class Input {
   }
 
   /** An integer given as a number or as a text of digits; null when absent or empty and not required. */
-  int(name: string, options: { required?: boolean; min?: number; max?: number } = {}): number | null {
+  int(name: F, options: { required?: boolean; min?: number; max?: number } = {}): number | null {
     const value = this.fields[name]
     let n: number
     if (value === undefined || value === null || value === '') {
@@ -63,7 +101,7 @@ export class Input {
   }
 
   /** A decimal number given as a number or a numeric text; null when absent or empty. */
-  decimal(name: string, options: { min?: number; max?: number } = {}): number | null {
+  decimal(name: F, options: { min?: number; max?: number } = {}): number | null {
     const value = this.fields[name]
     if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) return null
     let n: number

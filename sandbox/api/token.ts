@@ -1,31 +1,41 @@
 import type { Db } from '../db'
 import type { Faults } from '../faults'
 import { opaqueToken } from '../random'
+import { TOKEN_KEPT_AFTER_EXPIRY_MS } from '../rules'
+import { deleteTokensExpiredBefore, findToken, insertToken, markRefusedOnce, type TokenRow } from '../tables/appToken'
 
 /**
  * App tokens: random opaque texts with an expiry, kept in the database. Issuing
- * a new token never retires older ones; each stays valid until it expires.
+ * a new token never retires older ones; each stays valid until it expires. A
+ * token is bound to the member who logs in with it. A renewal that shows the
+ * token it replaces (one this sandbox issued, expired or not) carries that
+ * token's member over to the new one, so a member's session outlives the
+ * token's lifetime.
  */
-export function issueToken(db: Db, ttlSeconds: number, now: number): { token: string; expiresAt: number } {
+export function issueToken(
+  db: Db,
+  ttlSeconds: number,
+  now: number,
+  previous = '',
+): { token: string; expiresAt: number; memberId: string | null } {
   const token = opaqueToken()
   const expiresAt = now + Math.round(ttlSeconds * 1000)
-  db.transaction(() => {
-    db.prepare('DELETE FROM app_token WHERE expiresAt < ?').run(now - 24 * 60 * 60 * 1000)
-    db.prepare('INSERT INTO app_token (token, createdAt, expiresAt) VALUES (?, ?, ?)').run(token, now, expiresAt)
+  return db.transaction(() => {
+    const memberId = previous === '' ? null : (findToken(db, previous)?.memberId ?? null)
+    deleteTokensExpiredBefore(db, now - TOKEN_KEPT_AFTER_EXPIRY_MS)
+    insertToken(db, { token, createdAt: now, expiresAt, memberId })
+    return { token, expiresAt, memberId }
   })()
-  return { token, expiresAt }
 }
 
-/** True when the token is known and unexpired. Under the expire-tokens fault each token is refused once. */
-export function tokenIsValid(db: Db, token: string, now: number, faults: Pick<Faults, 'expireTokens'>): boolean {
-  if (token === '') return false
-  const row = db.prepare('SELECT expiresAt, refusedOnce FROM app_token WHERE token = ?').get(token) as
-    | { expiresAt: number; refusedOnce: number }
-    | undefined
-  if (!row || row.expiresAt <= now) return false
+/** The token's row when it is known and unexpired, else null. Under the expire-tokens fault each token is refused once. */
+export function validToken(db: Db, token: string, now: number, faults: Pick<Faults, 'expireTokens'>): TokenRow | null {
+  if (token === '') return null
+  const row = findToken(db, token)
+  if (!row || row.expiresAt <= now) return null
   if (faults.expireTokens && row.refusedOnce === 0) {
-    db.prepare('UPDATE app_token SET refusedOnce = 1 WHERE token = ?').run(token)
-    return false
+    markRefusedOnce(db, token)
+    return null
   }
-  return true
+  return row
 }

@@ -1,5 +1,20 @@
 import { toastBusy } from '../core/api'
+import { CODE } from '../core/codes'
+import { full } from '../core/full'
+import { store } from '../core/store'
+import { LOGGED_OUT_MARK, StoreKey } from '../core/storeKeys'
 import { platform } from '../platform'
+
+/**
+ * An answer saying the app token is no longer logged in as the member ends the
+ * login, as an expired login: the member counts as logged out and gets the login prompt.
+ */
+function endExpiredLogin(answer: unknown): void {
+  if (typeof answer !== 'object' || answer === null || (answer as { code?: unknown }).code !== CODE.loginExpired) return
+  store.set(StoreKey.userid, LOGGED_OUT_MARK)
+  store.set(StoreKey.vipState, '0')
+  full.checkUserLogin(true)
+}
 
 /**
  * One server call of a page, behind its loading indicator when `loadingText` is
@@ -12,7 +27,9 @@ export async function serverCall<T>(loadingText: string | undefined, call: () =>
   if (loadingText) ui.showLoading({ title: loadingText, mask: true })
   let failed = false
   try {
-    return await call()
+    const answer = await call()
+    endExpiredLogin(answer)
+    return answer
   } catch (error) {
     failed = true
     console.log('request error:', error)

@@ -1,5 +1,6 @@
 import { config } from '../config'
 import { platform, TransportError, type HttpAnswer, type ToastIcon } from '../platform'
+import { CODE } from './codes'
 import { TOKEN_PATH, type ApiPath, type DataOf, type RequestOf } from './endpoints'
 import { store } from './store'
 import { StoreKey } from './storeKeys'
@@ -13,14 +14,7 @@ export interface Envelope<T = unknown> {
   data: T
 }
 
-export const CODE = {
-  ok: 1000,
-  notEnoughCoins: 1001,
-  noAccount: 1009,
-  abnormalAccount: 1013,
-  mustUnlock: 1015,
-  tokenExpired: 10201,
-} as const
+export { CODE } from './codes'
 
 /** The call produced no usable answer; callers show "系统忙，请稍后再试". */
 export class ApiCallError extends Error {
@@ -72,7 +66,8 @@ async function requestToken(): Promise<Refreshed> {
       uuid: 'uuid',
       phoneModel: 'phoneModel',
     },
-    { code: config.appCode, 'Content-Type': JSON_TYPE },
+    // The token being replaced goes along, so the server keeps the member logged in on the new one.
+    { code: config.appCode, jwtToken: currentToken(), 'Content-Type': JSON_TYPE },
   )
   const token = (answer.body as { data?: { token?: unknown } } | undefined)?.data?.token
   if (typeof token !== 'string' || token === '') throw new ApiCallError('token request refused', answer.body)

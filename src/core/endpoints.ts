@@ -57,6 +57,8 @@ export interface EndpointTypes {
   loginUserByCode: { req: { code: string; account: string }; data: LoginRecord }
   insertUser: {
     req: {
+      /** The SMS code sent to `account`; the server checks it. */
+      code: string
       pwd: string
       age: string
       sign: string

@@ -8,11 +8,12 @@ export interface MemberRecord {
   vipState: number
   person: number
   beauty: number
+  province?: string
   city: string
   distance: number | string
   fansNo: number
   likeState: number
-  albumList: Array<{ fileUrl: string }>
+  albumList: Array<{ id?: number; fileUrl: string }>
   onlyId: string | number
   high: number | string
   heavy: number | string
@@ -22,6 +23,8 @@ export interface MemberRecord {
   sign: string
   figure: string
   wechat: string
+  /** Registration time, "YYYY-MM-DD HH:MM:SS". */
+  createDate?: string
   /** Only in the member's own record. */
   account?: string
   vipDate?: string
@@ -30,6 +33,9 @@ export interface MemberRecord {
   followNo?: number
   visitorNo?: number
   inviteCode?: string
+  /** The member's last known position, as texts. */
+  lng?: string
+  lat?: string
 }
 
 /** What a login or registration answer carries at least. */

@@ -16,6 +16,7 @@ const screens = [
     endpoint: 'loginUserByCode',
     request: { code: '135790', account: ACCOUNT },
     noAccountPage: 'pages/user/register/register',
+    noAccountQuery: { account: ACCOUNT, code: '135790' },
     other: ['账号密码登录', 'pages/user/login/pwdLogin'],
   },
   {
@@ -27,6 +28,7 @@ const screens = [
     endpoint: 'loginUserByPwd',
     request: { pwd: 'tamiro123', account: ACCOUNT },
     noAccountPage: 'pages/user/register/code',
+    noAccountQuery: { account: ACCOUNT },
     other: ['验证码登录', 'pages/user/login/codeLogin'],
   },
 ] as const
@@ -94,7 +96,7 @@ describe.each(screens)('$name', (screen) => {
     await fill(wrapper, ACCOUNT, screen.goodSecret)
     await button(wrapper, '立即登录').trigger('click')
     await flush()
-    expect(fake.nav).toEqual([{ kind: 'open', path: screen.noAccountPage, query: { account: ACCOUNT } }])
+    expect(fake.nav).toEqual([{ kind: 'open', path: screen.noAccountPage, query: screen.noAccountQuery }])
     expect(fake.toasts()).toEqual([])
   })
 

@@ -44,13 +44,15 @@ describe('registration code step', () => {
     ['the sent code as text', '246810', '246810', true],
     ['the sent code as a number', 246810, '246810', true],
     ['another code', '246810', '246811', false],
+    ['an answer that does not tell the code', null, '246811', true],
   ])('"下一步" with %s goes on: %s', async (_label, sent, typed, goesOn) => {
     const { fake, wrapper } = await open(sent)
     await wrapper.get('.send-code').trigger('click')
     await flush()
     await field(wrapper, '请输入您的验证码').setValue(typed)
     await button(wrapper, '下一步').trigger('click')
-    expect(fake.nav).toEqual(goesOn ? [{ kind: 'open', path: 'pages/user/register/register', query: { account: ACCOUNT } }] : [])
+    const query = { account: ACCOUNT, code: typed }
+    expect(fake.nav).toEqual(goesOn ? [{ kind: 'open', path: 'pages/user/register/register', query }] : [])
     expect(fake.toasts().map((t) => t.title)).toEqual(goesOn ? ['发送成功'] : ['发送成功', '验证码有误'])
     expect(fake.endpointCalls().map((c) => c.name)).toEqual(['sendMessageToUser'])
   })
@@ -66,7 +68,7 @@ describe('registration form', () => {
   async function open(table: Parameters<typeof routes>[0] = {}) {
     const { fake } = account()
     fake.respondWith(server({ getQNToken: envelope(1000, 'QN-TOKEN'), upload: storeUploads, insertUser: envelope(1000, member), ...table }))
-    const mounted = await mountPage(Register, 'pages/user/register/register', { account: ACCOUNT })
+    const mounted = await mountPage(Register, 'pages/user/register/register', { account: ACCOUNT, code: '246810' })
     return { fake, ...mounted }
   }
   const insertUsers = (fake: FakePlatform) => fake.endpointCalls().filter((c) => c.name === 'insertUser').map((c) => c.body as Record<string, unknown>)
@@ -168,6 +170,7 @@ describe('registration form', () => {
     expect(Number(key.slice(6, -4))).toBeGreaterThanOrEqual(before)
     expect(insertUsers(fake)).toEqual([
       {
+        code: '246810',
         pwd: 'secret1',
         age: '24',
         sign: '我们的故事从你主动开始。',

@@ -13,6 +13,12 @@ let page: Page
 
 /** A number no seeded member has: 139 and eight digits from the clock. */
 const newAccount = `139${String(Date.now()).slice(-8)}`
+
+/** Moves the sandbox's clock past the minute that must lie between two codes to one number. */
+async function pastResendWait(): Promise<void> {
+  const answer = await fetch(`${sandbox.url}/sandbox/clock`, { method: 'POST', body: JSON.stringify({ advanceMs: 61_000 }) })
+  expect(answer.status).toBe(200)
+}
 const firstPassword = 'first-pass-1'
 const secondPassword = 'second-pass-2'
 
@@ -207,6 +213,7 @@ describe('account', () => {
     await wayIn('短信登录', 'pages/user/login/codeLogin')
     const login = 'pages/user/login/codeLogin'
     await input(login, '请输入手机号').fill(newAccount)
+    await pastResendWait()
     await button(login, '发送验证码').click()
     await onPage(login).getByText(/^\d+s后发送$/).waitFor()
     await input(login, '请输入验证码').fill(await smsCode(sandbox.url, newAccount))
@@ -222,6 +229,7 @@ describe('account', () => {
     await onPage(change).waitFor()
     await expect.poll(() => input(change, '请输入绑定的手机号').inputValue()).toBe(newAccount)
     await input(change, '请输入新密码').fill(secondPassword)
+    await pastResendWait()
     await button(change, '发送验证码').click()
     await onPage(change).getByText(/^\d+s后发送$/).waitFor()
     await input(change, '请输入验证码').fill(await smsCode(sandbox.url, newAccount))

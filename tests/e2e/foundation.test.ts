@@ -18,8 +18,8 @@ afterAll(async () => {
   await sandbox?.stop()
 })
 
-/** A fresh app token and the demo member's ID, straight from the API. */
-async function demoMember(): Promise<{ id: string; nickName: string }> {
+/** A fresh app token logged in as the demo member, and the member's ID, straight from the API. */
+async function demoMember(): Promise<{ id: string; nickName: string; token: string }> {
   const settings = readConfig(process.env, sandbox.url)
   const token = await fetch(`${settings.apiUrl}sj/ji/token/09/getAppUserToken`, {
     method: 'POST',
@@ -32,7 +32,7 @@ async function demoMember(): Promise<{ id: string; nickName: string }> {
     body: JSON.stringify({ account: '13800000001', pwd: 'tamiro123' }),
   }).then((r) => r.json() as Promise<{ code: number; data: { id: string; nickName: string } }>)
   expect(login.code).toBe(1000)
-  return login.data
+  return { ...login.data, token: token.data.token }
 }
 
 describe('first start', () => {
@@ -64,6 +64,7 @@ describe('first start', () => {
     const member = await demoMember()
     await page.evaluate(`(() => {
       localStorage.setItem('tamiro:userid', JSON.stringify(${JSON.stringify(member.id)}))
+      localStorage.setItem('tamiro:jwtToken', JSON.stringify(${JSON.stringify(member.token)}))
       localStorage.setItem('tamiro:nickName', JSON.stringify(${JSON.stringify(member.nickName)}))
       localStorage.setItem('tamiro:lng', JSON.stringify('121.4737'))
       localStorage.setItem('tamiro:lat', JSON.stringify('31.2304'))

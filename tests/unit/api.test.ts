@@ -61,7 +61,7 @@ describe('baseRequest', () => {
     const calls = fake.endpointCalls()
     expect(calls.map((c) => c.name)).toEqual(['getUserById', 'getAppUserToken', 'getUserById'])
     expect(calls[0].headers?.jwtToken).toBe('old')
-    expect(calls[1].headers).toEqual({ code: config.appCode, 'Content-Type': 'application/json; charset=UTF-8' })
+    expect(calls[1].headers).toEqual({ code: config.appCode, jwtToken: 'old', 'Content-Type': 'application/json; charset=UTF-8' })
     expect(calls[1].body).toEqual({
       accessKey: config.accessKey,
       secretKey: config.secretKey,

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, newPhone, openSandbox, smsCode, type TestSandbox } from './harness'
+import { DEMO, fakeClock, newPhone, openSandbox, smsCode, type TestSandbox } from './harness'
 
 /** Uploads a small picture under `key` with a fresh upload token; answers the storage service's HTTP status. */
 async function uploadAvatar(box: TestSandbox, key: string): Promise<number> {
@@ -33,10 +33,18 @@ function registration(account: string, photo: string, extra: Record<string, unkn
   }
 }
 
+/** Sends a registration code to the number and reads it as the member would. */
+async function registrationCode(box: TestSandbox, account: string): Promise<string> {
+  expect((await box.call('sendMessageToUser', { account, code: 'register' })).code).toBe(1000)
+  return smsCode(box, account)
+}
+
 describe('sandbox accounts', () => {
   let box: TestSandbox
+  // Codes to one number are at least a minute apart: the tests move this clock instead of waiting.
+  const clock = fakeClock()
   beforeAll(async () => {
-    box = await openSandbox()
+    box = await openSandbox({}, undefined, clock)
   })
   afterAll(() => box.stop())
 
@@ -44,7 +52,7 @@ describe('sandbox accounts', () => {
     const account = newPhone()
     const key = `photo/${Date.now()}.svg`
     expect(await uploadAvatar(box, key)).toBe(200)
-    const registered = await box.call('insertUser', registration(account, key))
+    const registered = await box.call('insertUser', registration(account, key, { code: await registrationCode(box, account) }))
     expect(registered.code).toBe(1000)
     expect(registered.data).toMatchObject({ nickName: '新朋友', vipState: 0, masonry: 0, beauty: 0, person: 0, account })
     expect(registered.data.photo).toBe(box.config.imgHttp + key)
@@ -55,7 +63,7 @@ describe('sandbox accounts', () => {
     expect(login.data).toMatchObject({ id: registered.data.id, nickName: '新朋友', photo: registered.data.photo, vipState: 0 })
     expect(await box.call('loginUserByPwd', { account, pwd: 'secret-12' })).toMatchObject({ code: 1003, msg: '账号或密码错误' })
     expect(await box.call('loginUserByPwd', { account: newPhone(), pwd: 'secret-123' })).toMatchObject({ code: 1009, msg: '该手机号未注册' })
-    expect(await box.call('insertUser', registration(account, key))).toMatchObject({ msg: '该手机号已注册' })
+    expect(await box.call('insertUser', registration(account, key, { code: '123456' }))).toMatchObject({ msg: '该手机号已注册' })
 
     await box.restart()
     expect((await box.call('loginUserByPwd', { account, pwd: 'secret-123' })).data.id).toBe(registered.data.id)
@@ -79,25 +87,33 @@ describe('sandbox accounts', () => {
     ]
     for (const [change, msg] of cases) {
       const account = newPhone()
-      const answer = await box.call('insertUser', registration(account, key, { account, ...change }))
+      const code = await registrationCode(box, account)
+      const answer = await box.call('insertUser', registration(account, key, { account, code, ...change }))
       expect(answer.code, JSON.stringify(change)).not.toBe(1000)
       expect(answer.msg).not.toBe('')
+      expect(answer.msg).not.toBe('验证码有误')
       if (msg) expect(answer.msg).toBe(msg)
     }
   })
 
   it('credits the inviter when a code is given', async () => {
-    const inviter = (await box.call('loginUserByPwd', { account: '13800000002', pwd: 'tamiro123' })).data
+    const inviterToken = await box.token()
+    const inviter = (await box.call('loginUserByPwd', { account: '13800000002', pwd: 'tamiro123' }, inviterToken)).data
     const key = `photo/${Date.now()}-invited.svg`
     expect(await uploadAvatar(box, key)).toBe(200)
-    const answer = await box.call('insertUser', registration(newPhone(), key, { inviteCode: inviter.inviteCode }))
+    const invitee = newPhone()
+    const answer = await box.call(
+      'insertUser',
+      registration(invitee, key, { inviteCode: inviter.inviteCode, code: await registrationCode(box, invitee) }),
+    )
     expect(answer.code).toBe(1000)
-    const after = (await box.call('getUserById', { id: inviter.id })).data
+    const after = (await box.call('getUserById', { id: inviter.id }, inviterToken)).data
     expect(after.vipState).toBe(1)
     expect(after.vipDate).toMatch(/^\d{4}-\d{2}-\d{2} /)
   })
 
-  it('sends SMS codes that work once, and tells the registration code', async () => {
+  it('sends SMS codes that work once, and never tells a code in an answer', async () => {
+    clock.advance(61_000)
     const send = await box.call('sendMessageToUser', { account: DEMO.account })
     expect(send).toMatchObject({ code: 1000, msg: '发送成功', data: null })
     const code = await smsCode(box, DEMO.account)
@@ -115,9 +131,10 @@ describe('sandbox accounts', () => {
       msg: '该手机号未注册',
     })
 
+    clock.advance(61_000)
     const register = await box.call('sendMessageToUser', { account: stranger, code: 'register' })
-    expect(register).toMatchObject({ code: 1000, msg: '发送成功' })
-    expect(register.data).toBe(await smsCode(box, stranger))
+    expect(register).toEqual({ code: 1000, msg: '发送成功', data: null })
+    expect(await smsCode(box, stranger)).toMatch(/^\d{6}$/)
     expect(await box.call('sendMessageToUser', { account: DEMO.account, code: 'register' })).toMatchObject({ msg: '该手机号已注册' })
     expect(await box.call('sendMessageToUser', { account: '138' })).toMatchObject({ msg: '请输入正确手机号' })
     expect((await box.call('sendMessageToUser', { account: '138' })).code).not.toBe(1000)
@@ -125,6 +142,7 @@ describe('sandbox accounts', () => {
   })
 
   it('voids pending codes after too many wrong guesses', async () => {
+    clock.advance(61_000)
     const account = '13800000003'
     await box.call('sendMessageToUser', { account })
     const code = await smsCode(box, account)
@@ -134,6 +152,7 @@ describe('sandbox accounts', () => {
   })
 
   it('changes the password with an SMS code', async () => {
+    clock.advance(61_000)
     const account = '13800000003'
     await box.call('sendMessageToUser', { account })
     const code = await smsCode(box, account)

@@ -1,5 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { connect } from 'node:net'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { paging } from '../../../sandbox/api/router'
 import { DEMO, openSandbox, type TestSandbox } from './harness'
 
 describe('sandbox API conventions', () => {
@@ -45,19 +47,41 @@ describe('sandbox API conventions', () => {
     for (const headers of badHeaders) {
       expect(await box.post('sj/jy/09/getUserById', { id: demoId }, headers)).toEqual({ code: 10201, msg: 'token已过期', data: null })
     }
+    for (const older of [first, second]) {
+      expect((await box.call('loginUserByPwd', { account: DEMO.account, pwd: DEMO.password }, older)).code).toBe(1000)
+    }
     expect((await box.call('getUserById', { id: demoId }, first)).code).toBe(1000)
     expect((await box.call('getUserById', { id: demoId }, second)).code).toBe(1000)
   })
 
-  it('accepts the paging suffix and refuses a bad one', async () => {
-    const fresh = await box.token()
-    expect((await box.call('getUserById/10/1', { id: demoId }, fresh)).code).toBe(1000)
-    expect((await box.call('getUserById/50/3', { id: demoId }, fresh)).code).toBe(1000)
-    expect((await box.call('getUserById/0/1', { id: demoId }, fresh)).code).toBe(1100)
+  it.each([
+    ['getUserAll/10/1', 1099],
+    ['getUserAll/100/3/', 1099],
+    ['getUserAll', 1099],
+    ['getUserAll/0/1', 1100],
+    ['getUserAll/101/1', 1100],
+    ['getUserAll/10/0', 1100],
+    ['getUserAll/10', 1100],
+    ['getUserAll/10/x', 1100],
+    ['getUserAll/10/1/2', 1100],
+    ['getUserAll/-1/1', 1100],
+    ['getUserById/10/1', 1100],
+    ['getUserById/', 1000],
+    ['getUserById', 1000],
+  ])('answers %s with %i: a well-formed paging suffix on paged endpoints only', async (path, code) => {
+    expect((await box.call(path, { id: demoId }, token)).code).toBe(code)
+  })
+
+  it.each([
+    ['selectDynamicByMid', '/10/2', { pagesize: 10, page: 2 }],
+    ['getPyqList', '/50/1/', { pagesize: 50, page: 1 }],
+    ['getPyqList', '', null],
+  ] as const)('reads the paging suffix of %s%s', (name, suffix, expected) => {
+    expect(paging(name, suffix)).toEqual(expected)
   })
 
   it('answers the member record with every field', async () => {
-    const answer = await box.call('getUserById', { id: demoId })
+    const answer = await box.call('getUserById', { id: demoId }, token)
     expect(answer.code).toBe(1000)
     const fields = [
       'id', 'account', 'photo', 'nickName', 'sex', 'age', 'vipState', 'vipDate', 'person', 'beauty', 'city', 'distance',
@@ -72,15 +96,16 @@ describe('sandbox API conventions', () => {
     const photo = await fetch(answer.data.photo)
     expect(photo.status).toBe(200)
     expect(photo.headers.get('content-type')).toBe('image/svg+xml')
-    expect((await box.call('getUserById', { id: box.config.serviceUserId })).data.nickName).toBe('在线客服')
-    const unknown = await box.call('getUserById', { id: 'no-such-member' })
+    const unknown = await box.call('getUserById', { id: 'no-such-member' }, token)
     expect(unknown.code).not.toBe(1000)
     expect(unknown.msg).not.toBe('')
   })
 
   it('answers bad input with a non-1000 envelope and changes nothing', async () => {
     const fresh = await box.token()
+    await box.call('loginUserByPwd', { account: DEMO.account, pwd: DEMO.password }, fresh)
     const before = await box.call('getUserById', { id: demoId }, fresh)
+    expect(before.code).toBe(1000)
     const cases: [string, unknown][] = [
       ['memberLoginUpdateData', '{"id": "x", "lng": '],
       ['memberLoginUpdateData', '[1,2,3]'],
@@ -106,8 +131,8 @@ describe('sandbox API conventions', () => {
 
   it('stores the position sent after login', async () => {
     const update = { province: '广东省', city: '深圳市', id: demoId, lng: '113.930478', lat: '22.533191' }
-    expect((await box.call('memberLoginUpdateData', update)).code).toBe(1000)
-    const record = (await box.call('getUserById', { id: demoId })).data
+    expect((await box.call('memberLoginUpdateData', update, token)).code).toBe(1000)
+    const record = (await box.call('getUserById', { id: demoId }, token)).data
     expect(record).toMatchObject({ province: '广东省', city: '深圳市', lng: '113.930478', lat: '22.533191' })
   })
 
@@ -176,5 +201,93 @@ describe('sandbox API token lifetime and faults', () => {
     } finally {
       await box.stop()
     }
+  })
+})
+
+describe('sandbox API robustness', () => {
+  let box: TestSandbox
+  let token: string
+  let demoId: string
+  beforeAll(async () => {
+    box = await openSandbox()
+    token = await box.token()
+    demoId = (await box.call('loginUserByPwd', { account: DEMO.account, pwd: DEMO.password }, token)).data.id
+  })
+  afterAll(() => box.stop())
+
+  it('drops a request whose client goes away mid-body without an error in the log, and keeps serving', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const { hostname, port, pathname } = new URL(`${box.config.apiUrl}sj/jy/09/memberLoginUpdateData`)
+    await new Promise<void>((resolve) => {
+      const socket = connect(Number(port), hostname, () => {
+        socket.write(
+          `POST ${pathname} HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: application/json\r\njwtToken: ${token}\r\nContent-Length: 5000\r\n\r\n{"id":"${demoId}","lng":`,
+        )
+        setTimeout(() => socket.destroy(), 50)
+      })
+      socket.on('close', () => resolve())
+      socket.on('error', () => undefined)
+    })
+    await new Promise((r) => setTimeout(r, 100))
+    expect((await box.call('getUserById', { id: demoId }, token)).code).toBe(1000)
+    expect(box.lines.filter((line) => /failed|Error|\n\s+at /.test(line))).toEqual([])
+    expect(errors).not.toHaveBeenCalled()
+    errors.mockRestore()
+  })
+
+  it.each([
+    ['a lone high surrogate', '\ud800'],
+    ['a lone low surrogate', 'ab\udc00'],
+    ['a reversed pair', '\udc00\ud800'],
+  ])('refuses text with %s with 1100 and stores nothing', async (_label, text) => {
+    const before = (await box.call('getUserById', { id: demoId }, token)).data
+    const body = JSON.stringify({ id: demoId, lng: '121.5', lat: '31.2', province: `上海${text}`, city: '上海市' })
+    const answer = await box.call('memberLoginUpdateData', body, token)
+    expect(answer).toMatchObject({ code: 1100, msg: '省份含有无法识别的字符' })
+    expect((await box.call('getUserById', { id: demoId }, token)).data).toEqual(before)
+  })
+
+  it.each([
+    ['an encoded lone surrogate', [0xed, 0xa0, 0x80]],
+    ['a stray continuation byte', [0x80]],
+    ['a truncated sequence', [0xe4, 0xb8]],
+  ])('refuses a body with %s with 1100 instead of storing a replacement', async (_label, bad) => {
+    const before = (await box.call('getUserById', { id: demoId }, token)).data
+    const body = Buffer.concat([
+      Buffer.from(`{"id":"${demoId}","lng":"121.5","lat":"31.2","province":"上海`),
+      Buffer.from(bad),
+      Buffer.from('","city":"上海市"}'),
+    ])
+    const answer = await fetch(`${box.config.apiUrl}sj/jy/09/memberLoginUpdateData`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=UTF-8', jwtToken: token },
+      body,
+    }).then((r) => r.json())
+    expect(answer).toMatchObject({ code: 1100, msg: '请求内容含有无法识别的字符' })
+    expect((await box.call('getUserById', { id: demoId }, token)).data).toEqual(before)
+  })
+
+  it('keeps text with a proper surrogate pair as it was sent', async () => {
+    const province = '上海😀'
+    expect((await box.call('memberLoginUpdateData', { id: demoId, lng: 121.5, lat: 31.2, province, city: '上海市' }, token)).code).toBe(1000)
+    expect((await box.call('getUserById', { id: demoId }, token)).data.province).toBe(province)
+  })
+
+  it.each([
+    ['insertUser', { account: '15500000000', code: '123456', pwd: 'secret-1', nickName: '新人', age: 20, photo: 'photo/x.png', inviteCode: 'x'.repeat(17) }, '邀请码不能超过16个字符'],
+    ['insertUser', { account: '15500000000', code: '123456', pwd: 'secret-1', nickName: '', age: 20 }, '请填写昵称'],
+    ['insertUser', { account: '15500000000', code: '123456', pwd: 'secret-1', nickName: '新人', age: 'twenty' }, '年龄应为整数'],
+    ['insertUser', { account: '15500000000', code: '123456', pwd: 'secret-1', nickName: '新人', age: 20, sex: 3 }, '请选择性别'],
+    ['memberLoginUpdateData', { id: 'DEMO', lng: 'east', lat: 31 }, '位置应为数字'],
+    ['memberLoginUpdateData', { id: 'DEMO', lng: 121, lat: 31, city: ['上海'] }, '城市格式不正确'],
+    ['loginUserByALiAsWx', { code: 'x', quickType: '3' }, '不支持的登录方式'],
+    ['getUserById', [1, 2], '请求格式错误'],
+    ['getUserById', '{"id": ', '请求格式错误'],
+    ['getUserById', {}, '请填写用户信息'],
+  ])('words the refusal of a bad %s in the member\'s terms', async (endpoint, body, msg) => {
+    const request = typeof body === 'string' ? body : JSON.parse(JSON.stringify(body).replace('"DEMO"', JSON.stringify(demoId)))
+    const answer = await box.call(endpoint, request, token)
+    expect(answer).toMatchObject({ code: 1100, msg })
+    expect(answer.msg).not.toMatch(/[A-Za-z]/)
   })
 })

@@ -24,16 +24,39 @@ export interface TestSandbox {
   post(path: string, body?: unknown, headers?: Record<string, string>): Promise<Envelope>
   /** A fresh app token. */
   token(): Promise<string>
-  /** POST to `sj/jy/09/<endpoint>` with a fresh token (or the one given). */
+  /**
+   * POST to `sj/jy/09/<endpoint>` with the token given, or else with the box's
+   * own token: fetched once and kept, as an installed client keeps its token
+   * (so a login through `call` logs that token in).
+   */
   call(endpoint: string, body?: unknown, token?: string): Promise<Envelope>
   restart(env?: Record<string, string>): Promise<void>
   stop(): Promise<void>
 }
 
-export async function openSandbox(env: Record<string, string> = {}, dataDir?: string): Promise<TestSandbox> {
+/** A clock the tests move by hand. */
+export interface FakeClock {
+  now: () => number
+  advance(ms: number): void
+}
+
+export function fakeClock(start = Date.now()): FakeClock {
+  let time = start
+  return {
+    now: () => time,
+    advance(ms) {
+      time += ms
+    },
+  }
+}
+
+export async function openSandbox(env: Record<string, string> = {}, dataDir?: string, clock?: FakeClock): Promise<TestSandbox> {
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'tamiro-sandbox-test-'))
   const lines: string[] = []
-  let running: Sandbox = await startSandbox({ port: 0, host: '127.0.0.1', dataDir: dir, distDir: null, env, log: (l) => lines.push(l) })
+  const start = (startEnv: Record<string, string>) =>
+    startSandbox({ port: 0, host: '127.0.0.1', dataDir: dir, distDir: null, env: startEnv, log: (l) => lines.push(l), now: clock?.now })
+  let running: Sandbox = await start(env)
+  let ownToken: Promise<string> | null = null
   const box: TestSandbox = {
     url: running.url,
     dataDir: dir,
@@ -65,11 +88,12 @@ export async function openSandbox(env: Record<string, string> = {}, dataDir?: st
       return answer.data.token as string
     },
     async call(endpoint, body, token) {
-      return box.post(`sj/jy/09/${endpoint}`, body, { jwtToken: token ?? (await box.token()) })
+      ownToken ??= box.token()
+      return box.post(`sj/jy/09/${endpoint}`, body, { jwtToken: token ?? (await ownToken) })
     },
     async restart(nextEnv = env) {
       await running.close()
-      running = await startSandbox({ port: 0, host: '127.0.0.1', dataDir: dir, distDir: null, env: nextEnv, log: (l) => lines.push(l) })
+      running = await start(nextEnv)
       box.url = running.url
       box.config = readConfig(nextEnv, running.url)
     },

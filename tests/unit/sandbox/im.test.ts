@@ -71,7 +71,9 @@ describe('sandbox IM service', () => {
   afterAll(() => box.stop())
 
   it('logs in with a valid signature and refuses invalid ones', async () => {
-    const other = (await box.call('selectTencentIMSig', { id: box.config.serviceUserId })).data
+    const otherToken = await box.token()
+    const otherID = (await box.call('loginUserByPwd', { account: '13800000002', pwd: DEMO.password }, otherToken)).data.id
+    const other = (await box.call('selectTencentIMSig', { id: otherID }, otherToken)).data
     const refusals: [string, Record<string, unknown>][] = [
       ['garbage', { userID, userSig: 'eJyrVkrOL0pVsqpWKk4tykvMTVWyUoIL' }],
       ['another user', { userID, userSig: other }],

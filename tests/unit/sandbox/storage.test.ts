@@ -2,7 +2,7 @@
 import { createHash, createHmac } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { openSandbox, type TestSandbox } from './harness'
 
 const PNG = Buffer.from(
@@ -78,6 +78,39 @@ describe('sandbox object storage', () => {
     }
     expect(existsSync(join(box.dataDir, '..', 'escape.png'))).toBe(false)
     expect((await fetch(`${box.config.imgHttp}..%2F..%2Ftamiro.db`)).status).toBe(404)
+  })
+
+  const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(16)])
+  it.each([
+    ['an avatar of video bytes declared a picture', 'photo/{t}.png', MP4, 'image/png', 403, null],
+    ['a profile avatar of text declared a picture', 'photo{t}.jpg', Buffer.from('hello'), 'image/jpeg', 403, null],
+    ['an album photo of markup', 'album/{t}', Buffer.from('<html><script>1</script></html>'), 'image/jpeg', 403, null],
+    ['report evidence of video bytes', 'jubao/{t}.jpg', MP4, 'image/jpeg', 403, null],
+    ['report evidence of picture bytes declared as anything', 'jubao/{t}.jpg', PNG, 'application/octet-stream', 200, 'image/png'],
+    ['an avatar of picture bytes declared a video', 'photo/{t}.png', PNG, 'video/mp4', 200, 'image/png'],
+    ['a dynamic video', 'dynamic/{t}', MP4, 'video/mp4', 200, 'video/mp4'],
+    ['a verification video', 'renzheng/{t}.mp4', MP4, 'video/mp4', 200, 'video/mp4'],
+  ])('judges %s by its first bytes', async (_label, keyForm, bytes, declared, status, served) => {
+    const key = keyForm.replace('{t}', String(Date.now()) + Math.random().toString().slice(2, 6))
+    const answer = await upload(form({ token, key }, new Blob([bytes], { type: declared })))
+    expect(answer.status).toBe(status)
+    const stored = await fetch(box.config.imgHttp + key)
+    if (served === null) {
+      expect(answer.body).toEqual({ error: 'file is not a picture' })
+      expect(stored.status).toBe(404)
+    } else {
+      expect(stored.headers.get('content-type')).toBe(served)
+    }
+  })
+
+  it('answers a second upload under a taken key with 614 and logs no error', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const key = `album/${Date.now()}-twice`
+    expect((await upload(form({ token, key }))).status).toBe(200)
+    expect(await upload(form({ token, key }))).toEqual({ status: 614, body: { error: 'file exists' } })
+    expect(box.lines.filter((line) => /error|failed|\n\s+at /i.test(line))).toEqual([])
+    expect(errors).not.toHaveBeenCalled()
+    errors.mockRestore()
   })
 
   it('refuses a file over 20 MB with 413', async () => {

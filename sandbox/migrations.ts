@@ -1,0 +1,161 @@
+import type { Db } from './db'
+
+/**
+ * The database's history, one step per schema version. A database records the
+ * last step it has taken in `user_version`; on open every later step runs, in
+ * order, each in its own transaction. Steps are never edited once released:
+ * a change of the schema is a new step at the end.
+ */
+export interface Migration {
+  version: number
+  describe: string
+  up(db: Db): void
+}
+
+/** Version 1: the first released schema. */
+const initialSchema = `
+CREATE TABLE IF NOT EXISTS member (
+  id            TEXT PRIMARY KEY,
+  account       TEXT NOT NULL UNIQUE,
+  pwd           TEXT,
+  nickName      TEXT NOT NULL,
+  photoKey      TEXT NOT NULL,
+  sex           INTEGER NOT NULL,
+  age           INTEGER NOT NULL,
+  high          INTEGER,
+  heavy         INTEGER,
+  star          TEXT NOT NULL DEFAULT '',
+  occupation    TEXT NOT NULL DEFAULT '',
+  label         TEXT NOT NULL DEFAULT '',
+  figure        TEXT NOT NULL DEFAULT '',
+  sign          TEXT NOT NULL DEFAULT '',
+  wechat        TEXT NOT NULL DEFAULT '',
+  province      TEXT NOT NULL DEFAULT '',
+  city          TEXT NOT NULL DEFAULT '',
+  lng           REAL,
+  lat           REAL,
+  vipState      INTEGER NOT NULL DEFAULT 0,
+  vipDate       TEXT NOT NULL DEFAULT '',
+  rebate        INTEGER NOT NULL DEFAULT 0,
+  masonry       INTEGER NOT NULL DEFAULT 0,
+  beauty        INTEGER NOT NULL DEFAULT 0,
+  person        INTEGER NOT NULL DEFAULT 0,
+  onlyId        TEXT NOT NULL UNIQUE,
+  inviteCode    TEXT NOT NULL UNIQUE,
+  invitedBy     TEXT REFERENCES member(id),
+  fansNo        INTEGER NOT NULL DEFAULT 0,
+  followNo      INTEGER NOT NULL DEFAULT 0,
+  visitorNo     INTEGER NOT NULL DEFAULT 0,
+  state         INTEGER NOT NULL DEFAULT 0,
+  deviceModel   TEXT NOT NULL DEFAULT '',
+  deviceNo      INTEGER,
+  createDate    TEXT NOT NULL,
+  lastLoginDate TEXT NOT NULL DEFAULT ''
+);
+
+CREATE TABLE IF NOT EXISTS member_file (
+  id         INTEGER PRIMARY KEY AUTOINCREMENT,
+  mid        TEXT NOT NULL REFERENCES member(id),
+  fileNo     INTEGER NOT NULL,
+  fileKey    TEXT NOT NULL,
+  createDate TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS member_file_mid ON member_file(mid, fileNo);
+
+CREATE TABLE IF NOT EXISTS follow (
+  mid        TEXT NOT NULL REFERENCES member(id),
+  coverMId   TEXT NOT NULL REFERENCES member(id),
+  createDate TEXT NOT NULL,
+  PRIMARY KEY (mid, coverMId)
+);
+
+CREATE TABLE IF NOT EXISTS invite (
+  invitee     TEXT PRIMARY KEY REFERENCES member(id),
+  inviter     TEXT NOT NULL REFERENCES member(id),
+  inviteState INTEGER NOT NULL DEFAULT 0,
+  createDate  TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS invite_inviter ON invite(inviter);
+
+CREATE TABLE IF NOT EXISTS app_token (
+  token       TEXT PRIMARY KEY,
+  createdAt   INTEGER NOT NULL,
+  expiresAt   INTEGER NOT NULL,
+  refusedOnce INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS sms_code (
+  id        INTEGER PRIMARY KEY AUTOINCREMENT,
+  account   TEXT NOT NULL,
+  code      TEXT NOT NULL,
+  purpose   TEXT NOT NULL,
+  createdAt INTEGER NOT NULL,
+  expiresAt INTEGER NOT NULL,
+  used      INTEGER NOT NULL DEFAULT 0,
+  attempts  INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS sms_code_account ON sms_code(account, id);
+
+CREATE TABLE IF NOT EXISTS alipay_code (
+  code      TEXT PRIMARY KEY,
+  account   TEXT NOT NULL,
+  createdAt INTEGER NOT NULL,
+  used      INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS object (
+  key         TEXT PRIMARY KEY,
+  file        TEXT NOT NULL,
+  contentType TEXT NOT NULL,
+  size        INTEGER NOT NULL,
+  hash        TEXT NOT NULL,
+  createdAt   INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS im_profile (
+  userID    TEXT PRIMARY KEY,
+  nick      TEXT NOT NULL DEFAULT '',
+  avatar    TEXT NOT NULL DEFAULT '',
+  updatedAt INTEGER NOT NULL
+);
+`
+
+/**
+ * Version 2: an app token is bound to the member who logged in with it; wrong
+ * passwords in a row are counted per phone number.
+ */
+const memberBinding = `
+ALTER TABLE app_token ADD COLUMN memberId TEXT;
+CREATE INDEX app_token_member ON app_token(memberId);
+
+CREATE TABLE password_guard (
+  account     TEXT PRIMARY KEY,
+  failures    INTEGER NOT NULL DEFAULT 0,
+  lockedUntil INTEGER NOT NULL DEFAULT 0
+);
+`
+
+export const MIGRATIONS: readonly Migration[] = [
+  { version: 1, describe: 'first schema', up: (db) => db.exec(initialSchema) },
+  { version: 2, describe: 'token binding and password guard', up: (db) => db.exec(memberBinding) },
+]
+
+export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version
+
+/** Runs every step after the database's version; answers the versions it ran. */
+export function migrate(db: Db, file: string): number[] {
+  const version = db.pragma('user_version', { simple: true }) as number
+  if (version > SCHEMA_VERSION) {
+    throw new Error(`${file} was written by a newer sandbox (schema ${version}); remove it or use another SANDBOX_DATA`)
+  }
+  const ran: number[] = []
+  for (const step of MIGRATIONS) {
+    if (step.version <= version) continue
+    db.transaction(() => {
+      step.up(db)
+      db.pragma(`user_version = ${step.version}`)
+    })()
+    ran.push(step.version)
+  }
+  return ran
+}

@@ -1,0 +1,118 @@
+import type { Db } from '../db'
+
+/** One row of the member table. */
+export interface MemberRow {
+  id: string
+  account: string
+  pwd: string | null
+  nickName: string
+  photoKey: string
+  sex: number
+  age: number
+  high: number | null
+  heavy: number | null
+  star: string
+  occupation: string
+  label: string
+  figure: string
+  sign: string
+  wechat: string
+  province: string
+  city: string
+  lng: number | null
+  lat: number | null
+  vipState: number
+  vipDate: string
+  rebate: number
+  masonry: number
+  beauty: number
+  person: number
+  onlyId: string
+  inviteCode: string
+  invitedBy: string | null
+  fansNo: number
+  followNo: number
+  visitorNo: number
+  state: number
+  deviceModel: string
+  deviceNo: number | null
+  createDate: string
+  lastLoginDate: string
+}
+
+/** The columns a new member is written with; the rest take their defaults. */
+export type NewMember = Omit<MemberRow, 'state' | 'high' | 'heavy' | 'star' | 'occupation' | 'label' | 'figure'> &
+  Partial<Pick<MemberRow, 'state' | 'high' | 'heavy' | 'star' | 'occupation' | 'label' | 'figure'>>
+
+export function countMembers(db: Db): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM member').get() as { n: number }).n
+}
+
+export function findMember(db: Db, id: string): MemberRow | undefined {
+  return db.prepare('SELECT * FROM member WHERE id = ?').get(id) as MemberRow | undefined
+}
+
+export function findMemberByAccount(db: Db, account: string): MemberRow | undefined {
+  return db.prepare('SELECT * FROM member WHERE account = ?').get(account) as MemberRow | undefined
+}
+
+export function findMemberByInviteCode(db: Db, code: string): MemberRow | undefined {
+  return db.prepare('SELECT * FROM member WHERE inviteCode = ?').get(code) as MemberRow | undefined
+}
+
+export function onlyIdTaken(db: Db, onlyId: string): boolean {
+  return db.prepare('SELECT 1 FROM member WHERE onlyId = ?').get(onlyId) !== undefined
+}
+
+export function inviteCodeTaken(db: Db, code: string): boolean {
+  return db.prepare('SELECT 1 FROM member WHERE inviteCode = ?').get(code) !== undefined
+}
+
+const INSERT_COLUMNS = [
+  'id', 'account', 'pwd', 'nickName', 'photoKey', 'sex', 'age', 'high', 'heavy', 'star', 'occupation', 'label',
+  'figure', 'sign', 'wechat', 'province', 'city', 'lng', 'lat', 'vipState', 'vipDate', 'rebate', 'masonry', 'beauty',
+  'person', 'onlyId', 'inviteCode', 'invitedBy', 'fansNo', 'followNo', 'visitorNo', 'state', 'deviceModel', 'deviceNo',
+  'createDate', 'lastLoginDate',
+] as const satisfies readonly (keyof MemberRow)[]
+
+const INSERT_SQL = `INSERT INTO member (${INSERT_COLUMNS.join(', ')}) VALUES (${INSERT_COLUMNS.map((c) => `@${c}`).join(', ')})`
+
+export function insertMember(db: Db, member: NewMember): void {
+  db.prepare(INSERT_SQL).run({
+    high: null,
+    heavy: null,
+    star: '',
+    occupation: '',
+    label: '',
+    figure: '',
+    state: 0,
+    ...member,
+  })
+}
+
+export function markLogin(db: Db, id: string, when: string): void {
+  db.prepare('UPDATE member SET lastLoginDate = ? WHERE id = ?').run(when, id)
+}
+
+export function updatePosition(
+  db: Db,
+  id: string,
+  position: { lng: number; lat: number; province: string; city: string; when: string },
+): void {
+  db.prepare('UPDATE member SET lng = @lng, lat = @lat, province = @province, city = @city, lastLoginDate = @when WHERE id = @id').run({
+    ...position,
+    id,
+  })
+}
+
+export function setPassword(db: Db, id: string, record: string): void {
+  db.prepare('UPDATE member SET pwd = ? WHERE id = ?').run(record, id)
+}
+
+export function setMembership(db: Db, id: string, vipState: number, vipDate: string): void {
+  db.prepare('UPDATE member SET vipState = ?, vipDate = ? WHERE id = ?').run(vipState, vipDate, id)
+}
+
+export function setState(db: Db, id: string, state: number): void {
+  db.prepare('UPDATE member SET state = ? WHERE id = ?').run(state, id)
+}

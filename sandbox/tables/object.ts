@@ -1,0 +1,28 @@
+import type { Db } from '../db'
+
+export interface ObjectRow {
+  key: string
+  file: string
+  contentType: string
+  size: number
+  hash: string
+}
+
+export function hasObject(db: Db, key: string): boolean {
+  return db.prepare('SELECT 1 FROM object WHERE key = ?').get(key) !== undefined
+}
+
+export function findObject(db: Db, key: string): ObjectRow | undefined {
+  return db.prepare('SELECT key, file, contentType, size, hash FROM object WHERE key = ?').get(key) as ObjectRow | undefined
+}
+
+export function insertObject(db: Db, row: ObjectRow, createdAt: number): void {
+  db.prepare('INSERT INTO object (key, file, contentType, size, hash, createdAt) VALUES (?, ?, ?, ?, ?, ?)').run(
+    row.key,
+    row.file,
+    row.contentType,
+    row.size,
+    row.hash,
+    createdAt,
+  )
+}

@@ -1,0 +1,87 @@
+// @vitest-environment node
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { afterEach, describe, expect, it } from 'vitest'
+import { openDb } from '../../../sandbox/db'
+import { SCHEMA_VERSION } from '../../../sandbox/migrations'
+import { hashPassword } from '../../../sandbox/password'
+import { openSandbox, type TestSandbox } from './harness'
+
+/** The schema as the first released sandbox wrote it, kept verbatim. */
+const SCHEMA_V1 = readFileSync(join(__dirname, 'fixtures', 'schema-v1.sql'), 'utf8')
+
+const OLD_MEMBER = {
+  id: 'f3a1c0de00000000000000000000beef',
+  account: '13700000009',
+  nickName: '旧朋友',
+  onlyId: '7654321',
+  inviteCode: '246802',
+}
+
+/** A data folder as the previous version left it: one member with a password and an album picture, one token. */
+async function previousVersionFolder(): Promise<{ dir: string; token: string }> {
+  const dir = mkdtempSync(join(tmpdir(), 'tamiro-upgrade-test-'))
+  const db = new Database(join(dir, 'tamiro.db'))
+  db.exec(SCHEMA_V1)
+  db.pragma('user_version = 1')
+  db.prepare(
+    `INSERT INTO member (id, account, pwd, nickName, photoKey, sex, age, sign, lng, lat, masonry, onlyId, inviteCode, createDate)
+     VALUES (@id, @account, @pwd, @nickName, 'photo/old.svg', 2, 30, '老签名', 121.47, 31.23, 150, @onlyId, @inviteCode, '2025-01-02 03:04:05')`,
+  ).run({ ...OLD_MEMBER, pwd: await hashPassword('old-secret') })
+  db.prepare(`INSERT INTO member_file (mid, fileNo, fileKey, createDate) VALUES (?, 1, 'album/old-1.svg', '2025-01-02 03:04:05')`).run(
+    OLD_MEMBER.id,
+  )
+  const token = 'old-version-token'
+  db.prepare('INSERT INTO app_token (token, createdAt, expiresAt) VALUES (?, ?, ?)').run(token, Date.now(), Date.now() + 3_600_000)
+  db.close()
+  return { dir, token }
+}
+
+describe('sandbox database upgrades', () => {
+  const cleanup: Array<() => Promise<void> | void> = []
+  afterEach(async () => {
+    for (const step of cleanup.splice(0).reverse()) await step()
+  })
+
+  it('upgrades a database of the previous version in place, keeping its data usable', async () => {
+    const { dir, token } = await previousVersionFolder()
+    cleanup.push(() => rmSync(dir, { recursive: true, force: true }))
+    const box: TestSandbox = await openSandbox({}, dir)
+    cleanup.push(() => box.stop())
+    expect(box.lines).toContain(`Database schema brought to version ${SCHEMA_VERSION}`)
+    expect(box.lines).not.toContain('Seeded a new database')
+
+    const login = await box.call('loginUserByPwd', { account: OLD_MEMBER.account, pwd: 'old-secret' }, token)
+    expect(login).toMatchObject({ code: 1000, data: { id: OLD_MEMBER.id, nickName: '旧朋友', masonry: 150, sign: '老签名' } })
+    expect(login.data.albumList).toEqual([expect.objectContaining({ fileUrl: `${box.config.imgHttp}album/old-1.svg` })])
+
+    // A token issued by the previous version is still accepted.
+    const own = await box.call('getUserById', { id: OLD_MEMBER.id }, token)
+    expect(own).toMatchObject({ code: 1000, data: { account: OLD_MEMBER.account, onlyId: OLD_MEMBER.onlyId, lng: '121.47' } })
+
+    await box.restart()
+    expect(box.lines.filter((line) => line.startsWith('Database schema brought'))).toHaveLength(1)
+    const db = new Database(join(dir, 'tamiro.db'), { readonly: true })
+    cleanup.push(() => {
+      db.close()
+    })
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION)
+    expect(db.prepare('SELECT COUNT(*) AS n FROM member').get()).toEqual({ n: 1 })
+  })
+
+  it('refuses a database written by a newer version and leaves it untouched', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tamiro-upgrade-test-'))
+    cleanup.push(() => rmSync(dir, { recursive: true, force: true }))
+    const file = join(dir, 'tamiro.db')
+    const db = new Database(file)
+    db.pragma(`user_version = ${SCHEMA_VERSION + 1}`)
+    db.close()
+    expect(() => openDb(file)).toThrow(/newer sandbox/)
+    const again = new Database(file, { readonly: true })
+    expect(again.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION + 1)
+    expect(again.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'").get()).toEqual({ n: 0 })
+    again.close()
+  })
+})
