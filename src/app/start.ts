@@ -31,7 +31,7 @@ export async function startApp(mountPoint: string): Promise<void> {
   if (asked) await loadPage(asked.path)
   syncWithHistory(appNavigator)
   await appNavigator.open(ENTRY_PAGE)
-  if (asked) await appNavigator.open(asked.url)
+  if (asked) await appNavigator.openAddress(asked.url)
   await nextTick()
   document.getElementById('splash')?.remove()
 }

@@ -1,14 +1,17 @@
 import { api, CODE, type Envelope } from '../core/api'
-import { LOGIN_PAGE } from '../core/full'
 import type { LoginRecord } from '../core/records'
 import { onBackPress } from '../nav/hooks'
+import { LOGIN_PAGE, type PageUrl } from '../pages'
 import { platform } from '../platform'
 import { completeLogin } from './loginCompletion'
 
-/** A member's back press on a login page replaces it with the landing page instead of going back. */
+/**
+ * A member's back press on a login page leads to the landing page: back to it
+ * when it is the page below, else the login page is replaced by it.
+ */
 export function backToLanding(): void {
   onBackPress(() => {
-    void platform().nav.replace(LOGIN_PAGE)
+    void platform().nav.returnTo(LOGIN_PAGE)
     return true
   })
 }
@@ -17,7 +20,7 @@ export function backToLanding(): void {
  * The answer of a login by phone number: 1000 logs in, 1009 (no account yet)
  * goes on to `registerPage` with the number, any other code is told with the error icon.
  */
-export async function handleLoginAnswer(answer: Envelope<LoginRecord> | null, account: string, registerPage: string): Promise<void> {
+export async function handleLoginAnswer(answer: Envelope<LoginRecord> | null, account: string, registerPage: PageUrl): Promise<void> {
   if (!answer) return
   if (answer.code === CODE.noAccount) await platform().nav.open(registerPage, { account })
   else if (answer.code === CODE.ok) await completeLogin(answer.data)
