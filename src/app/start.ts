@@ -1,6 +1,8 @@
 import { createApp, nextTick } from 'vue'
 import App from '../App.vue'
 import { api } from '../core/api'
+import { store } from '../core/store'
+import { StoreKey } from '../core/storeKeys'
 import { createImClient } from '../im'
 import { loadPage, appNavigator, pageInHash, syncWithHistory } from '../nav'
 import { ENTRY_PAGE } from '../pages'
@@ -16,6 +18,9 @@ export async function startApp(mountPoint: string): Promise<void> {
     return
   }
   api.init()
+  // A fresh install has no app token: ask for it now, so the launch and foreground calls wait for it
+  // instead of each being refused as expired and sent a second time.
+  if (store.text(StoreKey.jwtToken) === '') void api.getNewToken().catch((error: unknown) => console.log('token request failed:', error))
   installIm(createImClient)
   createApp(App).mount(mountPoint)
   onLaunch()
