@@ -1,5 +1,6 @@
-import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
+import { computed, nextTick, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { onPageLoad, onPullDownRefresh, onReachBottom, usePage } from '../nav/hooks'
+import { nearBottom } from '../nav/navigator'
 
 /**
  * - idle: nothing asked for yet
@@ -42,6 +43,8 @@ export interface PagedListOptions<T> {
   mayLoad?: (page: number) => boolean
   /** 'load' (default) fetches the first page when the page loads; 'manual' waits for `refresh`. */
   start?: 'load' | 'manual'
+  /** Called after each page that lands on the list. */
+  landed?: () => void
 }
 
 export interface PagedList<T> {
@@ -99,6 +102,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     items.value = pageNo === 1 ? [...answer] : [...items.value, ...answer]
     loaded = pageNo
     state.value = answer.length < pageSize ? 'nomore' : 'more'
+    options.landed?.()
   }
 
   function refresh(): Promise<void> {
@@ -124,11 +128,23 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
 /**
  * The paged list of a page: the first page when the page loads, the next page
  * when the member reaches the bottom, page 1 again on pull-down (the pull-down
- * indicator stops when that page has arrived or failed).
+ * indicator stops when that page has arrived or failed). Pages that leave the
+ * list shorter than the screen are followed by the next one, since the member
+ * cannot scroll to a bottom that is already in view.
  */
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
-  const list = createPagedList(options)
   const page = usePage()
+  const list: PagedList<T> = createPagedList({
+    ...options,
+    landed: () => {
+      options.landed?.()
+      void nextTick(() => {
+        const scroller = page.scroller
+        // A hidden page has no height: it waits until the member sees it.
+        if (scroller && scroller.clientHeight > 0 && nearBottom(scroller)) void list.loadMore()
+      })
+    },
+  })
   if (options.start !== 'manual') onPageLoad(() => void list.refresh())
   onReachBottom(() => void list.loadMore())
   if (page.entry.pullToRefresh) {

@@ -34,6 +34,13 @@ export interface PageInstance {
 
 export type PageLoader = (path: string) => Promise<Component>
 
+/** A page counts as scrolled to its bottom within this distance of its end. */
+export const REACH_BOTTOM_PX = 50
+
+export function nearBottom(scroller: HTMLElement): boolean {
+  return scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight <= REACH_BOTTOM_PX
+}
+
 /** A move named a route that no move may open; it is refused and logged, and the screen stays. */
 function refuse(path: string, why = 'no page is registered there'): void {
   console.error(`page move to ${path} refused: ${why}`)

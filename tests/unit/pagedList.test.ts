@@ -273,6 +273,21 @@ describe('paged list of a page', () => {
     expect(page.refreshing.value).toBe(false)
   })
 
+  it.each<[string, number, number, number[]]>([
+    ['a list shorter than its screen asks for the next page at once', 800, 500, [1, 2]],
+    ['a list longer than its screen waits for the member to scroll', 800, 2000, [1]],
+    ['a hidden page waits until it is seen', 0, 0, [1]],
+  ])('%s', async (_, clientHeight, scrollHeight, pages) => {
+    const { page } = await mountPage(ListPage, 'pages/list/haoyou')
+    const scroller = document.createElement('div')
+    Object.defineProperty(scroller, 'clientHeight', { value: clientHeight })
+    Object.defineProperty(scroller, 'scrollHeight', { value: scrollHeight })
+    page.scroller = scroller
+    answers.get(1)?.resolve(cards(1, 10))
+    await flush()
+    expect(asked).toEqual(pages)
+  })
+
   it('shows a failed page with a retry that the member can tap', async () => {
     const { wrapper } = await mountPage(ListPage, 'pages/list/haoyou')
     answers.get(1)?.reject(new Error('offline'))
