@@ -142,6 +142,12 @@ describe('the address and the screen', () => {
     await page.goBack()
     await expectOnTop(LANDING)
   })
+
+  it('an address at start that names no page shows the entry page and says why in the console', async () => {
+    await page.goto(`${sandbox.url}/#/pages/list/emoji`)
+    await expectOnTop(LANDING)
+    expect(consoleErrors.join('\n')).toContain('page move to pages/list/emoji refused')
+  })
 })
 
 describe('leaving a login page', () => {
