@@ -76,7 +76,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const pageSize = options.pageSize ?? DEFAULT_PAGE_SIZE
   const items = shallowRef<readonly T[]>([])
   const state = ref<ListState>('idle')
-  const page = ref(0)
+  const page = ref(1)
   let ticket = 0
   /** Pages appended to `items` since the last refresh arrived. */
   let loaded = 0

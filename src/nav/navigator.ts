@@ -99,13 +99,7 @@ export class Navigator {
   replace(url: PageUrl, query: NavQuery = {}): Promise<void> {
     return this.move(async () => {
       const target = this.resolve(url)
-      if (!target) return
-      if (target.entry.tab) return this.doSwitchTab(target.entry)
-      const page = await this.create(target.entry, { ...target.query, ...query })
-      const old = this.stack.pop()
-      if (old) this.retire(old)
-      this.stack.push(page)
-      this.arrived(page)
+      if (target) await this.doReplace(target.entry, { ...target.query, ...query })
     })
   }
 
@@ -130,15 +124,9 @@ export class Navigator {
     return this.move(async () => {
       const target = this.resolve(url)
       if (!target) return
-      const wanted = buildUrl(target.entry.path, { ...target.query, ...query })
-      const below = this.stack[this.stack.length - 2]
-      if (below && buildUrl(below.path, below.query) === wanted) return this.doBack(false)
-      if (target.entry.tab) return this.doSwitchTab(target.entry)
-      const page = await this.create(target.entry, { ...target.query, ...query })
-      const old = this.stack.pop()
-      if (old) this.retire(old)
-      this.stack.push(page)
-      this.arrived(page)
+      const wanted = { ...target.query, ...query }
+      if (this.belowIs(buildUrl(target.entry.path, wanted))) return this.doBack(false)
+      await this.doReplace(target.entry, wanted)
     })
   }
 
@@ -157,8 +145,7 @@ export class Navigator {
     }
     const url = buildUrl(entry.path, query)
     if (url === this.topUrl) return Promise.resolve()
-    const below = this.stack[this.stack.length - 2]
-    if (below && buildUrl(below.path, below.query) === url) return this.back()
+    if (this.belowIs(url)) return this.back()
     return this.open(url as PageUrl)
   }
 
@@ -199,6 +186,21 @@ export class Navigator {
         console.error(`page ${page.path} ${hook}:`, error)
       }
     }
+  }
+
+  /** Whether the page right below the top has the address `url`. */
+  private belowIs(url: string): boolean {
+    const below = this.stack[this.stack.length - 2]
+    return below !== undefined && buildUrl(below.path, below.query) === url
+  }
+
+  private async doReplace(entry: PageEntry, query: NavQuery): Promise<void> {
+    if (entry.tab) return this.doSwitchTab(entry)
+    const page = await this.create(entry, query)
+    const old = this.stack.pop()
+    if (old) this.retire(old)
+    this.stack.push(page)
+    this.arrived(page)
   }
 
   private async doBack(byMember: boolean): Promise<void> {

@@ -66,8 +66,7 @@ async function agree(): Promise<void> {
 }
 
 async function wayIn(label: string, target: string): Promise<void> {
-  await agree()
-  await app.button(LANDING, label).click()
+  await app.wayIn(label, target)
   await expectOnTop(target)
 }
 
