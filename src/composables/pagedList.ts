@@ -1,5 +1,5 @@
 import { computed, nextTick, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
-import { onPageLoad, onPullDownRefresh, onReachBottom, usePage } from '../nav/hooks'
+import { onPageLoad, onPageShow, onPullDownRefresh, onReachBottom, usePage } from '../nav/hooks'
 import { nearBottom } from '../nav/navigator'
 
 /**
@@ -134,17 +134,19 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
  */
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const page = usePage()
+  const fillScreen = () => {
+    const scroller = page.scroller
+    // A hidden page has no height: it waits until it is shown.
+    if (scroller && scroller.clientHeight > 0 && nearBottom(scroller)) void list.loadMore()
+  }
   const list: PagedList<T> = createPagedList({
     ...options,
     landed: () => {
       options.landed?.()
-      void nextTick(() => {
-        const scroller = page.scroller
-        // A hidden page has no height: it waits until the member sees it.
-        if (scroller && scroller.clientHeight > 0 && nearBottom(scroller)) void list.loadMore()
-      })
+      void nextTick(fillScreen)
     },
   })
+  onPageShow(() => void nextTick(fillScreen))
   if (options.start !== 'manual') onPageLoad(() => void list.refresh())
   onReachBottom(() => void list.loadMore())
   if (page.entry.pullToRefresh) {

@@ -288,6 +288,22 @@ describe('paged list of a page', () => {
     expect(asked).toEqual(pages)
   })
 
+  it('a page that was hidden while its short list arrived asks for the next page when shown', async () => {
+    const { page, fire } = await mountPage(ListPage, 'pages/list/haoyou')
+    const scroller = document.createElement('div')
+    let height = 0
+    Object.defineProperty(scroller, 'clientHeight', { get: () => height })
+    Object.defineProperty(scroller, 'scrollHeight', { get: () => (height === 0 ? 0 : 500) })
+    page.scroller = scroller
+    answers.get(1)?.resolve(cards(1, 10))
+    await flush()
+    expect(asked).toEqual([1])
+    height = 800
+    fire('show')
+    await flush()
+    expect(asked).toEqual([1, 2])
+  })
+
   it('shows a failed page with a retry that the member can tap', async () => {
     const { wrapper } = await mountPage(ListPage, 'pages/list/haoyou')
     answers.get(1)?.reject(new Error('offline'))
