@@ -10,16 +10,14 @@ export interface PageEntry {
   /** The page draws its own top area; no navigation bar is shown. */
   customNav?: boolean
   noBounce?: boolean
-  buttons?: string[]
+  buttons?: readonly string[]
   /** Registered as a part of another page; no move opens it. */
   embedded?: boolean
   /** The title is set by the page itself when it loads. */
   titleFromPage?: boolean
 }
 
-export const ENTRY_PAGE = 'pages/index/index'
-
-export const pages: readonly PageEntry[] = [
+export const pages = [
   { path: 'pages/index/index', title: 'Tamiro', root: true, customNav: true },
   { path: 'pages/list/playVideo', title: '' },
   { path: 'pages/list/haoyou', title: '交友空间', tab: true, root: true, pullToRefresh: true },
@@ -63,11 +61,25 @@ export const pages: readonly PageEntry[] = [
   { path: 'pages/person/liwu', title: '收到礼物' },
   { path: 'pages/index/yhTreaty', title: '' },
   { path: 'pages/person/about', title: '关于系统' },
-]
+] as const satisfies readonly PageEntry[]
+
+type Registered = (typeof pages)[number]
+/** Every registered route. */
+export type RoutePath = Registered['path']
+/** The routes a move may open: all but those registered as parts of another page. */
+export type PagePath = Exclude<Registered, { embedded: true }>['path']
+export type TabPath = Extract<Registered, { tab: true }>['path']
+/** A page's address: its route, optionally followed by a query. */
+export type PageUrl = PagePath | `${PagePath}?${string}`
+
+/** The first page of the registry is the entry page. */
+export const ENTRY_PAGE = pages[0].path
+/** Every request to log in leads to the landing page, which is the entry page. */
+export const LOGIN_PAGE = ENTRY_PAGE
 
 export interface TabEntry {
   text: string
-  path: string
+  path: TabPath
   icon: string
   selectedIcon: string
 }
@@ -78,13 +90,22 @@ export const tabBar: readonly TabEntry[] = [
   { text: '邀请有礼', path: 'pages/person/yaoqing', icon: 'yaoqing0', selectedIcon: 'yaoqing1' },
   { text: '消息', path: 'pages/list/chat', icon: 'xiaoxi0', selectedIcon: 'xiaoxi1' },
   { text: '我的', path: 'pages/list/person', icon: 'wode0', selectedIcon: 'wode1' },
-]
+] as const satisfies readonly TabEntry[]
+
+/** The first tab, where every way in ends. */
+export const MEMBER_WALL = tabBar[0].path
 
 /** The tab whose badge carries the number of unread messages. */
 export const MESSAGES_TAB_INDEX = 3
 
-const byPath = new Map(pages.map((entry) => [entry.path, entry]))
+const byPath = new Map<string, PageEntry>(pages.map((entry) => [entry.path, entry]))
 
 export function findPage(path: string): PageEntry | undefined {
   return byPath.get(path.replace(/^\//, ''))
+}
+
+/** Whether a move may open `path` (a registered route that is not a part of another page). */
+export function isPagePath(path: string): path is PagePath {
+  const entry = byPath.get(path)
+  return entry !== undefined && !entry.embedded
 }

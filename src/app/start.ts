@@ -25,13 +25,15 @@ export async function startApp(mountPoint: string): Promise<void> {
     appNavigator.appShow()
   }, onBackground)
 
+  const typed = window.location.hash.replace(/^#\/?/, '')
   const asked = pageInHash(window.location.hash)
-  // A page named in the address opens on top of the entry page (a tab page is switched to). Its code is
-  // fetched first, so it is there before any answer to the entry page's own start-up calls can move the app.
+  // A page named in the address opens on top of the entry page (a tab page is switched to); an address
+  // that names no page is refused with a console error. The page's code is fetched first, so it is there
+  // before any answer to the entry page's own start-up calls can move the app.
   if (asked) await loadPage(asked.path)
   syncWithHistory(appNavigator)
   await appNavigator.open(ENTRY_PAGE)
-  if (asked) await appNavigator.open(asked.url)
+  if (typed !== '') await appNavigator.openAddress(typed)
   await nextTick()
   document.getElementById('splash')?.remove()
 }

@@ -3,9 +3,8 @@ import { toastBusy } from '../core/api'
 import type { LoginRecord } from '../core/records'
 import { store } from '../core/store'
 import { StoreKey } from '../core/storeKeys'
+import { MEMBER_WALL } from '../pages'
 import { platform } from '../platform'
-
-export const MEMBER_WALL = 'pages/list/haoyou'
 
 /**
  * A logged-in member goes on into the app: the IM login and the position update

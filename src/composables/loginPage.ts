@@ -1,14 +1,17 @@
 import { api, CODE, type Envelope } from '../core/api'
-import { LOGIN_PAGE } from '../core/full'
 import type { LoginRecord } from '../core/records'
 import { onBackPress } from '../nav/hooks'
+import { LOGIN_PAGE, type PageUrl } from '../pages'
 import { platform } from '../platform'
 import { completeLogin } from './loginCompletion'
 
-/** A member's back press on a login page replaces it with the landing page instead of going back. */
+/**
+ * A member's back press on a login page leads to the landing page: back to it
+ * when it is the page below, else the login page is replaced by it.
+ */
 export function backToLanding(): void {
   onBackPress(() => {
-    void platform().nav.replace(LOGIN_PAGE)
+    void platform().nav.returnTo(LOGIN_PAGE)
     return true
   })
 }
@@ -20,7 +23,7 @@ export function backToLanding(): void {
 export async function handleLoginAnswer(
   answer: Envelope<LoginRecord> | null,
   account: string,
-  registerPage: string,
+  registerPage: PageUrl,
   /** The SMS code of a code login: it stays valid for the registration that follows. */
   code?: string,
 ): Promise<void> {

@@ -1,16 +1,30 @@
-import { toastBusy } from '../core/api'
+import { BUSY_TEXT, toastBusy, type Envelope } from '../core/api'
 import { CODE } from '../core/codes'
 import { full } from '../core/full'
 import { store } from '../core/store'
 import { LOGGED_OUT_MARK, StoreKey } from '../core/storeKeys'
 import { platform } from '../platform'
 
+function isEnvelope(value: unknown): value is Envelope {
+  return typeof value === 'object' && value !== null && typeof (value as { code?: unknown }).code === 'number'
+}
+
+/**
+ * A refusal always has something to tell: one without a message (a code the
+ * client does not know, sent with an empty `msg`) reads "系统忙，请稍后再试".
+ */
+function withRefusalText<T>(answer: T): T {
+  if (!isEnvelope(answer) || answer.code === CODE.ok) return answer
+  const msg = typeof answer.msg === 'string' ? answer.msg.trim() : ''
+  return msg === '' ? { ...answer, msg: BUSY_TEXT } : answer
+}
+
 /**
  * An answer saying the app token is no longer logged in as the member ends the
  * login, as an expired login: the member counts as logged out and gets the login prompt.
  */
 function endExpiredLogin(answer: unknown): void {
-  if (typeof answer !== 'object' || answer === null || (answer as { code?: unknown }).code !== CODE.loginExpired) return
+  if (!isEnvelope(answer) || answer.code !== CODE.loginExpired) return
   store.set(StoreKey.userid, LOGGED_OUT_MARK)
   store.set(StoreKey.vipState, '0')
   full.checkUserLogin(true)
@@ -21,6 +35,7 @@ function endExpiredLogin(answer: unknown): void {
  * given. The indicator is closed on every path before anything else is shown;
  * a call that fails shows "系统忙，请稍后再试" and yields null. A call may yield
  * null itself when it stopped and has told the member why (an upload batch).
+ * A refusal without a message comes back with "系统忙，请稍后再试" as its `msg`.
  */
 export async function serverCall<T>(loadingText: string | undefined, call: () => Promise<T>): Promise<T | null> {
   const ui = platform().ui
@@ -29,7 +44,7 @@ export async function serverCall<T>(loadingText: string | undefined, call: () =>
   try {
     const answer = await call()
     endExpiredLogin(answer)
-    return answer
+    return withRefusalText(answer)
   } catch (error) {
     failed = true
     console.log('request error:', error)

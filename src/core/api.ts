@@ -1,7 +1,7 @@
 import { config } from '../config'
 import { platform, TransportError, type HttpAnswer, type ToastIcon } from '../platform'
 import { CODE } from './codes'
-import { TOKEN_PATH, type ApiPath, type DataOf, type RequestOf } from './endpoints'
+import { isPaged, TOKEN_PATH, type ApiPath, type DataOf, type EndpointOf, type PagedEndpoint, type RequestOf } from './endpoints'
 import { store } from './store'
 import { StoreKey } from './storeKeys'
 
@@ -109,22 +109,29 @@ async function renewedToken(): Promise<string> {
   }
 }
 
+/** A paged endpoint takes its page size and page number (first page 1); any other endpoint takes neither. */
+export type PagingOf<P extends ApiPath> = EndpointOf<P> extends PagedEndpoint ? [pagesize: number, page: number] : []
+
+function isPagingNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value > 0
+}
+
+/** The endpoint's address, with the `/size/page` suffix for a paged endpoint. */
+function endpointAddress(path: ApiPath, paging: readonly unknown[]): string {
+  const address = config.apiUrl + path
+  const [pagesize, page] = paging
+  const name = path.slice(path.lastIndexOf('/') + 1)
+  return isPaged(name) && isPagingNumber(pagesize) && isPagingNumber(page) ? `${address}/${pagesize}/${page}` : address
+}
+
 /**
  * Sends `request` to an endpoint and yields the server's envelope, whatever its
  * code. Rejects with `ApiCallError` when no envelope can be had: a transport
  * failure (after the "网络异常！" toast), a failed token refresh, or an answer
  * without a body. An expired token is renewed once and the request repeated.
  */
-async function baseRequest<P extends ApiPath>(
-  path: P,
-  request: RequestOf<P>,
-  pagesize?: number | string | null,
-  page?: number | string | null,
-): Promise<Envelope<DataOf<P>>> {
-  let address = config.apiUrl + path
-  if (pagesize !== null && pagesize !== undefined && pagesize !== '' && page !== null && page !== undefined && page !== '') {
-    address += `/${pagesize}/${page}`
-  }
+async function baseRequest<P extends ApiPath>(path: P, request: RequestOf<P>, ...paging: PagingOf<P>): Promise<Envelope<DataOf<P>>> {
+  const address = endpointAddress(path, paging)
   if (refresh) await refresh.catch(() => undefined)
   const sentWith = currentToken()
   const first = await post(address, request, sentWith)

@@ -1,9 +1,9 @@
 import { config } from '../config'
+import { LOGIN_PAGE } from '../pages'
 import { platform } from '../platform'
 import { loggedInMemberId, store } from './store'
 import { StoreKey } from './storeKeys'
 
-export const LOGIN_PAGE = 'pages/index/index'
 
 interface RegeoAnswer {
   infocode?: unknown

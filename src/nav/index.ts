@@ -30,6 +30,7 @@ export function createNav(nav: Navigator = appNavigator): PlatformNav {
     replace: (path, query) => nav.replace(path, query),
     switchTab: (path) => nav.switchTab(path),
     back: () => nav.back(),
+    returnTo: (url, query) => nav.returnTo(url, query),
     setTitle: (title) => nav.setTitle(title),
     stopPullDownRefresh: () => {
       if (nav.top) nav.top.refreshing.value = false
@@ -46,19 +47,48 @@ export function createNav(nav: Navigator = appNavigator): PlatformNav {
 }
 
 /**
- * Mirrors the top page in the URL hash and turns the browser's back button into
- * a back move. One extra history entry is kept above the app's, so a browser
- * back never leaves the app: it is caught, put back, and handed on as a back move.
+ * Keeps the address and the screen in agreement. The URL hash shows the top
+ * page after every move, and after a back press that moved nothing. A browser
+ * back is a back move: the app's history entries all carry a mark, and leaving
+ * one for an earlier one is caught, a new top entry is put back (so a browser
+ * back never leaves the app) and the back move is made. An address the member
+ * typed is an entry without the mark: it leads to the page it names (see
+ * `Navigator.openAddress`), and the entry then shows the page on top.
  */
 export function syncWithHistory(nav: Navigator = appNavigator): void {
+  const mark = { tamiro: 'top' }
   const here = () => window.location.hash || '#/'
+  const topHash = () => (nav.top ? `#/${nav.topUrl}` : here())
+  /** The hash the address shows for the app; any other hash was typed by the member. */
+  let shown = here()
+  const show = (hash: string) => {
+    shown = hash
+    window.history.replaceState(mark, '', hash)
+  }
   window.history.replaceState({ tamiro: 'base' }, '', here())
-  window.history.pushState({ tamiro: 'top' }, '', here())
-  window.addEventListener('popstate', () => {
-    window.history.pushState({ tamiro: 'top' }, '', here())
-    void nav.back(true)
+  window.history.pushState(mark, '', here())
+
+  async function followAddress(): Promise<void> {
+    shown = here()
+    window.history.replaceState(mark, '', shown)
+    await nav.openAddress(shown.replace(/^#\/?/, ''))
+    show(topHash())
+  }
+
+  window.addEventListener('popstate', (event: PopStateEvent) => {
+    if (!(event.state as { tamiro?: string } | null)?.tamiro) {
+      void followAddress()
+      return
+    }
+    shown = topHash()
+    window.history.pushState(mark, '', shown)
+    void nav.back(true).finally(() => show(topHash()))
   })
-  nav.onTopChanged = (url) => window.history.replaceState(window.history.state, '', `#/${url}`)
+  // Some address edits change only the hash without a history traversal the app sees as popstate.
+  window.addEventListener('hashchange', () => {
+    if (here() !== shown) void followAddress()
+  })
+  nav.onTopChanged = (url) => show(`#/${url}`)
 }
 
 /** The page the URL hash names at start, if it names a registered page other than the entry. */

@@ -1,6 +1,6 @@
 import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
 import type { NavQuery } from '../platform'
-import { findPage, type PageEntry } from '../pages'
+import { findPage, type PageEntry, type PageUrl, type TabPath } from '../pages'
 import { buildUrl, parseUrl } from './url'
 
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDown' | 'reachBottom' | 'navButton' | 'backPress'
@@ -34,11 +34,16 @@ export interface PageInstance {
 
 export type PageLoader = (path: string) => Promise<Component>
 
-export class UnknownPageError extends Error {
-  constructor(path: string) {
-    super(`no page is registered at ${path}`)
-    this.name = 'UnknownPageError'
-  }
+/** A page counts as scrolled to its bottom within this distance of its end. */
+export const REACH_BOTTOM_PX = 50
+
+export function nearBottom(scroller: HTMLElement): boolean {
+  return scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight <= REACH_BOTTOM_PX
+}
+
+/** A move named a route that no move may open; it is refused and logged, and the screen stays. */
+function refuse(path: string, why = 'no page is registered there'): void {
+  console.error(`page move to ${path} refused: ${why}`)
 }
 
 export function emptyHooks(): PageHooks {
@@ -55,6 +60,9 @@ export class Navigator {
   readonly tabs = shallowReactive(new Map<string, PageInstance>())
   private nextId = 1
   private moving: Promise<unknown> = Promise.resolve()
+  /** The moves asked for and not yet done, by the page that was on top when each was asked for. */
+  private readonly pending = new Map<PageInstance | undefined, Promise<void>>()
+  private inBackPress = false
   /** Called after every move with the address of the new top page. */
   onTopChanged: (url: string) => void = () => {}
 
@@ -64,15 +72,22 @@ export class Navigator {
     return this.stack[this.stack.length - 1]
   }
 
+  /** The address of the top page, as the address bar shows it. */
+  get topUrl(): string {
+    const top = this.top
+    return top ? buildUrl(top.path, top.query) : ''
+  }
+
   /** Every live instance, for rendering: tab pages first, then the rest of the stack. */
   get live(): PageInstance[] {
     const rest = this.stack.filter((page) => !page.entry.tab)
     return [...this.tabs.values(), ...rest]
   }
 
-  open(path: string, query: NavQuery = {}): Promise<void> {
-    return this.serial(async () => {
-      const target = this.resolve(path)
+  open(url: PageUrl, query: NavQuery = {}): Promise<void> {
+    return this.move(async () => {
+      const target = this.resolve(url)
+      if (!target) return
       if (target.entry.tab) return this.doSwitchTab(target.entry)
       const page = await this.create(target.entry, { ...target.query, ...query })
       this.leaveTop()
@@ -81,20 +96,18 @@ export class Navigator {
     })
   }
 
-  replace(path: string, query: NavQuery = {}): Promise<void> {
-    return this.serial(async () => {
-      const target = this.resolve(path)
-      if (target.entry.tab) return this.doSwitchTab(target.entry)
-      const page = await this.create(target.entry, { ...target.query, ...query })
-      const old = this.stack.pop()
-      if (old) this.retire(old)
-      this.stack.push(page)
-      this.arrived(page)
+  replace(url: PageUrl, query: NavQuery = {}): Promise<void> {
+    return this.move(async () => {
+      const target = this.resolve(url)
+      if (target) await this.doReplace(target.entry, { ...target.query, ...query })
     })
   }
 
-  switchTab(path: string): Promise<void> {
-    return this.serial(async () => this.doSwitchTab(this.resolve(path).entry))
+  switchTab(path: TabPath): Promise<void> {
+    return this.move(async () => {
+      const target = this.resolve(path)
+      if (target) return this.doSwitchTab(target.entry)
+    })
   }
 
   /**
@@ -103,17 +116,37 @@ export class Navigator {
    * and which never leaves a root page for an earlier page.
    */
   back(byMember = false): Promise<void> {
-    return this.serial(async () => {
-      const top = this.top
-      if (!top) return
-      if (byMember && top.hooks.backPress.some((handler) => handler() === true)) return
-      if (byMember && top.entry.root) return
-      if (this.stack.length < 2) return
-      this.stack.pop()
-      this.retire(top)
-      const now = this.top
-      if (now) this.arrived(now)
+    return this.move(() => this.doBack(byMember))
+  }
+
+  /** Leaves the top page for `url`: back to it when it is the page right below, else the top is replaced by it. */
+  returnTo(url: PageUrl, query: NavQuery = {}): Promise<void> {
+    return this.move(async () => {
+      const target = this.resolve(url)
+      if (!target) return
+      const wanted = { ...target.query, ...query }
+      if (this.belowIs(buildUrl(target.entry.path, wanted))) return this.doBack(false)
+      await this.doReplace(target.entry, wanted)
     })
+  }
+
+  /**
+   * A page named by an address the member typed (or any text from outside): the
+   * top page stays when it is that page, the page right below is gone back to,
+   * a tab page is switched to, any other registered page opens on top. Anything
+   * else is refused with a console error.
+   */
+  openAddress(address: string): Promise<void> {
+    const { path, query } = parseUrl(address)
+    const entry = findPage(path)
+    if (!entry || entry.embedded) {
+      refuse(path)
+      return Promise.resolve()
+    }
+    const url = buildUrl(entry.path, query)
+    if (url === this.topUrl) return Promise.resolve()
+    if (this.belowIs(url)) return this.back()
+    return this.open(url as PageUrl)
   }
 
   /** The view reports that a page's component is mounted: it loads, and shows if on top. */
@@ -155,8 +188,45 @@ export class Navigator {
     }
   }
 
+  /** Whether the page right below the top has the address `url`. */
+  private belowIs(url: string): boolean {
+    const below = this.stack[this.stack.length - 2]
+    return below !== undefined && buildUrl(below.path, below.query) === url
+  }
+
+  private async doReplace(entry: PageEntry, query: NavQuery): Promise<void> {
+    if (entry.tab) return this.doSwitchTab(entry)
+    const page = await this.create(entry, query)
+    const old = this.stack.pop()
+    if (old) this.retire(old)
+    this.stack.push(page)
+    this.arrived(page)
+  }
+
+  private async doBack(byMember: boolean): Promise<void> {
+    const top = this.top
+    if (!top) return
+    if (byMember && this.takenOver(top)) return
+    if (byMember && top.entry.root) return
+    if (this.stack.length < 2) return
+    this.stack.pop()
+    this.retire(top)
+    const now = this.top
+    if (now) this.arrived(now)
+  }
+
+  /** Runs the page's back-press handlers; a move they ask for follows this one instead of being dropped as a repeat. */
+  private takenOver(page: PageInstance): boolean {
+    this.inBackPress = true
+    try {
+      return page.hooks.backPress.some((handler) => handler() === true)
+    } finally {
+      this.inBackPress = false
+    }
+  }
+
   private async doSwitchTab(entry: PageEntry): Promise<void> {
-    if (!entry.tab) throw new UnknownPageError(`${entry.path} (not a tab page)`)
+    if (!entry.tab) return refuse(entry.path, 'not a tab page')
     const existing = this.tabs.get(entry.path)
     const page = existing ?? (await this.create(entry, {}))
     if (!existing) this.tabs.set(entry.path, page)
@@ -170,10 +240,14 @@ export class Navigator {
     if (!wasTop) this.arrived(page)
   }
 
-  private resolve(url: string): { entry: PageEntry; query: NavQuery } {
+  /** The registered page `url` names; null (logged) for an unregistered route or a part of another page. */
+  private resolve(url: string): { entry: PageEntry; query: NavQuery } | null {
     const { path, query } = parseUrl(url)
     const entry = findPage(path)
-    if (!entry || entry.embedded) throw new UnknownPageError(path)
+    if (!entry || entry.embedded) {
+      refuse(path)
+      return null
+    }
     return { entry, query }
   }
 
@@ -212,10 +286,22 @@ export class Navigator {
     this.onTopChanged(buildUrl(page.path, page.query))
   }
 
-  /** Moves run one after another, so a move never sees half of another. */
-  private serial(move: () => Promise<void>): Promise<void> {
-    const next = this.moving.then(move)
+  /**
+   * Moves run one after another, so a move never sees half of another. A move
+   * asked for while another one asked for from the same top page is still under
+   * way is the same tap again (a double tap on a way in): it is dropped, and its
+   * caller waits for the move already under way.
+   */
+  private move(step: () => Promise<void>): Promise<void> {
+    const from = this.top
+    const under = this.pending.get(from)
+    if (under && !this.inBackPress) return under
+    const next = this.moving.then(step)
     this.moving = next.catch(() => undefined)
-    return next
+    const done = next.finally(() => {
+      if (this.pending.get(from) === done) this.pending.delete(from)
+    })
+    if (!under) this.pending.set(from, done)
+    return done
   }
 }

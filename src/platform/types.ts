@@ -3,6 +3,8 @@
  * typed groups. Pages and core reach the browser (or a native shell) only
  * through this; tests drive a recording fake.
  */
+import type { PageUrl, TabPath } from '../pages'
+
 export type StoredValue = string | number
 
 export interface PlatformStorage {
@@ -70,12 +72,18 @@ export interface PlatformUi {
 
 export type NavQuery = Record<string, string>
 
+/**
+ * Page moves name a registered route, so a misspelt one fails the type check; an
+ * unregistered one that reaches a move at run time is refused with a console error.
+ */
 export interface PlatformNav {
-  /** Opens `path` on top; query values are encoded on the way and decoded on arrival. */
-  open(path: string, query?: NavQuery): Promise<void>
-  replace(path: string, query?: NavQuery): Promise<void>
-  switchTab(path: string): Promise<void>
+  /** Opens `url` on top; query values are encoded on the way and decoded on arrival. */
+  open(url: PageUrl, query?: NavQuery): Promise<void>
+  replace(url: PageUrl, query?: NavQuery): Promise<void>
+  switchTab(path: TabPath): Promise<void>
   back(): Promise<void>
+  /** Leaves the top page for `url`: back to it when it is the page right below, else the top is replaced by it. */
+  returnTo(url: PageUrl, query?: NavQuery): Promise<void>
   setTitle(title: string): void
   stopPullDownRefresh(): void
   pageScrollTo(options: { scrollTop: number; duration: number }): void

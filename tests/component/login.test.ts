@@ -115,10 +115,10 @@ describe.each(screens)('$name', (screen) => {
     expect(fake.nav).toEqual([{ kind: 'replace', path: screen.other[1], query: undefined }])
   })
 
-  it("takes over the member's back press and replaces the page with the landing page", async () => {
+  it("takes over the member's back press and returns to the landing page", async () => {
     const { fake, page } = await open()
     const answers = page.hooks.backPress.map((handler) => handler())
     expect(answers).toEqual([true])
-    expect(fake.nav).toEqual([{ kind: 'replace', path: 'pages/index/index', query: undefined }])
+    expect(fake.nav).toEqual([{ kind: 'returnTo', path: 'pages/index/index', query: undefined }])
   })
 })

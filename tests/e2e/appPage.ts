@@ -23,10 +23,14 @@ export function appPage(page: () => Page) {
     expect(await topPage(page())).toBe('pages/list/haoyou')
   }
 
-  /** Ticks the agreement box and takes one of the ways in. */
+  /**
+   * Ticks the agreement box and takes one of the ways in. A landing page gone
+   * back to from a login page keeps its box ticked, so it is ticked only when it is not.
+   */
   async function wayIn(label: string, target: string): Promise<void> {
     const landing = 'pages/index/index'
-    await onPage(landing).getByText('我已阅读并同意').click()
+    const box = onPage(landing).getByRole('checkbox', { name: /我已阅读并同意/ })
+    if ((await box.getAttribute('aria-checked')) !== 'true') await box.click()
     await button(landing, label).click()
     await onPage(target).waitFor()
   }

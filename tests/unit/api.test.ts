@@ -30,14 +30,42 @@ describe('endpoint table', () => {
 describe('baseRequest', () => {
   it.each([
     [10, 2, '/10/2'],
-    [10, null, ''],
-    [null, 3, ''],
-    ['', 1, ''],
     [50, 1, '/50/1'],
-  ])('pagesize %s and page %s add "%s"', async (size, page, suffix) => {
+    [10, 0, ''],
+    [0, 1, ''],
+  ])('a paged endpoint with pagesize %s and page %s adds "%s"', async (size, page, suffix) => {
     fake.respondWith(routes({ getUserAll: envelope(1000, []) }))
     await api.baseRequest(apiName.getUserAll, {}, size, page)
     expect(fake.http[0].url).toBe(`${config.apiUrl}sj/jy/09/getUserAll${suffix}`)
+  })
+
+  it.each<[string, unknown, unknown]>([
+    ['no page', 10, null],
+    ['no page size', null, 3],
+    ['an empty page size', '', 1],
+    ['a text page', 10, '2'],
+  ])('a paged call with %s adds no suffix', async (_, size, page) => {
+    fake.respondWith(routes({ getUserAll: envelope(1000, []) }))
+    // @ts-expect-error a paged call takes two numbers
+    await api.baseRequest(apiName.getUserAll, {}, size, page)
+    expect(fake.http[0].url).toBe(`${config.apiUrl}sj/jy/09/getUserAll`)
+  })
+
+  it('adds no suffix to an endpoint that does not page, and the types refuse the call', async () => {
+    fake.respondWith(routes({ getUserById: envelope(1000, null) }))
+    // @ts-expect-error an endpoint that does not page takes no page
+    await api.baseRequest(apiName.getUserById, { id: '7' }, 10, 1)
+    expect(fake.http[0].url).toBe(`${config.apiUrl}sj/jy/09/getUserById`)
+  })
+
+  it('refuses a paged call without its page in the types', () => {
+    const typeOnly = () => {
+      // @ts-expect-error a paged call needs its page size and page
+      void api.baseRequest(apiName.getUserAll, {})
+      // @ts-expect-error a paged call needs its page
+      void api.baseRequest(apiName.selectMemberFileXC, {}, 50)
+    }
+    expect(typeOnly).toBeTypeOf('function')
   })
 
   it('sends JSON with an empty jwtToken header on a fresh install and hands back any code', async () => {

@@ -1,16 +1,20 @@
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import { Navigator, UnknownPageError } from '../../src/nav/navigator'
+import { Navigator } from '../../src/nav/navigator'
 import NavRoot from '../../src/nav/NavRoot.vue'
 import { createNav } from '../../src/nav'
 import { onBackPress, onPageHide, onPageLoad, onPageShow, onPageUnload, onPullDownRefresh, onReachBottom, usePage } from '../../src/nav/hooks'
 import { buildUrl, parseUrl } from '../../src/nav/url'
-import { pages, tabBar } from '../../src/pages'
-import { flush } from '../support/fakePlatform'
+import { backToLanding } from '../../src/composables/loginPage'
+import { installPlatform } from '../../src/platform'
+import { ENTRY_PAGE, LOGIN_PAGE, MEMBER_WALL, pages, tabBar, type PageEntry } from '../../src/pages'
+import { createFakePlatform, flush } from '../support/fakePlatform'
 
 let log: string[]
 let takeOverBack = false
+/** The password login page leads back to the landing page as the real one does. */
+let loginLeadsToLanding = false
 
 /** A page that logs its hooks and keeps a counter, to see whether its state survives. */
 const LoggingPage = defineComponent({
@@ -25,6 +29,7 @@ const LoggingPage = defineComponent({
     onPullDownRefresh(() => log.push(`${name}:pullDown`))
     onReachBottom(() => log.push(`${name}:reachBottom`))
     onBackPress(() => takeOverBack)
+    if (loginLeadsToLanding && page.path === 'pages/user/login/pwdLogin') backToLanding()
     return () => h('button', { class: `tap-${name}`, onClick: () => taps.value++ }, `taps ${taps.value}`)
   },
 })
@@ -42,6 +47,7 @@ async function setup() {
 beforeEach(() => {
   log = []
   takeOverBack = false
+  loginLeadsToLanding = false
   document.body.innerHTML = ''
 })
 
@@ -51,7 +57,7 @@ describe('registry', () => {
     expect(new Set(pages.map((p) => p.path)).size).toBe(43)
     expect(pages[0]).toMatchObject({ path: 'pages/index/index', title: 'Tamiro', root: true, customNav: true })
     expect(tabBar.map((t) => t.text)).toEqual(['交友', '动态', '邀请有礼', '消息', '我的'])
-    expect(pages.filter((p) => p.tab).map((p) => p.path).sort()).toEqual(tabBar.map((t) => t.path).sort())
+    expect((pages as readonly PageEntry[]).filter((p) => p.tab).map((p) => p.path).sort()).toEqual(tabBar.map((t) => t.path).sort())
   })
 })
 
@@ -175,10 +181,42 @@ describe('navigator', () => {
     expect(nav.top?.path).toBe('pages/list/haoyou')
   })
 
-  it('refuses unregistered and embedded pages', async () => {
-    const { nav } = await setup()
-    await expect(nav.open('pages/nowhere')).rejects.toBeInstanceOf(UnknownPageError)
-    await expect(nav.open('pages/list/emoji')).rejects.toBeInstanceOf(UnknownPageError)
+  it('refuses unregistered and embedded pages with a console error and stays where it is', async () => {
+    const { nav, wrapper, settle } = await setup()
+    await nav.open('pages/index/index')
+    await settle()
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    // @ts-expect-error an unregistered route
+    await nav.open('pages/nowhere')
+    // @ts-expect-error a part of another page
+    await nav.replace('pages/list/emoji?x=1')
+    // @ts-expect-error not a tab page
+    await nav.switchTab('pages/person/updatePwd')
+    await nav.openAddress('/pages/list/submit')
+    await settle()
+    expect(errors.mock.calls.map((call) => String(call[0]))).toEqual([
+      'page move to pages/nowhere refused: no page is registered there',
+      'page move to pages/list/emoji refused: no page is registered there',
+      'page move to pages/person/updatePwd refused: not a tab page',
+      'page move to pages/list/submit refused: no page is registered there',
+    ])
+    errors.mockRestore()
+    expect(nav.stack.map((p) => p.path)).toEqual(['pages/index/index'])
+    expect(wrapper.find('[data-page="pages/index/index"]').isVisible()).toBe(true)
+  })
+
+  it('names the entry page, the login page and the member wall from the registry', () => {
+    expect([ENTRY_PAGE, LOGIN_PAGE, MEMBER_WALL]).toEqual(['pages/index/index', 'pages/index/index', 'pages/list/haoyou'])
+    const typeOnly = (platformNav: ReturnType<typeof createNav>) => {
+      // @ts-expect-error a misspelt route fails the type check
+      void platformNav.open('pages/user/login/pwdLogn')
+      // @ts-expect-error a misspelt route with a query fails too
+      void platformNav.replace('pages/user/regster/code?account=1')
+      // @ts-expect-error only tab pages are switched to
+      void platformNav.switchTab('pages/index/index')
+      void platformNav.open('pages/user/register/code?account=1')
+    }
+    expect(typeOnly).toBeTypeOf('function')
   })
 
   it('shows the top page again when the app returns to the foreground', async () => {
@@ -214,5 +252,124 @@ describe('navigator', () => {
     await nav.open('pages/person/updatePwd')
     await settle()
     expect(wrapper.find('[data-page="pages/person/updatePwd"] .van-pull-refresh').exists()).toBe(false)
+  })
+})
+
+/** A page loader that holds each load until the test lets it go. */
+function heldLoader() {
+  const waiting: Array<() => void> = []
+  const load = () =>
+    new Promise<typeof LoggingPage>((resolve) => {
+      waiting.push(() => resolve(LoggingPage))
+    })
+  const releaseAll = async () => {
+    await flush()
+    waiting.splice(0).forEach((release) => release())
+  }
+  return { load, waiting, releaseAll }
+}
+
+describe('repeated moves', () => {
+  it.each<[string, (nav: Navigator) => Promise<void>, number]>([
+    ['open', (nav) => nav.open('pages/user/login/pwdLogin'), 2],
+    ['replace', (nav) => nav.replace('pages/user/login/codeLogin'), 1],
+    ['open with a query', (nav) => nav.open('pages/user/register/code', { account: '' }), 2],
+  ])('a second %s from the same page while the first is under way is dropped', async (_, move, depth) => {
+    const loader = heldLoader()
+    const nav = new Navigator(loader.load)
+    const entry = nav.open('pages/index/index')
+    await loader.releaseAll()
+    await entry
+    const first = move(nav)
+    const second = move(nav)
+    await flush()
+    expect(loader.waiting).toHaveLength(1)
+    await loader.releaseAll()
+    await Promise.all([first, second])
+    expect(nav.stack).toHaveLength(depth)
+    expect(new Set(nav.stack.map((p) => p.id)).size).toBe(nav.stack.length)
+  })
+
+  it('takes the same move again once the first is done', async () => {
+    const loader = heldLoader()
+    const nav = new Navigator(loader.load)
+    const entry = nav.open('pages/index/index')
+    await loader.releaseAll()
+    await entry
+    const first = nav.open('pages/user/login/pwdLogin')
+    await loader.releaseAll()
+    await first
+    const second = nav.open('pages/user/login/codeLogin')
+    await loader.releaseAll()
+    await second
+    expect(nav.stack.map((p) => p.path)).toEqual(['pages/index/index', 'pages/user/login/pwdLogin', 'pages/user/login/codeLogin'])
+  })
+
+  it('a double tap on back goes back once', async () => {
+    const { nav, settle } = await setup()
+    await nav.open('pages/index/index')
+    await nav.open('pages/user/login/pwdLogin')
+    await nav.open('pages/user/register/code')
+    await settle()
+    await Promise.all([nav.back(true), nav.back(true)])
+    expect(nav.stack.map((p) => p.path)).toEqual(['pages/index/index', 'pages/user/login/pwdLogin'])
+  })
+})
+
+describe('return to a page', () => {
+  it('goes back when the page is right below, and replaces the top otherwise', async () => {
+    const { nav, settle } = await setup()
+    await nav.open('pages/index/index')
+    await nav.open('pages/user/login/pwdLogin')
+    await settle()
+    log = []
+    await nav.returnTo('pages/index/index')
+    await settle()
+    expect(log).toEqual(['pwdLogin:unload', 'index:show'])
+    expect(nav.stack.map((p) => p.path)).toEqual(['pages/index/index'])
+    await nav.switchTab('pages/list/haoyou')
+    await nav.open('pages/person/updatePwd')
+    await settle()
+    await nav.returnTo('pages/index/index')
+    await settle()
+    expect(nav.stack.map((p) => p.path)).toEqual(['pages/list/haoyou', 'pages/index/index'])
+  })
+
+  it('twenty trips from the landing page to a login page and back by the member leave the stack and DOM as one', async () => {
+    loginLeadsToLanding = true
+    const { nav, wrapper, settle } = await setup()
+    installPlatform({ ...createFakePlatform().platform, nav: createNav(nav) })
+    await nav.open('pages/index/index')
+    await settle()
+    const trip = async () => {
+      await nav.open('pages/user/login/pwdLogin')
+      await settle()
+      await wrapper.get('[data-page="pages/user/login/pwdLogin"]').get('button[aria-label="返回"]').trigger('click')
+      await settle()
+    }
+    await trip()
+    const afterOne = { stack: nav.stack.map((p) => p.path), nodes: document.body.getElementsByTagName('*').length }
+    for (let i = 1; i < 20; i++) await trip()
+    expect(afterOne.stack).toEqual(['pages/index/index'])
+    expect({ stack: nav.stack.map((p) => p.path), nodes: document.body.getElementsByTagName('*').length }).toEqual(afterOne)
+    expect(nav.live).toHaveLength(1)
+  })
+})
+
+describe('address moves', () => {
+  it.each<[string, string, string[]]>([
+    ['the top page', 'pages/user/login/pwdLogin', ['pages/index/index', 'pages/user/login/pwdLogin']],
+    ['the page below', '/pages/index/index', ['pages/index/index']],
+    ['another page', 'pages/person/updatePwd?from=a%26b', ['pages/index/index', 'pages/user/login/pwdLogin', 'pages/person/updatePwd']],
+    ['a tab page', 'pages/list/chat', ['pages/list/chat']],
+  ])('an address naming %s leads there', async (_, address, stack) => {
+    const { nav, settle } = await setup()
+    await nav.open('pages/index/index')
+    await nav.open('pages/user/login/pwdLogin')
+    await settle()
+    await nav.openAddress(address)
+    await settle()
+    expect(nav.stack.map((p) => p.path)).toEqual(stack)
+    if (address.includes('from=')) expect(nav.top?.query).toEqual({ from: 'a&b' })
   })
 })

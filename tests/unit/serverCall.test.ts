@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { api, apiName, CODE } from '../../src/core/api'
+import { api, apiName, CODE, type Envelope } from '../../src/core/api'
 import { serverCall } from '../../src/composables/serverCall'
-import { envelope, flush, routes, type FakePlatform } from '../support/fakePlatform'
+import PwdLogin from '../../src/pages/user/login/pwdLogin.vue'
+import { envelope, flush, noAnswer, routes, type FakePlatform } from '../support/fakePlatform'
+import { mountPage } from '../support/mountPage'
 import { useFakePlatform } from '../support/setup'
 
 let fake: FakePlatform
@@ -30,5 +32,42 @@ describe('serverCall and an expired login', () => {
     await serverCall(undefined, () => api.baseRequest(apiName.getUserById, { id: '42' }))
     expect(fake.values.get('userid')).toBe('42')
     expect(fake.ui.filter((call) => call.kind === 'modal')).toEqual([])
+  })
+})
+
+const BUSY = '系统忙，请稍后再试'
+
+describe('server call', () => {
+  it.each<[string, number, string, string]>([
+    ['an unknown code with an empty msg', 4321, '', BUSY],
+    ['an unknown code with a blank msg', 4321, '  ', BUSY],
+    ['a known refusal with an empty msg', 1013, '', BUSY],
+    ['an unknown code with its own msg', 4321, '今日次数已用完', '今日次数已用完'],
+    ['success with an empty msg', 1000, '', ''],
+  ])('%s yields msg "%s"', async (_, code, msg, shown) => {
+    const fake = useFakePlatform()
+    fake.respondWith(routes({ getUserById: envelope(code, null, msg) }))
+    const answer = await serverCall('加载中', () => api.baseRequest(apiName.getUserById, { id: '7' }))
+    expect(answer).toEqual({ code, msg: shown, data: null })
+  })
+
+  it('a refusal without msg: the login screen tells the member the system is busy, not nothing', async () => {
+    const fake = useFakePlatform()
+    fake.respondWith(routes({ loginUserByPwd: envelope(4321, null, '') }))
+    const { wrapper } = await mountPage(PwdLogin, 'pages/user/login/pwdLogin')
+    await wrapper.get('input[placeholder="请输入手机号"]').setValue('13800000001')
+    await wrapper.get('input[placeholder="请输入您的密码"]').setValue('secret')
+    await wrapper.findAll('button').find((b) => b.text() === '立即登录')?.trigger('click')
+    await flush()
+    expect(fake.toasts().map((t) => t.title)).toEqual([BUSY])
+  })
+
+  it('a failed call yields null after the busy toast, with the indicator closed first', async () => {
+    const fake = useFakePlatform()
+    fake.respondWith(() => noAnswer())
+    const answer: Envelope | null = await serverCall('加载中', () => api.baseRequest(apiName.getUserById, { id: '7' }))
+    expect(answer).toBeNull()
+    expect(fake.ui.map((c) => c.kind)).toEqual(['showLoading', 'toast', 'hideLoading', 'toast'])
+    expect(fake.toasts().map((t) => t.title)).toEqual(['网络异常！', BUSY])
   })
 })

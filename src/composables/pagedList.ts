@@ -1,0 +1,160 @@
+import { computed, nextTick, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
+import { onPageLoad, onPageShow, onPullDownRefresh, onReachBottom, usePage } from '../nav/hooks'
+import { nearBottom } from '../nav/navigator'
+
+/**
+ * - idle: nothing asked for yet
+ * - loading: a page is on its way
+ * - more: the last page was full, another may follow
+ * - nomore: the last page was short, the list is complete
+ * - failed: the last page could not be had; `retry` asks for it again
+ */
+export type ListState = 'idle' | 'loading' | 'more' | 'nomore' | 'failed'
+
+/** A page that could not be had; a fetch may also reject instead. */
+export interface PageFailure {
+  failed: true
+  reason?: unknown
+}
+
+export type PageAnswer<T> = readonly T[] | PageFailure
+
+/** Asks for one page: pages count from 1, `size` items each. */
+export type PageFetch<T> = (page: number, size: number) => Promise<PageAnswer<T>>
+
+export const DEFAULT_PAGE_SIZE = 10
+
+/** What the load-more footer reads in each state but idle. */
+export const FOOTER_TEXT = {
+  loading: '正在加载...',
+  more: '上拉显示更多',
+  nomore: '没有更多数据了',
+  failed: '加载失败，点击重试',
+} as const satisfies Record<Exclude<ListState, 'idle'>, string>
+
+export interface PagedListOptions<T> {
+  fetch: PageFetch<T>
+  /** Items per page; a shorter page ends the list. */
+  pageSize?: number
+  /**
+   * Asked before a further page (2 and later) is fetched by `loadMore`; false
+   * fetches nothing and leaves the state as it is (a guest past the pages they may browse).
+   */
+  mayLoad?: (page: number) => boolean
+  /** 'load' (default) fetches the first page when the page loads; 'manual' waits for `refresh`. */
+  start?: 'load' | 'manual'
+  /** Called after each page that lands on the list. */
+  landed?: () => void
+}
+
+export interface PagedList<T> {
+  items: Readonly<Ref<readonly T[]>>
+  state: Readonly<Ref<ListState>>
+  /** The number of the last page asked for. */
+  page: Readonly<Ref<number>>
+  pageSize: number
+  /** True while a page is on its way. */
+  busy: ComputedRef<boolean>
+  /** Starts again from page 1; the items shown stay until the new first page arrives. */
+  refresh(): Promise<void>
+  /** Asks for the next page, unless one is on its way or the list is complete or failed. */
+  loadMore(): Promise<void>
+  /** After a failure: asks again for the page that failed. */
+  retry(): Promise<void>
+}
+
+export function isPageFailure<T>(answer: PageAnswer<T>): answer is PageFailure {
+  return !Array.isArray(answer)
+}
+
+/**
+ * A paged list without page hooks, for use outside a page (and in tests). Every
+ * request carries a ticket; an answer whose ticket was superseded by a later
+ * refresh is dropped, so a slow page 3 never lands on a refreshed list.
+ */
+export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+  const pageSize = options.pageSize ?? DEFAULT_PAGE_SIZE
+  const items = shallowRef<readonly T[]>([])
+  const state = ref<ListState>('idle')
+  const page = ref(1)
+  let ticket = 0
+  /** Pages appended to `items` since the last refresh arrived. */
+  let loaded = 0
+  let failedPage = 1
+
+  async function request(pageNo: number): Promise<void> {
+    const mine = ++ticket
+    state.value = 'loading'
+    page.value = pageNo
+    let answer: PageAnswer<T>
+    try {
+      answer = await options.fetch(pageNo, pageSize)
+    } catch (error) {
+      answer = { failed: true, reason: error }
+    }
+    if (mine !== ticket) return
+    if (isPageFailure(answer)) {
+      if (answer.reason !== undefined) console.log('list page failed:', answer.reason)
+      failedPage = pageNo
+      state.value = 'failed'
+      return
+    }
+    items.value = pageNo === 1 ? [...answer] : [...items.value, ...answer]
+    loaded = pageNo
+    state.value = answer.length < pageSize ? 'nomore' : 'more'
+    options.landed?.()
+  }
+
+  function refresh(): Promise<void> {
+    return request(1)
+  }
+
+  function loadMore(): Promise<void> {
+    if (state.value === 'loading' || state.value === 'nomore' || state.value === 'failed') return Promise.resolve()
+    const next = loaded + 1
+    if (next > 1 && options.mayLoad && !options.mayLoad(next)) return Promise.resolve()
+    return request(next)
+  }
+
+  function retry(): Promise<void> {
+    if (state.value !== 'failed') return Promise.resolve()
+    return request(failedPage)
+  }
+
+  const busy = computed(() => state.value === 'loading')
+  return { items, state, page, pageSize, busy, refresh, loadMore, retry }
+}
+
+/**
+ * The paged list of a page: the first page when the page loads, the next page
+ * when the member reaches the bottom, page 1 again on pull-down (the pull-down
+ * indicator stops when that page has arrived or failed). Pages that leave the
+ * list shorter than the screen are followed by the next one, since the member
+ * cannot scroll to a bottom that is already in view.
+ */
+export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+  const page = usePage()
+  const fillScreen = () => {
+    const scroller = page.scroller
+    // A hidden page has no height: it waits until it is shown.
+    if (scroller && scroller.clientHeight > 0 && nearBottom(scroller)) void list.loadMore()
+  }
+  const list: PagedList<T> = createPagedList({
+    ...options,
+    landed: () => {
+      options.landed?.()
+      void nextTick(fillScreen)
+    },
+  })
+  onPageShow(() => void nextTick(fillScreen))
+  if (options.start !== 'manual') onPageLoad(() => void list.refresh())
+  onReachBottom(() => void list.loadMore())
+  if (page.entry.pullToRefresh) {
+    onPullDownRefresh(async () => {
+      await list.refresh()
+      // A later pull-down or tab tap may have superseded this one: the indicator follows the latest.
+      if (!list.busy.value) page.refreshing.value = false
+    })
+  }
+  return list
+}

@@ -1,0 +1,192 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { expectAccessible } from './accessibility'
+import { appPage } from './appPage'
+import { launchBrowser, phoneContext, startSandbox, topPage, type RunningSandbox } from './support'
+
+const LANDING = 'pages/index/index'
+const PWD_LOGIN = 'pages/user/login/pwdLogin'
+const CODE_LOGIN = 'pages/user/login/codeLogin'
+const REGISTER_CODE = 'pages/user/register/code'
+const USER_TREATY = 'pages/index/userTreaty'
+
+let sandbox: RunningSandbox
+let browser: Browser
+let context: BrowserContext
+let page: Page
+let consoleErrors: string[]
+const app = appPage(() => page)
+
+beforeAll(async () => {
+  sandbox = await startSandbox()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await sandbox?.stop()
+})
+
+beforeEach(async () => {
+  context = await phoneContext(browser)
+  page = await context.newPage()
+  consoleErrors = []
+  page.on('console', (message) => {
+    if (message.type() === 'error') consoleErrors.push(message.text())
+  })
+})
+
+afterEach(async () => {
+  await context?.close()
+})
+
+async function openLanding(): Promise<void> {
+  await page.goto(sandbox.url)
+  await app.onPage(LANDING).waitFor()
+}
+
+const hash = () => page.evaluate('location.hash') as Promise<string>
+/** How many instances of a route are live (hidden ones below the top included). */
+const instances = (path: string) => page.locator(`[data-page="${path}"]`).count()
+const pageCount = () => page.locator('[data-page]').count()
+/** Elements of the app's view (the head gains the links of chunks loaded on the way). */
+const domNodes = () => page.evaluate("document.body.getElementsByTagName('*').length") as Promise<number>
+
+/** The screen shows `path` on top and the address names it (with or without a query). */
+async function expectOnTop(path: string): Promise<void> {
+  const shown = JSON.stringify(`#/${path}`)
+  await page.waitForFunction(`location.hash === ${shown} || location.hash.startsWith(${shown} + '?')`, undefined, { timeout: 10_000 })
+  await expect.poll(() => topPage(page)).toBe(path)
+}
+
+/** Ticks the agreement box unless it is ticked already (the landing page keeps it while it lives). */
+async function agree(): Promise<void> {
+  const box = app.onPage(LANDING).getByRole('checkbox')
+  if ((await box.getAttribute('aria-checked')) !== 'true') await box.click()
+}
+
+async function wayIn(label: string, target: string): Promise<void> {
+  await app.wayIn(label, target)
+  await expectOnTop(target)
+}
+
+async function backArrow(path: string): Promise<void> {
+  await app.onPage(path).getByRole('button', { name: '返回', exact: true }).click()
+}
+
+describe('repeated taps', () => {
+  it.each([
+    ['账号密码登录', PWD_LOGIN],
+    ['短信登录', CODE_LOGIN],
+    ['手机注册', REGISTER_CODE],
+  ])('a double tap on "%s" opens %s once', async (label, target) => {
+    await openLanding()
+    await agree()
+    await app.button(LANDING, label).dblclick()
+    await expectOnTop(target)
+    await page.waitForTimeout(300)
+    expect(await instances(target)).toBe(1)
+    expect(await pageCount()).toBe(2)
+    await backArrow(target)
+    await expectOnTop(LANDING)
+    expect(await pageCount()).toBe(1)
+  })
+})
+
+describe('the address and the screen', () => {
+  it('the address shows the page on top after back presses, by the arrow and by the browser', async () => {
+    await openLanding()
+    expect(await hash()).toBe(`#/${LANDING}`)
+    await wayIn('账号密码登录', PWD_LOGIN)
+    await expectAccessible(page, 'password login')
+    await page.goBack()
+    await expectOnTop(LANDING)
+    // The landing page is a root page: a browser back there stays, and so does the address.
+    await page.goBack()
+    await page.waitForTimeout(300)
+    await expectOnTop(LANDING)
+    await wayIn('账号密码登录', PWD_LOGIN)
+    await app.onPage(PWD_LOGIN).getByRole('button', { name: '验证码登录', exact: true }).click()
+    await expectOnTop(CODE_LOGIN)
+    await backArrow(CODE_LOGIN)
+    await expectOnTop(LANDING)
+    expect(await pageCount()).toBe(1)
+  })
+
+  it('an edited address opens a registered page, goes back to the page below, and refuses an unknown one', async () => {
+    await openLanding()
+    await page.evaluate(`location.hash = '#/${USER_TREATY}'`)
+    await expectOnTop(USER_TREATY)
+    expect(await pageCount()).toBe(2)
+    await page.evaluate(`location.hash = '#/${LANDING}'`)
+    await expectOnTop(LANDING)
+    expect(await pageCount()).toBe(1)
+
+    await page.evaluate("location.hash = '#/pages/nowhere/atAll'")
+    await expectOnTop(LANDING)
+    expect(consoleErrors.join('\n')).toContain('page move to pages/nowhere/atAll refused')
+    expect(await app.onPage(LANDING).getByRole('button', { name: '账号密码登录', exact: true }).isVisible()).toBe(true)
+
+    // The browser's back still works as a back move after address edits.
+    await page.evaluate(`location.hash = '#/${USER_TREATY}'`)
+    await expectOnTop(USER_TREATY)
+    await page.goBack()
+    await expectOnTop(LANDING)
+    expect(await pageCount()).toBe(1)
+  })
+
+  it('an address typed at start opens its page over the entry page, and back leads to the entry page', async () => {
+    await page.goto(`${sandbox.url}/#/${USER_TREATY}`)
+    await expectOnTop(USER_TREATY)
+    await page.goBack()
+    await expectOnTop(LANDING)
+  })
+
+  it('an address at start that names no page shows the entry page and says why in the console', async () => {
+    await page.goto(`${sandbox.url}/#/pages/list/emoji`)
+    await expectOnTop(LANDING)
+    expect(consoleErrors.join('\n')).toContain('page move to pages/list/emoji refused')
+  })
+})
+
+describe('leaving a login page', () => {
+  it('twenty trips to a login page and back leave the page stack and the DOM as one trip does', async () => {
+    await openLanding()
+    const trip = async (i: number) => {
+      const [label, target] = i % 2 === 0 ? ['账号密码登录', PWD_LOGIN] : ['短信登录', CODE_LOGIN]
+      await wayIn(label, target)
+      if (i % 3 === 0) await page.goBack()
+      else await backArrow(target)
+      await expectOnTop(LANDING)
+    }
+    await trip(0)
+    const afterOne = { pages: await pageCount(), nodes: await domNodes() }
+    for (let i = 1; i < 20; i++) await trip(i)
+    expect(afterOne.pages).toBe(1)
+    expect({ pages: await pageCount(), nodes: await domNodes() }).toEqual(afterOne)
+  })
+})
+
+describe('cold start', () => {
+  // A first visit has no app token yet: its launch call is refused as expired, a token is fetched and the call
+  // repeated once (no token is fetched in advance). A returning visitor's launch call goes once.
+  it.each([
+    ['a first visit', false, ['checkRebate', 'getAppUserToken', 'checkRebate']],
+    ['a returning visitor', true, ['checkRebate']],
+  ])('%s sends the launch call as the token rules ask', async (_, returning, expected) => {
+    if (returning) {
+      await openLanding()
+      await page.waitForTimeout(500)
+    }
+    const sent: string[] = []
+    page.on('request', (request) => {
+      const match = /\/api\/sj\/(?:jy|ji\/token)\/09\/(\w+)/.exec(request.url())
+      if (match) sent.push(match[1])
+    })
+    if (returning) await page.reload()
+    else await page.goto(sandbox.url)
+    await app.onPage(LANDING).waitFor()
+    await page.waitForTimeout(1500)
+    expect(sent.filter((name) => name === 'checkRebate' || name === 'getAppUserToken')).toEqual(expected)
+  })
+})
