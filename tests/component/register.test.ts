@@ -239,13 +239,14 @@ describe('registration form', () => {
   it.each([
     ['the upload is refused', { upload: ok({ error: 'expired token' }, 401) }, '上传失败，请重试', 0],
     ['the token is refused', { getQNToken: envelope(1100, null, '获取凭证失败') }, '获取凭证失败', 0],
-    ['the registration cannot be sent', { insertUser: () => noAnswer() }, '系统忙，请稍后再试', 1],
+    ['the registration cannot be sent', { insertUser: () => noAnswer() }, '网络异常！', 1],
+    ['the registration is answered without an envelope', { insertUser: ok(undefined, 502) }, '系统忙，请稍后再试', 1],
   ])('closes "处理中" and tells the member when %s', async (_label, table, text, registrations) => {
     const { fake, wrapper } = await open(table)
     await fillRegistration(wrapper, fake)
     await button(wrapper, '立即注册').trigger('click')
     await flush()
-    expect(fake.toasts().map((t) => t.title)).toContain(text)
+    expect(fake.toasts().map((t) => t.title)).toEqual([text])
     expect(loadingOpen(fake)).toBe(false)
     expect(fake.nav).toEqual([])
     expect(insertUsers(fake)).toHaveLength(registrations)

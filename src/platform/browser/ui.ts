@@ -2,22 +2,59 @@ import { createApp, h, ref } from 'vue'
 import type { ActionSheetOptions, ModalOptions, PlatformUi, ToastOptions } from '../types'
 import successIcon from '../../static/icons/toast-success.svg'
 import errorIcon from '../../static/icons/toast-error.svg'
+import { lazyModule, whenIdleAfterPaint } from './lazy'
 
-type VantUi = typeof import('./vantUi')
-type ToastHandle = ReturnType<VantUi['showToast']>
+export type ToastKit = typeof import('./vantToast')
+export type DialogKit = typeof import('./vantDialog')
+type ToastHandle = ReturnType<ToastKit['showToast']>
+
+/** Where the UI kit's parts come from; each is loaded on first use. */
+export interface UiKits {
+  toast: () => Promise<ToastKit>
+  dialog: () => Promise<DialogKit>
+}
+
+const vantKits: UiKits = {
+  toast: lazyModule(() => import('./vantToast')),
+  dialog: lazyModule(() => import('./vantDialog')),
+}
 
 /**
- * Toast, loading, modal and action sheet on Vant. Vant is loaded on first use so
- * the entry page does not carry it; every call is chained on the same promise,
- * so calls keep their order (a loading shown and hidden at once stays hidden).
+ * Loads the toast's part of the UI kit once the first page has been painted and
+ * the browser is idle, so the first toast does not wait for it.
  */
-export function createBrowserUi(): PlatformUi {
-  let loaded: Promise<VantUi> | null = null
-  const vant = () => (loaded ??= import('./vantUi'))
-  let chain: Promise<unknown> = Promise.resolve()
-  const inOrder = (step: (ui: VantUi) => void) => {
-    chain = chain.then(vant).then(step, (error: unknown) => console.error('ui:', error))
+export function prefetchToast(kits: UiKits = vantKits): void {
+  whenIdleAfterPaint(() => void kits.toast().catch((error: unknown) => console.warn('ui: toast prefetch failed', error)))
+}
+
+/**
+ * Steps run one after the other once their kit is loaded, so calls keep their
+ * order (a loading shown and hidden at once stays hidden). A step whose kit cannot
+ * be loaded, or that throws, is dropped and told to `cannotShow`; the next step
+ * loads the kit again.
+ */
+function orderedSteps<K>(load: () => Promise<K>) {
+  let chain: Promise<void> = Promise.resolve()
+  return (step: (kit: K) => void, cannotShow?: () => void) => {
+    chain = chain
+      .then(load)
+      .then(step)
+      .catch((error: unknown) => {
+        console.error('ui:', error)
+        cannotShow?.()
+      })
   }
+}
+
+/**
+ * Toast, loading, modal and action sheet on Vant, which the entry page does not
+ * carry. The toast and loading indicator come from one part of the kit, the modal
+ * and action sheet from another. A modal or sheet that cannot be shown settles as
+ * cancelled.
+ */
+export function createBrowserUi(kits: UiKits = vantKits): PlatformUi {
+  const toastStep = orderedSteps(kits.toast)
+  const dialogStep = orderedSteps(kits.dialog)
   let textToast: ToastHandle | null = null
   let loadingToast: ToastHandle | null = null
 
@@ -32,7 +69,7 @@ export function createBrowserUi(): PlatformUi {
 
   return {
     toast(options: ToastOptions) {
-      inOrder((ui) => {
+      toastStep((ui) => {
         closeLoading()
         closeText()
         const icon = options.icon === 'success' ? successIcon : options.icon === 'error' ? errorIcon : undefined
@@ -46,58 +83,67 @@ export function createBrowserUi(): PlatformUi {
       })
     },
     showLoading({ title, mask }) {
-      inOrder((ui) => {
+      toastStep((ui) => {
         closeLoading()
         closeText()
         loadingToast = ui.showLoadingToast({ message: title, forbidClick: mask ?? false, duration: 0, className: 'app-loading' })
       })
     },
     hideLoading() {
-      inOrder(closeLoading)
+      toastStep(closeLoading)
     },
     modal(options: ModalOptions) {
       return new Promise((resolve) => {
-        inOrder((ui) => {
-          ui.showDialog({
-            title: options.title,
-            message: options.content,
-            confirmButtonText: options.confirmText ?? '确定',
-            cancelButtonText: options.cancelText ?? '取消',
-            showCancelButton: options.showCancel ?? true,
-            confirmButtonColor: '#ff4f7b',
-          }).then(
-            () => resolve({ confirm: true }),
-            () => resolve({ confirm: false }),
-          )
-        })
+        dialogStep(
+          (ui) => {
+            ui.showDialog({
+              title: options.title,
+              message: options.content,
+              confirmButtonText: options.confirmText ?? '确定',
+              cancelButtonText: options.cancelText ?? '取消',
+              showCancelButton: options.showCancel ?? true,
+              confirmButtonColor: '#ff4f7b',
+            }).then(
+              () => resolve({ confirm: true }),
+              () => resolve({ confirm: false }),
+            )
+          },
+          () => resolve({ confirm: false }),
+        )
       })
     },
     actionSheet(options: ActionSheetOptions) {
       return new Promise((resolve) => {
-        inOrder((ui) => {
-          const show = ref(true)
-          const host = document.createElement('div')
-          document.body.appendChild(host)
-          let answer: number | null = null
-          const sheet = createApp({
-            render: () =>
-              h(ui.ActionSheet, {
-                show: show.value,
-                'onUpdate:show': (value: boolean) => (show.value = value),
-                title: options.title,
-                actions: options.items.map((name) => ({ name, color: options.itemColor })),
-                cancelText: '取消',
-                closeOnClickAction: true,
-                onSelect: (_: unknown, index: number) => (answer = index),
-                onClosed: () => {
-                  sheet.unmount()
-                  host.remove()
-                  resolve(answer)
-                },
-              }),
-          })
-          sheet.mount(host)
-        })
+        const host = document.createElement('div')
+        dialogStep(
+          (ui) => {
+            const show = ref(true)
+            document.body.appendChild(host)
+            let answer: number | null = null
+            const sheet = createApp({
+              render: () =>
+                h(ui.ActionSheet, {
+                  show: show.value,
+                  'onUpdate:show': (value: boolean) => (show.value = value),
+                  title: options.title,
+                  actions: options.items.map((name) => ({ name, color: options.itemColor })),
+                  cancelText: '取消',
+                  closeOnClickAction: true,
+                  onSelect: (_: unknown, index: number) => (answer = index),
+                  onClosed: () => {
+                    sheet.unmount()
+                    host.remove()
+                    resolve(answer)
+                  },
+                }),
+            })
+            sheet.mount(host)
+          },
+          () => {
+            host.remove()
+            resolve(null)
+          },
+        )
       })
     },
   }
