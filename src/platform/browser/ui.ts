@@ -1,4 +1,4 @@
-import { createApp, h, ref } from 'vue'
+import { createApp, h, nextTick, ref } from 'vue'
 import type { ActionSheetOptions, ModalOptions, PlatformUi, ToastOptions } from '../types'
 import successIcon from '../../static/icons/toast-success.svg'
 import errorIcon from '../../static/icons/toast-error.svg'
@@ -25,6 +25,33 @@ const vantKits: UiKits = {
  */
 export function prefetchToast(kits: UiKits = vantKits): void {
   whenIdleAfterPaint(() => void kits.toast().catch((error: unknown) => console.warn('ui: toast prefetch failed', error)))
+}
+
+/**
+ * Vant draws a toast in a focusable popup marked as a dialog; a toast is a status
+ * message, announced without taking the focus. Extra options reach the popup's element.
+ */
+const STATUS = { role: 'status', 'aria-live': 'polite', tabindex: -1 }
+
+/** A toast's icon picture repeats what its text says: it is left out of what is read aloud. */
+function markToastIconsDecorative(): void {
+  for (const picture of document.querySelectorAll('.van-toast img:not([alt])')) picture.setAttribute('alt', '')
+}
+
+/** The accent as text on white, at 4.5:1. */
+const CONFIRM_COLOR = '#cf2a5a'
+
+/**
+ * Vant's dialog names itself with `aria-labelledby` set to its title text rather
+ * than to an element's id; once drawn, the text becomes the dialog's label.
+ */
+function nameDialogs(): void {
+  for (const dialog of document.querySelectorAll('.van-dialog[role="dialog"][aria-labelledby]')) {
+    const label = dialog.getAttribute('aria-labelledby') ?? ''
+    if (document.getElementById(label)) continue
+    dialog.setAttribute('aria-label', label)
+    dialog.removeAttribute('aria-labelledby')
+  }
 }
 
 /**
@@ -74,19 +101,21 @@ export function createBrowserUi(kits: UiKits = vantKits): PlatformUi {
         closeText()
         const icon = options.icon === 'success' ? successIcon : options.icon === 'error' ? errorIcon : undefined
         textToast = ui.showToast({
+          ...STATUS,
           message: options.title,
           icon,
           iconSize: 36,
           duration: options.duration ?? 1500,
           className: icon ? 'app-toast app-toast--icon' : 'app-toast',
         })
+        if (icon) void nextTick(markToastIconsDecorative)
       })
     },
     showLoading({ title, mask }) {
       toastStep((ui) => {
         closeLoading()
         closeText()
-        loadingToast = ui.showLoadingToast({ message: title, forbidClick: mask ?? false, duration: 0, className: 'app-loading' })
+        loadingToast = ui.showLoadingToast({ ...STATUS, message: title, forbidClick: mask ?? false, duration: 0, className: 'app-loading' })
       })
     },
     hideLoading() {
@@ -102,11 +131,12 @@ export function createBrowserUi(kits: UiKits = vantKits): PlatformUi {
               confirmButtonText: options.confirmText ?? '确定',
               cancelButtonText: options.cancelText ?? '取消',
               showCancelButton: options.showCancel ?? true,
-              confirmButtonColor: '#ff4f7b',
+              confirmButtonColor: CONFIRM_COLOR,
             }).then(
               () => resolve({ confirm: true }),
               () => resolve({ confirm: false }),
             )
+            void nextTick(nameDialogs)
           },
           () => resolve({ confirm: false }),
         )
