@@ -78,12 +78,28 @@ export async function smallTargets(page: Page, min = MIN_TARGET): Promise<SmallT
   })()`)
 }
 
+/** Whether a viewport setting keeps the member from zooming (no scaling, or less than twice). */
+export function blocksZoom(viewport: string): boolean {
+  const settings = new Map(
+    viewport.split(',').map((part) => {
+      const [name, value = ''] = part.split('=').map((piece) => piece.trim().toLowerCase())
+      return [name, value] as const
+    }),
+  )
+  const scalable = settings.get('user-scalable')
+  const maximum = Number(settings.get('maximum-scale') ?? 'NaN')
+  return scalable === 'no' || scalable === '0' || (Number.isFinite(maximum) && maximum < 2)
+}
+
 /**
  * Fails the test when the screen has a serious or critical accessibility
- * violation, or a control with a hit box under 44 x 44 CSS pixels.
+ * violation, a control with a hit box under 44 x 44 CSS pixels, or a viewport
+ * that does not let the member zoom.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   const findings = await axeFindings(page)
   expect(findings, `accessibility of ${screen}`).toEqual([])
   expect(await smallTargets(page), `touch targets of ${screen}`).toEqual([])
+  const viewport = String(await page.evaluate("document.querySelector('meta[name=viewport]')?.content ?? ''"))
+  expect(blocksZoom(viewport), `zoom on ${screen} (viewport "${viewport}")`).toBe(false)
 }

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { expectAccessible } from './accessibility'
+import { blocksZoom, expectAccessible, smallTargets } from './accessibility'
 import { appPage } from './appPage'
 import { launchBrowser, phoneContext, startSandbox, type RunningSandbox } from './support'
 import { recordToasts, type ToastLog } from './toastLog'
@@ -275,5 +275,34 @@ describe('the quick login', () => {
     await page.locator('.van-dialog, .van-toast').first().waitFor()
     await page.waitForTimeout(400)
     await expectAccessible(page, 'the quick login with its answer shown')
+  })
+})
+
+describe('the zoom check of the accessibility checks', () => {
+  it.each([
+    ['width=device-width, initial-scale=1, viewport-fit=cover', false],
+    ['width=device-width, initial-scale=1, maximum-scale=1, viewport-fit=cover', true],
+    ['width=device-width, user-scalable=no', true],
+    ['width=device-width, user-scalable=0', true],
+    ['width=device-width, maximum-scale=3', false],
+  ])('"%s" blocks zoom: %s', (viewport, blocked) => {
+    expect(blocksZoom(viewport)).toBe(blocked)
+  })
+})
+
+describe('the touch-target check of the accessibility checks', () => {
+  it('reports each visible control under 44 x 44, counting the label of a checkbox as its hit area', async () => {
+    context = await phoneContext(browser)
+    page = await context.newPage()
+    await page.setContent(`
+      <button style="width:40px;height:40px">小</button>
+      <button style="width:60px;height:48px">够大</button>
+      <button style="width:20px;height:20px;display:none">藏</button>
+      <a href="#x" style="display:inline-block;height:22px">短链接</a>
+      <label style="display:block;height:48px"><input type="checkbox"> 整行可点</label>
+      <input type="radio" id="r" style="width:20px;height:20px"><label for="r" style="display:inline-block;height:20px">单选</label>
+      <span role="button" tabindex="0" style="display:inline-block;width:44px;height:44px">图</span>`)
+    const found = await smallTargets(page)
+    expect(found.map((target) => target.control)).toEqual(['button "小"', 'a "短链接"', 'input ""'])
   })
 })
