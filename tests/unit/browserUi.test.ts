@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { lazyModule } from '../../src/platform/browser/lazy'
 import { createBrowserUi, type DialogKit, type ToastKit, type UiKits } from '../../src/platform/browser/ui'
 
@@ -22,33 +21,31 @@ interface Shown {
   closed: boolean
 }
 
-/** Stand-ins for the kit's parts that record what they show; `loads` answers each load in turn. */
+/** Stand-ins for the UI's two parts that record what they show; `loads` answers each load in turn. */
 function kits(loads: { toast?: Array<'fail' | 'ok'>; dialog?: Array<'fail' | 'ok'> } = {}) {
   const shown: Shown[] = []
-  const dialogs: Array<{ message: string; answer: ReturnType<typeof deferred<void>> }> = []
+  const dialogs: Array<{ message: string; answer: ReturnType<typeof deferred<{ confirm: boolean }>> }> = []
   const sheets: string[][] = []
-  const show = (kind: Shown['kind']) => (options: { message: string }) => {
-    const entry = { kind, message: options.message, closed: false }
-    shown.push(entry)
-    return { close: () => (entry.closed = true) }
-  }
-  const toastKit = { showToast: show('toast'), showLoadingToast: show('loading') } as unknown as ToastKit
-  const ActionSheet = defineComponent({
-    props: { actions: { type: Array, required: true } },
-    emits: ['select', 'closed', 'update:show'],
-    setup(props) {
-      sheets.push((props.actions as Array<{ name: string }>).map((a) => a.name))
-      return () => h('div')
+  const closeLoading = () => shown.filter((s) => s.kind === 'loading').forEach((s) => (s.closed = true))
+  const toastKit: ToastKit = {
+    toast: (options) => void shown.push({ kind: 'toast', message: options.title, closed: false }),
+    showLoading: (options) => {
+      closeLoading()
+      shown.push({ kind: 'loading', message: options.title, closed: false })
     },
-  })
-  const dialogKit = {
-    showDialog: (options: { message: string }) => {
-      const answer = deferred<void>()
-      dialogs.push({ message: options.message, answer })
+    hideLoading: closeLoading,
+  }
+  const dialogKit: DialogKit = {
+    modal: (options) => {
+      const answer = deferred<{ confirm: boolean }>()
+      dialogs.push({ message: options.content, answer })
       return answer.promise
     },
-    ActionSheet,
-  } as unknown as DialogKit
+    actionSheet: (options) => {
+      sheets.push(options.items)
+      return new Promise(() => undefined)
+    },
+  }
   const counts = { toast: 0, dialog: 0 }
   const loader =
     <K>(name: 'toast' | 'dialog', kit: K) =>
@@ -65,7 +62,6 @@ const settle = () => new Promise((done) => setTimeout(done, 0))
 
 afterEach(() => {
   vi.restoreAllMocks()
-  document.body.replaceChildren()
 })
 
 describe('a module loaded on first use', () => {
@@ -115,28 +111,30 @@ describe('the browser UI when a part of the kit cannot be loaded', () => {
     await expect(ui.modal({ content: '性别注册后不可更改' })).resolves.toEqual({ confirm: false })
     const second = ui.modal({ content: '确定退出？' })
     await vi.waitFor(() => expect(dialogs.map((d) => d.message)).toEqual(['确定退出？']))
-    dialogs[0].answer.resolve()
+    dialogs[0].answer.resolve({ confirm: true })
     await expect(second).resolves.toEqual({ confirm: true })
   })
 
-  it('settles an action sheet as cancelled and leaves nothing in the page', async () => {
+  it('settles an action sheet as cancelled, and shows the next sheet once the part loads', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const { uiKits, sheets } = kits({ dialog: ['fail'] })
     const ui = createBrowserUi(uiKits)
     await expect(ui.actionSheet({ items: ['拍照', '相册'] })).resolves.toBeNull()
-    expect(document.body.children).toHaveLength(0)
     void ui.actionSheet({ items: ['举报'] })
     await vi.waitFor(() => expect(sheets).toEqual([['举报']]))
   })
 
-  it('settles a modal as cancelled when the dialog throws instead of showing', async () => {
+  it.each([
+    ['throws instead of showing', () => {
+      throw new Error('no container')
+    }],
+    ['fails after it was called', () => Promise.reject(new Error('unmounted'))],
+  ])('settles a modal and a sheet as cancelled when the dialog part %s', async (_label, broken) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    const { uiKits } = kits()
-    const broken: UiKits = {
-      toast: uiKits.toast,
-      dialog: async () => ({ ...(await uiKits.dialog()), showDialog: () => { throw new Error('no container') } }) as unknown as DialogKit,
-    }
-    await expect(createBrowserUi(broken).modal({ content: 'x' })).resolves.toEqual({ confirm: false })
+    const failing: DialogKit = { modal: broken, actionSheet: broken }
+    const ui = createBrowserUi({ ...kits().uiKits, dialog: () => Promise.resolve(failing) })
+    await expect(ui.modal({ content: 'x' })).resolves.toEqual({ confirm: false })
+    await expect(ui.actionSheet({ items: ['x'] })).resolves.toBeNull()
   })
 })
 
@@ -148,7 +146,7 @@ describe('the browser UI in order', () => {
     ui.showLoading({ title: '处理中' })
     ui.hideLoading()
     expect(shown).toEqual([])
-    load.resolve({} as ToastKit)
+    load.resolve(await uiKits.toast())
     await vi.waitFor(() => expect(shown).toEqual([{ kind: 'loading', message: '处理中', closed: true }]))
   })
 
