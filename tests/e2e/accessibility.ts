@@ -97,6 +97,10 @@ export function blocksZoom(viewport: string): boolean {
  * that does not let the member zoom.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // Colours are judged as they settle: a fade under way (a toast coming in) is waited for; spinners run for ever.
+  await page.waitForFunction(
+    "document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)",
+  )
   const findings = await axeFindings(page)
   expect(findings, `accessibility of ${screen}`).toEqual([])
   expect(await smallTargets(page), `touch targets of ${screen}`).toEqual([])

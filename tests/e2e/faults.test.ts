@@ -92,6 +92,13 @@ describe('the UI kit on a bad network', () => {
     await openApp(await sandboxWith())
     await onPage('pages/index/index').waitFor()
     await expect.poll(async () => (await scriptsFetched()).some((name) => TOAST_PART.test(name))).toBe(true)
+    const timing = (await page.evaluate(`(() => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0]
+      const part = performance.getEntriesByType('resource').find((e) => /vantToast-/.test(e.name))
+      return { painted: paint ? paint.startTime : -1, fetched: part ? part.startTime : -1 }
+    })()`)) as { painted: number; fetched: number }
+    expect(timing.painted).toBeGreaterThan(0)
+    expect(timing.fetched).toBeGreaterThan(timing.painted)
     // The dialog and action sheet are not fetched for a toast.
     expect((await scriptsFetched()).some((name) => DIALOG_PART.test(name))).toBe(false)
     const before = (await scriptsFetched()).length

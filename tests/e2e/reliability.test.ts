@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import { expectAccessible } from './accessibility'
 import { appPage } from './appPage'
 import { launchBrowser, phoneContext, startSandbox, type RunningSandbox } from './support'
 import { recordToasts, type ToastLog } from './toastLog'
@@ -45,6 +46,7 @@ describe('bad networks', () => {
   ])('when %s (%s) the login says "%s" alone and leaves the page usable', async (_label, faults, told) => {
     await logInWith(faults)
     const shown = await toast(told)
+    await expectAccessible(page, `the password login telling "${told}"`)
     await shown.waitFor({ state: 'hidden', timeout: 5000 })
     // No second toast came over the first.
     expect(await toasts.texts()).toEqual([told])
