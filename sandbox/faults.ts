@@ -5,6 +5,8 @@
  *   no-body         API answers are HTTP 200 with an empty body
  *   drop            API requests get no answer: the connection is destroyed
  *   geo-empty       the geocoder finds no street number (empty arrays)
+ *   html-502        API answers are HTTP 502 with an HTML error page, as a failing gateway sends
+ *   upload-500      uploads to the object store are answered HTTP 500
  *   im-drop=<ms>    an IM socket is cut this long after each successful login
  *   im-silent       IM sockets open but no frame is ever answered
  *   im-close        IM sockets are closed as soon as they open
@@ -15,6 +17,8 @@ export interface Faults {
   noBody: boolean
   drop: boolean
   geoEmpty: boolean
+  html502: boolean
+  upload500: boolean
   imDropMs: number
   imSilent: boolean
   imClose: boolean
@@ -26,6 +30,8 @@ export const NO_FAULTS: Faults = {
   noBody: false,
   drop: false,
   geoEmpty: false,
+  html502: false,
+  upload500: false,
   imDropMs: 0,
   imSilent: false,
   imClose: false,
@@ -70,6 +76,12 @@ export function parseFaults(text: string | undefined): Faults {
       case 'im-close':
         faults.imClose = true
         break
+      case 'html-502':
+        faults.html502 = true
+        break
+      case 'upload-500':
+        faults.upload500 = true
+        break
       default:
         throw new Error(`SANDBOX_FAULTS: unknown fault "${name}"`)
     }
@@ -84,6 +96,8 @@ export function describeFaults(faults: Faults): string {
   if (faults.noBody) parts.push('no-body')
   if (faults.drop) parts.push('drop')
   if (faults.geoEmpty) parts.push('geo-empty')
+  if (faults.html502) parts.push('html-502')
+  if (faults.upload500) parts.push('upload-500')
   if (faults.imDropMs > 0) parts.push(`im-drop=${faults.imDropMs}`)
   if (faults.imSilent) parts.push('im-silent')
   if (faults.imClose) parts.push('im-close')

@@ -88,7 +88,7 @@ function buildApp(ctx: SandboxContext, im: ImService, clock: MovableClock, distD
   return app
 }
 
-/** Applies the latency, no-body and drop faults before a request reaches the routes. */
+/** Applies the latency, no-body, drop, html-502 and upload-500 faults before a request reaches the routes. */
 function withFaults(listener: RequestListener, settings: SandboxSettings): RequestListener {
   const { faults, paths } = settings
   const isApi = (path: string) => path.startsWith(paths.api)
@@ -102,6 +102,14 @@ function withFaults(listener: RequestListener, settings: SandboxSettings): Reque
         req.resume()
         res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': '0' })
         res.end()
+      } else if (isApi(path) && faults.html502 && req.method !== 'OPTIONS') {
+        req.resume()
+        res.writeHead(502, { 'Content-Type': 'text/html; charset=utf-8' })
+        res.end('<html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>')
+      } else if (path.startsWith(paths.upload) && faults.upload500 && req.method === 'POST') {
+        req.resume()
+        res.writeHead(500, { 'Content-Type': 'application/json; charset=utf-8' })
+        res.end(JSON.stringify({ error: 'internal error' }))
       } else {
         listener(req, res)
       }

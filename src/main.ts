@@ -2,7 +2,7 @@ import './styles/app.css'
 import { startApp } from './app/start'
 import { createNav } from './nav'
 import { installPlatform } from './platform'
-import { createBrowserPlatform } from './platform/browser'
+import { createBrowserPlatform, prefetchToast } from './platform/browser'
 
 installPlatform(createBrowserPlatform(createNav()))
-void startApp('#app')
+void startApp('#app').then(() => prefetchToast())

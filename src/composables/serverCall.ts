@@ -33,24 +33,25 @@ function endExpiredLogin(answer: unknown): void {
 /**
  * One server call of a page, behind its loading indicator when `loadingText` is
  * given. The indicator is closed on every path before anything else is shown;
- * a call that fails shows "系统忙，请稍后再试" and yields null. A call may yield
+ * a call that fails shows "系统忙，请稍后再试" (unless the member was told of
+ * a lost network already) and yields null. A call may yield
  * null itself when it stopped and has told the member why (an upload batch).
  * A refusal without a message comes back with "系统忙，请稍后再试" as its `msg`.
  */
 export async function serverCall<T>(loadingText: string | undefined, call: () => Promise<T>): Promise<T | null> {
   const ui = platform().ui
   if (loadingText) ui.showLoading({ title: loadingText, mask: true })
-  let failed = false
+  let failure: { error: unknown } | null = null
   try {
     const answer = await call()
     endExpiredLogin(answer)
     return withRefusalText(answer)
   } catch (error) {
-    failed = true
+    failure = { error }
     console.log('request error:', error)
     return null
   } finally {
     if (loadingText) ui.hideLoading()
-    if (failed) toastBusy()
+    if (failure) toastBusy(failure.error)
   }
 }

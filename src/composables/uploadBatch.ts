@@ -21,9 +21,9 @@ export async function uploadBatch(files: readonly PickedFile[], use: MediaUse): 
       ui.hideLoading()
       api.showAlert(answer.msg, 3000)
     }
-  } catch {
+  } catch (error) {
     ui.hideLoading()
-    toastBusy()
+    toastBusy(error)
   }
   if (files.length === 0) return []
   if (token === null) {

@@ -16,9 +16,16 @@ export interface Envelope<T = unknown> {
 
 export { CODE } from './codes'
 
-/** The call produced no usable answer; callers show "系统忙，请稍后再试". */
+/**
+ * The call produced no usable answer; callers show "系统忙，请稍后再试" unless
+ * `memberTold`: the client has already told the member why (no network).
+ */
 export class ApiCallError extends Error {
-  constructor(message: string, override readonly cause?: unknown) {
+  constructor(
+    message: string,
+    override readonly cause?: unknown,
+    readonly memberTold = false,
+  ) {
     super(message)
     this.name = 'ApiCallError'
   }
@@ -93,8 +100,9 @@ async function post(address: string, request: unknown, token: string): Promise<E
   try {
     answer = await platform().http.postJson(address, request, { jwtToken: token, 'Content-Type': JSON_TYPE })
   } catch (error) {
-    if (error instanceof TransportError) showAlert(NETWORK_ERROR_TEXT)
-    throw new ApiCallError('transport failure', error)
+    const offline = error instanceof TransportError
+    if (offline) showAlert(NETWORK_ERROR_TEXT)
+    throw new ApiCallError('transport failure', error, offline)
   }
   if (!isEnvelope(answer.body)) throw new ApiCallError(`answer without an envelope (HTTP ${answer.status})`)
   return answer.body
@@ -104,8 +112,9 @@ async function renewedToken(): Promise<string> {
   try {
     return (await sharedRefresh()).token
   } catch (error) {
-    if (error instanceof TransportError) showAlert(NETWORK_ERROR_TEXT)
-    throw error instanceof ApiCallError ? error : new ApiCallError('token request failed', error)
+    const offline = error instanceof TransportError
+    if (offline) showAlert(NETWORK_ERROR_TEXT)
+    throw error instanceof ApiCallError ? error : new ApiCallError('token request failed', error, offline)
   }
 }
 
@@ -162,7 +171,12 @@ export const api = {
   },
 }
 
-/** Shows the toast for a call that failed without an answer. */
-export function toastBusy(): void {
+/**
+ * Shows the toast for a call that failed without an answer, given the call's
+ * failure when there is one: a failure the member has already been told of
+ * ("网络异常！") is not covered by a second toast.
+ */
+export function toastBusy(failure?: unknown): void {
+  if (failure instanceof ApiCallError && failure.memberTold) return
   showAlert(BUSY_TEXT, 3000)
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import AliLogin from '../../src/pages/user/login/aliLogin.vue'
-import { envelope, flush, noAnswer } from '../support/fakePlatform'
+import { envelope, flush, noAnswer, ok } from '../support/fakePlatform'
 import { mountPage } from '../support/mountPage'
 import { account, loadingOpen, member, server } from './accountFixtures'
 
@@ -45,7 +45,8 @@ describe('quick login', () => {
 
   it.each([
     ['refuses', server({ loginUserByALiAsWx: envelope(1100, null, '授权已失效') }), ['授权已失效']],
-    ['cannot be reached', () => noAnswer(), ['网络异常！', '系统忙，请稍后再试']],
+    ['cannot be reached', () => noAnswer(), ['网络异常！']],
+    ['answers without an envelope', server({ loginUserByALiAsWx: ok(undefined, 502) }), ['系统忙，请稍后再试']],
   ])('tells the member when the server %s, without an icon', async (_label, responder, texts) => {
     const { fake } = account()
     fake.respondWith(responder)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import Landing from '../../src/pages/index/index.vue'
-import { envelope, flush, noAnswer } from '../support/fakePlatform'
+import { envelope, flush, noAnswer, ok } from '../support/fakePlatform'
 import { mountPage } from '../support/mountPage'
 import { account, button, server } from './accountFixtures'
 
@@ -80,7 +80,8 @@ describe('landing page on load', () => {
 
   it.each([
     ['answers another code', server({ getUserById: envelope(1013, null, '账号异常') }), []],
-    ['cannot be reached', () => noAnswer(), ['系统忙，请稍后再试']],
+    ['cannot be reached', () => noAnswer(), ['网络异常！']],
+    ['answers without an envelope', server({ getUserById: ok(undefined, 502) }), ['系统忙，请稍后再试']],
   ])('stays when the server %s', async (_label, responder, toasts) => {
     const { fake } = account()
     fake.values.set('userid', 'm-77')
@@ -88,7 +89,7 @@ describe('landing page on load', () => {
     await mountPage(Landing, 'pages/index/index')
     await flush()
     expect(fake.nav).toEqual([])
-    expect(fake.toasts().map((t) => t.title).filter((t) => t !== '网络异常！')).toEqual(toasts)
+    expect(fake.toasts().map((t) => t.title)).toEqual(toasts)
     expect(fake.values.get('userid')).toBe('m-77')
   })
 

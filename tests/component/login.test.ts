@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import CodeLogin from '../../src/pages/user/login/codeLogin.vue'
 import PwdLogin from '../../src/pages/user/login/pwdLogin.vue'
-import { envelope, flush, noAnswer } from '../support/fakePlatform'
+import { envelope, flush, noAnswer, ok } from '../support/fakePlatform'
 import { mountPage } from '../support/mountPage'
 import { account, ACCOUNT, button, field, greyed, member, server } from './accountFixtures'
 
@@ -100,12 +100,15 @@ describe.each(screens)('$name', (screen) => {
     expect(fake.toasts()).toEqual([])
   })
 
-  it('tells "系统忙，请稍后再试" when the login cannot be sent', async () => {
-    const { fake, wrapper } = await open(null)
+  it.each([
+    ['cannot be sent', null, '网络异常！'],
+    ['is answered with an HTML error page', ok(undefined, 502), '系统忙，请稍后再试'],
+  ])('tells the member once why when the login %s', async (_label, answer, text) => {
+    const { fake, wrapper } = await open(answer)
     await fill(wrapper, ACCOUNT, screen.goodSecret)
     await button(wrapper, '立即登录').trigger('click')
     await flush()
-    expect(fake.toasts().map((t) => t.title)).toEqual(['网络异常！', '系统忙，请稍后再试'])
+    expect(fake.toasts().map((t) => t.title)).toEqual([text])
     expect(fake.ui.filter((c) => c.kind === 'hideLoading')).toHaveLength(1)
   })
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import RegisterCode from '../../src/pages/user/register/code.vue'
 import Register from '../../src/pages/user/register/register.vue'
-import { envelope, flush, noAnswer, ok, routes, type FakePlatform } from '../support/fakePlatform'
+import { envelope, flush, noAnswer, ok, pickedFile, routes, type FakePlatform } from '../support/fakePlatform'
 import { mountPage } from '../support/mountPage'
 import { account, ACCOUNT, button, field, fillRegistration, greyed, loadingOpen, member, server, storeUploads } from './accountFixtures'
 
@@ -116,7 +116,7 @@ describe('registration form', () => {
     expect(fake.http).toEqual([])
   })
 
-  it('keeps the nickname to 6 characters and the age to 2 digits', async () => {
+  it('keeps the nickname to 6 characters, the age to 2 digits and the invitation code to 16 digits', async () => {
     const { wrapper } = await open()
     await field(wrapper, '请输入昵称,最长6个字符').setValue('一二三四五六七')
     await field(wrapper, '请输入年龄').setValue('2a45')
@@ -124,6 +124,39 @@ describe('registration form', () => {
     expect(field(wrapper, '请输入昵称,最长6个字符').element.value).toBe('一二三四五六')
     expect(field(wrapper, '请输入年龄').element.value).toBe('24')
     expect(field(wrapper, '请输入好友邀请码').element.value).toBe('8866')
+    await field(wrapper, '请输入好友邀请码').setValue('1234567890123456789')
+    expect(field(wrapper, '请输入好友邀请码').element.value).toBe('1234567890123456')
+    expect(field(wrapper, '请输入好友邀请码').attributes('maxlength')).toBe('16')
+  })
+
+  it.each([
+    ['a text file named like a picture', pickedFile('notes.png', 'image/png', [...new TextEncoder().encode('hello, world')])],
+    ['a PDF', pickedFile('scan.pdf', 'application/pdf', [0x25, 0x50, 0x44, 0x46, 0x2d, 0x31])],
+    ['an empty file', pickedFile('empty.jpg', 'image/jpeg', [])],
+  ])('refuses %s with "请选择图片" and keeps the avatar picked before', async (_label, refused) => {
+    const { fake, wrapper } = await open()
+    await fillRegistration(wrapper, fake)
+    fake.pick([refused])
+    await wrapper.get('.avatar__picture').trigger('click')
+    await flush()
+    expect(fake.toasts()).toEqual([{ title: '请选择图片', duration: 3000, icon: 'none' }])
+    expect(wrapper.get('.avatar__picture img').attributes('src')).toBe('blob:test/A.JPG')
+    await button(wrapper, '立即注册').trigger('click')
+    await flush()
+    expect(uploads(fake).map((c) => c.filePath)).toEqual(['blob:test/A.JPG'])
+  })
+
+  it('refuses a file that is not a picture as the first pick, and registration stays greyed out', async () => {
+    const { fake, wrapper } = await open()
+    fake.pick([pickedFile('notes.txt', 'text/plain')])
+    await wrapper.get('.avatar__picture').trigger('click')
+    await flush()
+    expect(fake.toasts().map((t) => t.title)).toEqual(['请选择图片'])
+    expect(wrapper.get('.avatar__picture img').attributes('src')).toBe('/static/photo.svg')
+    await field(wrapper, '请输入昵称,最长6个字符').setValue('小雨')
+    await field(wrapper, '请设置登录密码').setValue('secret1')
+    await field(wrapper, '请输入年龄').setValue('24')
+    expect(greyed(button(wrapper, '立即注册'))).toBe(true)
   })
 
   it.each([
@@ -242,13 +275,14 @@ describe('registration form', () => {
   it.each([
     ['the upload is refused', { upload: ok({ error: 'expired token' }, 401) }, '上传失败，请重试', 0],
     ['the token is refused', { getQNToken: envelope(1100, null, '获取凭证失败') }, '获取凭证失败', 0],
-    ['the registration cannot be sent', { insertUser: () => noAnswer() }, '系统忙，请稍后再试', 1],
+    ['the registration cannot be sent', { insertUser: () => noAnswer() }, '网络异常！', 1],
+    ['the registration is answered without an envelope', { insertUser: ok(undefined, 502) }, '系统忙，请稍后再试', 1],
   ])('closes "处理中" and tells the member when %s', async (_label, table, text, registrations) => {
     const { fake, wrapper } = await open(table)
     await fillRegistration(wrapper, fake)
     await button(wrapper, '立即注册').trigger('click')
     await flush()
-    expect(fake.toasts().map((t) => t.title)).toContain(text)
+    expect(fake.toasts().map((t) => t.title)).toEqual([text])
     expect(loadingOpen(fake)).toBe(false)
     expect(fake.nav).toEqual([])
     expect(insertUsers(fake)).toHaveLength(registrations)

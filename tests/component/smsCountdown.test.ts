@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import CodeLogin from '../../src/pages/user/login/codeLogin.vue'
 import RegisterCode from '../../src/pages/user/register/code.vue'
 import UpdatePwd from '../../src/pages/person/updatePwd.vue'
-import { envelope, noAnswer, type FakePlatform } from '../support/fakePlatform'
+import { envelope, flush, noAnswer, ok, type FakePlatform } from '../support/fakePlatform'
 import { mountPage } from '../support/mountPage'
 import { account, ACCOUNT, field, sendButton, server } from './accountFixtures'
 
@@ -111,15 +111,17 @@ describe.each(screens)('the send button of the $name', (screen) => {
   })
 
   it.each([
-    ['refuses', envelope(1105, null, '发送太频繁'), '发送太频繁'],
-    ['cannot be reached', null, '系统忙，请稍后再试'],
-  ])('starts no countdown when the server %s', async (_label, answer, text) => {
+    ['refuses', envelope(1105, null, '发送太频繁'), '发送太频繁', 3000],
+    ['answers an HTML error page', ok(undefined, 502), '系统忙，请稍后再试', 3000],
+    ['cannot be reached', null, '网络异常！', undefined],
+  ])('starts no countdown when the server %s', async (_label, answer, text, duration) => {
     const fake = prepare()
     const { wrapper } = await screen.mount(fake)
     fake.respondWith(answer ? server({ sendMessageToUser: answer }) : () => noAnswer())
     await sendButton(wrapper).trigger('click')
     await vi.waitFor(() => expect(fake.toasts().map((t) => t.title)).toContain(text))
-    expect(fake.toasts().find((t) => t.title === text)).toEqual({ title: text, duration: 3000, icon: 'none' })
+    await flush()
+    expect(fake.toasts()).toEqual([{ title: text, duration, icon: 'none' }])
     expect(sendButton(wrapper).text()).toBe('发送验证码')
     const count = (kind: string) => fake.ui.filter((c) => c.kind === kind).length
     expect([count('showLoading'), count('hideLoading')]).toEqual(screen.loading ? [1, 1] : [0, 0])

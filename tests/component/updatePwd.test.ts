@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import UpdatePhone from '../../src/pages/person/updatePhone.vue'
 import UpdatePwd from '../../src/pages/person/updatePwd.vue'
-import { envelope, flush, noAnswer } from '../support/fakePlatform'
+import { envelope, flush, noAnswer, ok } from '../support/fakePlatform'
 import { mountPage } from '../support/mountPage'
 import { account, ACCOUNT, button, field, greyed, loadingOpen, server } from './accountFixtures'
 
@@ -32,7 +32,7 @@ describe.each([
   it('leaves the number empty when the load fails, and the send button then asks for a right number', async () => {
     const { fake, wrapper } = await open(() => noAnswer())
     expect(field(wrapper, '请输入绑定的手机号').element.value).toBe('')
-    expect(fake.toasts().map((t) => t.title)).toEqual(['网络异常！', '系统忙，请稍后再试'])
+    expect(fake.toasts().map((t) => t.title)).toEqual(['网络异常！'])
     await wrapper.get('.send-code').trigger('click')
     expect(fake.toasts().at(-1)).toEqual({ title: '请输入正确手机号', duration: 3000, icon: 'none' })
   })
@@ -68,14 +68,18 @@ describe.each([
     expect(fake.nav).toEqual([])
   })
 
-  it('tells "系统忙，请稍后再试" when the change cannot be sent', async () => {
+  it.each([
+    ['cannot be sent', () => noAnswer(), { title: '网络异常！', duration: undefined, icon: 'none' }],
+    ['is answered without an envelope', server({ updateMemberPwd: ok(undefined, 502) }), { title: '系统忙，请稍后再试', duration: 3000, icon: 'none' }],
+  ])('tells the member once when the change %s', async (_label, responder, told) => {
     const { fake, wrapper } = await open()
-    fake.respondWith(() => noAnswer())
+    fake.respondWith(responder)
+    const before = fake.toasts().length
     await field(wrapper, '请输入验证码').setValue('123456')
     await field(wrapper, '请输入新密码').setValue('new-pass')
     await button(wrapper, '立即修改').trigger('click')
     await flush()
-    expect(fake.toasts().at(-1)).toEqual({ title: '系统忙，请稍后再试', duration: 3000, icon: 'none' })
+    expect(fake.toasts().slice(before)).toEqual([told])
     expect(loadingOpen(fake)).toBe(false)
   })
 })

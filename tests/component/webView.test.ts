@@ -9,13 +9,15 @@ import { account } from './accountFixtures'
 
 describe('agreement pages', () => {
   it.each([
-    ['pages/index/userTreaty', UserTreaty, config.userTreatyUrl, false],
-    ['pages/index/yhTreaty', YhTreaty, config.yhTreatyUrl, true],
-    ['pages/index/payTreaty', PayTreaty, config.payTreatyUrl, false],
-  ] as const)('%s shows its document filling the page; progress bar: %s', async (path, page, url, progress) => {
+    ['pages/index/userTreaty', UserTreaty, config.userTreatyUrl, false, '隐私政策'],
+    ['pages/index/yhTreaty', YhTreaty, config.yhTreatyUrl, true, '用户协议'],
+    ['pages/index/payTreaty', PayTreaty, config.payTreatyUrl, false, '会员支付协议'],
+  ] as const)('%s shows its document filling the page; progress bar: %s', async (path, page, url, progress, title) => {
     const { fake } = account()
     const { wrapper } = await mountPage(page, path)
     expect(wrapper.get('iframe').attributes('src')).toBe(url)
+    // A frame is named for assistive technology by its title.
+    expect(wrapper.get('iframe').attributes('title')).toBe(title)
     expect(wrapper.find('[role="progressbar"]').exists()).toBe(progress)
     expect(wrapper.findAll('button')).toEqual([])
     expect(fake.storeWrites).toEqual([])
@@ -37,6 +39,7 @@ describe('web page of an address', () => {
     account()
     const { wrapper } = await mountPage(OpenUrl, 'pages/index/openUrl', { url })
     expect(wrapper.get('iframe').attributes('src')).toBe(shown)
+    expect(wrapper.get('iframe').attributes('title')).toBe('网页')
   })
 
   it.each([

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { deflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { expectAccessible } from './accessibility'
 import { appPage } from './appPage'
 import { launchBrowser, phoneContext, ROOT, screenshot, smsCode, startSandbox, topPage, type RunningSandbox } from './support'
 
@@ -90,12 +91,16 @@ async function logOut(): Promise<void> {
   expect(await topPage(page)).toBe('pages/index/index')
 }
 
-/** A screenshot once fades and slides have ended (spinners run for ever and do not count). */
+/**
+ * A screenshot once fades and slides have ended (spinners run for ever and do not
+ * count), and the accessibility checks of what the screen shows then.
+ */
 async function shot(name: string): Promise<void> {
   await page.waitForFunction(
     "document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)",
   )
   await screenshot(page, name)
+  await expectAccessible(page, name)
 }
 
 /** Starts the app afresh on a page named by the address, as a link from outside would. */
@@ -115,6 +120,7 @@ describe('account', () => {
     await button(landing, '短信登录').click()
     const told = await toast('请先仔细阅读并同意隐私协议和用户协议')
     expect(await topPage(page)).toBe(landing)
+    await shot('account-landing-toast')
     await told.waitFor({ state: 'hidden' })
   })
 
@@ -149,7 +155,7 @@ describe('account', () => {
     await expect(button(form, '立即注册').isDisabled()).resolves.toBe(true)
     await shot('account-register-form')
     const chooser = page.waitForEvent('filechooser')
-    await onPage(form).locator('.avatar__picture').click()
+    await button(form, '上传头像').click()
     await (await chooser).setFiles({ name: 'ME.PNG', mimeType: 'image/png', buffer: avatarPng() })
     await expect.poll(() => onPage(form).locator('.avatar__picture img').getAttribute('src')).toMatch(/^blob:/)
     await input(form, '请输入昵称,最长6个字符').fill('新朋友')
@@ -216,6 +222,7 @@ describe('account', () => {
     await pastResendWait()
     await button(login, '发送验证码').click()
     await onPage(login).getByText(/^\d+s后发送$/).waitFor()
+    await shot('account-code-login-counting')
     await input(login, '请输入验证码').fill(await smsCode(sandbox.url, newAccount))
     await shot('account-code-login')
     await button(login, '立即登录').click()
@@ -265,5 +272,12 @@ describe('account', () => {
     await onPage('pages/index/openUrl').waitFor()
     await expect(onPage('pages/index/openUrl').locator('iframe').count()).resolves.toBe(0)
     expect(alerts).toEqual([])
+    await shot('account-open-url-refused')
+  })
+
+  it('shows a web page by its address', async () => {
+    await startOn(`pages/index/openUrl?url=${encodeURIComponent(`${sandbox.url}/docs/download.html`)}`)
+    await onPage('pages/index/openUrl').frameLocator('iframe').getByText('Android 版下载').waitFor()
+    await shot('account-open-url')
   })
 })

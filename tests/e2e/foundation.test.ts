@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { readConfig } from '../../src/config'
 import { COMPILE_HINT } from '../../scripts/compileHints'
+import { expectAccessible } from './accessibility'
 import { launchBrowser, phoneContext, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
 
 let sandbox: RunningSandbox
@@ -48,10 +49,12 @@ describe('first start', () => {
     await page.getByText('隐私政策和用户协议').waitFor()
     await expect(page.getByText('欢迎使用TamiroAPP！Tamiro十分注重用户的隐私保护和个人信息保护。', { exact: false }).isVisible()).resolves.toBe(true)
     await screenshot(page, 'privacy-prompt')
+    await expectAccessible(page, 'the privacy prompt')
 
     // The privacy policy opens in place and the prompt comes back.
     await page.getByText('《隐私政策》').click()
     await expect(page.frameLocator('iframe').locator('body').innerText()).resolves.toContain('隐私')
+    await expectAccessible(page, 'the privacy policy over the prompt')
     await page.getByRole('button', { name: '返回' }).click()
 
     await page.getByRole('button', { name: '同意', exact: true }).click()
@@ -59,6 +62,7 @@ describe('first start', () => {
     expect(await topPage(page)).toBe('pages/index/index')
     await expect.poll(() => endpoints).toContain('checkRebate')
     await screenshot(page, 'entry-page')
+    await expectAccessible(page, 'the entry page')
 
     // A stored member with a stored position: the foreground hook logs in to IM, sends the position, refreshes vipState.
     const member = await demoMember()
@@ -93,6 +97,7 @@ describe('first start', () => {
     await page.locator('#splash').waitFor()
     expect(await page.locator('[data-page]').count()).toBe(0)
     await screenshot(page, 'start-screen')
+    await expectAccessible(page, 'the start screen')
     await page.locator('[data-page="pages/index/index"]').waitFor()
     await expect.poll(() => page.locator('#splash').count()).toBe(0)
     await context.close()
@@ -104,6 +109,7 @@ describe('first start', () => {
     await page.goto(sandbox.url)
     await page.getByRole('button', { name: '不同意退出应用' }).click()
     await page.getByText('应用已退出').waitFor()
+    await expectAccessible(page, 'the closed app')
     expect(await page.locator('[data-page]').count()).toBe(0)
     await context.close()
   })

@@ -227,8 +227,15 @@ export function routes(table: Record<string, HttpAnswer | ((body: unknown, call:
 }
 
 /** A picked file for tests. */
-export function pickedFile(name: string, type = 'image/jpeg'): PickedFile {
-  const file = new File([new Uint8Array([1, 2, 3])], name, { type })
+/** The first bytes of a file of each type the tests pick; other types get bytes of no format. */
+const LEADING_BYTES: Record<string, number[]> = {
+  'image/jpeg': [0xff, 0xd8, 0xff, 0xe0],
+  'image/png': [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+  'image/gif': [0x47, 0x49, 0x46, 0x38, 0x39, 0x61],
+}
+
+export function pickedFile(name: string, type = 'image/jpeg', bytes = LEADING_BYTES[type] ?? [1, 2, 3]): PickedFile {
+  const file = new File([new Uint8Array(bytes)], name, { type })
   return { path: `blob:test/${name}`, name, size: file.size, file }
 }
 

@@ -80,13 +80,15 @@ describe('upload batch', () => {
 
   it.each([
     ['the token is refused', routes({ getQNToken: envelope(1100, null, '无权上传') }), '无权上传'],
-    ['the token call fails', () => noAnswer(), '系统忙，请稍后再试'],
+    ['the token call cannot be sent', () => noAnswer(), '网络异常！'],
+    ['the token call is answered without an envelope', routes({ getQNToken: ok(undefined, 502) }), '系统忙，请稍后再试'],
     ['an upload is refused', routes({ getQNToken: envelope(1000, 'T'), upload: ok({ error: 'x' }, 401) }), '上传失败，请重试'],
   ])('stops with the indicator closed and the member told when %s', async (_label, responder, text) => {
     fake.respondWith(responder)
     await expect(uploadBatch(files, 'album')).resolves.toBeNull()
     expect(fake.ui.some((c) => c.kind === 'hideLoading')).toBe(true)
-    expect(fake.toasts().map((t) => t.title)).toContain(text)
+    // One toast tells why: a lost network is not covered by "系统忙，请稍后再试".
+    expect(fake.toasts().map((t) => t.title)).toEqual([text])
   })
 
   it('goes on without files even when no token was had', async () => {

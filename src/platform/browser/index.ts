@@ -7,6 +7,8 @@ import { createBrowserLocation } from './location'
 import { createBrowserDevice } from './device'
 import { createBrowserLifecycle } from './lifecycle'
 
+export { prefetchToast } from './ui'
+
 /** The web platform; page moves are served by the app's own navigator. */
 export function createBrowserPlatform(nav: PlatformNav): Platform {
   return {

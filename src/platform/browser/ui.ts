@@ -1,103 +1,75 @@
-import { createApp, h, ref } from 'vue'
 import type { ActionSheetOptions, ModalOptions, PlatformUi, ToastOptions } from '../types'
-import successIcon from '../../static/icons/toast-success.svg'
-import errorIcon from '../../static/icons/toast-error.svg'
+import { lazyModule, whenIdleAfterPaint } from './lazy'
 
-type VantUi = typeof import('./vantUi')
-type ToastHandle = ReturnType<VantUi['showToast']>
+export type ToastKit = typeof import('./vantToast')
+export type DialogKit = typeof import('./vantDialog')
+
+/** Where the UI's two parts come from; each is loaded on first use. */
+export interface UiKits {
+  toast: () => Promise<ToastKit>
+  dialog: () => Promise<DialogKit>
+}
+
+const vantKits: UiKits = {
+  toast: lazyModule(() => import('./vantToast')),
+  dialog: lazyModule(() => import('./vantDialog')),
+}
 
 /**
- * Toast, loading, modal and action sheet on Vant. Vant is loaded on first use so
- * the entry page does not carry it; every call is chained on the same promise,
- * so calls keep their order (a loading shown and hidden at once stays hidden).
+ * Loads the toast's part once the first page has been painted and the browser
+ * is idle, so the first toast does not wait for it.
  */
-export function createBrowserUi(): PlatformUi {
-  let loaded: Promise<VantUi> | null = null
-  const vant = () => (loaded ??= import('./vantUi'))
-  let chain: Promise<unknown> = Promise.resolve()
-  const inOrder = (step: (ui: VantUi) => void) => {
-    chain = chain.then(vant).then(step, (error: unknown) => console.error('ui:', error))
-  }
-  let textToast: ToastHandle | null = null
-  let loadingToast: ToastHandle | null = null
+export function prefetchToast(kits: UiKits = vantKits): void {
+  whenIdleAfterPaint(() => void kits.toast().catch((error: unknown) => console.warn('ui: toast prefetch failed', error)))
+}
 
-  const closeLoading = () => {
-    loadingToast?.close()
-    loadingToast = null
+/**
+ * Steps run one after the other once their part is loaded, so calls keep their
+ * order (a loading shown and hidden at once stays hidden). A step whose part
+ * cannot be loaded, or that throws, is dropped and told to `cannotShow`; the
+ * next step loads the part again.
+ */
+function orderedSteps<K>(load: () => Promise<K>) {
+  let chain: Promise<void> = Promise.resolve()
+  return (step: (kit: K) => void, cannotShow?: () => void) => {
+    chain = chain
+      .then(load)
+      .then(step)
+      .catch((error: unknown) => {
+        console.error('ui:', error)
+        cannotShow?.()
+      })
   }
-  const closeText = () => {
-    textToast?.close()
-    textToast = null
-  }
+}
 
+/**
+ * Toast, loading, modal and action sheet, drawn by parts loaded on first use
+ * (the entry page carries neither): the toast and loading indicator from one,
+ * the modal and action sheet from the other. A modal or sheet that cannot be
+ * shown settles as cancelled.
+ */
+export function createBrowserUi(kits: UiKits = vantKits): PlatformUi {
+  const toastStep = orderedSteps(kits.toast)
+  const dialogStep = orderedSteps(kits.dialog)
   return {
-    toast(options: ToastOptions) {
-      inOrder((ui) => {
-        closeLoading()
-        closeText()
-        const icon = options.icon === 'success' ? successIcon : options.icon === 'error' ? errorIcon : undefined
-        textToast = ui.showToast({
-          message: options.title,
-          icon,
-          iconSize: 36,
-          duration: options.duration ?? 1500,
-          className: icon ? 'app-toast app-toast--icon' : 'app-toast',
-        })
-      })
-    },
-    showLoading({ title, mask }) {
-      inOrder((ui) => {
-        closeLoading()
-        closeText()
-        loadingToast = ui.showLoadingToast({ message: title, forbidClick: mask ?? false, duration: 0, className: 'app-loading' })
-      })
-    },
-    hideLoading() {
-      inOrder(closeLoading)
-    },
+    toast: (options: ToastOptions) => toastStep((kit) => kit.toast(options)),
+    showLoading: (options) => toastStep((kit) => kit.showLoading(options)),
+    hideLoading: () => toastStep((kit) => kit.hideLoading()),
     modal(options: ModalOptions) {
+      const cancelled = { confirm: false }
       return new Promise((resolve) => {
-        inOrder((ui) => {
-          ui.showDialog({
-            title: options.title,
-            message: options.content,
-            confirmButtonText: options.confirmText ?? '确定',
-            cancelButtonText: options.cancelText ?? '取消',
-            showCancelButton: options.showCancel ?? true,
-            confirmButtonColor: '#ff4f7b',
-          }).then(
-            () => resolve({ confirm: true }),
-            () => resolve({ confirm: false }),
-          )
-        })
+        dialogStep(
+          (kit) => void kit.modal(options).then(resolve, () => resolve(cancelled)),
+          () => resolve(cancelled),
+        )
       })
     },
     actionSheet(options: ActionSheetOptions) {
       return new Promise((resolve) => {
-        inOrder((ui) => {
-          const show = ref(true)
-          const host = document.createElement('div')
-          document.body.appendChild(host)
-          let answer: number | null = null
-          const sheet = createApp({
-            render: () =>
-              h(ui.ActionSheet, {
-                show: show.value,
-                'onUpdate:show': (value: boolean) => (show.value = value),
-                title: options.title,
-                actions: options.items.map((name) => ({ name, color: options.itemColor })),
-                cancelText: '取消',
-                closeOnClickAction: true,
-                onSelect: (_: unknown, index: number) => (answer = index),
-                onClosed: () => {
-                  sheet.unmount()
-                  host.remove()
-                  resolve(answer)
-                },
-              }),
-          })
-          sheet.mount(host)
-        })
+        dialogStep(
+          (kit) => void kit.actionSheet(options).then(resolve, () => resolve(null)),
+          () => resolve(null),
+        )
       })
     },
   }
