@@ -62,12 +62,12 @@ describe('server call', () => {
     expect(fake.toasts().map((t) => t.title)).toEqual([BUSY])
   })
 
-  it('a failed call yields null after the busy toast, with the indicator closed first', async () => {
+  it('a call without an answer yields null with the indicator closed; the network toast is the only one', async () => {
     const fake = useFakePlatform()
     fake.respondWith(() => noAnswer())
     const answer: Envelope | null = await serverCall('加载中', () => api.baseRequest(apiName.getUserById, { id: '7' }))
     expect(answer).toBeNull()
-    expect(fake.ui.map((c) => c.kind)).toEqual(['showLoading', 'toast', 'hideLoading', 'toast'])
-    expect(fake.toasts().map((t) => t.title)).toEqual(['网络异常！', BUSY])
+    expect(fake.ui.map((c) => c.kind)).toEqual(['showLoading', 'toast', 'hideLoading'])
+    expect(fake.toasts().map((t) => t.title)).toEqual(['网络异常！'])
   })
 })
