@@ -7,17 +7,20 @@ export const RPX_PER_APP_WIDTH = 750
 /** The element that holds the app; its width is the app's width. */
 export const APP_COLUMN_SELECTOR = '[data-app-column]'
 
-/** The app column's box, or the window's when the app is not mounted in a column. */
-export function appColumnRect(): { left: number; width: number } {
-  const column = document.querySelector(APP_COLUMN_SELECTOR)
+/**
+ * The box of the app column holding `inside` (or of the first one), or the window's when the app is not
+ * mounted in a column.
+ */
+export function appColumnRect(inside?: Element | null): { left: number; width: number } {
+  const column = inside?.closest(APP_COLUMN_SELECTOR) ?? document.querySelector(APP_COLUMN_SELECTOR)
   const rect = column?.getBoundingClientRect()
   if (rect && rect.width > 0) return { left: rect.left, width: rect.width }
   return { left: 0, width: document.documentElement.clientWidth || window.innerWidth }
 }
 
 /** rpx per CSS pixel: 750 divided by the app's width. */
-export function rpxRate(): number {
-  const width = appColumnRect().width
+export function rpxRate(inside?: Element | null): number {
+  const width = appColumnRect(inside).width
   return width > 0 ? RPX_PER_APP_WIDTH / width : 1
 }
 

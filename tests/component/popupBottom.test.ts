@@ -1,4 +1,4 @@
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import PopupBottom from '../../src/components/popupBottom.vue'
@@ -21,6 +21,7 @@ beforeEach(() => {
   column.setAttribute('data-app-column', '')
   document.body.append(column)
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    if (this.getAttribute('data-app-column') === 'wide') return rect(600, 800)
     if (this.hasAttribute('data-app-column')) return rect(layout.columnWidth, 800, layout.columnLeft)
     if (this.id === 'popup_content') return rect(layout.columnWidth, layout.contentHeight)
     return rect(0, 0)
@@ -38,13 +39,16 @@ afterEach(() => {
 
 type SheetProps = Record<string, unknown>
 
-/** The sheet inside a page that binds `visible` the way pages do, and records every event in order. */
-function mountSheet(props: SheetProps = {}, slotText = '内容') {
+/**
+ * The sheet inside a page that binds `visible` the way pages do, and records every event in order; with
+ * `ownColumn` the page renders the sheet inside an app column of that name.
+ */
+function mountSheet(props: SheetProps = {}, slotText = '内容', ownColumn?: string) {
   const visible = ref(false)
   const events: string[] = []
   const Host = defineComponent({
     setup() {
-      return () =>
+      const sheet = () =>
         h(
           PopupBottom,
           {
@@ -60,6 +64,7 @@ function mountSheet(props: SheetProps = {}, slotText = '内容') {
           },
           { default: () => h('p', slotText) },
         )
+      return () => (ownColumn ? h('div', { 'data-app-column': ownColumn }, [sheet()]) : sheet())
     },
   })
   wrapper = mount(Host, { attachTo: column ?? document.body })
@@ -68,8 +73,7 @@ function mountSheet(props: SheetProps = {}, slotText = '内容') {
   const panelStyle = () => (dialog().element as HTMLElement).style
   const open = async () => {
     visible.value = true
-    await nextTick()
-    await nextTick()
+    await flushPromises()
   }
   const close = async () => {
     visible.value = false
@@ -137,6 +141,13 @@ describe('bottom sheet', () => {
     expect(sheet.panelStyle().maxHeight).toBe('600px')
     expect(sheet.panelStyle().bottom).toBe('80px')
     expect((sheet.wrapper.get('[data-testid="popup-mask"]').element as HTMLElement).style.bottom).toBe('80px')
+  })
+
+  it('measures the column it sits in, even one created in the same render', async () => {
+    const sheet = mountSheet({ maxHeight: '800', title: '提示' }, '内容', 'wide')
+    await sheet.open()
+    expect(sheet.panelStyle().maxHeight).toBe('640px')
+    expect(sheet.panelStyle().height).toBe(`${500 - 100 + 80}px`)
   })
 
   it.each([
