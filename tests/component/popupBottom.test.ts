@@ -245,6 +245,24 @@ describe('bottom sheet', () => {
   })
 
   it.each([
+    ['Tab on the last control', false, '知道了', '关闭'],
+    ['Shift+Tab on the first control', true, '关闭', '知道了'],
+  ])('%s (shift: %s) keeps the focus inside the open sheet', async (_case, shiftKey, from, to) => {
+    const sheet = mountSheet({ title: '提示' })
+    await sheet.open()
+    const content = sheet.wrapper.get('#popup_content').element
+    const ok = document.createElement('button')
+    ok.textContent = '知道了'
+    content.append(ok)
+    const named = (label: string) => (label === '关闭' ? sheet.wrapper.get('button[aria-label="关闭"]').element : ok) as HTMLElement
+    named(from).focus()
+    const event = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true })
+    named(from).dispatchEvent(event)
+    expect(event.defaultPrevented).toBe(true)
+    expect(document.activeElement).toBe(named(to))
+  })
+
+  it.each([
     ['a title', true, { title: '解锁会员', fontweight: 'bold' }],
     ['a blank title', true, { title: ' ' }],
     ['no title', false, {}],
