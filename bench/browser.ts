@@ -83,6 +83,13 @@ export async function coldLoad(browser: Browser, options: LoadOptions): Promise<
   }
 }
 
+/**
+ * Chromium flags for memory trips: V8 runs interpreted code only and keeps its bytecode, so the heap
+ * after a trip holds what the app keeps, not optimised code and feedback that grow as the trips warm up
+ * (over 400 KB in 20 trips, which would hide a small kept page).
+ */
+export const STEADY_HEAP_FLAGS = ['--js-flags=--no-opt --no-maglev --no-sparkplug --no-flush-bytecode']
+
 /** A way to open a page from the entry page, and the page it opens. */
 export interface Trip {
   name: string

@@ -15,10 +15,11 @@ export const BUDGETS = {
   longTaskMs: 50,
   /**
    * Heap growth from one trip to a page and back to twenty, after garbage collection, that is not a kept
-   * page: V8's optimised code and type feedback for the code the trips run (about 430 KB over 20 trips
-   * to a page that leaves no DOM behind). A landing page left behind on each trip costs about 170 KB.
+   * page: the bytecode of code that first runs on a later trip (about 100 KB for a page that keeps nothing,
+   * with V8's optimising tiers off). A landing page left behind on each trip keeps about 30 KB of heap
+   * and 39 DOM nodes, 600 KB over 20 trips.
    */
-  heapSlackKb: 512,
+  heapSlackKb: 160,
 } as const
 
 export type Verdict = 'pass' | 'fail' | 'not built'

@@ -18,7 +18,7 @@ import { chromiumPath } from '../tests/e2e/support'
 import { compileHints } from '../scripts/compileHints'
 import { precompress } from '../scripts/precompress'
 import { atMost, BUDGETS, formatTable, memoryRow, notBuilt, ratioRow, routesRow, type BudgetRow } from './budgets'
-import { coldLoad, CPU_SLOWDOWN, NETWORKS, pageTrips, type Load, type Network, type Trip } from './browser'
+import { coldLoad, CPU_SLOWDOWN, NETWORKS, pageTrips, STEADY_HEAP_FLAGS, type Load, type Network, type Trip } from './browser'
 import { routeCosts, type Manifest } from './manifest'
 import { isBuilt, pageSource } from './pages'
 
@@ -74,6 +74,7 @@ function range(values: number[]): string {
   return `${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)} ms`
 }
 
+const BROWSER_ARGS = ['--disable-gpu', '--disable-quic']
 const LANDING = '[data-page="pages/index/index"] button'
 const PRIVACY_PROMPT = '[aria-labelledby="privacy-title"] button'
 const BARE_READY = '#app .ready'
@@ -148,7 +149,7 @@ async function main(): Promise<void> {
   const sandbox = await startSandbox({ port: 0, host: '127.0.0.1', dataDir: join(OUT, 'sandbox-data'), distDir: DIST, log: () => undefined })
   const bare = await serveBuilt(BARE.plain)
   const bareHinted = await serveBuilt(BARE.hinted)
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic'] })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS })
   const rows: BudgetRow[] = []
   try {
     const urls = { app: `${sandbox.url}/`, bare: bare.url, bareHinted: bareHinted.url }
@@ -172,9 +173,14 @@ async function main(): Promise<void> {
     }
     rows.push(routesRow(routes, BUDGETS.routeKb))
     rows.push(...listRows())
-    for (const trip of TRIP_PAGES) {
-      const { afterOne, afterAll } = await pageTrips(browser, urls.app, trip, TRIPS)
-      rows.push(memoryRow(`memory: ${trip.name}, ${TRIPS} trips vs 1`, afterOne, afterAll, BUDGETS.heapSlackKb))
+    const steady = await chromium.launch({ executablePath: chromiumPath(), args: [...BROWSER_ARGS, ...STEADY_HEAP_FLAGS] })
+    try {
+      for (const trip of TRIP_PAGES) {
+        const { afterOne, afterAll } = await pageTrips(steady, urls.app, trip, TRIPS)
+        rows.push(memoryRow(`memory: ${trip.name}, ${TRIPS} trips vs 1`, afterOne, afterAll, BUDGETS.heapSlackKb))
+      }
+    } finally {
+      await steady.close()
     }
   } finally {
     await browser.close()

@@ -68,8 +68,8 @@ describe('budget rows', () => {
   })
 
   it.each([
-    ['nothing kept', { heapKb: 4300, domNodes: 54 }, 'pass'],
-    ['warm-up within the slack', { heapKb: 4000 + BUDGETS.heapSlackKb, domNodes: 54 }, 'pass'],
+    ['nothing kept', { heapKb: 4050, domNodes: 54 }, 'pass'],
+    ['bytecode within the slack', { heapKb: 4000 + BUDGETS.heapSlackKb, domNodes: 54 }, 'pass'],
     ['one node kept', { heapKb: 4000, domNodes: 55 }, 'fail'],
     ['heap over the slack', { heapKb: 4001 + BUDGETS.heapSlackKb, domNodes: 54 }, 'fail'],
   ] as const)('memory after many trips: %s', (_, afterMany, verdict) => {
