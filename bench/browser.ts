@@ -57,9 +57,11 @@ export interface LoadOptions {
   network: Network
   /** Pre-answers the app's first-start privacy prompt (a returning visitor). */
   agreed: boolean
+  /** Loads the page once before the measured load, so the cached files are used as the browser's cache rules allow. */
+  warm?: boolean
 }
 
-/** One cold load in a fresh context (empty cache and storage). */
+/** One load in a fresh context (empty cache and storage, or the cache of one load before with `warm`). */
 export async function coldLoad(browser: Browser, options: LoadOptions): Promise<Load> {
   const context = await browser.newContext(PHONE)
   try {
@@ -67,6 +69,11 @@ export async function coldLoad(browser: Browser, options: LoadOptions): Promise<
     await context.addInitScript(paintProbe(options.selector))
     const page = await context.newPage()
     await throttle(await context.newCDPSession(page), options.network)
+    if (options.warm) {
+      await page.goto(options.url, { waitUntil: 'networkidle' })
+      // Through a blank page, so the measured load is a new document (the app moves the address's hash).
+      await page.goto('about:blank')
+    }
     const fetched = new Map<string, string>()
     page.on('response', (response) => {
       const path = new URL(response.url()).pathname

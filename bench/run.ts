@@ -81,17 +81,20 @@ const BARE_READY = '#app .ready'
 
 interface Runs {
   returning: Load[]
+  /** A returning visitor whose browser has the files from an earlier visit. */
+  warm: Load[]
   firstVisit: Load[]
   bare: Load[]
   bareHinted: Load[]
 }
 
 async function coldStarts(browser: Browser, network: Network, urls: { app: string; bare: string; bareHinted: string }): Promise<Runs> {
-  const runs: Runs = { returning: [], firstVisit: [], bare: [], bareHinted: [] }
+  const runs: Runs = { returning: [], warm: [], firstVisit: [], bare: [], bareHinted: [] }
   for (let i = 0; i < LOADS; i++) {
     // Interleaved, so drift of the machine hits all alike.
     runs.returning.push(await coldLoad(browser, { url: urls.app, selector: LANDING, network, agreed: true }))
     runs.firstVisit.push(await coldLoad(browser, { url: urls.app, selector: PRIVACY_PROMPT, network, agreed: false }))
+    runs.warm.push(await coldLoad(browser, { url: urls.app, selector: LANDING, network, agreed: true, warm: true }))
     runs.bare.push(await coldLoad(browser, { url: urls.bare, selector: BARE_READY, network, agreed: true }))
     runs.bareHinted.push(await coldLoad(browser, { url: urls.bareHinted, selector: BARE_READY, network, agreed: true }))
   }
@@ -107,10 +110,11 @@ function printColdStarts(network: Network, runs: Runs): void {
   console.log(`\ncold start on ${network.name}, ${CPU_SLOWDOWN}x CPU slowdown, ${LOADS} loads each, until the content is painted:`)
   console.log(line('entry page, returning visitor', runs.returning))
   console.log(line('first visit (privacy prompt)', runs.firstVisit))
+  console.log(line('returning, files in the cache', runs.warm))
   console.log(line('bare Vue 3, app flags', runs.bare))
   console.log(line('bare Vue 3, app flags, compile hint', runs.bareHinted))
   const ratio = (loads: Load[]) => (median(loads.map((l) => l.ms)) / bare).toFixed(2)
-  console.log(`  ratios to the bare page: entry ${ratio(runs.returning)}, first visit ${ratio(runs.firstVisit)}, hinted bare ${ratio(runs.bareHinted)}`)
+  console.log(`  ratios to the bare page: entry ${ratio(runs.returning)}, first visit ${ratio(runs.firstVisit)}, cached ${ratio(runs.warm)}, hinted bare ${ratio(runs.bareHinted)}`)
   const paint = (loads: Load[]) => median(loads.map((l) => l.firstPaintMs)).toFixed(0)
   console.log(`  browser's first paint of anything: app ${paint(runs.returning)} ms, bare ${paint(runs.bare)} ms`)
   const encodings = [...new Set([...runs.returning[0].fetched.values()])].join(', ')
