@@ -10,9 +10,10 @@ import { startSandbox } from './server'
  * that a long-running server would otherwise keep for as long as it runs.
  */
 function buildClient(outDir: string): Promise<void> {
-  const vite = resolve('node_modules/vite/bin/vite.js')
+  const root = resolve(import.meta.dirname, '..')
+  const vite = resolve(root, 'node_modules/vite/bin/vite.js')
   return new Promise((done, fail) => {
-    const child = spawn(process.execPath, [vite, 'build', '--logLevel', 'warn', '--outDir', outDir], { stdio: 'inherit' })
+    const child = spawn(process.execPath, [vite, 'build', '--logLevel', 'warn', '--outDir', outDir], { cwd: root, stdio: 'inherit' })
     child.once('error', fail)
     child.once('exit', (code, signal) => (code === 0 ? done() : fail(new Error(`building the client failed (${signal ?? `exit code ${code}`})`))))
   })
