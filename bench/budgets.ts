@@ -63,6 +63,22 @@ export function routesRow(routes: ReadonlyArray<{ route: string; kb: number }>, 
   }
 }
 
+/** A scroll through `wanted` items: every one loaded, and no main-thread task over the limit meanwhile. */
+export function scrollRow(name: string, run: { longestTaskMs: number; loaded: number }, wanted: number, limit: number): BudgetRow {
+  const short = run.loaded < wanted ? `; only ${run.loaded} of ${wanted} loaded` : ''
+  return {
+    name,
+    figure: `longest task ${run.longestTaskMs.toFixed(0)} ms${short}`,
+    budget: `<= ${limit} ms`,
+    verdict: run.longestTaskMs <= limit && !short ? 'pass' : 'fail',
+  }
+}
+
+/** A row whose measurement could not be taken: it fails, and says why. */
+export function failedRow(name: string, budget: string, reason: string): BudgetRow {
+  return { name, figure: reason, budget, verdict: 'fail' }
+}
+
 export function notBuilt(name: string, budget: string): BudgetRow {
   return { name, figure: '-', budget, verdict: 'not built' }
 }

@@ -17,7 +17,8 @@ import { StaticFiles } from '../sandbox/static'
 import { chromiumPath } from '../tests/e2e/support'
 import { compileHints } from '../scripts/compileHints'
 import { precompress } from '../scripts/precompress'
-import { atMost, BUDGETS, formatTable, memoryRow, notBuilt, ratioRow, routesRow, type BudgetRow } from './budgets'
+import { atMost, BUDGETS, failedRow, formatTable, memoryRow, notBuilt, ratioRow, routesRow, scrollRow, type BudgetRow } from './budgets'
+import { demoMember, firstPageDrawnMs, scrollLongestTask, type Member } from './lists'
 import { coldLoad, CPU_SLOWDOWN, NETWORKS, pageTrips, STEADY_HEAP_FLAGS, type Load, type Network, type Trip } from './browser'
 import { routeCosts, type Manifest } from './manifest'
 import { isBuilt, pageSource } from './pages'
@@ -129,20 +130,59 @@ const TRIP_PAGES: readonly Trip[] = [
   { name: 'user agreement (web view)', page: 'pages/index/yhTreaty', control: { role: 'button', name: '《用户协议》' }, needsAgreement: false },
 ]
 
-/** The rows of pages that do not exist yet; once a page exists, its row fails until the bench measures it. */
-function listRows(): BudgetRow[] {
-  const rows: Array<{ route: string; name: string; budget: string }> = [
-    { route: 'pages/list/haoyou', name: 'member wall: first page drawn after its answer', budget: `<= ${BUDGETS.wallFirstPageMs} ms` },
-    { route: 'pages/list/haoyou', name: 'member wall: 500 cards scroll, longest task', budget: `<= ${BUDGETS.longTaskMs} ms` },
-    { route: 'pages/list/xiaoxi', name: 'conversation of 1,000: drawn after first page', budget: `<= ${BUDGETS.conversationMs} ms` },
-    { route: 'pages/list/xiaoxi', name: 'conversation: older page keeps scroll position', budget: 'no jump' },
-    { route: 'pages/list/dongtai', name: 'feed: 300 dynamics scroll, longest task', budget: `<= ${BUDGETS.longTaskMs} ms` },
+interface ListCheck {
+  route: string
+  name: string
+  budget: string
+  /** Takes the figure; absent where the bench does not measure the page yet. */
+  measure?: (member: Member, name: string) => Promise<BudgetRow>
+}
+
+const WALL = 'pages/list/haoyou'
+const CONVERSATION = 'pages/list/xiaoxi'
+const FEED = 'pages/list/dongtai'
+
+/** The list pages' rows: "not built" until a page exists, then measured as a logged-in member. */
+async function listRows(browser: Browser, appUrl: string): Promise<BudgetRow[]> {
+  const runs = QUICK ? 1 : 5
+  const drawn = (route: string, endpoint: string, limit: number) => async (member: Member, name: string) => {
+    const times: number[] = []
+    for (let i = 0; i < runs; i++) times.push(await firstPageDrawnMs(browser, appUrl, route, endpoint, member))
+    return atMost(name, median(times), limit, 'ms')
+  }
+  const scroll = (route: string, endpoint: string, items: number) => async (member: Member, name: string) =>
+    scrollRow(name, await scrollLongestTask(browser, appUrl, route, endpoint, member, items), items, BUDGETS.longTaskMs)
+  const checks: ListCheck[] = [
+    {
+      route: WALL,
+      name: 'member wall: first page drawn after its answer',
+      budget: `<= ${BUDGETS.wallFirstPageMs} ms`,
+      measure: drawn(WALL, 'getUserAll', BUDGETS.wallFirstPageMs),
+    },
+    { route: WALL, name: 'member wall: 500 cards scroll', budget: `<= ${BUDGETS.longTaskMs} ms`, measure: scroll(WALL, 'getUserAll', 500) },
+    { route: CONVERSATION, name: 'conversation of 1,000: drawn after first page', budget: `<= ${BUDGETS.conversationMs} ms` },
+    { route: CONVERSATION, name: 'conversation: older page keeps scroll position', budget: 'no jump' },
+    { route: FEED, name: 'feed: 300 dynamics scroll', budget: `<= ${BUDGETS.longTaskMs} ms`, measure: scroll(FEED, 'getPyqList', 300) },
   ]
-  return rows.map(({ route, name, budget }) =>
-    isBuilt(pageSource(ROOT, route))
-      ? { name, figure: `${route} exists; the bench does not measure it yet`, budget, verdict: 'fail' }
-      : notBuilt(name, budget),
-  )
+
+  const built = checks.filter((check) => isBuilt(pageSource(ROOT, check.route)))
+  let member: Member | null = null
+  const rows: BudgetRow[] = []
+  for (const check of checks) {
+    if (!built.includes(check)) {
+      rows.push(notBuilt(check.name, check.budget))
+    } else if (!check.measure) {
+      rows.push(failedRow(check.name, check.budget, `${check.route} exists; the bench does not measure it yet`))
+    } else {
+      try {
+        member ??= await demoMember(appUrl)
+        rows.push(await check.measure(member, check.name))
+      } catch (error) {
+        rows.push(failedRow(check.name, check.budget, `not measured: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`))
+      }
+    }
+  }
+  return rows
 }
 
 async function main(): Promise<void> {
@@ -176,7 +216,7 @@ async function main(): Promise<void> {
       rows.push(ratioRow(`entry cold start / bare, ${network.name}`, median(runs.returning.map((l) => l.ms)), median(runs.bare.map((l) => l.ms)), BUDGETS.coldStartRatio))
     }
     rows.push(routesRow(routes, BUDGETS.routeKb))
-    rows.push(...listRows())
+    rows.push(...(await listRows(browser, sandbox.url)))
     const steady = await chromium.launch({ executablePath: chromiumPath(), args: [...BROWSER_ARGS, ...STEADY_HEAP_FLAGS] })
     try {
       for (const trip of TRIP_PAGES) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { atMost, BUDGETS, formatTable, memoryRow, notBuilt, ratioRow, routesRow } from '../../bench/budgets'
+import { atMost, BUDGETS, formatTable, memoryRow, notBuilt, ratioRow, routesRow, scrollRow } from '../../bench/budgets'
 import { routeCosts, staticFiles, type Manifest } from '../../bench/manifest'
 import { isBuilt } from '../../bench/pages'
 
@@ -74,6 +74,14 @@ describe('budget rows', () => {
     ['heap over the slack', { heapKb: 4001 + BUDGETS.heapSlackKb, domNodes: 54 }, 'fail'],
   ] as const)('memory after many trips: %s', (_, afterMany, verdict) => {
     expect(memoryRow('memory', { heapKb: 4000, domNodes: 54 }, afterMany, BUDGETS.heapSlackKb).verdict).toBe(verdict)
+  })
+
+  it.each([
+    [{ longestTaskMs: 42, loaded: 500 }, 'longest task 42 ms', 'pass'],
+    [{ longestTaskMs: 51, loaded: 500 }, 'longest task 51 ms', 'fail'],
+    [{ longestTaskMs: 12, loaded: 30 }, 'longest task 12 ms; only 30 of 500 loaded', 'fail'],
+  ] as const)('a scroll of %j is %s, %s', (run, figure, verdict) => {
+    expect(scrollRow('wall scroll', run, 500, BUDGETS.longTaskMs)).toMatchObject({ figure, verdict })
   })
 
   it('prints every row with its figure, limit and result in aligned columns', () => {
