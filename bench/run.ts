@@ -1,178 +1,239 @@
-// Bundle sizes and cold-start times of the entry page against a bare Vue 3 page,
-// built and measured in the same run. Run with `npm run bench`.
-import { readFileSync, statSync } from 'node:fs'
+// The performance budgets, measured: bundle sizes, cold starts of the entry page against a bare
+// Vue 3 page built with the app's own Vue settings (same run, two network conditions, 4x CPU
+// slowdown), list pages once they exist, and memory after trips to a page and back.
+// Run with `npm run bench`; BENCH_QUICK=1 for a quick smoke run, BENCH_LOADS=n to set the loads.
 import { createServer, type Server } from 'node:http'
-import { join, relative, resolve, extname } from 'node:path'
+import { readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { build } from 'vite'
+import { getRequestListener } from '@hono/node-server'
+import { Hono } from 'hono'
+import { build, type PluginOption } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { chromium, type Browser } from 'playwright-core'
+import appConfig from '../vite.config'
 import { startSandbox } from '../sandbox/server'
+import { StaticFiles } from '../sandbox/static'
 import { chromiumPath } from '../tests/e2e/support'
 import { compileHints } from '../scripts/compileHints'
+import { precompress } from '../scripts/precompress'
+import { atMost, BUDGETS, failedRow, formatTable, memoryRow, notBuilt, ratioRow, routesRow, scrollRow, type BudgetRow } from './budgets'
+import { demoMember, firstPageDrawnMs, scrollLongestTask, type Member } from './lists'
+import { coldLoad, CPU_SLOWDOWN, NETWORKS, pageTrips, STEADY_HEAP_FLAGS, type Load, type Network, type Trip } from './browser'
+import { routeCosts, type Manifest } from './manifest'
+import { isBuilt, pageSource } from './pages'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const OUT = join(ROOT, 'bench/out')
-const LOADS = Number(process.env.BENCH_LOADS ?? 31)
-const ENTRY_BUDGET_KB = 60
+const DIST = join(ROOT, 'dist')
+const QUICK = process.env.BENCH_QUICK === '1'
+const LOADS = Number(process.env.BENCH_LOADS ?? (QUICK ? 3 : 31))
+const TRIPS = QUICK ? 5 : 20
 
 const gzipKb = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length / 1024
 const fmt = (kb: number) => `${kb.toFixed(1)} KB`
 
-/** The bare page as Vite builds it by default, and again with the app's compile hint, for comparison. */
+/** The bare page built with the app's Vue flags, and again with the app's compile hint too. */
 const BARE = { plain: join(OUT, 'bare'), hinted: join(OUT, 'bare-hinted') }
 
 async function buildAll(): Promise<void> {
-  await build({ root: ROOT, logLevel: 'warn', build: { manifest: true } })
-  for (const [outDir, plugins] of [[BARE.plain, [vue()]], [BARE.hinted, [vue(), compileHints()]]] as const) {
+  await build({ root: ROOT, logLevel: 'warn' })
+  const builds: Array<[string, PluginOption[]]> = [
+    [BARE.plain, [vue(), precompress()]],
+    [BARE.hinted, [vue(), compileHints(), precompress()]],
+  ]
+  for (const [outDir, plugins] of builds) {
     await build({
       root: join(ROOT, 'bench/bare'),
       base: './',
       logLevel: 'warn',
       configFile: false,
-      plugins: [...plugins],
-      build: { outDir, emptyOutDir: true },
+      plugins,
+      define: appConfig.define,
+      build: { outDir, emptyOutDir: true, target: appConfig.build?.target, modulePreload: appConfig.build?.modulePreload },
     })
   }
 }
 
-interface ManifestChunk {
-  file: string
-  src?: string
-  imports?: string[]
-  css?: string[]
-}
-
-function routeChunks(): Array<{ route: string; kb: number }> {
-  const manifest = JSON.parse(readFileSync(join(ROOT, 'dist/.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
-  return Object.entries(manifest)
-    .filter(([source]) => source.startsWith('src/pages/'))
-    .map(([source, chunk]) => {
-      const files = [chunk.file, ...(chunk.css ?? [])]
-      const kb = files.reduce((sum, file) => sum + gzipKb(readFileSync(join(ROOT, 'dist', file))), 0)
-      return { route: source.replace(/^src\//, '').replace(/\.vue$/, ''), kb }
-    })
-    .sort((a, b) => a.route.localeCompare(b.route))
-}
-
-/** A static server that answers gzip, like a real deployment. */
-function serveStatic(dir: string): Promise<{ server: Server; url: string }> {
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' }
-  const server = createServer((req, res) => {
-    const path = join(dir, decodeURIComponent((req.url ?? '/').split('?')[0]))
-    const file = statSync(path, { throwIfNoEntry: false })?.isDirectory() ? join(path, 'index.html') : path
-    if (!relative(dir, file).startsWith('..') && statSync(file, { throwIfNoEntry: false })?.isFile()) {
-      res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream', 'Content-Encoding': 'gzip' })
-      res.end(gzipSync(readFileSync(file)))
-    } else {
-      res.writeHead(404).end()
-    }
-  })
+/** Serves a built folder exactly as `npm start` serves the app's. */
+function serveBuilt(dir: string): Promise<{ server: Server; url: string }> {
+  const files = new StaticFiles(dir, false)
+  const app = new Hono()
+  app.get('*', (c) => files.serve(c) ?? c.text('Not Found', 404))
+  const server = createServer(getRequestListener(app.fetch))
   return new Promise((done) => server.listen(0, '127.0.0.1', () => {
     const address = server.address()
     done({ server, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/` })
   }))
 }
 
-interface Load {
-  /** The page's own content is on screen. */
-  ms: number
-  /** The browser's first paint of anything (for the app, its background or start screen). */
-  firstPaintMs: number
-  jsCssKb: number
+function median(values: number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 }
 
-const PAINTED = '__painted '
-
-/**
- * Notes, inside the page, when `selector` first appears and when the frame that
- * shows it has been painted (the next animation frame plus a task), and reports
- * it on the console. The driver only listens: asking the page anything before
- * then would inject the driver's own script, whose evaluation lands inside the
- * measured start-up.
- */
-function paintProbe(selector: string): string {
-  return `new MutationObserver((_, observer) => {
-    if (!document.querySelector(${JSON.stringify(selector)})) return
-    observer.disconnect()
-    requestAnimationFrame(() => setTimeout(() => console.log(${JSON.stringify(PAINTED)} + performance.now()), 0))
-  }).observe(document, { childList: true, subtree: true })`
+function range(values: number[]): string {
+  return `${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)} ms`
 }
 
-/** One cold load in a fresh context: time until `selector` is on screen and painted, and the JS+CSS it fetched. */
-async function coldLoad(browser: Browser, url: string, selector: string, distDir: string): Promise<Load> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true })
-  await context.addInitScript("localStorage.setItem('tamiro:privacyAgreed', '1')")
-  await context.addInitScript(paintProbe(selector))
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  const fetched = new Set<string>()
-  page.on('response', (response) => {
-    const path = new URL(response.url()).pathname
-    if (/\.(js|css)$/.test(path)) fetched.add(path)
-  })
-  const painted = page.waitForEvent('console', { predicate: (message) => message.text().startsWith(PAINTED) })
-  await page.goto(url, { waitUntil: 'commit' })
-  const ms = Number((await painted).text().slice(PAINTED.length))
-  const firstPaintMs = await page.evaluate(`performance.getEntriesByName('first-paint')[0]?.startTime ?? ${ms}`)
-  await page.waitForLoadState('networkidle')
-  const jsCssKb = [...fetched].reduce((sum, path) => {
-    const local = join(distDir, path.replace(/^\/+/, ''))
-    return sum + gzipKb(readFileSync(local))
-  }, 0)
-  await context.close()
-  return { ms, firstPaintMs: firstPaintMs as number, jsCssKb }
+const BROWSER_ARGS = ['--disable-gpu', '--disable-quic']
+const LANDING = '[data-page="pages/index/index"] button'
+const PRIVACY_PROMPT = '[aria-labelledby="privacy-title"] button'
+const BARE_READY = '#app .ready'
+
+interface Runs {
+  returning: Load[]
+  /** A returning visitor whose browser has the files from an earlier visit. */
+  warm: Load[]
+  firstVisit: Load[]
+  bare: Load[]
+  bareHinted: Load[]
 }
 
-function stats(values: number[]) {
-  const sorted = [...values].sort((a, b) => a - b)
-  return { median: sorted[Math.floor(sorted.length / 2)], min: sorted[0], max: sorted[sorted.length - 1] }
+async function coldStarts(browser: Browser, network: Network, urls: { app: string; bare: string; bareHinted: string }): Promise<Runs> {
+  const runs: Runs = { returning: [], warm: [], firstVisit: [], bare: [], bareHinted: [] }
+  for (let i = 0; i < LOADS; i++) {
+    // Interleaved, so drift of the machine hits all alike.
+    runs.returning.push(await coldLoad(browser, { url: urls.app, selector: LANDING, network, agreed: true }))
+    runs.firstVisit.push(await coldLoad(browser, { url: urls.app, selector: PRIVACY_PROMPT, network, agreed: false }))
+    runs.warm.push(await coldLoad(browser, { url: urls.app, selector: LANDING, network, agreed: true, warm: true }))
+    runs.bare.push(await coldLoad(browser, { url: urls.bare, selector: BARE_READY, network, agreed: true }))
+    runs.bareHinted.push(await coldLoad(browser, { url: urls.bareHinted, selector: BARE_READY, network, agreed: true }))
+  }
+  return runs
+}
+
+function printColdStarts(network: Network, runs: Runs): void {
+  const line = (name: string, loads: Load[]) => {
+    const ms = loads.map((l) => l.ms)
+    return `  ${name.padEnd(36)} median ${median(ms).toFixed(0).padStart(5)} ms  range ${range(ms)}`
+  }
+  const bare = median(runs.bare.map((l) => l.ms))
+  console.log(`\ncold start on ${network.name}, ${CPU_SLOWDOWN}x CPU slowdown, ${LOADS} loads each, until the content is painted:`)
+  console.log(line('entry page, returning visitor', runs.returning))
+  console.log(line('first visit (privacy prompt)', runs.firstVisit))
+  console.log(line('returning, files in the cache', runs.warm))
+  console.log(line('bare Vue 3, app flags', runs.bare))
+  console.log(line('bare Vue 3, app flags, compile hint', runs.bareHinted))
+  const ratio = (loads: Load[]) => (median(loads.map((l) => l.ms)) / bare).toFixed(2)
+  console.log(`  ratios to the bare page: entry ${ratio(runs.returning)}, first visit ${ratio(runs.firstVisit)}, cached ${ratio(runs.warm)}, hinted bare ${ratio(runs.bareHinted)}`)
+  const paint = (loads: Load[]) => median(loads.map((l) => l.firstPaintMs)).toFixed(0)
+  console.log(`  browser's first paint of anything: app ${paint(runs.returning)} ms, bare ${paint(runs.bare)} ms`)
+  const encodings = [...new Set([...runs.returning[0].fetched.values()])].join(', ')
+  console.log(`  the app's scripts and styles arrived as: ${encodings}`)
+}
+
+const TRIP_PAGES: readonly Trip[] = [
+  { name: 'password login', page: 'pages/user/login/pwdLogin', control: { role: 'button', name: '账号密码登录' }, needsAgreement: true },
+  { name: 'code login', page: 'pages/user/login/codeLogin', control: { role: 'button', name: '短信登录' }, needsAgreement: true },
+  { name: 'registration code', page: 'pages/user/register/code', control: { role: 'button', name: '手机注册' }, needsAgreement: true },
+  { name: 'privacy document (web view)', page: 'pages/index/userTreaty', control: { role: 'button', name: '《隐私协议》' }, needsAgreement: false },
+  { name: 'user agreement (web view)', page: 'pages/index/yhTreaty', control: { role: 'button', name: '《用户协议》' }, needsAgreement: false },
+]
+
+interface ListCheck {
+  route: string
+  name: string
+  budget: string
+  /** Takes the figure; absent where the bench does not measure the page yet. */
+  measure?: (member: Member, name: string) => Promise<BudgetRow>
+}
+
+const WALL = 'pages/list/haoyou'
+const CONVERSATION = 'pages/list/xiaoxi'
+const FEED = 'pages/list/dongtai'
+
+/** The list pages' rows: "not built" until a page exists, then measured as a logged-in member. */
+async function listRows(browser: Browser, appUrl: string): Promise<BudgetRow[]> {
+  const runs = QUICK ? 1 : 5
+  const drawn = (route: string, endpoint: string, limit: number) => async (member: Member, name: string) => {
+    const times: number[] = []
+    for (let i = 0; i < runs; i++) times.push(await firstPageDrawnMs(browser, appUrl, route, endpoint, member))
+    return atMost(name, median(times), limit, 'ms')
+  }
+  const scroll = (route: string, endpoint: string, items: number) => async (member: Member, name: string) =>
+    scrollRow(name, await scrollLongestTask(browser, appUrl, route, endpoint, member, items), items, BUDGETS.longTaskMs)
+  const checks: ListCheck[] = [
+    {
+      route: WALL,
+      name: 'member wall: first page drawn after its answer',
+      budget: `<= ${BUDGETS.wallFirstPageMs} ms`,
+      measure: drawn(WALL, 'getUserAll', BUDGETS.wallFirstPageMs),
+    },
+    { route: WALL, name: 'member wall: 500 cards scroll', budget: `<= ${BUDGETS.longTaskMs} ms`, measure: scroll(WALL, 'getUserAll', 500) },
+    { route: CONVERSATION, name: 'conversation of 1,000: drawn after first page', budget: `<= ${BUDGETS.conversationMs} ms` },
+    { route: CONVERSATION, name: 'conversation: older page keeps scroll position', budget: 'no jump' },
+    { route: FEED, name: 'feed: 300 dynamics scroll', budget: `<= ${BUDGETS.longTaskMs} ms`, measure: scroll(FEED, 'getPyqList', 300) },
+  ]
+
+  const built = checks.filter((check) => isBuilt(pageSource(ROOT, check.route)))
+  let member: Member | null = null
+  const rows: BudgetRow[] = []
+  for (const check of checks) {
+    if (!built.includes(check)) {
+      rows.push(notBuilt(check.name, check.budget))
+    } else if (!check.measure) {
+      rows.push(failedRow(check.name, check.budget, `${check.route} exists; the bench does not measure it yet`))
+    } else {
+      try {
+        member ??= await demoMember(appUrl)
+        rows.push(await check.measure(member, check.name))
+      } catch (error) {
+        rows.push(failedRow(check.name, check.budget, `not measured: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`))
+      }
+    }
+  }
+  return rows
 }
 
 async function main(): Promise<void> {
   if (process.env.BENCH_SKIP_BUILD !== '1') {
-    console.log('building the app and the bare page ...')
+    console.log('building the app and the bare pages ...')
     await buildAll()
   }
-  const sandbox = await startSandbox({ port: 0, host: '127.0.0.1', dataDir: join(OUT, 'sandbox-data'), distDir: join(ROOT, 'dist'), gzip: true })
-  const bare = await serveStatic(BARE.plain)
-  const bareHinted = await serveStatic(BARE.hinted)
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic'] })
+  const sandbox = await startSandbox({ port: 0, host: '127.0.0.1', dataDir: join(OUT, 'sandbox-data'), distDir: DIST, log: () => undefined })
+  const bare = await serveBuilt(BARE.plain)
+  const bareHinted = await serveBuilt(BARE.hinted)
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS })
+  const rows: BudgetRow[] = []
   try {
-    const app: Load[] = []
-    const plain: Load[] = []
-    const hinted: Load[] = []
-    for (let i = 0; i < LOADS; i++) {
-      // Interleaved so drift of the machine hits all three alike.
-      app.push(await coldLoad(browser, `${sandbox.url}/`, '[data-page="pages/index/index"] button', join(ROOT, 'dist')))
-      plain.push(await coldLoad(browser, bare.url, '#app .ready', BARE.plain))
-      hinted.push(await coldLoad(browser, bareHinted.url, '#app .ready', BARE.hinted))
+    const urls = { app: `${sandbox.url}/`, bare: bare.url, bareHinted: bareHinted.url }
+    const byNetwork: Array<[Network, Runs]> = []
+    for (const network of NETWORKS) byNetwork.push([network, await coldStarts(browser, network, urls)])
+
+    const manifest = JSON.parse(readFileSync(join(DIST, '.vite/manifest.json'), 'utf8')) as Manifest
+    const routes = routeCosts(manifest, (file) => gzipKb(readFileSync(join(DIST, file)))).filter((r) => r.files.length > 0)
+    console.log('\nwhat each route loads beyond the entry (its chunk and the shared chunks it imports, gzip JS+CSS):')
+    for (const { route, kb, files } of routes) console.log(`  ${route.padEnd(36)} ${fmt(kb).padStart(8)}  ${files.length} files`)
+
+    const [first] = byNetwork[0][1].returning
+    const entryKb = [...first.fetched.keys()].reduce((sum, path) => sum + gzipKb(readFileSync(join(DIST, path))), 0)
+    const bareKb = [...byNetwork[0][1].bare[0].fetched.keys()].reduce((sum, path) => sum + gzipKb(readFileSync(join(BARE.plain, path))), 0)
+    console.log(`\nthe entry page loads ${fmt(entryKb)} JS+CSS gzip; the bare page ${fmt(bareKb)}`)
+    for (const [network, runs] of byNetwork) printColdStarts(network, runs)
+
+    rows.push(atMost('entry page JS+CSS (gzip)', entryKb, BUDGETS.entryKb, 'KB'))
+    for (const [network, runs] of byNetwork) {
+      rows.push(ratioRow(`entry cold start / bare, ${network.name}`, median(runs.returning.map((l) => l.ms)), median(runs.bare.map((l) => l.ms)), BUDGETS.coldStartRatio))
     }
-    console.log('\nroute chunks (gzip JS+CSS):')
-    for (const { route, kb } of routeChunks()) console.log(`  ${route.padEnd(40)} ${fmt(kb)}`)
-    const entryKb = app[0].jsCssKb
-    console.log(`\nentry page pages/index/index loads ${fmt(entryKb)} JS+CSS gzip (budget ${ENTRY_BUDGET_KB} KB)`)
-    console.log(`bare Vue 3 page loads ${fmt(plain[0].jsCssKb)} JS+CSS gzip`)
-    const a = stats(app.map((l) => l.ms))
-    const b = stats(plain.map((l) => l.ms))
-    const h = stats(hinted.map((l) => l.ms))
-    const line = (name: string, s: ReturnType<typeof stats>) =>
-      `  ${name.padEnd(24)} median ${s.median.toFixed(0)} ms  range ${s.min.toFixed(0)}-${s.max.toFixed(0)} ms`
-    console.log(`\ncold start until the page's own content is painted, ${LOADS} loads each, 375x812, 4x CPU throttle:`)
-    console.log(line('entry page', a))
-    console.log(line('bare Vue 3', b))
-    console.log(line('bare Vue 3, compile hint', h))
-    console.log(`  ratio ${(a.median / b.median).toFixed(2)} (target at most 1.50); against the hinted bare page ${(a.median / h.median).toFixed(2)}`)
-    const fa = stats(app.map((l) => l.firstPaintMs))
-    const fb = stats(plain.map((l) => l.firstPaintMs))
-    console.log(`  browser's first paint of anything: app median ${fa.median.toFixed(0)} ms, bare median ${fb.median.toFixed(0)} ms`)
+    rows.push(routesRow(routes, BUDGETS.routeKb))
+    rows.push(...(await listRows(browser, sandbox.url)))
+    const steady = await chromium.launch({ executablePath: chromiumPath(), args: [...BROWSER_ARGS, ...STEADY_HEAP_FLAGS] })
+    try {
+      for (const trip of TRIP_PAGES) {
+        const { afterOne, afterAll } = await pageTrips(steady, urls.app, trip, TRIPS)
+        rows.push(memoryRow(`memory: ${trip.name}, ${TRIPS} trips vs 1`, afterOne, afterAll, BUDGETS.heapSlackKb))
+      }
+    } finally {
+      await steady.close()
+    }
   } finally {
     await browser.close()
     bare.server.close()
     bareHinted.server.close()
     await sandbox.close()
   }
+  console.log(`\nbudgets${QUICK ? ' (quick run: few loads and trips, figures are rough)' : ''}:`)
+  console.log(formatTable(rows))
 }
 
 await main()

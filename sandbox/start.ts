@@ -1,17 +1,29 @@
+import { spawn } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { DEMO_ACCOUNTS } from './demo'
 import { describeFaults, parseFaults } from './faults'
 import { startSandbox } from './server'
 
+/**
+ * Builds the client in a process of its own: a build holds some hundreds of MB
+ * that a long-running server would otherwise keep for as long as it runs.
+ */
+function buildClient(outDir: string): Promise<void> {
+  const root = resolve(import.meta.dirname, '..')
+  const vite = resolve(root, 'node_modules/vite/bin/vite.js')
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, [vite, 'build', '--logLevel', 'warn', '--outDir', outDir], { cwd: root, stdio: 'inherit' })
+    child.once('error', fail)
+    child.once('exit', (code, signal) => (code === 0 ? done() : fail(new Error(`building the client failed (${signal ?? `exit code ${code}`})`))))
+  })
+}
+
 /** `npm start`: builds the client (unless SANDBOX_SKIP_BUILD=1), then serves it with every stand-in service. */
 async function main(): Promise<void> {
   // SANDBOX_DIST puts the built client elsewhere than dist/ (a test can build beside others that serve dist/).
   const distDir = resolve(process.env.SANDBOX_DIST || 'dist')
-  if (process.env.SANDBOX_SKIP_BUILD !== '1') {
-    const { build } = await import('vite')
-    await build({ logLevel: 'warn', build: { outDir: distDir } })
-  }
+  if (process.env.SANDBOX_SKIP_BUILD !== '1') await buildClient(distDir)
   const hasDist = existsSync(resolve(distDir, 'index.html'))
   const sandbox = await startSandbox({
     port: Number(process.env.PORT ?? 8080),

@@ -2,14 +2,49 @@ import { readFileSync, statSync } from 'node:fs'
 import { isAbsolute, join, relative, resolve, sep } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Context } from 'hono'
+import { ENCODED_COPIES, type Encoding } from '../scripts/precompress'
 import { isCompressible, typeByName } from './mime'
+
+/** Encodings in the order the server prefers them when a client accepts several equally. */
+const PREFERRED: readonly Encoding[] = ['br', 'gzip']
+
+/**
+ * The encoding to send, from a request's Accept-Encoding and the encodings at
+ * hand, or null for the file as it is. Honours q-values (q=0 refuses) and `*`.
+ */
+export function chooseEncoding(acceptEncoding: string | undefined, available: readonly Encoding[]): Encoding | null {
+  const weights = new Map<string, number>()
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';')
+    if (name === '') continue
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find((m) => m !== null)
+    const weight = q ? Number(q[1]) : 1
+    weights.set(name === 'x-gzip' ? 'gzip' : name, Number.isFinite(weight) ? weight : 0)
+  }
+  let best: Encoding | null = null
+  let bestWeight = 0
+  for (const encoding of PREFERRED) {
+    if (!available.includes(encoding)) continue
+    const weight = weights.get(encoding) ?? weights.get('*') ?? 0
+    if (weight > bestWeight) {
+      best = encoding
+      bestWeight = weight
+    }
+  }
+  return best
+}
+
+interface Body {
+  data: Buffer
+  encoding: Encoding | null
+}
 
 /**
  * Serves the built client: `/` is index.html, everything else a file under the
- * folder. Hashed files under /assets/ are cached for a year, the rest is
- * revalidated. Files are served as they are on disk (no pre-compressed files
- * are looked for); with `gzip` on, text files are compressed on the fly (and
- * the result kept) for clients that accept it, as a production server would.
+ * folder. Hashed files under /assets/ are cached for a year, the rest (index.html)
+ * is revalidated on every use. A text file is sent as the brotli or gzip copy the
+ * build wrote beside it (`name.br`, `name.gz`) when the client accepts one; with
+ * `gzip` on, text files without a copy are compressed on the fly (and the result kept).
  */
 export class StaticFiles {
   private readonly root: string
@@ -39,8 +74,28 @@ export class StaticFiles {
     try {
       return statSync(file).isFile() ? file : null
     } catch {
+      // A path through a file (ENOTDIR) or one the server may not read.
       return null
     }
+  }
+
+  /** The encoded copies of `file` that are at least as new as the file itself. */
+  private copies(file: string, mtimeMs: number): Encoding[] {
+    return PREFERRED.filter((encoding) => {
+      const copy = statSync(file + ENCODED_COPIES[encoding], { throwIfNoEntry: false })
+      return copy?.isFile() === true && copy.mtimeMs >= mtimeMs
+    })
+  }
+
+  private body(file: string, mtimeMs: number, size: number, acceptEncoding: string | undefined): Body {
+    const encoding = chooseEncoding(acceptEncoding, this.copies(file, mtimeMs))
+    if (encoding) return { data: readFileSync(file + ENCODED_COPIES[encoding]), encoding }
+    if (!this.gzip || size <= 1024 || chooseEncoding(acceptEncoding, ['gzip']) !== 'gzip') return { data: readFileSync(file), encoding: null }
+    const cached = this.gzipCache.get(file)
+    if (cached && cached.mtime === mtimeMs) return { data: cached.data, encoding: 'gzip' }
+    const data = gzipSync(readFileSync(file), { level: 9 })
+    this.gzipCache.set(file, { mtime: mtimeMs, data })
+    return { data, encoding: 'gzip' }
   }
 
   serve(c: Context): Response | null {
@@ -54,27 +109,18 @@ export class StaticFiles {
       'Cache-Control': pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
       'X-Content-Type-Options': 'nosniff',
     }
-    const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`
+    const compressible = isCompressible(type)
+    if (compressible) headers.Vary = 'Accept-Encoding'
+    const { data, encoding } = compressible
+      ? this.body(file, stat.mtimeMs, stat.size, c.req.header('accept-encoding'))
+      : { data: null, encoding: null }
+    // Each encoding is its own representation, with its own tag.
+    const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}${encoding ? `-${encoding}` : ''}"`
     headers.ETag = etag
     if (c.req.header('if-none-match') === etag) return new Response(null, { status: 304, headers })
-    let data: Buffer
-    const compressible = this.gzip && isCompressible(type)
-    const gzip = compressible && stat.size > 1024 && /\bgzip\b/.test(c.req.header('accept-encoding') ?? '')
-    if (compressible) headers.Vary = 'Accept-Encoding'
-    if (gzip) {
-      const cached = this.gzipCache.get(file)
-      if (cached && cached.mtime === stat.mtimeMs) {
-        data = cached.data
-      } else {
-        data = gzipSync(readFileSync(file), { level: 9 })
-        this.gzipCache.set(file, { mtime: stat.mtimeMs, data })
-      }
-      headers['Content-Encoding'] = 'gzip'
-    } else {
-      data = readFileSync(file)
-    }
-    headers['Content-Length'] = String(data.byteLength)
-    return new Response(c.req.method === 'HEAD' ? null : new Uint8Array(data), { status: 200, headers })
+    if (encoding) headers['Content-Encoding'] = encoding
+    const sent = data ?? readFileSync(file)
+    headers['Content-Length'] = String(sent.byteLength)
+    return new Response(c.req.method === 'HEAD' ? null : new Uint8Array(sent), { status: 200, headers })
   }
 }
-

@@ -1,0 +1,118 @@
+// Long lists, measured in the app as a logged-in member on a phone-sized screen with 4x CPU slowdown.
+import type { Browser, CDPSession, Page } from 'playwright-core'
+import { readConfig } from '../src/config'
+import { CPU_SLOWDOWN } from './browser'
+
+export interface Member {
+  id: string
+  nickName: string
+}
+
+/** Logs the first demo member in through the API, as the app does. */
+export async function demoMember(sandboxUrl: string): Promise<Member> {
+  const settings = readConfig(process.env, sandboxUrl)
+  const token = (await fetch(`${settings.apiUrl}sj/ji/token/09/getAppUserToken`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', code: settings.appCode },
+    body: JSON.stringify({ accessKey: settings.accessKey, secretKey: settings.secretKey }),
+  }).then((r) => r.json())) as { data: { token: string } }
+  const login = (await fetch(`${settings.apiUrl}sj/jy/09/loginUserByPwd`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', jwtToken: token.data.token },
+    body: JSON.stringify({ account: '13800000001', pwd: 'tamiro123' }),
+  }).then((r) => r.json())) as { code: number; msg?: string; data: Member }
+  if (login.code !== 1000) throw new Error(`the demo member could not log in: ${login.msg ?? login.code}`)
+  return login.data
+}
+
+const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
+
+/** Opens the app at `route` (by its address) as `member`, throttled; `probe` runs in the page before the app. */
+async function openAsMember<T>(
+  browser: Browser,
+  appUrl: string,
+  route: string,
+  member: Member | null,
+  probe: string,
+  use: (page: Page, cdp: CDPSession) => Promise<T>,
+): Promise<T> {
+  const context = await browser.newContext(PHONE)
+  try {
+    const store: Record<string, string> = { privacyAgreed: '1' }
+    if (member) Object.assign(store, { userid: JSON.stringify(member.id), nickName: JSON.stringify(member.nickName) })
+    await context.addInitScript(`for (const [key, value] of Object.entries(${JSON.stringify(store)})) localStorage.setItem('tamiro:' + key, value)`)
+    await context.addInitScript(probe)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.goto(`${appUrl}#/${route}`)
+    return await use(page, cdp)
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * Time from the arrival of the first answer of `endpoint` to the painted frame in
+ * which the route's page has grown by a page of items (at least `minElements`
+ * elements more than it had when the answer arrived).
+ */
+export async function firstPageDrawnMs(browser: Browser, appUrl: string, route: string, endpoint: string, member: Member | null, minElements = 10): Promise<number> {
+  const probe = `(() => {
+    const answer = () => performance.getEntriesByType('resource').find((e) => e.name.includes(${JSON.stringify(`/${endpoint}`)}))
+    const size = () => document.querySelector(${JSON.stringify(`[data-page="${route}"]`)})?.getElementsByTagName('*').length ?? 0
+    // The page's size when the answer arrived: taken at every change until then.
+    let base = null
+    const observer = new MutationObserver(() => {
+      const arrived = answer()
+      if (!arrived || base === null) base = size()
+      if (!arrived || size() - base < ${minElements}) return
+      observer.disconnect()
+      requestAnimationFrame(() => setTimeout(() => { window.__drawnAfterAnswer = performance.now() - arrived.responseEnd }, 0))
+    })
+    observer.observe(document, { childList: true, subtree: true })
+  })()`
+  return openAsMember(browser, appUrl, route, member, probe, async (page) => {
+    await page.waitForFunction('typeof window.__drawnAfterAnswer === "number"', undefined, { timeout: 30_000 }).catch((error: unknown) => {
+      throw new Error(`no page of ${endpoint} drawn within 30 s`, { cause: error })
+    })
+    return Number(await page.evaluate('window.__drawnAfterAnswer'))
+  })
+}
+
+export interface ScrollRun {
+  longestTaskMs: number
+  /** Items loaded, as pages answered times the page size. */
+  loaded: number
+}
+
+/**
+ * Scrolls the route's list with the mouse wheel until `items` have been loaded
+ * (pages of `pageSize` answered by `endpoint`) or no page has come for 5 s,
+ * and reports the longest main-thread task meanwhile.
+ */
+export async function scrollLongestTask(browser: Browser, appUrl: string, route: string, endpoint: string, member: Member | null, items: number, pageSize = 10): Promise<ScrollRun> {
+  const probe = `window.__longTasks = []
+    new PerformanceObserver((list) => { for (const entry of list.getEntries()) window.__longTasks.push(entry.duration) }).observe({ type: 'longtask' })`
+  return openAsMember(browser, appUrl, route, member, probe, async (page, cdp) => {
+    let answers = 0
+    let lastAnswer = Date.now()
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname.endsWith(`/${endpoint}`)) {
+        answers++
+        lastAnswer = Date.now()
+      }
+    })
+    await page.locator(`[data-page="${route}"]:visible`).waitFor()
+    while (answers === 0 && Date.now() - lastAnswer < 10_000) await page.waitForTimeout(100)
+    // Start-up's own tasks are not the scrolling's.
+    await page.waitForTimeout(500)
+    await page.evaluate('window.__longTasks.length = 0')
+    while (answers * pageSize < items && Date.now() - lastAnswer < 5_000) {
+      // A smooth scroll gesture at the browser's own pace (headless Chromium has no touch screen to swipe).
+      await cdp.send('Input.synthesizeScrollGesture', { x: PHONE.viewport.width / 2, y: PHONE.viewport.height * 0.6, yDistance: -600, speed: 2400, gestureSourceType: 'mouse' })
+    }
+    const tasks = (await page.evaluate('window.__longTasks')) as number[]
+    return { longestTaskMs: Math.max(0, ...tasks), loaded: answers * pageSize }
+  })
+}
