@@ -1,6 +1,15 @@
-import type { LoginRecord, MemberRecord } from './records'
+import type { GiftRecord, LoginRecord, MemberRecord, WallCard } from './records'
 
 type Untyped = { req: Record<string, unknown> | null; data: unknown }
+
+/** A request between the logged-in member (`mid`) and the member it concerns (`coverMId`). */
+type PairRequest = { mid: string; coverMId: string }
+
+/**
+ * What `consumeMasonry` buys: 0 a private chat with `coverMId`, 1 posting a dynamic,
+ * 2 the view of `coverMId`'s profile, 3 a gift to `coverMId` (`other` names the gift).
+ */
+export type SpendType = 0 | 1 | 2 | 3
 
 /**
  * Request and answer-data types by endpoint. Endpoints whose forms are set by
@@ -9,12 +18,13 @@ type Untyped = { req: Record<string, unknown> | null; data: unknown }
 export interface EndpointTypes {
   selMemberInPresent: Untyped
   selMemberMasonry: Untyped
-  selectMemberPresent: Untyped
+  /** The gifts on offer; sent without a request object. */
+  selectMemberPresent: { req: null; data: GiftRecord[] }
   selectMemberRotation: Untyped
   loginUserByALiAsWx: { req: { code: string; quickType: string; packName: string }; data: LoginRecord }
   replaceSensitiveWord: Untyped
   memberLoginUpdateData: { req: { province: string; lng: string; lat: string; id: string; city: string }; data: unknown }
-  consumeMasonry: Untyped
+  consumeMasonry: { req: PairRequest & { type: SpendType; other?: number | string }; data: unknown }
   checkH5PayState: Untyped
   selectTencentIMSig: { req: { id: string }; data: string }
   cancellationMember: Untyped
@@ -23,7 +33,8 @@ export interface EndpointTypes {
   selectOpenId: Untyped
   selectMallOrderList: Untyped
   insertMallOrder: Untyped
-  unlockMemberWeChat: Untyped
+  /** Code 1000: the viewer may chat; otherwise `msg` says why and `data` is the price in coins. */
+  unlockMemberWeChat: { req: PairRequest; data: number | string | null }
   updateMemberPwd: { req: { code: string; account: string; pwd: string }; data: unknown }
   selectMemberRecord: Untyped
   updateMemberData: Untyped
@@ -45,10 +56,16 @@ export interface EndpointTypes {
   paymentCompletedIos: Untyped
   insertMemberOrder: Untyped
   getUserRechargeMoney: Untyped
-  glUserByLike: Untyped
+  /** `operType` 0 follows, 1 unfollows. */
+  glUserByLike: { req: PairRequest & { operType: 0 | 1 }; data: unknown }
   getUserByLike: Untyped
-  getUserAll: Untyped
-  getUserSingle: Untyped
+  /**
+   * The member wall. `seat` is the number 0 until a tab is tapped, then the tab's value text;
+   * `lng`/`lat` are the stored texts ('' when never located); `id` the member or the guest ID.
+   */
+  getUserAll: { req: { seat: 0 | '0' | '1'; lng: string; lat: string; id: string; city: null }; data: WallCard[] }
+  /** Code 1000: `data` is the member's record; 1015: the profile must be unlocked, `data` is the price. */
+  getUserSingle: { req: PairRequest; data: MemberRecord | number | string }
   getPyqList: Untyped
   getUserById: { req: { id: string }; data: MemberRecord }
   getQNToken: { req: Record<string, never>; data: string }
@@ -79,7 +96,8 @@ export interface EndpointTypes {
   }
   insertUserPyq: Untyped
   getUserBlack: Untyped
-  glUserByBlack: Untyped
+  /** `operType` 0 adds to the blacklist, 1 removes from it. */
+  glUserByBlack: { req: PairRequest & { operType: 0 | 1 }; data: unknown }
   insertUserByReport: Untyped
   /** Launch-time check; only code 1000 matters. */
   checkRebate: { req: null; data: unknown }

@@ -40,3 +40,28 @@ export interface MemberRecord {
 
 /** What a login or registration answer carries at least. */
 export type LoginRecord = Pick<MemberRecord, 'id' | 'photo' | 'nickName' | 'vipState'> & Partial<MemberRecord>
+
+/** A card of the member wall, one element of the `getUserAll` answer. */
+export interface WallCard {
+  id: string
+  photo: string
+  nickName: string
+  sex: number
+  age: number | string | null
+  star: string | null
+  city: string | null
+  /** Kilometres from the viewer; 666 (number or text) when either side has no position. */
+  distance: number | string | null
+  person: number
+  beauty: number
+  online: number | string
+}
+
+/** A gift that can be sent, one element of the `selectMemberPresent` answer. */
+export interface GiftRecord {
+  id: number | string
+  imgUrl: string
+  name: string
+  /** In coins. */
+  price: number
+}

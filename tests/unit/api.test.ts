@@ -27,6 +27,8 @@ describe('endpoint table', () => {
   })
 })
 
+const WALL_REQUEST = { seat: 0, lng: '', lat: '', id: 'm-1', city: null } as const
+
 describe('baseRequest', () => {
   it.each([
     [10, 2, '/10/2'],
@@ -35,7 +37,7 @@ describe('baseRequest', () => {
     [0, 1, ''],
   ])('a paged endpoint with pagesize %s and page %s adds "%s"', async (size, page, suffix) => {
     fake.respondWith(routes({ getUserAll: envelope(1000, []) }))
-    await api.baseRequest(apiName.getUserAll, {}, size, page)
+    await api.baseRequest(apiName.getUserAll, WALL_REQUEST, size, page)
     expect(fake.http[0].url).toBe(`${config.apiUrl}sj/jy/09/getUserAll${suffix}`)
   })
 
@@ -47,7 +49,7 @@ describe('baseRequest', () => {
   ])('a paged call with %s adds no suffix', async (_, size, page) => {
     fake.respondWith(routes({ getUserAll: envelope(1000, []) }))
     // @ts-expect-error a paged call takes two numbers
-    await api.baseRequest(apiName.getUserAll, {}, size, page)
+    await api.baseRequest(apiName.getUserAll, WALL_REQUEST, size, page)
     expect(fake.http[0].url).toBe(`${config.apiUrl}sj/jy/09/getUserAll`)
   })
 
