@@ -46,8 +46,10 @@ export interface Load {
   ms: number
   /** The browser's first paint of anything (for the app, its background or start screen). */
   firstPaintMs: number
-  /** Paths of the JS and CSS files fetched, with the encoding each arrived in. */
+  /** Paths of the JS and CSS files fetched until the load settled, with the encoding each arrived in. */
   fetched: Map<string, string>
+  /** The JS and CSS files that had arrived when the awaited content was painted: what showing it needed. */
+  beforePaint: Set<string>
 }
 
 export interface LoadOptions {
@@ -75,16 +77,23 @@ export async function coldLoad(browser: Browser, options: LoadOptions): Promise<
       await page.goto('about:blank')
     }
     const fetched = new Map<string, string>()
+    const beforePaint = new Set<string>()
+    let paintedYet = false
     page.on('response', (response) => {
       const path = new URL(response.url()).pathname
-      if (/\.(js|css)$/.test(path)) fetched.set(path, response.headers()['content-encoding'] ?? 'none')
+      if (!/\.(js|css)$/.test(path)) return
+      fetched.set(path, response.headers()['content-encoding'] ?? 'none')
+      if (!paintedYet) beforePaint.add(path)
     })
-    const painted = page.waitForEvent('console', { predicate: (message) => message.text().startsWith(PAINTED), timeout: 60_000 })
+    const painted = page.waitForEvent('console', {
+      predicate: (message) => (paintedYet = message.text().startsWith(PAINTED)),
+      timeout: 60_000,
+    })
     await page.goto(options.url, { waitUntil: 'commit' })
     const ms = Number((await painted).text().slice(PAINTED.length))
     const firstPaintMs = Number(await page.evaluate(`performance.getEntriesByName('first-paint')[0]?.startTime ?? ${ms}`))
     await page.waitForLoadState('networkidle')
-    return { ms, firstPaintMs, fetched }
+    return { ms, firstPaintMs, fetched, beforePaint }
   } finally {
     await context.close()
   }

@@ -206,9 +206,13 @@ async function main(): Promise<void> {
     for (const { route, kb, files } of routes) console.log(`  ${route.padEnd(36)} ${fmt(kb).padStart(8)}  ${files.length} files`)
 
     const [first] = byNetwork[0][1].returning
-    const entryKb = [...first.fetched.keys()].reduce((sum, path) => sum + gzipKb(readFileSync(join(DIST, path))), 0)
+    const appKb = (paths: Iterable<string>) => [...paths].reduce((sum, path) => sum + gzipKb(readFileSync(join(DIST, path))), 0)
+    // The entry's cost is what showing its content needed; parts fetched after that, while the browser is idle, are listed apart.
+    const entryKb = appKb(first.beforePaint)
+    const afterPaint = [...first.fetched.keys()].filter((path) => !first.beforePaint.has(path))
     const bareKb = [...byNetwork[0][1].bare[0].fetched.keys()].reduce((sum, path) => sum + gzipKb(readFileSync(join(BARE.plain, path))), 0)
-    console.log(`\nthe entry page loads ${fmt(entryKb)} JS+CSS gzip; the bare page ${fmt(bareKb)}`)
+    console.log(`\nthe entry page loads ${fmt(entryKb)} JS+CSS gzip until its content is painted; the bare page ${fmt(bareKb)}`)
+    console.log(`  fetched after the paint, when idle: ${fmt(appKb(afterPaint))} in ${afterPaint.length} files (${afterPaint.map((path) => path.split('/').pop()).join(', ')})`)
     for (const [network, runs] of byNetwork) printColdStarts(network, runs)
 
     rows.push(atMost('entry page JS+CSS (gzip)', entryKb, BUDGETS.entryKb, 'KB'))
