@@ -2,10 +2,11 @@ import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compileHints } from './scripts/compileHints.ts'
+import { firstVisitPreload } from './scripts/firstVisitPreload.ts'
 import { precompress } from './scripts/precompress.ts'
 
 export default defineConfig({
-  plugins: [vue(), compileHints(), precompress()],
+  plugins: [vue(), compileHints(), firstVisitPreload(), precompress()],
   define: {
     // Every component is written with <script setup>; dropping Options API support trims Vue's runtime.
     __VUE_OPTIONS_API__: 'false',

@@ -1,11 +1,12 @@
 import type { PlatformStorage, StoredValue } from '../types'
 
-const PREFIX = 'tamiro:'
+/** Every key of the app in localStorage starts with this. */
+export const STORAGE_PREFIX = 'tamiro:'
 
 /** localStorage, keeping each value's type (text or number) through a JSON wrapper. */
 export function createBrowserStorage(backing: Storage = window.localStorage): PlatformStorage {
   const read = (key: string): StoredValue => {
-    const raw = backing.getItem(PREFIX + key)
+    const raw = backing.getItem(STORAGE_PREFIX + key)
     if (raw === null) return ''
     try {
       const value: unknown = JSON.parse(raw)
@@ -14,11 +15,11 @@ export function createBrowserStorage(backing: Storage = window.localStorage): Pl
       return raw
     }
   }
-  const write = (key: string, value: StoredValue) => backing.setItem(PREFIX + key, JSON.stringify(value))
+  const write = (key: string, value: StoredValue) => backing.setItem(STORAGE_PREFIX + key, JSON.stringify(value))
   return {
     get: read,
     set: write,
     setInBackground: (key, value) => void Promise.resolve().then(() => write(key, value)),
-    remove: (key) => backing.removeItem(PREFIX + key),
+    remove: (key) => backing.removeItem(STORAGE_PREFIX + key),
   }
 }

@@ -1,0 +1,65 @@
+import type { Plugin } from 'vite'
+import { STORAGE_PREFIX } from '../src/platform/browser/storage'
+import { StoreKey } from '../src/core/storeKeys'
+import { startupChunks, type ChunkInfo } from './compileHints'
+
+/** The parts of an output chunk this plugin reads. */
+export interface PromptChunk extends ChunkInfo {
+  fileName?: string
+  facadeModuleId?: string | null
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+/** The JS and CSS files the lazily loaded module `moduleSuffix` needs beyond the start-up chunks. */
+export function lazyModuleFiles(bundle: Record<string, PromptChunk>, moduleSuffix: string): { js: string[]; css: string[] } {
+  const startup = startupChunks(bundle)
+  const js: string[] = []
+  const css = new Set<string>()
+  const visit = (fileName: string): void => {
+    const chunk = bundle[fileName]
+    if (!chunk || chunk.type !== 'chunk' || startup.has(fileName) || js.includes(fileName)) return
+    js.push(fileName)
+    for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file)
+    for (const imported of chunk.imports ?? []) visit(imported)
+  }
+  const root = Object.entries(bundle).find(([, chunk]) => chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith(moduleSuffix))
+  if (root) visit(root[0])
+  return { js, css: [...css] }
+}
+
+/** An inline script that asks for the files early, only while the privacy prompt is still to be answered. */
+export function preloadScript(base: string, files: { js: string[]; css: string[] }): string {
+  // Anonymous CORS like the requests that will use them (the module loader's and Vite's stylesheet links), so the browser matches them.
+  const links = [
+    ...files.js.map((file) => ({ rel: 'modulepreload', crossOrigin: '', href: base + file })),
+    ...files.css.map((file) => ({ rel: 'preload', as: 'style', crossOrigin: '', href: base + file })),
+  ]
+  const key = JSON.stringify(STORAGE_PREFIX + StoreKey.privacyAgreed)
+  return `try{if(localStorage.getItem(${key})===null)${JSON.stringify(links)}.forEach(function(a){var l=document.createElement('link');for(var k in a)l[k]=a[k];document.head.appendChild(l)})}catch(e){}`
+}
+
+/**
+ * A first visit shows the privacy prompt before anything else, and its chunk was
+ * asked for only once the entry had run: one more round trip on a slow network.
+ * The page now asks for it beside the entry, on a first visit only, so a
+ * returning visitor fetches nothing more.
+ */
+export function firstVisitPreload(moduleSuffix = '/src/app/PrivacyPrompt.vue'): Plugin {
+  let base = '/'
+  return {
+    name: 'tamiro:first-visit-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        if (!context.bundle) return
+        const files = lazyModuleFiles(context.bundle as Record<string, PromptChunk>, moduleSuffix)
+        if (files.js.length === 0) throw new Error(`no lazy chunk for ${moduleSuffix}: the privacy prompt is no longer loaded apart`)
+        return [{ tag: 'script', children: preloadScript(base, files), injectTo: 'head' }]
+      },
+    },
+  }
+}

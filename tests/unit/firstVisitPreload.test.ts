@@ -1,0 +1,41 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { lazyModuleFiles, preloadScript, type PromptChunk } from '../../scripts/firstVisitPreload'
+
+/** The entry imports vue; the prompt imports vue (already loaded) and a part of its own with a stylesheet. */
+function bundle(): Record<string, PromptChunk> {
+  return {
+    'index.js': { type: 'chunk', isEntry: true, imports: ['vue.js'], facadeModuleId: '/app/index.html' },
+    'vue.js': { type: 'chunk', imports: [] },
+    'prompt.js': {
+      type: 'chunk',
+      imports: ['vue.js', 'promptPart.js'],
+      facadeModuleId: '/app/src/app/PrivacyPrompt.vue',
+      viteMetadata: { importedCss: new Set(['prompt.css']) },
+    },
+    'promptPart.js': { type: 'chunk', imports: ['vue.js'], viteMetadata: { importedCss: new Set(['part.css']) } },
+    'route.js': { type: 'chunk', imports: ['vue.js'], facadeModuleId: '/app/src/pages/x.vue' },
+  }
+}
+
+const links = () => [...document.head.querySelectorAll('link')].map((l) => `${l.rel}${l.getAttribute('as') ? `/${l.getAttribute('as')}` : ''} ${l.getAttribute('href')}`)
+
+afterEach(() => {
+  document.head.querySelectorAll('link').forEach((l) => l.remove())
+  localStorage.clear()
+})
+
+describe('the first visit preload', () => {
+  it('names the prompt chunk and what it imports beyond the start-up chunks, with their stylesheets', () => {
+    expect(lazyModuleFiles(bundle(), '/src/app/PrivacyPrompt.vue')).toEqual({ js: ['prompt.js', 'promptPart.js'], css: ['prompt.css', 'part.css'] })
+    expect(lazyModuleFiles(bundle(), '/src/app/Missing.vue')).toEqual({ js: [], css: [] })
+  })
+
+  it.each([
+    ['a first visit', null, ['modulepreload /assets/prompt.js', 'preload/style /assets/prompt.css']],
+    ['a returning visitor', '1', []],
+  ])('asks for the files early on %s only', (_, agreed, expected) => {
+    if (agreed !== null) localStorage.setItem('tamiro:privacyAgreed', agreed)
+    new Function(preloadScript('/assets/', { js: ['prompt.js'], css: ['prompt.css'] }))()
+    expect(links()).toEqual(expected)
+  })
+})
