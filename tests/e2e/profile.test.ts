@@ -57,6 +57,24 @@ async function tapAboveSheet(): Promise<void> {
 let viewer: Session
 let shown: Session
 
+/** Logs `account` in on the app's own screens and ends on the member wall. */
+async function logInOnScreen(account: string): Promise<void> {
+  const login = 'pages/user/login/pwdLogin'
+  await page.goto(sandbox.url)
+  await wayIn('账号密码登录', login)
+  await input(login, '请输入手机号').fill(account)
+  await input(login, '请输入您的密码').fill('tamiro123')
+  await button(login, '立即登录').click()
+  await onMemberWall()
+}
+
+/** Opens the profile of `id` by its address, as a link would. */
+async function openProfile(id: string, nickName: string): Promise<void> {
+  await page.evaluate(`location.hash = ${JSON.stringify(`#/${PROFILE}?id=${id}`)}`)
+  await onPage(PROFILE).getByRole('heading', { name: nickName, level: 2 }).waitFor()
+  await expect.poll(() => topPage(page)).toBe(PROFILE)
+}
+
 beforeAll(async () => {
   sandbox = await startSandbox()
   browser = await launchBrowser()
@@ -64,12 +82,7 @@ beforeAll(async () => {
   toasts = await recordToasts(page)
   viewer = await logInByApi('13800000001')
   shown = await logInByApi('13800000002')
-  await page.goto(sandbox.url)
-  await wayIn('账号密码登录', 'pages/user/login/pwdLogin')
-  await input('pages/user/login/pwdLogin', '请输入手机号').fill('13800000001')
-  await input('pages/user/login/pwdLogin', '请输入您的密码').fill('tamiro123')
-  await button('pages/user/login/pwdLogin', '立即登录').click()
-  await onMemberWall()
+  await logInOnScreen('13800000001')
 })
 
 afterAll(async () => {
@@ -79,9 +92,7 @@ afterAll(async () => {
 
 describe('a member on another member\'s profile', () => {
   it('opens the profile, titled with the nickname', async () => {
-    await page.evaluate(`location.hash = ${JSON.stringify(`#/${PROFILE}?id=${shown.id}`)}`)
-    await onPage(PROFILE).getByRole('heading', { name: '小雨', level: 2 }).waitFor()
-    await expect.poll(() => topPage(page)).toBe(PROFILE)
+    await openProfile(shown.id, '小雨')
     await expect(onPage(PROFILE).locator('header h1').innerText()).resolves.toBe('小雨')
     await expect(onPage(PROFILE).getByText(/^粉丝:\d+$/).isVisible()).resolves.toBe(true)
     await expect(onPage(PROFILE).getByRole('heading', { name: /相册「共3张」/ }).isVisible()).resolves.toBe(true)
@@ -89,6 +100,15 @@ describe('a member on another member\'s profile', () => {
     await page.waitForFunction(`[...document.querySelectorAll('[data-page="${PROFILE}"] img')].every((img) => img.complete)`)
     await screenshot(page, 'profile')
     await expectAccessible(page, 'the member profile')
+  })
+
+  it('is told that enlarging album pictures needs membership', async () => {
+    await onPage(PROFILE).getByRole('button', { name: '查看第2张照片' }).click()
+    const dialog = page.getByRole('dialog', { name: '提示' })
+    await dialog.getByText('您还不是会员，无法查看').waitFor()
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+    expect(await topPage(page)).toBe(PROFILE)
   })
 
   it('follows: the icon changes and the server counts the follower', async () => {
@@ -149,5 +169,23 @@ describe('a member on another member\'s profile', () => {
     await expect(page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '取消' }).count()).resolves.toBe(0)
     await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click()
     await expect.poll(() => topPage(page)).toBe(WALL)
+  })
+})
+
+describe('a member with membership on the album', () => {
+  it('enlarges the tapped picture, and a tap closes the preview', async () => {
+    await page.context().close()
+    page = await (await phoneContext(browser)).newPage()
+    await logInOnScreen('13800000003')
+    await openProfile(shown.id, '小雨')
+    await onPage(PROFILE).getByRole('button', { name: '查看第2张照片' }).click()
+    const preview = page.locator('.van-image-preview')
+    await preview.getByText('2 / 3').waitFor()
+    await expect(preview.locator('img').first().isVisible()).resolves.toBe(true)
+    await page.waitForTimeout(400)
+    await screenshot(page, 'profile-album-preview')
+    await page.touchscreen.tap(187, 406)
+    await preview.waitFor({ state: 'hidden' })
+    expect(await topPage(page)).toBe(PROFILE)
   })
 })
