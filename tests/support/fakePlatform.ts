@@ -162,14 +162,14 @@ export function createFakePlatform() {
 
   return {
     platform,
+    /** Every picture preview opened, in order. */
+    previews,
     values,
     storeWrites,
     http,
     ui,
     nav,
     clipboard,
-    /** Every picture preview opened, in order. */
-    previews,
     get exited() {
       return exited
     },
