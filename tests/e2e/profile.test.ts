@@ -125,6 +125,7 @@ describe('a member on another member\'s profile', () => {
     await button(PROFILE, '送礼物').click()
     const sheet = page.getByRole('dialog', { name: '送礼物' })
     await sheet.waitFor()
+    await expect.poll(() => page.evaluate("document.activeElement?.closest('[role=dialog]')?.getAttribute('aria-label') ?? ''")).toBe('送礼物')
     const gifts = sheet.locator('button[aria-pressed]')
     await expect(gifts.first().getAttribute('aria-pressed')).resolves.toBe('true')
     const second = gifts.nth(1)
