@@ -66,7 +66,7 @@ const consumeMasonry: Handler<'consumeMasonry'> = (call) => {
   const { db, settings } = call.ctx
   const now = call.ctx.now()
   const type = call.input.int('type', { required: true, min: 0, max: 3 })
-  if (type === SPEND_POSTING) throw new ApiFail(CODE.notOpen, '发布动态无需消费金币')
+  if (type === SPEND_POSTING) throw new ApiFail(CODE.notOpen, '暂不支持该消费方式')
   const { viewer, other } = readPair(call.ctx, call.input, '不能为自己消费金币')
   const when = dateTimeText(now)
   if (type === SPEND_CHAT) {

@@ -1,7 +1,7 @@
 import type { MemberRecord } from '../../src/core/records'
 import { wechatVisible, hasMembership } from '../access'
 import { memberRecord, type Position } from '../members'
-import { DAILY_FREE_PROFILE_VIEWS, PROFILE_UNLOCK_PRICE, SPEND_PROFILE, dateTimeText, dayText } from '../rules'
+import { ACCOUNT_NORMAL, DAILY_FREE_PROFILE_VIEWS, PROFILE_UNLOCK_PRICE, SPEND_PROFILE, dateTimeText, dayText } from '../rules'
 import type { Db } from '../db'
 import { findMember, wallMembers, type MemberRow } from '../tables/member'
 import { FILE_ALBUM } from '../tables/memberFile'
@@ -24,7 +24,7 @@ const getUserAll: Handler<'getUserAll'> = (call) => {
   const viewer = id === settings.app.guestMemberId ? undefined : findMember(db, id)
   // The position the device sent; a member whose device sent none is placed where it last was.
   const from: Position | null = lng !== null && lat !== null ? { lng, lat } : (viewer ?? null)
-  const rows = wallMembers(db, id, settings.app.serviceUserId, FILE_ALBUM)
+  const rows = wallMembers(db, { viewer: id, hidden: settings.app.serviceUserId, state: ACCOUNT_NORMAL, albumFileNo: FILE_ALBUM })
   const { limit, offset } = pageOf(call.paging)
   const page = orderWall(rows, seat === 1 ? 'nearby' : 'recommended', from).slice(offset, offset + limit)
   return ok(page.map((placed) => wallCard(placed, settings.app.imgHttp)))
