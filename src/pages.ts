@@ -31,7 +31,7 @@ export const pages = [
   { path: 'pages/list/submit', title: '', embedded: true },
   { path: 'pages/list/TaDongTai', title: 'TA的动态' },
   { path: 'pages/list/xiaoxi', title: '', pullToRefresh: true, titleFromPage: true },
-  { path: 'pages/memberSingle/memberSingle', title: '用户信息' },
+  { path: 'pages/memberSingle/memberSingle', title: '用户信息', titleFromPage: true },
   { path: 'pages/person/album', title: '我的相册' },
   { path: 'pages/person/dongtai', title: '我的动态' },
   { path: 'pages/person/fangke', title: '我的访客' },

@@ -105,9 +105,19 @@ export interface PickImageOptions {
   sourceType?: Array<'album' | 'camera'>
 }
 
+export interface PreviewImagesOptions {
+  urls: string[]
+  /** Index of the picture shown first. */
+  current: number
+  /** Swiping past the last picture goes on with the first. */
+  loop: boolean
+}
+
 export interface PlatformPickers {
   /** Resolves the picked files, or an empty list when the member cancels. */
   pickImages(options: PickImageOptions): Promise<PickedFile[]>
+  /** Shows the pictures full screen, enlargeable; a tap closes the preview. */
+  previewImages(options: PreviewImagesOptions): void
 }
 
 export interface Position {

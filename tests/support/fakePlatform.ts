@@ -7,6 +7,7 @@ import type {
   PickedFile,
   PickImageOptions,
   Platform,
+  PreviewImagesOptions,
   Position,
   StoredValue,
   SystemInfo,
@@ -71,6 +72,7 @@ export function createFakePlatform() {
   let userAgent = 'Mozilla/5.0 (Linux; Android 14; Pixel 8)'
   const foreground: Array<{ show: () => void; hide: () => void }> = []
   const clipboard: string[] = []
+  const previews: PreviewImagesOptions[] = []
   let exited = false
 
   const platform: Platform = {
@@ -130,6 +132,7 @@ export function createFakePlatform() {
     },
     pickers: {
       pickImages: async (options: PickImageOptions) => picked.slice(0, options.count),
+      previewImages: (options) => void previews.push(options),
     },
     location: {
       getPosition: async () => {
@@ -159,6 +162,8 @@ export function createFakePlatform() {
 
   return {
     platform,
+    /** Every picture preview opened, in order. */
+    previews,
     values,
     storeWrites,
     http,

@@ -1,5 +1,8 @@
-import type { PickedFile, PickImageOptions, PlatformPickers } from '../types'
+import type { PickedFile, PickImageOptions, PlatformPickers, PreviewImagesOptions } from '../types'
 import { rememberFile } from './files'
+import { lazyModule } from './lazy'
+
+const previewKit = lazyModule(() => import('./vantPreview'))
 
 /** Opens the browser's file chooser; a cancelled chooser resolves an empty list. */
 function chooseFiles(accept: string, multiple: boolean, capture: boolean): Promise<File[]> {
@@ -31,6 +34,13 @@ export function createBrowserPickers(): PlatformPickers {
       const onlyCamera = options.sourceType?.length === 1 && options.sourceType[0] === 'camera'
       const files = await chooseFiles('image/*', options.count > 1, onlyCamera)
       return files.slice(0, options.count).map((file) => ({ path: rememberFile(file), name: file.name, size: file.size, file }))
+    },
+    previewImages(options: PreviewImagesOptions): void {
+      if (options.urls.length === 0) return
+      previewKit().then(
+        (kit) => kit.previewImages(options),
+        (error: unknown) => console.error('ui: picture preview cannot be shown', error),
+      )
     },
   }
 }
