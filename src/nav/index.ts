@@ -6,8 +6,12 @@ import { Navigator } from './navigator'
 import { parseUrl } from './url'
 import PlainPage from './PlainPage.vue'
 
-/** Page files, one per route, each its own chunk: `pages/list/haoyou.vue` serves `pages/list/haoyou`. */
-const pageFiles = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/index.vue'])
+/**
+ * Page files, one per route, each its own chunk: `pages/list/haoyou.vue` serves `pages/list/haoyou`.
+ * Only files at a route's depth are pages; a page's own parts sit in a folder named after it
+ * (`pages/list/haoyou/MemberCard.vue`) and go into the page's chunk.
+ */
+const pageFiles = import.meta.glob<{ default: Component }>(['../pages/*/*.vue', '../pages/user/*/*.vue', '!../pages/index/index.vue'])
 
 /** The entry page is shown at every start, so it is bundled with the app instead of loaded after it. */
 const eagerPages: Record<string, Component> = { [ENTRY_PAGE]: EntryPage }

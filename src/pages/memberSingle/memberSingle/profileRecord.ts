@@ -1,4 +1,4 @@
-import type { MemberRecord } from '../../core/records'
+import type { MemberRecord } from '../../../core/records'
 
 /** The fields of a member record that the profile shows (and the WeChat ID, which it keeps hidden). */
 export type ProfileFields = Pick<
