@@ -68,6 +68,7 @@ describe('spending coins', () => {
     ['a chat with a member who has membership', async () => ({ payer: man, coverMId: vip.id, type: 0 }), 0],
     ['a chat with the customer service', async () => ({ payer: man, coverMId: box.config.serviceUserId, type: 0 }), 0],
     ['a profile view of a member with membership', async () => ({ payer: vip, coverMId: woman.id, type: 2 }), 0],
+    ['a profile view of the customer service', async () => ({ payer: man, coverMId: box.config.serviceUserId, type: 2 }), 0],
   ])('answers 1000 and charges nothing again for %s', async (_label, arrange, paidBefore) => {
     const before = (await man.own()).masonry
     const { payer, coverMId, type } = await arrange()
