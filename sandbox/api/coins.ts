@@ -80,7 +80,7 @@ const consumeMasonry: Handler<'consumeMasonry'> = (call) => {
   if (type === SPEND_PROFILE) {
     return pay(db, { viewer, other, type, note: '', when }, () => ({
       price: PROFILE_UNLOCK_PRICE,
-      owned: hasMembership(viewer, now) || unlocked(db, viewer.id, other.id, SPEND_PROFILE),
+      owned: hasMembership(viewer, now) || other.id === settings.app.serviceUserId || unlocked(db, viewer.id, other.id, SPEND_PROFILE),
       okText: '解锁成功',
       record: (at) => insertUnlock(db, viewer.id, other.id, SPEND_PROFILE, at),
     }))

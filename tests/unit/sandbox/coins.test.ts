@@ -64,10 +64,11 @@ describe('spending coins', () => {
       expect((await spend(man, other.id, 0)).code).toBe(1000)
       return { payer: other, coverMId: man.id, type: 0 }
     }, 0],
-    ['a chat of a member with membership', async () => ({ payer: vip, coverMId: woman.id, type: 0 }), 0],
+    ['a chat asked for by a member with membership', async () => ({ payer: vip, coverMId: woman.id, type: 0 }), 0],
     ['a chat with a member who has membership', async () => ({ payer: man, coverMId: vip.id, type: 0 }), 0],
     ['a chat with the customer service', async () => ({ payer: man, coverMId: box.config.serviceUserId, type: 0 }), 0],
-    ['a profile view of a member with membership', async () => ({ payer: vip, coverMId: woman.id, type: 2 }), 0],
+    ['a profile view by a member with membership', async () => ({ payer: vip, coverMId: woman.id, type: 2 }), 0],
+    ['a profile view of the customer service', async () => ({ payer: man, coverMId: box.config.serviceUserId, type: 2 }), 0],
   ])('answers 1000 and charges nothing again for %s', async (_label, arrange, paidBefore) => {
     const before = (await man.own()).masonry
     const { payer, coverMId, type } = await arrange()

@@ -120,6 +120,17 @@ describe('the member wall', () => {
     expect(lost.map((card) => card.id)).toEqual((await wholeWall(box, body('0', nowhere, ['', '']), nowhere.token)).map((c) => c.id))
   })
 
+  it('measures to a member\'s position rounded to a grid of about 1 km, so chosen points cannot pin it down', async () => {
+    const hidden = await register(box, { nickName: '藏起来的', position: [121.4746, 31.2346] })
+    const from = async (lng: number, lat: number) =>
+      (await wholeWall(box, { seat: '1', lng: String(lng), lat: String(lat), id: box.config.guestMemberId }, await box.token())).find(
+        (card) => card.id === hidden.id,
+      )?.distance
+    expect(await from(121.4746, 31.2346)).toBe(0.7)
+    expect(await from(121.47, 31.23)).toBe(0)
+    expect(await from(121.4654, 31.2254)).toBe(0.7)
+  })
+
   it('lets a visitor page through the wall as the guest member, pages neither overlapping nor skipping', async () => {
     const visitor = await box.token()
     const guest = { seat: 0, lng: '', lat: '', id: box.config.guestMemberId, city: null }
