@@ -136,6 +136,7 @@ export async function seedIfEmpty(db: Db, objects: ObjectStore, serviceUserId: s
       sex: demo.sex,
       city: SEED_CITIES.find((c) => c.short === '上海') ?? base.city,
       vipDays: demo.vip ? 365 : 0,
+      rebate: demo.rebate,
       masonry: demo.vip ? 888 : 200,
       albumCount: 3,
     })

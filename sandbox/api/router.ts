@@ -8,6 +8,7 @@ import type { ApiCall, EndpointDef, EndpointTable } from './call'
 import { ApiFail, CODE, ok, refusal, type Envelope } from './envelope'
 import { Input } from './input'
 import { MEMBER_ENDPOINTS } from './member'
+import { PAYMENT_ENDPOINTS } from './payments'
 import { bindToken } from '../tables/appToken'
 import { issueToken, validToken } from './token'
 
@@ -27,6 +28,7 @@ export const ENDPOINT_NAMES: readonly string[] = Object.keys(apiName)
 export const ENDPOINTS: EndpointTable = {
   ...ACCOUNT_ENDPOINTS,
   ...MEMBER_ENDPOINTS,
+  ...PAYMENT_ENDPOINTS,
 }
 
 const MAX_BODY_BYTES = 1024 * 1024

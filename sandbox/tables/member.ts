@@ -116,3 +116,8 @@ export function setMembership(db: Db, id: string, vipState: number, vipDate: str
 export function setState(db: Db, id: string, state: number): void {
   db.prepare('UPDATE member SET state = ? WHERE id = ?').run(state, id)
 }
+
+/** Adds coins to a member's balance. */
+export function addCoins(db: Db, id: string, coins: number): void {
+  db.prepare('UPDATE member SET masonry = masonry + ? WHERE id = ?').run(coins, id)
+}
