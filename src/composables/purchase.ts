@@ -106,7 +106,8 @@ export function usePurchase(options: PurchaseOptions) {
     payItem.value = payItemsFor(inWeChat())
     payType.value = '1'
     openId.value = store.text(StoreKey.openId)
-    const packages = await serverCall('加载中', loadList)
+    // null from the call means it failed and the member was told; an answer without a list is told here.
+    const packages = await serverCall('加载中', async () => (await loadList()) ?? [])
     if (packages !== null && !showPackages(packages)) toastBusy()
   }
 
