@@ -1,4 +1,5 @@
 import type { Db } from './db'
+import { seedPackages } from './tables/rechargePackage'
 
 /**
  * The database's history, one step per schema version. A database records the
@@ -201,10 +202,54 @@ CREATE TABLE present_received (
 CREATE INDEX present_received_cover ON present_received(coverMId, id);
 `
 
+/**
+ * Version 4: the price list (membership and coin packages of each platform) and
+ * the members' payment orders. An order is settled once; `credited` records that
+ * its membership days or coins were added.
+ */
+const payments = `
+CREATE TABLE recharge_package (
+  produceId    TEXT PRIMARY KEY,
+  platform     TEXT NOT NULL,
+  produceType  INTEGER NOT NULL,
+  produceDesc  TEXT NOT NULL,
+  produceMoney REAL NOT NULL,
+  reachUnit    TEXT NOT NULL DEFAULT '',
+  reachNo      INTEGER NOT NULL DEFAULT 0,
+  sort         INTEGER NOT NULL
+);
+CREATE INDEX recharge_package_list ON recharge_package(platform, produceType, sort);
+
+CREATE TABLE member_order (
+  orderNo     TEXT PRIMARY KEY,
+  mid         TEXT NOT NULL REFERENCES member(id),
+  produceId   TEXT NOT NULL REFERENCES recharge_package(produceId),
+  payType     TEXT NOT NULL,
+  mode        TEXT NOT NULL,
+  packName    TEXT NOT NULL,
+  http        TEXT NOT NULL DEFAULT '',
+  openId      TEXT NOT NULL DEFAULT '',
+  amount      TEXT NOT NULL,
+  state       TEXT NOT NULL DEFAULT 'pending',
+  credited    INTEGER NOT NULL DEFAULT 0,
+  createdAt   INTEGER NOT NULL,
+  settledAt   INTEGER
+);
+CREATE INDEX member_order_mid ON member_order(mid, createdAt);
+`
+
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, describe: 'first schema', up: (db) => db.exec(initialSchema) },
   { version: 2, describe: 'token binding and password guard', up: (db) => db.exec(memberBinding) },
   { version: 3, describe: 'wall, profile visits, unlocks, spending and gifts', up: (db) => db.exec(discovery) },
+  {
+    version: 4,
+    describe: 'price list and payment orders',
+    up: (db) => {
+      db.exec(payments)
+      seedPackages(db)
+    },
+  },
 ]
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version

@@ -160,3 +160,55 @@ export const MAX_SEED_MEMBERS = 5000
 export function dayText(ms: number): string {
   return dateTimeText(ms).slice(0, 10)
 }
+
+// ---------------------------------------------------------------------------
+// Payments: packages, prices, crediting.
+// ---------------------------------------------------------------------------
+
+/** `produceType` of a package: 0 membership, 1 coins. */
+export const PRODUCE_MEMBERSHIP = 0
+export const PRODUCE_COINS = 1
+
+/** The `platform` values of the price list; each has its own packages. */
+export const PACKAGE_PLATFORMS = ['IOS', 'ANDROID'] as const
+export type PackagePlatform = (typeof PACKAGE_PLATFORMS)[number]
+
+/** Pay types of an order: "1" WeChat Pay, "2" Alipay. */
+export const PAY_WECHAT = '1'
+export const PAY_ALIPAY = '2'
+
+/** Order modes: the app's SDK payment, WeChat's in-browser payment, a provider's web page. */
+export const ORDER_MODES = ['app', 'JSAPI', 'h5'] as const
+export type OrderMode = (typeof ORDER_MODES)[number]
+
+/** The application identifiers an order may name: the web build inside WeChat, and every other client. */
+export const PACK_NAME_WECHAT_BROWSER = 'diz.eza.dovov'
+export const PACK_NAME_APP = 'dud.eza.ziv'
+
+/**
+ * The price of a package for a member, as the text the purchase page shows:
+ * membership packages take the member's discount (`rebate` tenths of the price,
+ * 8 is 80 %) written with two decimals; coin packages and members without a
+ * discount pay `produceMoney`. The same arithmetic as the page, so the two agree.
+ */
+export function orderPrice(produceMoney: number, produceType: number, rebate: number): string {
+  if (produceType === PRODUCE_MEMBERSHIP && rebate > 0) return ((produceMoney * rebate) / 10).toFixed(2)
+  return produceMoney.toFixed(2)
+}
+
+/** Days of membership a package of `reachNo` × `reachUnit` adds: a month counts 30 days, a year 365. */
+export function membershipDays(reachUnit: string, reachNo: number): number {
+  if (reachUnit === '日' || reachUnit === '天') return reachNo
+  if (reachUnit === '月') return reachNo * 30
+  if (reachUnit === '年') return reachNo * 365
+  return 0
+}
+
+/** The coins a coin package credits: the number its name (`produceDesc`) tells. */
+export function packageCoins(produceDesc: string): number {
+  const digits = /\d+/.exec(produceDesc)
+  return digits ? Number(digits[0]) : 0
+}
+
+/** Order states: an order is settled once, as paid, cancelled or failed, and never changes after. */
+export type OrderState = 'pending' | 'paid' | 'cancelled' | 'failed'

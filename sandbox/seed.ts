@@ -156,6 +156,7 @@ export async function seedIfEmpty(db: Db, objects: ObjectStore, options: SeedOpt
       sex: demo.sex,
       city: SEED_CITIES.find((c) => c.short === '上海') ?? base.city,
       vipDays: demo.vip ? 365 : 0,
+      rebate: demo.rebate,
       masonry: DEMO_COINS,
       albumCount: 3,
       located: true,

@@ -14,6 +14,7 @@ import { geoRoutes } from './geo'
 import { helperRoutes, movableClock, type MovableClock } from './helpers'
 import { ImService } from './im/server'
 import { ObjectStore, objectRoutes } from './objects'
+import { payRoutes } from './pay'
 import { ensureGifts, seedIfEmpty } from './seed'
 import { readSettings, type SandboxSettings } from './settings'
 import { StaticFiles } from './static'
@@ -75,6 +76,7 @@ function buildApp(ctx: SandboxContext, im: ImService, clock: MovableClock, distD
   objectRoutes(app, ctx.objects, settings)
   geoRoutes(app, settings)
   docRoutes(app, settings)
+  payRoutes(app, ctx)
   helperRoutes(app, ctx, im, clock)
   if (distDir !== null) {
     const files = new StaticFiles(distDir, gzip)

@@ -25,7 +25,16 @@ export interface AppConfig {
   aliAppId: string
   domainIcpNo: string
   appIcpNo: string
+  /** The payment providers' stand-in (app payment sheet, web payment pages). */
+  payUrl: string
+  /**
+   * What this build is, stored in `systeminfo` at start: "app" for the app,
+   * "h5" for a web build (VITE_CLIENT_KIND=h5), which pays on the providers' web pages.
+   */
+  clientKind: ClientKind
 }
+
+export type ClientKind = 'app' | 'h5'
 
 export type ConfigEnv = Record<string, string | boolean | undefined>
 
@@ -58,6 +67,8 @@ export function readConfig(env: ConfigEnv, origin: string): AppConfig {
     aliAppId: text(env, 'VITE_ALI_APP_ID', '2021000000000000'),
     domainIcpNo: text(env, 'VITE_DOMAIN_ICP_NO', '沪ICP备00000000号-1'),
     appIcpNo: text(env, 'VITE_APP_ICP_NO', '沪ICP备00000000号-2A'),
+    payUrl: text(env, 'VITE_PAY_URL', `${origin}/pay/`),
+    clientKind: text(env, 'VITE_CLIENT_KIND', 'app') === 'h5' ? 'h5' : 'app',
   }
 }
 

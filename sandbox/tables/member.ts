@@ -161,3 +161,8 @@ export function wallMembers(db: Db, query: { viewer: string; hidden: string; sta
 export function setOnline(db: Db, id: string, online: boolean): void {
   db.prepare('UPDATE member SET online = ? WHERE id = ?').run(online ? 1 : 0, id)
 }
+
+/** Adds coins to a member's balance. */
+export function addCoins(db: Db, id: string, coins: number): void {
+  db.prepare('UPDATE member SET masonry = masonry + ? WHERE id = ?').run(coins, id)
+}

@@ -1,3 +1,4 @@
+import type { MemberOrderAnswer, MemberOrderRequest, ProduceType, RechargePackage } from './orders'
 import type { GiftRecord, LoginRecord, MemberRecord, ReceivedGiftRecord, SpendingRecord, WallCard } from './records'
 
 type Untyped = { req: Record<string, unknown> | null; data: unknown }
@@ -27,7 +28,8 @@ export interface EndpointTypes {
   replaceSensitiveWord: Untyped
   memberLoginUpdateData: { req: { province: string; lng: string; lat: string; id: string; city: string }; data: unknown }
   consumeMasonry: { req: PairRequest & { type: SpendType; other?: number | string }; data: unknown }
-  checkH5PayState: Untyped
+  /** Code 1000: the member's order `orderNo` is paid; any other code: not (yet). */
+  checkH5PayState: { req: { orderNo: string; mid: string }; data: unknown }
   selectTencentIMSig: { req: { id: string }; data: string }
   cancellationMember: Untyped
   selectMemberInviteList: Untyped
@@ -56,8 +58,10 @@ export interface EndpointTypes {
   selectMallList: Untyped
   selectMallDetailed: Untyped
   paymentCompletedIos: Untyped
-  insertMemberOrder: Untyped
-  getUserRechargeMoney: Untyped
+  /** Places an order for a package; the server prices it from `produceId` and the member. */
+  insertMemberOrder: { req: MemberOrderRequest; data: MemberOrderAnswer }
+  /** The price list; the client always asks for the "IOS" list. */
+  getUserRechargeMoney: { req: { platform: string; produceType: ProduceType }; data: RechargePackage[] }
   /** `operType` 0 follows, 1 unfollows. */
   glUserByLike: { req: PairRequest & { operType: 0 | 1 }; data: unknown }
   getUserByLike: Untyped

@@ -156,6 +156,53 @@ export interface PlatformLifecycle {
   watchForeground(onShow: () => void, onHide: () => void): () => void
 }
 
+/** A payment channel the device offers for app payment ("wxpay", "alipay"). */
+export interface PayChannel {
+  id: string
+  description: string
+}
+
+/** WeChat Pay's app-payment request: the order answer's parameters and the fixed `package`. */
+export interface WxAppPayment {
+  appid: string
+  partnerid: string
+  prepayid: string
+  noncestr: string
+  timestamp: string
+  sign: string
+  package: 'Sign=WXPay'
+}
+
+export type AppPayment =
+  | { provider: 'alipay'; orderInfo: string }
+  | { provider: 'wxpay'; channel: PayChannel | undefined; orderInfo: WxAppPayment }
+
+/** How an app payment ended, as the provider tells it. */
+export type PayOutcome = 'success' | 'fail' | 'cancel'
+
+/** The parameters of WeChat's in-browser payment (`getBrandWCPayRequest`). */
+export interface WxBrowserPayment {
+  appId: string
+  timeStamp: string
+  nonceStr: string
+  package: string
+  signType: string
+  paySign: string
+}
+
+export interface PlatformPay {
+  /** The app-payment channels of the device; rejects when they cannot be had. */
+  channels(): Promise<PayChannel[]>
+  /** App payment: the order parameters go to the provider unchanged; resolves how it ended. */
+  requestPayment(payment: AppPayment): Promise<PayOutcome>
+  /** WeChat's in-browser payment; resolves the bridge's `err_msg` (":fail" when the page has no bridge). */
+  wechatBrowserPay(payment: WxBrowserPayment): Promise<string>
+  /** Leaves the app for a provider's web payment page (an http(s) address). */
+  openPaymentPage(url: string): void
+  /** The web page's origin: protocol, "//" and host. */
+  webOrigin(): string
+}
+
 export interface Platform {
   storage: PlatformStorage
   http: PlatformHttp
@@ -165,4 +212,5 @@ export interface Platform {
   location: PlatformLocation
   device: PlatformDevice
   lifecycle: PlatformLifecycle
+  pay: PlatformPay
 }

@@ -2,7 +2,10 @@ import type {
   ActionSheetOptions,
   HttpAnswer,
   ModalOptions,
+  AppPayment,
   NavQuery,
+  PayChannel,
+  PayOutcome,
   PermissionAnswer,
   PickedFile,
   PickImageOptions,
@@ -12,6 +15,7 @@ import type {
   StoredValue,
   SystemInfo,
   ToastOptions,
+  WxBrowserPayment,
 } from '../../src/platform/types'
 import { TransportError } from '../../src/platform/types'
 
@@ -45,6 +49,12 @@ export type NavCall =
   | { kind: 'setTabBadge'; index: number; text: string }
   | { kind: 'removeTabBadge'; index: number }
 
+export type PayCall =
+  | { kind: 'channels' }
+  | { kind: 'requestPayment'; payment: AppPayment }
+  | { kind: 'wechatBrowserPay'; payment: WxBrowserPayment }
+  | { kind: 'openPaymentPage'; url: string }
+
 export const ok = (body: unknown, status = 200): HttpAnswer => ({ status, body })
 export const envelope = (code: number, data: unknown = null, msg = code === 1000 ? '成功' : '失败'): HttpAnswer =>
   ok({ code, msg, data })
@@ -74,6 +84,14 @@ export function createFakePlatform() {
   const clipboard: string[] = []
   const previews: PreviewImagesOptions[] = []
   let exited = false
+  const pay: PayCall[] = []
+  let payChannels: () => PayChannel[] | Promise<PayChannel[]> = () => [
+    { id: 'alipay', description: '支付宝' },
+    { id: 'wxpay', description: '微信支付' },
+  ]
+  let payOutcome: (payment: AppPayment) => PayOutcome | Promise<PayOutcome> = () => 'success'
+  let bridgeAnswer: (payment: WxBrowserPayment) => string | Promise<string> = () => 'get_brand_wcpay_request:ok'
+  let origin = 'https://m.tamiro.example'
 
   const platform: Platform = {
     storage: {
@@ -158,6 +176,22 @@ export function createFakePlatform() {
         return () => void foreground.splice(foreground.indexOf(entry), 1)
       },
     },
+    pay: {
+      channels: async () => {
+        pay.push({ kind: 'channels' })
+        return payChannels()
+      },
+      requestPayment: async (payment) => {
+        pay.push({ kind: 'requestPayment', payment })
+        return payOutcome(payment)
+      },
+      wechatBrowserPay: async (payment) => {
+        pay.push({ kind: 'wechatBrowserPay', payment })
+        return bridgeAnswer(payment)
+      },
+      openPaymentPage: (url) => void pay.push({ kind: 'openPaymentPage', url }),
+      webOrigin: () => origin,
+    },
   }
 
   return {
@@ -170,6 +204,22 @@ export function createFakePlatform() {
     ui,
     nav,
     clipboard,
+    pay,
+    /** How the device's payment channels are answered (a rejection: they cannot be had). */
+    answerPayChannels(answer: () => PayChannel[] | Promise<PayChannel[]>) {
+      payChannels = answer
+    },
+    /** How app payments end. */
+    answerPayment(answer: (payment: AppPayment) => PayOutcome | Promise<PayOutcome>) {
+      payOutcome = answer
+    },
+    /** What WeChat's in-browser payment answers. */
+    answerBridge(answer: (payment: WxBrowserPayment) => string | Promise<string>) {
+      bridgeAnswer = answer
+    },
+    setWebOrigin(next: string) {
+      origin = next
+    },
     get exited() {
       return exited
     },
