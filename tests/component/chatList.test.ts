@@ -233,6 +233,25 @@ describe('changing conversations', () => {
     expect(opened(fake)).toEqual([])
   })
 
+  it('a press held on a row opens its menu, and the click that ends the press opens nothing', async () => {
+    const { fake, wrapper } = await open({ conversations: [conversation(PEER)] })
+    const row = rowNamed(wrapper, `nick-${PEER}`)
+    await row.trigger('pointerdown')
+    await new Promise((r) => setTimeout(r, 700))
+    await row.trigger('pointerup')
+    await row.trigger('click')
+    await flush()
+    expect(sheets(fake).map((s) => s.title)).toEqual([`nick-${PEER}`])
+    expect(fake.endpointCalls()).toEqual([])
+    // The next tap is an ordinary one again.
+    fake.respondWith(routes({ unlockMemberWeChat: envelope(1000) }))
+    await row.trigger('pointerdown')
+    await row.trigger('pointerup')
+    await row.trigger('click')
+    await flush()
+    expect(opened(fake)).toHaveLength(1)
+  })
+
   it('"清空" asks, then deletes every conversation of the list, customer service included', async () => {
     const { fake, im, fire } = await open()
     fire('navButton', '清空')
