@@ -212,3 +212,12 @@ export function packageCoins(produceDesc: string): number {
 
 /** Order states: an order is settled once, as paid, cancelled or failed, and never changes after. */
 export type OrderState = 'pending' | 'paid' | 'cancelled' | 'failed'
+
+/**
+ * The words `replaceSensitiveWord` masks in message texts, compared without
+ * regard to case; each character of a found word becomes one "*".
+ */
+export const SENSITIVE_WORDS: readonly string[] = ['傻逼', '操你', '毒品', '赌博', '代开发票', '约炮', 'fuck', 'shit']
+
+/** The longest text `replaceSensitiveWord` takes, in characters (the IM service's limit is 12000 UTF-8 bytes). */
+export const SENSITIVE_TEXT_MAX = 4000

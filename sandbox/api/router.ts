@@ -13,6 +13,7 @@ import { GIFT_ENDPOINTS } from './gifts'
 import { MEMBER_ENDPOINTS } from './member'
 import { RELATION_ENDPOINTS } from './relations'
 import { PAYMENT_ENDPOINTS } from './payments'
+import { WORD_ENDPOINTS } from './words'
 import { bindToken } from '../tables/appToken'
 import { issueToken, validToken } from './token'
 
@@ -37,6 +38,7 @@ export const ENDPOINTS: EndpointTable = {
   ...RELATION_ENDPOINTS,
   ...GIFT_ENDPOINTS,
   ...PAYMENT_ENDPOINTS,
+  ...WORD_ENDPOINTS,
 }
 
 const MAX_BODY_BYTES = 1024 * 1024

@@ -92,6 +92,9 @@ export function createFakePlatform() {
   let payOutcome: (payment: AppPayment) => PayOutcome | Promise<PayOutcome> = () => 'success'
   let bridgeAnswer: (payment: WxBrowserPayment) => string | Promise<string> = () => 'get_brand_wcpay_request:ok'
   let origin = 'https://m.tamiro.example'
+  /** Long vibrations and notification sounds, in order. */
+  const signals: Array<'vibrateLong' | 'notificationSound'> = []
+  let vibrates = true
 
   const platform: Platform = {
     storage: {
@@ -164,6 +167,11 @@ export function createFakePlatform() {
       systemInfo: () => system,
       userAgent: () => userAgent,
       vibrate: () => undefined,
+      vibrateLong: async () => {
+        signals.push('vibrateLong')
+        if (!vibrates) throw new Error('no vibration')
+      },
+      playNotificationSound: () => void signals.push('notificationSound'),
       setClipboard: async (text) => void clipboard.push(text),
       exit: () => {
         exited = true
@@ -219,6 +227,11 @@ export function createFakePlatform() {
     },
     setWebOrigin(next: string) {
       origin = next
+    },
+    signals,
+    /** Whether the device takes long vibrations (it does by default). */
+    setVibration(takes: boolean) {
+      vibrates = takes
     },
     get exited() {
       return exited
