@@ -1,3 +1,6 @@
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { readConfig } from '../../src/config'
@@ -14,19 +17,26 @@ async function api(address: string, body: unknown, headers: Record<string, strin
   return (await answer.json()) as { code: number; data: unknown }
 }
 
+/** The addresses of the seed videos and of the banner pictures of a running sandbox. */
+async function seedMedia(url: string): Promise<{ videos: string[]; banners: string[] }> {
+  const config = readConfig(process.env, url)
+  const token = await api(`${config.apiUrl}sj/ji/token/09/getAppUserToken`, { accessKey: config.accessKey, secretKey: config.secretKey }, { code: config.appCode })
+  const jwtToken = (token.data as { token: string }).token
+  const feed = await api(`${config.apiUrl}sj/jy/09/getPyqList/100/1`, { operType: 0, mid: config.guestMemberId, city: null }, { jwtToken })
+  const rotation = await api(`${config.apiUrl}sj/jy/09/selectMemberRotation`, null, { jwtToken })
+  return {
+    videos: [...new Set((feed.data as Array<{ fileType: string; list: string[] }>).filter((d) => d.fileType === 'video').map((d) => d.list[0]))],
+    banners: (rotation.data as Array<{ imageHttp: string }>).map((b) => b.imageHttp),
+  }
+}
+
 beforeAll(async () => {
   sandbox = await startSandbox()
   browser = await launchBrowser()
   page = await (await phoneContext(browser)).newPage()
   // A page of the sandbox's own origin, so the media can be read back from a canvas.
   await page.goto(`${sandbox.url}/docs/download.html`)
-  const config = readConfig(process.env, sandbox.url)
-  const token = await api(`${config.apiUrl}sj/ji/token/09/getAppUserToken`, { accessKey: config.accessKey, secretKey: config.secretKey }, { code: config.appCode })
-  const jwtToken = (token.data as { token: string }).token
-  const feed = await api(`${config.apiUrl}sj/jy/09/getPyqList/100/1`, { operType: 0, mid: config.guestMemberId, city: null }, { jwtToken })
-  videos = [...new Set((feed.data as Array<{ fileType: string; list: string[] }>).filter((d) => d.fileType === 'video').map((d) => d.list[0]))]
-  const rotation = await api(`${config.apiUrl}sj/jy/09/selectMemberRotation`, null, { jwtToken })
-  banners = (rotation.data as Array<{ imageHttp: string }>).map((b) => b.imageHttp)
+  ;({ videos, banners } = await seedMedia(sandbox.url))
 })
 
 afterAll(async () => {
@@ -111,5 +121,36 @@ describe('the media of the seed dynamics', () => {
     const broken = await page.evaluate('[...document.images].filter((img) => img.naturalWidth === 0).length')
     expect(broken).toBe(0)
     await screenshot(page, 'dynamic-media')
+  })
+})
+
+describe('video stills where ffmpeg is installed', () => {
+  let dir: string
+  let withFfmpeg: RunningSandbox
+  const still = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x02, 0xff, 0xd9])
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tamiro-ffmpeg-'))
+    writeFileSync(join(dir, 'still.jpg'), still)
+    // A stand-in ffmpeg that notes its arguments and writes a known still.
+    writeFileSync(
+      join(dir, 'ffmpeg'),
+      `#!/bin/sh\nif [ "$1" = "-version" ]; then echo "ffmpeg version stand-in"; exit 0; fi\necho "$@" >> "${join(dir, 'calls')}"\ncat "${join(dir, 'still.jpg')}"\n`,
+    )
+    chmodSync(join(dir, 'ffmpeg'), 0o755)
+    withFfmpeg = await startSandbox({ env: { PATH: `${dir}:${process.env.PATH ?? ''}` } })
+  })
+  afterAll(async () => {
+    await withFfmpeg?.stop()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('takes the still from the video with ffmpeg at the second asked for', async () => {
+    const [video] = (await seedMedia(withFfmpeg.url)).videos
+    const answer = await fetch(`${video}?vframe/jpg/offset/1`)
+    expect([answer.status, answer.headers.get('content-type')]).toEqual([200, 'image/jpeg'])
+    expect(Buffer.from(await answer.arrayBuffer()).equals(still)).toBe(true)
+    const call = readFileSync(join(dir, 'calls'), 'utf8').trim()
+    expect(call).toMatch(new RegExp(`-ss 1 -i ${withFfmpeg.dataDir}/objects/[0-9a-f]{64} -frames:v 1 `))
   })
 })
