@@ -221,3 +221,18 @@ export const SENSITIVE_WORDS: readonly string[] = ['傻逼', '操你', '毒品',
 
 /** The longest text `replaceSensitiveWord` takes, in characters (the IM service's limit is 12000 UTF-8 bytes). */
 export const SENSITIVE_TEXT_MAX = 4000
+
+/**
+ * Dynamics. Every logged-in member may post: a text, up to DYNAMIC_MAX_PICTURES
+ * pictures or one video (never both), whose objects that member uploaded. A
+ * like is one per member and dynamic; the answer's message tells the client
+ * which state the like is in.
+ */
+export const DYNAMIC_MAX_PICTURES = 9
+export const DYNAMIC_TEXT_MAX = 2000
+export const PRAISE_ADDED_TEXT = '点赞成功'
+export const PRAISE_REMOVED_TEXT = '已取消点赞'
+
+/** Dynamics generated on a new data folder when SANDBOX_SEED_DYNAMICS is not set: this many per generated member, rounded up. */
+export const SEED_DYNAMICS_PER_MEMBER = 0.7
+export const MAX_SEED_DYNAMICS = 10000

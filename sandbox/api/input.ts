@@ -39,8 +39,11 @@ const FIELD_LABELS: Record<string, string> = {
   openId: '微信身份',
   orderNo: '订单号',
   accessKey: '应用凭证',
+  dynamicId: '动态',
+  context: '内容',
+  fileType: '动态类型',
+  fileNo: '文件类型',
   secretKey: '应用凭证',
-  context: '消息内容',
 }
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/

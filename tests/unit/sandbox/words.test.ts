@@ -25,6 +25,6 @@ describe('replaceSensitiveWord', () => {
   ])('refuses %s with a message', async (_case, body) => {
     const answer = await box.call('replaceSensitiveWord', body)
     expect(answer.code).toBe(1100)
-    expect(answer.msg).toContain('消息内容')
+    expect(answer.msg).toContain('内容')
   })
 })
