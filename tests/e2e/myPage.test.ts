@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { expectAccessible } from './accessibility'
 import { appPage } from './appPage'
-import { launchBrowser, phoneContext, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
+import { launchBrowser, phoneContext, screenshot, smsCode, startSandbox, topPage, type RunningSandbox } from './support'
 import { recordToasts, type ToastLog } from './toastLog'
 
 const MY_PAGE = 'pages/list/person'
@@ -101,6 +101,8 @@ describe('my page', () => {
     await pictureLoaded()
     await screenshot(page, 'my-page-member')
     await expectAccessible(page, 'my page of a member')
+    await button(MY_PAGE, '注销账号').scrollIntoViewIfNeeded()
+    await screenshot(page, 'my-page-member-end')
   })
 
   it('after a logout, the next member on the same browser sees their own page and IM session', async () => {
@@ -163,5 +165,53 @@ describe('my page', () => {
     } finally {
       await setAccountState('13800000001', 'normal')
     }
+  })
+
+  it('reminds a new member once to complete the profile, and not again that day', async () => {
+    await newPhone()
+    await page.goto(sandbox.url)
+    const account = '15500000071'
+    const step = 'pages/user/register/code'
+    await wayIn('手机注册', step)
+    await input(step, '请输入您的账号').fill(account)
+    await button(step, '发送验证码').click()
+    await onPage(step).getByText(/^\d+s后发送$/).waitFor()
+    await input(step, '请输入您的验证码').fill(await smsCode(sandbox.url, account))
+    await button(step, '下一步').click()
+    const form = 'pages/user/register/register'
+    await onPage(form).waitFor()
+    const avatar = await page.screenshot({ clip: { x: 150, y: 300, width: 64, height: 64 } })
+    const chooser = page.waitForEvent('filechooser')
+    await button(form, '上传头像').click()
+    await (await chooser).setFiles({ name: 'ME.PNG', mimeType: 'image/png', buffer: avatar })
+    await expect.poll(() => onPage(form).locator('.avatar__picture img').getAttribute('src')).toMatch(/^blob:/)
+    await input(form, '请输入昵称,最长6个字符').fill('新朋友')
+    await input(form, '请设置登录密码').fill('tamiro123')
+    await input(form, '请输入年龄').fill('26')
+    await button(form, '立即注册').click()
+    await onMemberWall()
+
+    await page.getByRole('tab', { name: '我的' }).click()
+    const reminder = page.getByRole('dialog', { name: '温馨提示' })
+    await reminder.getByText('Tamiro会优先展示资料完整的用户,我们发现你的资料不完整,请尽快补充资料!').waitFor()
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+    await pictureLoaded()
+    await expectAccessible(page, 'the completeness reminder')
+    await screenshot(page, 'my-page-reminder')
+    await reminder.getByRole('button', { name: '稍后再说' }).click()
+    await reminder.waitFor({ state: 'hidden' })
+    const today = await page.evaluate('String(new Date().getDate())')
+    await expect(page.evaluate("JSON.parse(localStorage.getItem('tamiro:uday'))")).resolves.toBe(today)
+
+    // Shown again, the same page instance does not remind again; nor does a new one on the same day.
+    await page.getByRole('tab', { name: '交友' }).click()
+    await toMyPage('新朋友')
+    await expect(reminder.isVisible()).resolves.toBe(false)
+    const loaded = page.waitForResponse((r) => r.url().endsWith('/getUserById'))
+    await page.reload()
+    await loaded
+    await toMyPage('新朋友')
+    await page.waitForTimeout(300)
+    await expect(reminder.isVisible()).resolves.toBe(false)
   })
 })
