@@ -2,7 +2,8 @@ import { issueAuthCode } from './api/account'
 import type { App, SandboxContext } from './context'
 import { getProfile } from './im/profiles'
 import type { ImService } from './im/server'
-import { isPhoneNumber } from './rules'
+import { ACCOUNT_BLOCKED, ACCOUNT_CANCELLED, ACCOUNT_NORMAL, isPhoneNumber } from './rules'
+import { findMemberByAccount, setState } from './tables/member'
 import { lastCode } from './sms'
 
 /**
@@ -63,6 +64,27 @@ export function helperRoutes(app: App, ctx: SandboxContext, im: ImService, clock
       return c.json({ error: 'account must be 11 digits' }, 400)
     }
     return c.json({ auth_code: issueAuthCode(ctx.db, account, ctx.now()) })
+  })
+
+  // Lets tests meet an abnormal account (1013) with a member who is still logged in.
+  app.post('/sandbox/account-state', async (c) => {
+    const usage = 'body must be JSON {"account":"<11 digits>","state":"blocked"|"normal"}'
+    let body: Record<string, unknown> | null
+    try {
+      body = (await c.req.json()) as Record<string, unknown> | null
+    } catch {
+      body = null
+    }
+    const account = body?.account
+    const state = body?.state
+    if (typeof account !== 'string' || !isPhoneNumber(account) || (state !== 'blocked' && state !== 'normal')) {
+      return c.json({ error: usage }, 400)
+    }
+    const member = findMemberByAccount(ctx.db, account)
+    if (!member) return c.json({ error: 'no account for this number' }, 404)
+    if (member.state === ACCOUNT_CANCELLED) return c.json({ error: 'a cancelled account stays closed' }, 409)
+    setState(ctx.db, member.id, state === 'blocked' ? ACCOUNT_BLOCKED : ACCOUNT_NORMAL)
+    return c.json({ account, state })
   })
 
   app.get('/sandbox/im/online', (c) => c.json({ userIDs: im.online() }))

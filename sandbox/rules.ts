@@ -85,8 +85,9 @@ export const NO_DISTANCE = 666
  */
 export const DISTANCE_GRID_DEGREES = 0.01
 
-/** Account states: 0 normal; anything else is refused at login with 1013. A cancelled account is 2. */
+/** Account states: 0 normal; anything else is refused at login with 1013. A blocked account is 1, a cancelled one 2. */
 export const ACCOUNT_NORMAL = 0
+export const ACCOUNT_BLOCKED = 1
 export const ACCOUNT_CANCELLED = 2
 
 const DAY_MS = 24 * 60 * 60 * 1000

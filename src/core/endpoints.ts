@@ -43,7 +43,8 @@ export interface EndpointTypes {
   /** Code 1000: the member's order `orderNo` is paid; any other code: not (yet). */
   checkH5PayState: { req: { orderNo: string; mid: string }; data: unknown }
   selectTencentIMSig: { req: { id: string }; data: string }
-  cancellationMember: Untyped
+  /** Closes the member's account for good; code 1000 when it is closed. */
+  cancellationMember: { req: { id: string }; data: unknown }
   selectMemberInviteList: Untyped
   selectMallOrderById: Untyped
   selectOpenId: Untyped

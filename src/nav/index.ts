@@ -35,6 +35,7 @@ export function createNav(nav: Navigator = appNavigator): PlatformNav {
     replace: (path, query) => nav.replace(path, query),
     switchTab: (path) => nav.switchTab(path),
     back: () => nav.back(),
+    reLaunch: (url, query) => nav.reLaunch(url, query),
     returnTo: (url, query) => nav.returnTo(url, query),
     setTitle: (title) => nav.setTitle(title),
     stopPullDownRefresh: () => {

@@ -82,6 +82,8 @@ export interface PlatformNav {
   replace(url: PageUrl, query?: NavQuery): Promise<void>
   switchTab(path: TabPath): Promise<void>
   back(): Promise<void>
+  /** Closes every page, tab pages included (they are created afresh when next switched to), and opens `url`. */
+  reLaunch(url: PageUrl, query?: NavQuery): Promise<void>
   /** Leaves the top page for `url`: back to it when it is the page right below, else the top is replaced by it. */
   returnTo(url: PageUrl, query?: NavQuery): Promise<void>
   setTitle(title: string): void

@@ -40,7 +40,7 @@ export type UiCall =
   | { kind: 'actionSheet'; options: ActionSheetOptions }
 
 export type NavCall =
-  | { kind: 'open' | 'replace' | 'returnTo'; path: string; query?: NavQuery }
+  | { kind: 'open' | 'replace' | 'returnTo' | 'reLaunch'; path: string; query?: NavQuery }
   | { kind: 'switchTab'; path: string }
   | { kind: 'back' }
   | { kind: 'setTitle'; title: string }
@@ -144,6 +144,7 @@ export function createFakePlatform() {
       replace: async (path, query) => void nav.push({ kind: 'replace', path, query }),
       switchTab: async (path) => void nav.push({ kind: 'switchTab', path }),
       back: async () => void nav.push({ kind: 'back' }),
+      reLaunch: async (path, query) => void nav.push({ kind: 'reLaunch', path, query }),
       returnTo: async (path, query) => void nav.push({ kind: 'returnTo', path, query }),
       setTitle: (title) => void nav.push({ kind: 'setTitle', title }),
       stopPullDownRefresh: () => void nav.push({ kind: 'stopPullDownRefresh' }),
