@@ -75,8 +75,21 @@ async function look(path: string, name: string): Promise<void> {
   await expectAccessible(page, name)
 }
 
+const rows = (path: string) => onPage(path).getByRole('list').getByRole('listitem')
 /** The first row of a record list, as the member reads it. */
-const firstRow = (path: string) => onPage(path).getByRole('list').getByRole('listitem').first()
+const firstRow = (path: string) => rows(path).first()
+/** The records shown, each as one line of its texts. */
+const shownRows = (path = SPENDING) => rows(path).evaluateAll((items) => items.map((item) => (item as HTMLElement).innerText.replace(/\s+/g, ' ').trim()))
+
+/** The app leaves the screen and comes back, as when the member switches apps. */
+async function leaveAndComeBack(): Promise<void> {
+  for (const shown of [false, true]) {
+    await page.evaluate((visible) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (visible ? 'visible' : 'hidden') })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }, shown)
+  }
+}
 
 let giver: Session
 let receiver: Session
@@ -118,6 +131,27 @@ describe('the giver of a gift', () => {
     await look(SPENDING, 'wallet-spending')
   })
 
+  it('back in the app, sees the records from the first page again, none twice', async () => {
+    for (let i = 0; i < 14; i++) {
+      const sent = await call(giver.token, 'consumeMasonry', { mid: giver.id, coverMId: receiver.id, type: 3, other: (i % 4) + 1 })
+      expect(sent.code).toBe(1000)
+    }
+    const all = await call<Array<{ masonry: number; createDate: string }>>(giver.token, 'selMemberMasonry/30/1', { mid: giver.id })
+    const expected = all.data.map((record) => `小雨 女 送礼物 -${record.masonry} ${record.createDate}`)
+    expect(expected).toHaveLength(15)
+
+    await leaveAndComeBack()
+    await expect.poll(() => shownRows()).toEqual(expected.slice(0, 10))
+    await rows(SPENDING).last().scrollIntoViewIfNeeded()
+    await expect.poll(() => shownRows()).toEqual(expected)
+    await onPage(SPENDING).getByText('没有更多数据了').waitFor()
+
+    const firstPage = page.waitForResponse((response) => response.url().endsWith('/selMemberMasonry/10/1'))
+    await leaveAndComeBack()
+    await firstPage
+    await expect.poll(() => shownRows()).toEqual(expected.slice(0, 10))
+  })
+
   it('tops up from the wallet on the coin purchase page', async () => {
     await page.goBack()
     await expect.poll(() => topPage(page)).toBe(WALLET)
@@ -129,11 +163,13 @@ describe('the giver of a gift', () => {
 describe('the receiver of a gift', () => {
   beforeAll(() => logInOnScreen('13800000002'))
 
-  it('finds it among the gifts received, with the giver\'s name and its worth', async () => {
+  it('finds the gifts among the gifts received, with the giver\'s name and their worth, newest first', async () => {
+    const all = await call<Array<{ inName: string; incomePrice: number; createDate: string }>>(receiver.token, 'selMemberInPresent/30/1', { coverMId: receiver.id })
+    expect(all.data.at(-1)).toMatchObject({ inName: gift.name, incomePrice: gift.price })
     await openByAddress(GIFTS)
-    const row = firstRow(GIFTS)
-    await row.getByText('阿哲').waitFor()
-    await expect(row.innerText()).resolves.toMatch(new RegExp(`阿哲\\s+男\\s+礼物:${gift.name}\\s+\\+${gift.price}`))
+    await firstRow(GIFTS).getByText('阿哲').waitFor()
+    const expected = all.data.map((record) => `阿哲 男 礼物:${record.inName} +${record.incomePrice} ${record.createDate}`)
+    await expect.poll(() => shownRows(GIFTS)).toEqual(expected.slice(0, 10))
     await look(GIFTS, 'wallet-gifts')
   })
 })
