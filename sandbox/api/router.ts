@@ -1,7 +1,7 @@
 import type { HttpBindings } from '@hono/node-server'
 import type { Context } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
-import { ENDPOINT_PREFIX, TOKEN_PATH, apiName, isPaged, type EndpointName } from '../../src/core/endpoints'
+import { ENDPOINT_PREFIX, TOKEN_PATH, allEndpointNames, isPaged, type EndpointName } from '../../src/core/endpoints'
 import type { App, SandboxContext } from '../context'
 import { ACCOUNT_ENDPOINTS } from './account'
 import type { ApiCall, EndpointDef, EndpointTable } from './call'
@@ -29,7 +29,8 @@ import { issueToken, validToken } from './token'
 export { ENDPOINT_PREFIX, TOKEN_PATH }
 
 /** Every endpoint the client's table names; those the sandbox does not offer yet answer 1099. */
-export const ENDPOINT_NAMES: readonly string[] = Object.keys(apiName)
+export const ENDPOINT_NAMES: readonly string[] = allEndpointNames()
+const KNOWN_ENDPOINTS = new Set(ENDPOINT_NAMES)
 
 export const ENDPOINTS: EndpointTable = {
   ...ACCOUNT_ENDPOINTS,
@@ -137,7 +138,7 @@ async function dispatch(c: Context, ctx: SandboxContext, rest: string): Promise<
   const session = validToken(ctx.db, token, ctx.now(), ctx.settings.faults)
   if (!session) return refusal(CODE.tokenExpired, 'token已过期')
   const m = /^sj\/jy\/09\/([A-Za-z][A-Za-z0-9_]*)(\/.*)?$/.exec(rest)
-  if (!m || !Object.hasOwn(apiName, m[1])) return refusal(CODE.notOpen, '接口暂未开放')
+  if (!m || !KNOWN_ENDPOINTS.has(m[1])) return refusal(CODE.notOpen, '接口暂未开放')
   const name = m[1] as EndpointName
   const pages = paging(name, m[2] ?? '')
   const definition = definitionOf(name)

@@ -173,6 +173,11 @@ export function isPaged(name: string): name is PagedEndpoint {
 /** Endpoints the app calls that the server's table leaves out; their paths are ours. */
 const extraEndpoints = ['checkRebate', 'getQiNiuAuth'] as const satisfies readonly EndpointName[]
 
+/** Every endpoint name, the server's and ours (a function, so a bundle that never asks carries no list). */
+export function allEndpointNames(): readonly EndpointName[] {
+  return [...endpointNames, ...extraEndpoints]
+}
+
 export const ENDPOINT_PREFIX = 'sj/jy/09/'
 export const TOKEN_PATH = 'sj/ji/token/09/getAppUserToken'
 
@@ -181,7 +186,11 @@ export type EndpointOf<P extends ApiPath> = P extends `${typeof ENDPOINT_PREFIX}
 export type RequestOf<P extends ApiPath> = EndpointTypes[EndpointOf<P>]['req']
 export type DataOf<P extends ApiPath> = EndpointTypes[EndpointOf<P>]['data']
 
-/** Endpoint name → path. Screens always name an endpoint through this table. */
-export const apiName = Object.fromEntries(
-  [...endpointNames, ...extraEndpoints].map((name) => [name, `${ENDPOINT_PREFIX}${name}`]),
-) as { readonly [N in EndpointName]: `${typeof ENDPOINT_PREFIX}${N}` }
+/**
+ * Endpoint name → path. Screens always name an endpoint through this table. The
+ * types hold every name, so the path is made when it is read and the app's start
+ * carries no list of names.
+ */
+export const apiName = new Proxy({} as { readonly [N in EndpointName]: `${typeof ENDPOINT_PREFIX}${N}` }, {
+  get: (_, name) => (typeof name === 'string' ? `${ENDPOINT_PREFIX}${name}` : undefined),
+})

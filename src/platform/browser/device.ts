@@ -1,5 +1,7 @@
 import type { PlatformDevice, SystemInfo } from '../types'
-import { playChime } from './chime'
+import { lazyModule } from '../../core/lazy'
+
+const chime = lazyModule(() => import('./chime'))
 
 function osName(ua: string): string {
   if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
@@ -27,7 +29,7 @@ export function createBrowserDevice(): PlatformDevice {
     vibrate: (ms) => void navigator.vibrate?.(ms),
     vibrateLong: () =>
       navigator.vibrate?.(LONG_VIBRATION_MS) ? Promise.resolve() : Promise.reject(new Error('this device does not vibrate')),
-    playNotificationSound: playChime,
+    playNotificationSound: () => void chime().then((kit) => kit.playChime(), (error: unknown) => console.log('notification sound unavailable:', error)),
     setClipboard: (text) => navigator.clipboard.writeText(text),
     exit() {
       const closed = document.createElement('div')
