@@ -243,8 +243,10 @@ describe('paged list of a page', () => {
   const answers = new Map<number, ReturnType<typeof deferred<PageAnswer<Card>>>>()
   const asked: number[] = []
   const ListPage = defineComponent({
-    setup() {
+    props: { release: Boolean },
+    setup(props) {
       const list = usePagedList<Card>({
+        pullDown: props.release ? 'release' : 'wait',
         fetch: (page) => {
           asked.push(page)
           const answer = deferred<PageAnswer<Card>>()
@@ -292,15 +294,12 @@ describe('paged list of a page', () => {
   })
 
   it('with pullDown release closes the indicator at once, before page 1 is in', async () => {
-    const Releasing = defineComponent({
-      setup() {
-        const list = usePagedList<Card>({ fetch: async (page) => cards(page, 10), pullDown: 'release' })
-        return () => h('div', list.items.value.map((card) => h('p', card.id)))
-      },
-    })
     const fake = useFakePlatform()
-    const { fire } = await mountPage(Releasing, 'pages/list/dongtai')
+    const { fire } = await mountPage(ListPage, 'pages/list/dongtai', {}, { props: { release: true } })
+    answers.get(1)?.resolve(cards(1, 10))
+    await flush()
     fire('pullDown')
+    expect(asked).toEqual([1, 1])
     expect(fake.nav).toContainEqual({ kind: 'stopPullDownRefresh' })
   })
 
