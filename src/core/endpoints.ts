@@ -1,4 +1,14 @@
-import type { GiftRecord, LoginRecord, MemberRecord, ReceivedGiftRecord, SpendingRecord, WallCard } from './records'
+import type {
+  BannerItem,
+  DynamicFileType,
+  DynamicRecord,
+  GiftRecord,
+  LoginRecord,
+  MemberRecord,
+  ReceivedGiftRecord,
+  SpendingRecord,
+  WallCard,
+} from './records'
 
 type Untyped = { req: Record<string, unknown> | null; data: unknown }
 
@@ -22,7 +32,8 @@ export interface EndpointTypes {
   selMemberMasonry: { req: { mid: string }; data: SpendingRecord[] }
   /** The gifts on offer; sent without a request object. */
   selectMemberPresent: { req: null; data: GiftRecord[] }
-  selectMemberRotation: Untyped
+  /** The feed's banners; sent without a request object. */
+  selectMemberRotation: { req: null; data: BannerItem[] }
   loginUserByALiAsWx: { req: { code: string; quickType: string; packName: string }; data: LoginRecord }
   replaceSensitiveWord: Untyped
   memberLoginUpdateData: { req: { province: string; lng: string; lat: string; id: string; city: string }; data: unknown }
@@ -40,11 +51,17 @@ export interface EndpointTypes {
   updateMemberPwd: { req: { code: string; account: string; pwd: string }; data: unknown }
   selectMemberRecord: Untyped
   updateMemberData: Untyped
-  insertAndDeleteDynamicPraise: Untyped
-  deleteMemberFileAndDyanmic: Untyped
+  /** `operType` "0" likes, "1" takes the like back; `msg` is "点赞成功" exactly when a like was added. */
+  insertAndDeleteDynamicPraise: { req: { mid: string; dynamicId: string; operType: '0' | '1' }; data: unknown }
+  /**
+   * Deletes the member's own files: `fileNo` 2 one dynamic (`id` its ID), 1 album photos
+   * (`id` their IDs, each followed by ","). `msg` says what happened.
+   */
+  deleteMemberFileAndDyanmic: { req: { mid: string; id: string; fileNo: 1 | 2 }; data: unknown }
   uploadMemberFile: Untyped
   selectMemberFileXC: Untyped
-  selectDynamicByMid: Untyped
+  /** The dynamics of `coverMId`, newest first; `mid` is the viewer or the guest ID. */
+  selectDynamicByMid: { req: PairRequest; data: DynamicRecord[] }
   selectMallAddress: Untyped
   updateMallAddress: Untyped
   deleteMallAddress: Untyped
@@ -68,7 +85,11 @@ export interface EndpointTypes {
   getUserAll: { req: { seat: 0 | '0' | '1'; lng: string; lat: string; id: string; city: null }; data: WallCard[] }
   /** Code 1000: `data` is the member's record; 1015: the profile must be unlocked, `data` is the price. */
   getUserSingle: { req: PairRequest; data: MemberRecord | number | string }
-  getPyqList: Untyped
+  /**
+   * The feed, newest first. `operType` 0 all, 1 the members `mid` follows: the number 0 until a
+   * tab is tapped, then the tab's value text; `mid` the member or the guest ID.
+   */
+  getPyqList: { req: { operType: 0 | '0' | '1'; mid: string; city: null }; data: DynamicRecord[] }
   getUserById: { req: { id: string }; data: MemberRecord }
   getQNToken: { req: Record<string, never>; data: string }
   loginUserByPwd: { req: { pwd: string; account: string }; data: LoginRecord }
@@ -96,7 +117,14 @@ export interface EndpointTypes {
     }
     data: LoginRecord
   }
-  insertUserPyq: Untyped
+  /**
+   * Posts a dynamic. `lng`/`lat`/`city` are the stored texts ('' when never located); `list` the
+   * upload keys in posting order (empty for text only).
+   */
+  insertUserPyq: {
+    req: { mid: string; lng: string; lat: string; city: string; context: string; list: string[]; fileType: DynamicFileType }
+    data: unknown
+  }
   getUserBlack: Untyped
   /** `operType` 0 adds to the blacklist, 1 removes from it. */
   glUserByBlack: { req: PairRequest & { operType: 0 | 1 }; data: unknown }

@@ -93,3 +93,40 @@ export interface SpendingRecord {
   /** "YYYY-MM-DD HH:MM:SS". */
   createDate: string
 }
+
+/** What a dynamic carries: pictures, one video, or nothing (text only). */
+export type DynamicFileType = '' | 'image' | 'video'
+
+/** A dynamic, one element of the `getPyqList` and `selectDynamicByMid` answers. */
+export interface DynamicRecord {
+  /** Sent back as `dynamicId` when liking, as `id` when deleting. */
+  id: string
+  /** The author. */
+  mid: string
+  nickName: string
+  /** The author's avatar, a ready address. */
+  photo: string
+  /** "1" man, "2" woman; anything else: no label. */
+  sex: string
+  /** Time of posting as display text, shown as it comes. */
+  cdate: string
+  context: string | null
+  fileType: DynamicFileType
+  /** Ready addresses: up to nine pictures, or one video, in posting order. */
+  list: string[]
+  praiseNo: number
+  /** 1 when the requesting member has liked the dynamic, else 0. */
+  isPraise: number
+  /** Where the author posted it. */
+  city: string | null
+  /** Kilometres from the viewer; 666 means no distance and is never shown. */
+  distance: number | null
+}
+
+/** A banner of the feed, one element of the `selectMemberRotation` answer. */
+export interface BannerItem {
+  imageHttp: string
+  /** 0: `openHttp` is a web address; 1: an in-app page path; other values open nothing. */
+  openType: number
+  openHttp: string
+}
