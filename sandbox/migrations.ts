@@ -201,10 +201,46 @@ CREATE TABLE present_received (
 CREATE INDEX present_received_cover ON present_received(coverMId, id);
 `
 
+/**
+ * Version 4: dynamics with their media in posting order and their likes, and
+ * who uploaded each stored object (the member the upload token was issued to).
+ */
+const dynamics = `
+CREATE TABLE dynamic (
+  id         INTEGER PRIMARY KEY AUTOINCREMENT,
+  mid        TEXT NOT NULL REFERENCES member(id),
+  context    TEXT NOT NULL DEFAULT '',
+  fileType   TEXT NOT NULL DEFAULT '',
+  lng        REAL,
+  lat        REAL,
+  city       TEXT NOT NULL DEFAULT '',
+  createDate TEXT NOT NULL
+);
+CREATE INDEX dynamic_mid ON dynamic(mid, id);
+
+CREATE TABLE dynamic_file (
+  dynamicId INTEGER NOT NULL REFERENCES dynamic(id) ON DELETE CASCADE,
+  position  INTEGER NOT NULL,
+  fileKey   TEXT NOT NULL,
+  PRIMARY KEY (dynamicId, position)
+);
+
+CREATE TABLE dynamic_praise (
+  dynamicId  INTEGER NOT NULL REFERENCES dynamic(id) ON DELETE CASCADE,
+  mid        TEXT NOT NULL REFERENCES member(id),
+  createDate TEXT NOT NULL,
+  PRIMARY KEY (dynamicId, mid)
+);
+CREATE INDEX dynamic_praise_mid ON dynamic_praise(mid, dynamicId);
+
+ALTER TABLE object ADD COLUMN uploader TEXT;
+`
+
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, describe: 'first schema', up: (db) => db.exec(initialSchema) },
   { version: 2, describe: 'token binding and password guard', up: (db) => db.exec(memberBinding) },
   { version: 3, describe: 'wall, profile visits, unlocks, spending and gifts', up: (db) => db.exec(discovery) },
+  { version: 4, describe: 'dynamics, their media and likes; uploaders of objects', up: (db) => db.exec(dynamics) },
 ]
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version

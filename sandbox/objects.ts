@@ -6,6 +6,7 @@ import { Readable } from 'node:stream'
 import { bodyLimit } from 'hono/body-limit'
 import type { App } from './context'
 import type { Db } from './db'
+import { frameQuery, videoStill } from './frames'
 import { sniffType, typeByName } from './mime'
 import { checkUploadToken } from './qiniu'
 import { UPLOAD_MAX_BYTES } from './rules'
@@ -75,8 +76,8 @@ export class ObjectStore {
     return { key: row.key, path: join(this.dir, row.file), contentType: row.contentType, size: row.size, hash: row.hash }
   }
 
-  /** Stores a new object; throws ObjectExistsError when the key is taken. */
-  put(key: string, data: Uint8Array, contentType: string, now = Date.now()): StoredObject {
+  /** Stores a new object, uploaded by `uploader` (a member ID) when given; throws ObjectExistsError when the key is taken. */
+  put(key: string, data: Uint8Array, contentType: string, now = Date.now(), uploader: string | null = null): StoredObject {
     const problem = ObjectStore.keyProblem(key)
     if (problem) throw new Error(problem)
     if (this.has(key)) throw new ObjectExistsError(key)
@@ -87,7 +88,7 @@ export class ObjectStore {
     writeFileSync(partial, data)
     renameSync(partial, path)
     try {
-      insertObject(this.db, { key, file, contentType, size: data.byteLength, hash }, now)
+      insertObject(this.db, { key, file, contentType, size: data.byteLength, hash }, now, uploader)
     } catch (error) {
       unlinkSync(path)
       if (this.has(key)) throw new ObjectExistsError(key)
@@ -133,7 +134,20 @@ function parseRange(header: string | undefined, size: number): { start: number; 
   return { start, end }
 }
 
-/** The upload endpoint (form upload) and the media address that serves stored objects. */
+/** The answer to the frame query of a video: a JPEG still of the frame at `second`. */
+async function stillAnswer(found: StoredObject, second: number, headOnly: boolean): Promise<Response> {
+  if (!found.contentType.startsWith('video/')) return uploadError(400, 'vframe: the object is not a video')
+  const jpeg = await videoStill(found.key, found.path, found.hash, second)
+  const headers = {
+    'Content-Type': 'image/jpeg',
+    'Content-Length': String(jpeg.byteLength),
+    'Cache-Control': 'public, max-age=86400',
+    'X-Content-Type-Options': 'nosniff',
+  }
+  return new Response(headOnly ? null : Buffer.from(jpeg), { status: 200, headers })
+}
+
+/** The upload endpoint (form upload) and the media address that serves stored objects; `?vframe/jpg/offset/<s>` gives a video's still. */
 export function objectRoutes(app: App, store: ObjectStore, settings: SandboxSettings): void {
   const limit = UPLOAD_MAX_BYTES + 256 * 1024
   app.post(
@@ -166,7 +180,7 @@ export function objectRoutes(app: App, store: ObjectStore, settings: SandboxSett
         (isPictureKey(key) ? sniffed : null) ?? (isAllowedType(declared) ? declared : null) ?? sniffed ?? typeByName(key) ?? typeByName(file.name) ?? declared
       if (!isAllowedType(contentType)) return uploadError(403, 'file type not allowed')
       try {
-        const stored = store.put(key, data, contentType)
+        const stored = store.put(key, data, contentType, Date.now(), check.policy.endUser ?? null)
         return c.json({ hash: stored.hash, key: stored.key })
       } catch (error) {
         if (error instanceof ObjectExistsError) return existsAnswer(c.env.outgoing)
@@ -175,8 +189,8 @@ export function objectRoutes(app: App, store: ObjectStore, settings: SandboxSett
     },
   )
 
-  app.on(['GET', 'HEAD'], `${settings.paths.media}*`, (c) => {
-    const pathname = new URL(c.req.url).pathname
+  app.on(['GET', 'HEAD'], `${settings.paths.media}*`, async (c) => {
+    const { pathname, search } = new URL(c.req.url)
     let key: string
     try {
       key = decodeURIComponent(pathname.slice(settings.paths.media.length))
@@ -185,6 +199,8 @@ export function objectRoutes(app: App, store: ObjectStore, settings: SandboxSett
     }
     const found = ObjectStore.keyProblem(key) === null ? store.find(key) : null
     if (!found) return uploadError(404, 'no such file or directory')
+    const second = frameQuery(search)
+    if (second !== null) return stillAnswer(found, second, c.req.method === 'HEAD')
     const headers: Record<string, string> = {
       'Content-Type': found.contentType,
       'Cache-Control': 'public, max-age=86400',

@@ -15,6 +15,8 @@ export interface StorageKeys {
 export interface PutPolicy {
   scope: string
   deadline: number
+  /** The end user the token was issued to (the vendor's `endUser`); objects uploaded with it are theirs. */
+  endUser?: string
 }
 
 /** URL-safe base64 with padding, as the vendor writes it. */
@@ -53,7 +55,7 @@ export function checkUploadToken(keys: StorageKeys, token: string, nowSeconds: n
     return { ok: false, status: 401, error: 'bad token: unreadable put policy' }
   }
   if (typeof policy !== 'object' || policy === null) return { ok: false, status: 401, error: 'bad token: unreadable put policy' }
-  const { scope, deadline } = policy as Record<string, unknown>
+  const { scope, deadline, endUser } = policy as Record<string, unknown>
   if (typeof scope !== 'string' || typeof deadline !== 'number') {
     return { ok: false, status: 401, error: 'bad token: put policy lacks scope or deadline' }
   }
@@ -61,5 +63,9 @@ export function checkUploadToken(keys: StorageKeys, token: string, nowSeconds: n
   const colon = scope.indexOf(':')
   const bucket = colon < 0 ? scope : scope.slice(0, colon)
   if (bucket !== keys.bucket) return { ok: false, status: 403, error: 'token scope is another bucket' }
-  return { ok: true, policy: { scope, deadline }, scopeKey: colon < 0 ? null : scope.slice(colon + 1) }
+  return {
+    ok: true,
+    policy: typeof endUser === 'string' && endUser !== '' ? { scope, deadline, endUser } : { scope, deadline },
+    scopeKey: colon < 0 ? null : scope.slice(colon + 1),
+  }
 }

@@ -160,3 +160,18 @@ export const MAX_SEED_MEMBERS = 5000
 export function dayText(ms: number): string {
   return dateTimeText(ms).slice(0, 10)
 }
+
+/**
+ * Dynamics. Every logged-in member may post: a text, up to DYNAMIC_MAX_PICTURES
+ * pictures or one video (never both), whose objects that member uploaded. A
+ * like is one per member and dynamic; the answer's message tells the client
+ * which state the like is in.
+ */
+export const DYNAMIC_MAX_PICTURES = 9
+export const DYNAMIC_TEXT_MAX = 2000
+export const PRAISE_ADDED_TEXT = '点赞成功'
+export const PRAISE_REMOVED_TEXT = '已取消点赞'
+
+/** Dynamics generated on a new data folder when SANDBOX_SEED_DYNAMICS is not set: this many per generated member, rounded up. */
+export const SEED_DYNAMICS_PER_MEMBER = 0.7
+export const MAX_SEED_DYNAMICS = 10000

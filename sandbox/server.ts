@@ -14,7 +14,9 @@ import { geoRoutes } from './geo'
 import { helperRoutes, movableClock, type MovableClock } from './helpers'
 import { ImService } from './im/server'
 import { ObjectStore, objectRoutes } from './objects'
+import { ensureBanners } from './banners'
 import { ensureGifts, seedIfEmpty } from './seed'
+import { seedDynamics } from './seedDynamics'
 import { readSettings, type SandboxSettings } from './settings'
 import { StaticFiles } from './static'
 
@@ -146,8 +148,12 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     const clock = movableClock(options.now ?? (() => Date.now()))
     const ctx: SandboxContext = { db, objects, settings, log, now: clock.now }
     const seeded = await seedIfEmpty(db, objects, { serviceUserId: settings.app.serviceUserId, members: settings.seedMembers }, ctx.now())
-    if (seeded) log('Seeded a new database')
+    if (seeded) {
+      seedDynamics(db, objects, { members: settings.seedMembers, dynamics: settings.seedDynamics }, ctx.now())
+      log('Seeded a new database')
+    }
     ensureGifts(db, objects, ctx.now())
+    ensureBanners(objects, ctx.now())
     const service = new ImService(ctx)
     im = service
     const app = buildApp(ctx, service, clock, options.distDir, options.gzip ?? false)

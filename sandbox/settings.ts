@@ -1,6 +1,6 @@
 import { readConfig, type AppConfig, type ConfigEnv } from '../src/config'
 import { parseFaults, type Faults } from './faults'
-import { DEFAULT_SEED_MEMBERS, DEFAULT_TOKEN_TTL_SECONDS, IM_LOGIN_TIMEOUT_MS, MAX_SEED_MEMBERS } from './rules'
+import { DEFAULT_SEED_MEMBERS, DEFAULT_TOKEN_TTL_SECONDS, IM_LOGIN_TIMEOUT_MS, MAX_SEED_DYNAMICS, MAX_SEED_MEMBERS } from './rules'
 
 /** The sandbox's own view of the deployment: the client's settings plus the server-side secrets. */
 export interface SandboxSettings {
@@ -24,6 +24,8 @@ export interface SandboxSettings {
   faults: Faults
   /** Members generated when a new data folder is seeded. */
   seedMembers: number
+  /** Dynamics generated when a new data folder is seeded; null: in proportion to the members. */
+  seedDynamics: number | null
 }
 
 const DEFAULT_IM_SECRET_KEY = '7d1f3a9c5e2b8046f1a3c5e7092b4d6f8a1c3e5f7092b4d6e8f0a2c4e6f8b0d2'
@@ -54,6 +56,11 @@ export function readSettings(env: ConfigEnv, origin: string): SandboxSettings {
   if (!Number.isSafeInteger(seedMembers) || seedMembers < 0 || seedMembers > MAX_SEED_MEMBERS) {
     throw new Error(`SANDBOX_SEED_MEMBERS must be a whole number from 0 to ${MAX_SEED_MEMBERS}`)
   }
+  const seedDynamicsText = setting(env, 'SANDBOX_SEED_DYNAMICS', '')
+  const seedDynamics = seedDynamicsText === '' ? null : Number(seedDynamicsText)
+  if (seedDynamics !== null && (!Number.isSafeInteger(seedDynamics) || seedDynamics < 0 || seedDynamics > MAX_SEED_DYNAMICS)) {
+    throw new Error(`SANDBOX_SEED_DYNAMICS must be a whole number from 0 to ${MAX_SEED_DYNAMICS}`)
+  }
   const faultText = env.SANDBOX_FAULTS
   return {
     app,
@@ -78,5 +85,6 @@ export function readSettings(env: ConfigEnv, origin: string): SandboxSettings {
     imLoginTimeoutMs,
     faults: parseFaults(typeof faultText === 'string' ? faultText : undefined),
     seedMembers,
+    seedDynamics,
   }
 }

@@ -31,6 +31,10 @@ const FIELD_LABELS: Record<string, string> = {
   other: '礼物',
   operType: '操作类型',
   accessKey: '应用凭证',
+  dynamicId: '动态',
+  context: '文字内容',
+  fileType: '动态类型',
+  fileNo: '文件类型',
   secretKey: '应用凭证',
 }
 

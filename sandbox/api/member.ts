@@ -53,7 +53,9 @@ const selectTencentIMSig: Handler<'selectTencentIMSig'> = (call) => {
 const getQNToken = (call: ApiCall<'getQNToken'> | ApiCall<'getQiNiuAuth'>): Envelope<string> => {
   const { qiniu } = call.ctx.settings
   const deadline = Math.floor(call.ctx.now() / 1000) + UPLOAD_TOKEN_TTL_SECONDS
-  return ok(makeUploadToken(qiniu, { scope: qiniu.bucket, deadline }))
+  // Objects uploaded with a logged-in member's token are recorded as that member's, so only they can post them.
+  const endUser = call.tokenMember ?? undefined
+  return ok(makeUploadToken(qiniu, endUser === undefined ? { scope: qiniu.bucket, deadline } : { scope: qiniu.bucket, deadline, endUser }))
 }
 
 /** Closes the account: it can no longer log in, and no app token stays logged in as it. */

@@ -9,6 +9,7 @@ import { ApiFail, CODE, ok, refusal, type Envelope } from './envelope'
 import { Input } from './input'
 import { COIN_ENDPOINTS } from './coins'
 import { DISCOVERY_ENDPOINTS } from './discovery'
+import { DYNAMIC_ENDPOINTS } from './dynamics'
 import { GIFT_ENDPOINTS } from './gifts'
 import { MEMBER_ENDPOINTS } from './member'
 import { RELATION_ENDPOINTS } from './relations'
@@ -35,6 +36,7 @@ export const ENDPOINTS: EndpointTable = {
   ...COIN_ENDPOINTS,
   ...RELATION_ENDPOINTS,
   ...GIFT_ENDPOINTS,
+  ...DYNAMIC_ENDPOINTS,
 }
 
 const MAX_BODY_BYTES = 1024 * 1024
