@@ -43,7 +43,7 @@ const feedCalls = (fake: FakePlatform) => fake.http.filter((c) => c.method === '
 const pagesAsked = (fake: FakePlatform) => feedCalls(fake).map(pageOf)
 const itemNames = (wrapper: VueWrapper) => wrapper.findAll('h3').map((h) => h.text())
 const footer = (wrapper: VueWrapper) => wrapper.find('[role="status"]')
-const likeButtons = (wrapper: VueWrapper) => wrapper.findAll('button[aria-label="点赞"]')
+const likeButtons = (wrapper: VueWrapper) => wrapper.findAll('button[aria-pressed]').filter((b) => b.text().startsWith('点赞'))
 
 describe('the feed', () => {
   it('asks for page 1 of all dynamics as the member, with the number 0 and city null, and shows each item', async () => {
@@ -153,7 +153,7 @@ describe('likes', () => {
     const sent = fake.endpointCalls().find((c) => c.name === 'insertAndDeleteDynamicPraise')
     expect(sent?.body).toEqual({ mid: ME, dynamicId: 'a', operType })
     expect(likeButtons(wrapper)[0].attributes('aria-pressed')).toBe(String(filled))
-    expect(likeButtons(wrapper)[0].text()).toBe('7')
+    expect(likeButtons(wrapper)[0].text()).toBe('点赞7')
     expect(fake.toasts()).toContainEqual({ title: msg, duration: 3000, icon: 'success' })
   })
 
