@@ -36,7 +36,7 @@ export function visitorPage(db: Db, mid: string, state: number, page: Page): Rel
     .prepare(
       `SELECT m.id, m.nickName, m.photoKey, m.sex FROM visit v JOIN member m ON m.id = v.viewer
        WHERE v.mid = ? AND v.viewer <> v.mid AND m.state = ?
-       GROUP BY m.id ORDER BY MAX(v.createDate) DESC, m.id LIMIT ? OFFSET ?`,
+       GROUP BY m.id ORDER BY MAX(v.createDate) DESC, MAX(v.rowid) DESC LIMIT ? OFFSET ?`,
     )
     .all(mid, state, page.limit, page.offset) as RelatedRow[]
 }
