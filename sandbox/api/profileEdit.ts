@@ -11,14 +11,18 @@ const WECHAT_MAX = 30
 const HEIGHT = { min: 50, max: 250 }
 const WEIGHT = { min: 20, max: 250 }
 
-/** The labels as one text with no empty parts and no trailing comma; each from the fixed list, once, at most four. */
-function readLabels(text: string): string {
+/**
+ * The labels as one text with no empty parts and no trailing comma; each once, at
+ * most four, each from the fixed list or one the member has already (a data folder
+ * seeded before the list was used keeps its labels).
+ */
+function readLabels(text: string, stored: string): string {
   const labels = text
     .split(',')
     .map((label) => label.trim())
     .filter((label) => label !== '')
   if (labels.length > MAX_LABELS) throw new ApiFail(CODE.badInput, `最多选择${MAX_LABELS}个标签`)
-  const known: readonly string[] = PROFILE_LABELS
+  const known: readonly string[] = [...PROFILE_LABELS, ...stored.split(',')]
   if (labels.some((label) => !known.includes(label)) || new Set(labels).size !== labels.length) {
     throw new ApiFail(CODE.badInput, '请从列表中选择个性标签')
   }
@@ -48,7 +52,7 @@ const updateMemberData: Handler<'updateMemberData'> = (call) => {
   const high = input.int('high', HEIGHT)
   const heavy = input.int('heavy', WEIGHT)
   const star = input.text('star', { max: PROFILE_LIMITS.star })
-  const label = readLabels(input.text('label', { max: 100 }))
+  const label = readLabels(input.text('label', { max: 100 }), member.label)
   const figure = input.text('figure', { max: 10 })
   if (figure !== '' && !(PROFILE_FIGURES as readonly string[]).includes(figure)) {
     throw new ApiFail(CODE.badInput, '请从列表中选择身型')

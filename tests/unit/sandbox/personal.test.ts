@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { LOGIN_EXPIRED_TEXT } from '../../../sandbox/api/router'
 import { openSandbox, type AnswerData, type Envelope, type TestSandbox } from './harness'
-import { register, type Someone } from './people'
+import { PROFILE_LABELS } from '../../../src/core/profileOptions'
+import { DEMO_MAN, logIn, register, type Someone } from './people'
 
 const REFUSED = { code: 10204, msg: LOGIN_EXPIRED_TEXT, data: null }
 const SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="3" height="4"/>'
@@ -109,6 +110,17 @@ describe('the profile editor, album and relation lists', () => {
       }
       expect((await save(me, { photo: mine })).code).toBe(1000)
       expect((await me.own()).photo).toBe(box.config.imgHttp + mine)
+    })
+
+    it('takes a seeded profile back as it is: at most four labels, each from the label page', async () => {
+      const demo = await logIn(box, DEMO_MAN.account, DEMO_MAN.pwd)
+      const own = await demo.own()
+      const labels = own.label.split(',')
+      expect(labels.length).toBeGreaterThan(0)
+      expect(labels.length).toBeLessThanOrEqual(4)
+      for (const label of labels) expect(PROFILE_LABELS).toContain(label)
+      const fields = Object.fromEntries(Object.keys(PROFILE).map((name) => [name, String(own[name])]))
+      expect((await demo.call('updateMemberData', { id: demo.id, ...fields })).code).toBe(1000)
     })
 
     it('refuses to save another member\'s profile (10204)', async () => {
