@@ -56,6 +56,24 @@ async function callAs(page: Page, endpoint: string, body: Record<string, unknown
   )
 }
 
+/** Uploads a picture to the object store with an upload token of the page's member; answers the key. */
+async function uploadAs(page: Page, key: string, file: Buffer): Promise<string> {
+  const token = await stored(page, 'jwtToken')
+  const answer = await fetch(`${sandbox.url}/api/sj/jy/09/getQNToken`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', jwtToken: token },
+    body: '{}',
+  })
+  const uploadToken = ((await answer.json()) as { data: string }).data
+  const form = new FormData()
+  form.append('token', uploadToken)
+  form.append('key', key)
+  form.append('file', new Blob([new Uint8Array(file)], { type: 'image/gif' }), 'photo.gif')
+  const uploaded = await fetch(`${sandbox.url}/oss/upload`, { method: 'POST', body: form })
+  expect(uploaded.status).toBe(200)
+  return key
+}
+
 async function imagesLoaded(page: Page, path: string): Promise<void> {
   await page.waitForFunction(
     `[...document.querySelectorAll('[data-page="${path}"] img')].filter((img) => img.getBoundingClientRect().top < innerHeight).every((img) => img.complete)`,
@@ -160,6 +178,50 @@ describe('the personal centre', () => {
     await imagesLoaded(member, VISITORS)
     await screenshot(member, 'visitors')
     await expectAccessible(member, 'the visitors list')
+  })
+
+  it('an album of 200 photos loads its pictures lazily in fixed boxes and pages in fifties to the end', async () => {
+    const owner = await memberPage('13800000003')
+    const ownerId = await stored(owner, 'userid')
+    const { onPage } = appPage(() => owner)
+    await go(owner, ALBUM)
+    const photos = onPage(ALBUM).getByRole('button', { name: /^查看第\d+张照片$/ })
+    await onPage(ALBUM).getByRole('status').or(photos.first()).first().waitFor()
+    const start = await photos.count()
+    // 200 photos in all, added nine at a time as the page adds them.
+    const keys: string[] = []
+    for (let i = start; i < 200; i++) keys.push(await uploadAs(owner, `album/${Date.now()}${String(i).padStart(3, '0')}`, gif(i % 250)))
+    for (let i = 0; i < keys.length; i += 9) {
+      expect((await callAs(owner, 'uploadMemberFile', { mid: ownerId, fileNo: 1, list: keys.slice(i, i + 9) })).code).toBe(1000)
+    }
+    await go(owner, 'pages/list/haoyou')
+    await go(owner, ALBUM)
+    await expect.poll(() => photos.count()).toBe(50)
+    const box = await photos.nth(0).boundingBox()
+    expect(box && Math.round(box.width) === Math.round(box.height) && box.width > 100).toBe(true)
+    await owner.mouse.move(187, 400)
+    for (let shown = 50; shown < 200; shown += 50) {
+      await expect
+        .poll(async () => {
+          await owner.mouse.wheel(0, 800)
+          return photos.count()
+        })
+        .toBe(shown + 50)
+    }
+    // Page 4 was full, so reaching the end once more asks for page 5, which is empty.
+    await expect
+      .poll(async () => {
+        await owner.mouse.wheel(0, 800)
+        return onPage(ALBUM).getByText('没有更多数据了').count()
+      })
+      .toBe(1)
+    await expect(photos.count()).resolves.toBe(200)
+    // Every picture waits in a box of its own size until it comes near: the 1 x 1 pictures leave each box as it was.
+    const boxes = await owner.evaluate(
+      `[...document.querySelectorAll('[data-page="${ALBUM}"] li img')].map((img) => [img.loading, Math.round(img.getBoundingClientRect().width), Math.round(img.getBoundingClientRect().height)].join(' '))`,
+    )
+    expect(new Set(boxes as string[])).toEqual(new Set([`lazy ${Math.round(box!.width)} ${Math.round(box!.height)}`]))
+    await owner.context().close()
   })
 
   it.each([
