@@ -16,12 +16,9 @@ export function useAlbumList(): PagedList<AlbumItem> {
   async function fetch(page: number, size: number): Promise<PageAnswer<AlbumItem>> {
     const ui = platform().ui
     ui.showLoading({ title: '' })
-    let answer
-    try {
-      answer = await serverCall(undefined, () => api.baseRequest(apiName.selectMemberFileXC, { mid: loggedInMemberId() }, size, page))
-    } finally {
-      ui.hideLoading()
-    }
+    const answer = await serverCall(undefined, () =>
+      api.baseRequest(apiName.selectMemberFileXC, { mid: loggedInMemberId() }, size, page),
+    ).finally(() => ui.hideLoading())
     if (!answer) return { failed: true }
     if (Array.isArray(answer.data)) return answer.data
     toastBusy()

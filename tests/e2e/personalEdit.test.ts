@@ -101,6 +101,10 @@ describe('the personal centre', () => {
     await screenshot(member, 'profile-editor')
     await expectAccessible(member, 'the profile editor')
 
+    await input(EDITOR, NICK).fill('')
+    await onPage(EDITOR).getByText('请完整的填写资料').waitFor()
+    await expect(button(EDITOR, '立即修改').getAttribute('aria-disabled')).resolves.toBe('true')
+    await expectAccessible(member, 'the profile editor with a field missing')
     await input(EDITOR, NICK).fill('阿哲&=?')
     await input(EDITOR, SIGN).fill('a=1&b=2?')
     await onPage(EDITOR).getByRole('button', { name: /^个性标签/ }).click()
