@@ -44,6 +44,13 @@ const FIELD_LABELS: Record<string, string> = {
   fileType: '动态类型',
   fileNo: '文件类型',
   secretKey: '应用凭证',
+  high: '身高',
+  heavy: '体重',
+  star: '星座',
+  label: '个性标签',
+  figure: '身型',
+  occupation: '职业',
+  list: '照片',
 }
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/

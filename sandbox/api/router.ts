@@ -4,6 +4,7 @@ import { bodyLimit } from 'hono/body-limit'
 import { ENDPOINT_PREFIX, TOKEN_PATH, allEndpointNames, isPaged, type EndpointName } from '../../src/core/endpoints'
 import type { App, SandboxContext } from '../context'
 import { ACCOUNT_ENDPOINTS } from './account'
+import { ALBUM_ENDPOINTS } from './album'
 import type { ApiCall, EndpointDef, EndpointTable } from './call'
 import { ApiFail, CODE, ok, refusal, type Envelope } from './envelope'
 import { Input } from './input'
@@ -14,6 +15,8 @@ import { GIFT_ENDPOINTS } from './gifts'
 import { MEMBER_ENDPOINTS } from './member'
 import { RELATION_ENDPOINTS } from './relations'
 import { PAYMENT_ENDPOINTS } from './payments'
+import { PROFILE_EDIT_ENDPOINTS } from './profileEdit'
+import { RELATION_LIST_ENDPOINTS } from './relationLists'
 import { WORD_ENDPOINTS } from './words'
 import { bindToken } from '../tables/appToken'
 import { issueToken, validToken } from './token'
@@ -42,6 +45,9 @@ export const ENDPOINTS: EndpointTable = {
   ...PAYMENT_ENDPOINTS,
   ...WORD_ENDPOINTS,
   ...DYNAMIC_ENDPOINTS,
+  ...PROFILE_EDIT_ENDPOINTS,
+  ...ALBUM_ENDPOINTS,
+  ...RELATION_LIST_ENDPOINTS,
 }
 
 const MAX_BODY_BYTES = 1024 * 1024

@@ -166,3 +166,30 @@ export function setOnline(db: Db, id: string, online: boolean): void {
 export function addCoins(db: Db, id: string, coins: number): void {
   db.prepare('UPDATE member SET masonry = masonry + ? WHERE id = ?').run(coins, id)
 }
+
+/** The fields of the profile editor; `photoKey` and `wechat` change only when given. */
+export interface ProfileChange {
+  nickName: string
+  age: number
+  high: number | null
+  heavy: number | null
+  star: string
+  label: string
+  figure: string
+  sign: string
+  occupation: string
+  photoKey?: string
+  wechat?: string
+}
+
+export function updateProfile(db: Db, id: string, change: ProfileChange): void {
+  const { photoKey, wechat, ...always } = change
+  db.transaction(() => {
+    db.prepare(
+      `UPDATE member SET nickName = @nickName, age = @age, high = @high, heavy = @heavy, star = @star, label = @label,
+       figure = @figure, sign = @sign, occupation = @occupation WHERE id = @id`,
+    ).run({ ...always, id })
+    if (photoKey !== undefined) db.prepare('UPDATE member SET photoKey = ? WHERE id = ?').run(photoKey, id)
+    if (wechat !== undefined) db.prepare('UPDATE member SET wechat = ? WHERE id = ?').run(wechat, id)
+  })()
+}

@@ -1,6 +1,7 @@
 import { computed, nextTick, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { onPageLoad, onPageShow, onPullDownRefresh, onReachBottom, usePage } from '../nav/hooks'
 import { nearBottom } from '../nav/navigator'
+import { platform } from '../platform'
 
 /**
  * - idle: nothing asked for yet
@@ -15,6 +16,11 @@ export type ListState = 'idle' | 'loading' | 'more' | 'nomore' | 'failed'
 export interface PageFailure {
   failed: true
   reason?: unknown
+  /**
+   * Where the list settles instead of 'failed', its items unchanged: 'more' lets
+   * the next reach of the bottom ask again, 'nomore' ends the list until a refresh.
+   */
+  settle?: 'more' | 'nomore'
 }
 
 export type PageAnswer<T> = readonly T[] | PageFailure
@@ -43,8 +49,10 @@ export interface PagedListOptions<T> {
   mayLoad?: (page: number) => boolean
   /** 'load' (default) fetches the first page when the page loads; 'manual' waits for `refresh`. */
   start?: 'load' | 'manual'
-  /** Called after each page that lands on the list. */
-  landed?: () => void
+  /** Called after each page that lands on the list, with that page's items. */
+  landed?: (items: readonly T[], page: number) => void
+  /** On pull-down: 'wait' (default) keeps the indicator until page 1 is in, 'release' closes it at once. */
+  pullDown?: 'wait' | 'release'
 }
 
 export interface PagedList<T> {
@@ -96,13 +104,13 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     if (isPageFailure(answer)) {
       if (answer.reason !== undefined) console.log('list page failed:', answer.reason)
       failedPage = pageNo
-      state.value = 'failed'
+      state.value = answer.settle ?? 'failed'
       return
     }
     items.value = pageNo === 1 ? [...answer] : [...items.value, ...answer]
     loaded = pageNo
     state.value = answer.length < pageSize ? 'nomore' : 'more'
-    options.landed?.()
+    options.landed?.(answer, pageNo)
   }
 
   function refresh(): Promise<void> {
@@ -141,15 +149,21 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   }
   const list: PagedList<T> = createPagedList({
     ...options,
-    landed: () => {
-      options.landed?.()
+    landed: (items, pageNo) => {
+      options.landed?.(items, pageNo)
       void nextTick(fillScreen)
     },
   })
   onPageShow(() => void nextTick(fillScreen))
   if (options.start !== 'manual') onPageLoad(() => void list.refresh())
   onReachBottom(() => void list.loadMore())
-  if (page.entry.pullToRefresh) {
+  if (page.entry.pullToRefresh && options.pullDown === 'release') {
+    onPullDownRefresh(() => {
+      // The items shown stay until the new first page replaces them; the pull itself ends now.
+      platform().nav.stopPullDownRefresh()
+      void list.refresh()
+    })
+  } else if (page.entry.pullToRefresh) {
     onPullDownRefresh(async () => {
       await list.refresh()
       // A later pull-down or tab tap may have superseded this one: the indicator follows the latest.

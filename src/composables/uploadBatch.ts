@@ -1,5 +1,5 @@
 import { api, apiName, CODE, toastBusy } from '../core/api'
-import { mediaKey, upload, type MediaUse } from '../core/upload'
+import { upload, type MediaUse } from '../core/upload'
 import { platform, type PickedFile } from '../platform'
 
 export const UPLOAD_FAILED_TEXT = '上传失败，请重试'
@@ -33,7 +33,7 @@ export async function uploadBatch(files: readonly PickedFile[], use: MediaUse): 
   const keys: string[] = []
   for (const file of files) {
     try {
-      keys.push(await upload.uploadFile(file.path, mediaKey(use, file.name), token))
+      keys.push(await upload.uploadPicked(file, use, token))
     } catch {
       ui.hideLoading()
       api.showAlert(UPLOAD_FAILED_TEXT, 3000)

@@ -1,5 +1,6 @@
 import type { MemberOrderAnswer, MemberOrderRequest, ProduceType, RechargePackage } from './orders'
 import type {
+  AlbumItem,
   BannerItem,
   DynamicFileType,
   DynamicRecord,
@@ -7,9 +8,26 @@ import type {
   LoginRecord,
   MemberRecord,
   ReceivedGiftRecord,
+  RelationItem,
   SpendingRecord,
   WallCard,
 } from './records'
+
+/** The fields of the profile editor's save. */
+export interface ProfileUpdate {
+  id: string
+  nickName: string
+  age: string
+  high: string
+  heavy: string
+  star: string
+  label: string
+  figure: string
+  sign: string
+  occupation: string
+  photo?: string
+  wechat?: string
+}
 
 type Untyped = { req: Record<string, unknown> | null; data: unknown }
 
@@ -53,8 +71,10 @@ export interface EndpointTypes {
   /** Code 1000: the viewer may chat; otherwise `msg` says why and `data` is the price in coins. */
   unlockMemberWeChat: { req: PairRequest; data: number | string | null }
   updateMemberPwd: { req: { code: string; account: string; pwd: string }; data: unknown }
-  selectMemberRecord: Untyped
-  updateMemberData: Untyped
+  /** The members who opened `mid`'s profile, the latest visit first. */
+  selectMemberRecord: { req: { mid: string }; data: RelationItem[] }
+  /** Saves the own profile; `photo` only with a new avatar's upload key, `wechat` only when not empty. */
+  updateMemberData: { req: ProfileUpdate; data: unknown }
   /** `operType` "0" likes, "1" takes the like back; `msg` is "点赞成功" exactly when a like was added. */
   insertAndDeleteDynamicPraise: { req: { mid: string; dynamicId: string; operType: '0' | '1' }; data: unknown }
   /**
@@ -62,8 +82,10 @@ export interface EndpointTypes {
    * (`id` their IDs, each followed by ","). `msg` says what happened.
    */
   deleteMemberFileAndDyanmic: { req: { mid: string; id: string; fileNo: 1 | 2 }; data: unknown }
-  uploadMemberFile: Untyped
-  selectMemberFileXC: Untyped
+  /** Adds uploaded files to the member's own: `fileNo` 1 album photos, 4 the verification video; `list` the keys. */
+  uploadMemberFile: { req: { mid: string; fileNo: 1 | 4; list: string[] }; data: unknown }
+  /** The member's album photos, newest first. */
+  selectMemberFileXC: { req: { mid: string }; data: AlbumItem[] }
   /** The dynamics of `coverMId`, newest first; `mid` is the viewer or the guest ID. */
   selectDynamicByMid: { req: PairRequest; data: DynamicRecord[] }
   selectMallAddress: Untyped
@@ -83,7 +105,8 @@ export interface EndpointTypes {
   getUserRechargeMoney: { req: { platform: string; produceType: ProduceType }; data: RechargePackage[] }
   /** `operType` 0 follows, 1 unfollows. */
   glUserByLike: { req: PairRequest & { operType: 0 | 1 }; data: unknown }
-  getUserByLike: Untyped
+  /** The members `mid` likes (`operType` 0), the latest first. */
+  getUserByLike: { req: { mid: string; operType: 0 }; data: RelationItem[] }
   /**
    * The member wall. `seat` is the number 0 until a tab is tapped, then the tab's value text;
    * `lng`/`lat` are the stored texts ('' when never located); `id` the member or the guest ID.
@@ -131,7 +154,8 @@ export interface EndpointTypes {
     req: { mid: string; lng: string; lat: string; city: string; context: string; list: string[]; fileType: DynamicFileType }
     data: unknown
   }
-  getUserBlack: Untyped
+  /** The members on `mid`'s blacklist, the latest first. */
+  getUserBlack: { req: { mid: string }; data: RelationItem[] }
   /** `operType` 0 adds to the blacklist, 1 removes from it. */
   glUserByBlack: { req: PairRequest & { operType: 0 | 1 }; data: unknown }
   insertUserByReport: Untyped

@@ -16,6 +16,34 @@ export function fileExtension(path: string): string {
   return dot < 0 ? '' : name.slice(dot).toLowerCase()
 }
 
+/** Extensions of the media types whose names do not say it themselves. */
+const EXTENSION_OF_TYPE: Record<string, string> = {
+  'image/jpeg': '.jpg',
+  'image/svg+xml': '.svg',
+  'image/x-icon': '.ico',
+  'video/quicktime': '.mov',
+  'video/x-msvideo': '.avi',
+  'video/x-matroska': '.mkv',
+  'video/3gpp': '.3gp',
+}
+
+const PLAIN_EXTENSION = /^\.[a-z0-9]{1,5}$/
+
+/**
+ * The extension a key takes for a file: the name's own when it is 1 to 5 letters
+ * or digits, else the one of the file's type ('' when the type says none either),
+ * so a name cannot put slashes, blanks or long texts into a key.
+ */
+export function keyExtension(file: { name: string; type?: string }): string {
+  const own = fileExtension(file.name)
+  if (PLAIN_EXTENSION.test(own)) return own
+  const type = (file.type ?? '').split(';')[0].trim().toLowerCase()
+  const known = EXTENSION_OF_TYPE[type]
+  if (known) return known
+  const subtype = '.' + type.slice(type.indexOf('/') + 1)
+  return type.includes('/') && PLAIN_EXTENSION.test(subtype) ? subtype : ''
+}
+
 export type MediaUse = 'photo' | 'profilePhoto' | 'album' | 'dynamic' | 'jubao' | 'renzheng'
 
 const keyForms: Record<MediaUse, { prefix: string; extension: boolean }> = {
@@ -31,13 +59,13 @@ let lastKeyTime = 0
 
 /**
  * The object key for a file of a use: prefix, millisecond time and, for some
- * uses, the extension of the file's name. Keys rest on the time for their
+ * uses, the file's extension (`keyExtension`). Keys rest on the time for their
  * uniqueness, so each key takes a later millisecond than the one before.
  */
-export function mediaKey(use: MediaUse, fileName: string, now: number = Date.now()): string {
+export function mediaKey(use: MediaUse, file: { name: string; type?: string }, now: number = Date.now()): string {
   const form = keyForms[use]
   lastKeyTime = Math.max(now, lastKeyTime + 1)
-  return form.prefix + lastKeyTime + (form.extension ? fileExtension(fileName) : '')
+  return form.prefix + lastKeyTime + (form.extension ? keyExtension(file) : '')
 }
 
 /**
@@ -52,4 +80,25 @@ async function uploadFile(filePath: string, key: string, token: string): Promise
   return stored
 }
 
-export const upload = { uploadFile }
+/** The storage service's answer when the key is taken already. */
+export const KEY_TAKEN_STATUS = 614
+/** Keys tried for one file before a taken key counts as a failed upload. */
+const KEY_ATTEMPTS = 3
+
+/**
+ * Uploads a picked file under a key of `use`; a key the storage service has
+ * taken already (614, another upload in the same millisecond) is built again
+ * with a later time. Yields the stored key.
+ */
+async function uploadPicked(file: { path: string; name: string; file?: { type: string } }, use: MediaUse, token: string): Promise<string> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await uploadFile(file.path, mediaKey(use, { name: file.name, type: file.file?.type }), token)
+    } catch (error) {
+      const taken = error instanceof UploadError && error.status === KEY_TAKEN_STATUS
+      if (!taken || attempt >= KEY_ATTEMPTS) throw error
+    }
+  }
+}
+
+export const upload = { uploadFile, uploadPicked }

@@ -107,6 +107,15 @@ export interface PickImageOptions {
   sourceType?: Array<'album' | 'camera'>
 }
 
+export interface PickVideoOptions {
+  sourceType?: Array<'album' | 'camera'>
+}
+
+/** A picked video, with its length in seconds (0 when the device cannot tell). */
+export interface PickedVideo extends PickedFile {
+  duration: number
+}
+
 export interface PreviewImagesOptions {
   urls: string[]
   /** Index of the picture shown first. */
@@ -118,6 +127,8 @@ export interface PreviewImagesOptions {
 export interface PlatformPickers {
   /** Resolves the picked files, or an empty list when the member cancels. */
   pickImages(options: PickImageOptions): Promise<PickedFile[]>
+  /** Resolves the picked video, or null when the member cancels. */
+  pickVideo(options: PickVideoOptions): Promise<PickedVideo | null>
   /** Shows the pictures full screen, enlargeable; a tap closes the preview. */
   previewImages(options: PreviewImagesOptions): void
 }

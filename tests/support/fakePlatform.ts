@@ -8,7 +8,9 @@ import type {
   PayOutcome,
   PermissionAnswer,
   PickedFile,
+  PickedVideo,
   PickImageOptions,
+  PickVideoOptions,
   Platform,
   PreviewImagesOptions,
   Position,
@@ -76,6 +78,8 @@ export function createFakePlatform() {
   let modalAnswer: (options: ModalOptions) => boolean | Promise<boolean> = () => true
   let actionSheetAnswer: (options: ActionSheetOptions) => number | null = () => null
   let picked: PickedFile[] = []
+  let pickedVideo: PickedVideo | null = null
+  const pickRequests: Array<{ kind: 'images'; options: PickImageOptions } | { kind: 'video'; options: PickVideoOptions }> = []
   let position: Position | null = { longitude: 121.473701, latitude: 31.230416 }
   let permission: PermissionAnswer = 1
   let system: SystemInfo = { model: 'Pixel 8', osName: 'android', windowWidth: 375, windowHeight: 812 }
@@ -153,7 +157,14 @@ export function createFakePlatform() {
       removeTabBadge: (index) => void nav.push({ kind: 'removeTabBadge', index }),
     },
     pickers: {
-      pickImages: async (options: PickImageOptions) => picked.slice(0, options.count),
+      pickImages: async (options: PickImageOptions) => {
+        pickRequests.push({ kind: 'images', options })
+        return picked.slice(0, options.count)
+      },
+      pickVideo: async (options: PickVideoOptions) => {
+        pickRequests.push({ kind: 'video', options })
+        return pickedVideo
+      },
       previewImages: (options) => void previews.push(options),
     },
     location: {
@@ -207,6 +218,8 @@ export function createFakePlatform() {
     platform,
     /** Every picture preview opened, in order. */
     previews,
+    /** Every picker opened, in order, with its options. */
+    pickRequests,
     values,
     storeWrites,
     http,
@@ -249,6 +262,10 @@ export function createFakePlatform() {
     },
     pick(files: PickedFile[]) {
       picked = files
+    },
+    /** The video the next video picker yields; null as when the member cancels. */
+    pickVideo(video: PickedVideo | null) {
+      pickedVideo = video
     },
     setPosition(next: Position | null) {
       position = next
@@ -311,4 +328,9 @@ export function pickedFile(name: string, type = 'image/jpeg', bytes = LEADING_BY
 /** Lets pending promise continuations run. */
 export async function flush(times = 5): Promise<void> {
   for (let i = 0; i < times; i++) await new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+/** A picked video for tests: an MP4 head and its length in seconds. */
+export function pickedVideoFile(name: string, duration = 12, type = 'video/mp4'): PickedVideo {
+  return { ...pickedFile(name, type, [0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x6d, 0x70, 0x34, 0x32]), duration }
 }

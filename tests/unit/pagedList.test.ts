@@ -188,6 +188,39 @@ describe('paged list', () => {
     expect(ids(list)).toHaveLength(10)
   })
 
+  it.each<['more' | 'nomore', number[]]>([
+    ['more', [1, 2, 2]],
+    ['nomore', [1, 2]],
+  ])('a failure that settles %s keeps the items and leaves the list in that state', async (settle, pagesAsked) => {
+    const asked: number[] = []
+    const list = createPagedList<Card>({
+      fetch: async (page) => {
+        asked.push(page)
+        return page === 1 ? cards(1, 10) : { failed: true, settle }
+      },
+    })
+    await list.refresh()
+    await list.loadMore()
+    expect(list.state.value).toBe(settle)
+    expect(ids(list)).toHaveLength(10)
+    await list.loadMore()
+    expect(asked).toEqual(pagesAsked)
+  })
+
+  it('hands each page that lands, with its number, to landed', async () => {
+    const landed: Array<[number, number]> = []
+    const list = createPagedList<Card>({
+      fetch: async (page) => cards(page, page === 1 ? 10 : 4),
+      landed: (items, page) => landed.push([page, items.length]),
+    })
+    await list.refresh()
+    await list.loadMore()
+    expect(landed).toEqual([
+      [1, 10],
+      [2, 4],
+    ])
+  })
+
   it('a refused further page fetches nothing and leaves the list as it was', async () => {
     const asked: number[] = []
     const list = createPagedList<Card>({
@@ -210,8 +243,10 @@ describe('paged list of a page', () => {
   const answers = new Map<number, ReturnType<typeof deferred<PageAnswer<Card>>>>()
   const asked: number[] = []
   const ListPage = defineComponent({
-    setup() {
+    props: { release: Boolean },
+    setup(props) {
       const list = usePagedList<Card>({
+        pullDown: props.release ? 'release' : 'wait',
         fetch: (page) => {
           asked.push(page)
           const answer = deferred<PageAnswer<Card>>()
@@ -256,6 +291,16 @@ describe('paged list of a page', () => {
     expect(wrapper.findAll('p').map((p) => p.text())).toEqual(['7-1', '7-2'])
     expect(wrapper.text()).toContain(FOOTER_TEXT.nomore)
     expect(page.refreshing.value).toBe(false)
+  })
+
+  it('with pullDown release closes the indicator at once, before page 1 is in', async () => {
+    const fake = useFakePlatform()
+    const { fire } = await mountPage(ListPage, 'pages/list/dongtai', {}, { props: { release: true } })
+    answers.get(1)?.resolve(cards(1, 10))
+    await flush()
+    fire('pullDown')
+    expect(asked).toEqual([1, 1])
+    expect(fake.nav).toContainEqual({ kind: 'stopPullDownRefresh' })
   })
 
   it('keeps the pull-down indicator while a later refresh is still on its way', async () => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { fileExtension, mediaKey, upload, UploadError } from '../../src/core/upload'
+import { fileExtension, keyExtension, mediaKey, upload, UploadError } from '../../src/core/upload'
 import { uploadBatch } from '../../src/composables/uploadBatch'
 import { config } from '../../src/config'
 import { envelope, noAnswer, ok, pickedFile, routes, type FakePlatform } from '../support/fakePlatform'
@@ -19,11 +19,11 @@ describe('media keys', () => {
     ['album', 'x.JPG', /^album\/\d+$/],
     ['dynamic', 'clip.MOV', /^dynamic\/\d+$/],
   ] as const)('%s key of %s', (use, name, form) => {
-    expect(mediaKey(use, name)).toMatch(form)
+    expect(mediaKey(use, { name })).toMatch(form)
   })
 
   it('gives every key a later millisecond than the one before, even within one millisecond', () => {
-    const times = [1, 2, 3].map(() => Number(mediaKey('album', 'a.jpg', 1_700_000_000_000).slice('album/'.length)))
+    const times = [1, 2, 3].map(() => Number(mediaKey('album', { name: 'a.jpg' }, 1_700_000_000_000).slice('album/'.length)))
     expect(times[1]).toBeGreaterThan(times[0])
     expect(times[2]).toBeGreaterThan(times[1])
   })
@@ -34,6 +34,33 @@ describe('media keys', () => {
     ['dir.v2/file', ''],
   ])('extension of %s is "%s"', (name, ext) => {
     expect(fileExtension(name)).toBe(ext)
+  })
+})
+
+describe('key extensions', () => {
+  it.each([
+    ['IMG_1.JPG', 'image/jpeg', '.jpg'],
+    ['clip.mp4', 'video/mp4', '.mp4'],
+    ['photo.heic', '', '.heic'],
+    ['a.jpeg5', 'image/jpeg', '.jpeg5'],
+    ['noext', 'image/png', '.png'],
+    ['noext', 'image/jpeg', '.jpg'],
+    ['movie', 'video/quicktime', '.mov'],
+    ['a.toolongx', 'image/webp', '.webp'],
+    ['a.j pg', 'image/gif', '.gif'],
+    ['a.jp%2f', 'image/png', '.png'],
+    ['weird.名字', 'video/webm', '.webm'],
+    ['a.', 'image/png', '.png'],
+    ['noext', '', ''],
+    ['noext', 'application/x-something-long', ''],
+    ['a.x/y', 'image/svg+xml', '.svg'],
+  ])('%s of type "%s" takes "%s"', (name, type, extension) => {
+    expect(keyExtension({ name, type })).toBe(extension)
+  })
+
+  it('a key of a use with extension takes the rule, one without never has one', () => {
+    expect(mediaKey('jubao', { name: 'shot.a b', type: 'image/png' })).toMatch(/^jubao\/\d+\.png$/)
+    expect(mediaKey('dynamic', { name: 'clip.mp4', type: 'video/mp4' })).toMatch(/^dynamic\/\d+$/)
   })
 })
 
@@ -89,6 +116,26 @@ describe('upload batch', () => {
     expect(fake.ui.some((c) => c.kind === 'hideLoading')).toBe(true)
     // One toast tells why: a lost network is not covered by "系统忙，请稍后再试".
     expect(fake.toasts().map((t) => t.title)).toEqual([text])
+  })
+
+  it.each([
+    [1, true],
+    [2, true],
+    [3, false],
+  ])('a key taken already (614) %i time(s) is built again with a later time: uploaded %s', async (taken, uploaded) => {
+    let refusals = 0
+    fake.respondWith(
+      routes({
+        getQNToken: envelope(1000, 'T'),
+        upload: (_body, call) => (refusals++ < taken ? ok({ error: 'file exists' }, 614) : ok({ key: call.fields?.key })),
+      }),
+    )
+    const keys = await uploadBatch([pickedFile('a.jpg')], 'dynamic')
+    const tried = fake.http.filter((c) => c.method === 'UPLOAD').map((c) => c.fields?.key ?? '')
+    expect(new Set(tried).size).toBe(tried.length)
+    expect(tried.map((key) => Number(key.slice('dynamic/'.length)))).toEqual([...tried.map((key) => Number(key.slice('dynamic/'.length)))].sort((a, b) => a - b))
+    expect(keys).toEqual(uploaded ? [tried[tried.length - 1]] : null)
+    expect(tried).toHaveLength(uploaded ? taken + 1 : 3)
   })
 
   it('goes on without files even when no token was had', async () => {

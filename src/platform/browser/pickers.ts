@@ -1,4 +1,4 @@
-import type { PickedFile, PickImageOptions, PlatformPickers, PreviewImagesOptions } from '../types'
+import type { PickedFile, PickedVideo, PickImageOptions, PickVideoOptions, PlatformPickers, PreviewImagesOptions } from '../types'
 import { rememberFile } from './files'
 import { lazyModule } from '../../core/lazy'
 
@@ -28,12 +28,41 @@ function chooseFiles(accept: string, multiple: boolean, capture: boolean): Promi
   })
 }
 
+/** How long a video's length is waited for before it counts as unknown. */
+const DURATION_WAIT_MS = 5000
+
+/** The length of a video file in seconds, read from its metadata; 0 when it cannot be read. */
+function videoDuration(path: string): Promise<number> {
+  return new Promise((resolve) => {
+    const video = document.createElement('video')
+    const finish = (seconds: number) => {
+      clearTimeout(timer)
+      video.removeAttribute('src')
+      video.load()
+      resolve(Number.isFinite(seconds) && seconds > 0 ? seconds : 0)
+    }
+    const timer = setTimeout(() => finish(0), DURATION_WAIT_MS)
+    video.preload = 'metadata'
+    video.muted = true
+    video.addEventListener('loadedmetadata', () => finish(video.duration), { once: true })
+    video.addEventListener('error', () => finish(0), { once: true })
+    video.src = path
+  })
+}
+
+const onlyCamera = (sources: Array<'album' | 'camera'> | undefined) => sources?.length === 1 && sources[0] === 'camera'
+
 export function createBrowserPickers(): PlatformPickers {
   return {
     async pickImages(options: PickImageOptions): Promise<PickedFile[]> {
-      const onlyCamera = options.sourceType?.length === 1 && options.sourceType[0] === 'camera'
-      const files = await chooseFiles('image/*', options.count > 1, onlyCamera)
+      const files = await chooseFiles('image/*', options.count > 1, onlyCamera(options.sourceType))
       return files.slice(0, options.count).map((file) => ({ path: rememberFile(file), name: file.name, size: file.size, file }))
+    },
+    async pickVideo(options: PickVideoOptions): Promise<PickedVideo | null> {
+      const [file] = await chooseFiles('video/*', false, onlyCamera(options.sourceType))
+      if (!file) return null
+      const path = rememberFile(file)
+      return { path, name: file.name, size: file.size, file, duration: await videoDuration(path) }
     },
     previewImages(options: PreviewImagesOptions): void {
       if (options.urls.length === 0) return

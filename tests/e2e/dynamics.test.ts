@@ -1,0 +1,201 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { expectAccessible } from './accessibility'
+import { appPage } from './appPage'
+import { launchBrowser, phoneContext, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
+
+const FEED = 'pages/list/dongtai'
+const POST = 'pages/insertDynamic/insertDynamic'
+const OWN = 'pages/person/dongtai'
+const PLAYER = 'pages/list/playVideo'
+const TEXT = `山顶看日出 ${Date.now()}`
+
+/** A 2 x 2 PNG of one colour, made here so the test needs no files of its own. */
+function png(rgb: [number, number, number]): Buffer {
+  const crc = (bytes: Buffer) => {
+    let c = ~0
+    for (const byte of bytes) {
+      c ^= byte
+      for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1))
+    }
+    return ~c >>> 0
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+    const length = Buffer.alloc(4)
+    length.writeUInt32BE(data.length)
+    const sum = Buffer.alloc(4)
+    sum.writeUInt32BE(crc(body))
+    return Buffer.concat([length, body, sum])
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(2, 0)
+  header.writeUInt32BE(2, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  const row = Buffer.from([0, ...rgb, ...rgb])
+  // Stored (uncompressed) deflate block of the two rows.
+  const raw = Buffer.concat([row, row])
+  const adler = (() => {
+    let a = 1
+    let b = 0
+    for (const byte of raw) {
+      a = (a + byte) % 65521
+      b = (b + a) % 65521
+    }
+    const out = Buffer.alloc(4)
+    out.writeUInt32BE(((b << 16) | a) >>> 0)
+    return out
+  })()
+  const stored = Buffer.concat([Buffer.from([0x78, 0x01, 0x01, raw.length & 0xff, raw.length >> 8, ~raw.length & 0xff, (~raw.length >> 8) & 0xff]), raw, adler])
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', stored), chunk('IEND', Buffer.alloc(0))])
+}
+
+let sandbox: RunningSandbox
+let browser: Browser
+let author: Page
+let liker: Page
+
+/** Logs `account` in on the app's own screens, in a context of its own, and ends on the member wall. */
+async function memberPage(account: string): Promise<Page> {
+  const context: BrowserContext = await phoneContext(browser)
+  const page = await context.newPage()
+  const { wayIn, input, button, onMemberWall } = appPage(() => page)
+  const login = 'pages/user/login/pwdLogin'
+  await page.goto(sandbox.url)
+  await wayIn('账号密码登录', login)
+  await input(login, '请输入手机号').fill(account)
+  await input(login, '请输入您的密码').fill('tamiro123')
+  await button(login, '立即登录').click()
+  await onMemberWall()
+  return page
+}
+
+async function openFeed(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '动态', exact: true }).click()
+  await expect.poll(() => topPage(page)).toBe(FEED)
+  await page.locator(`[data-page="${FEED}"] article`).first().waitFor()
+  await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+}
+
+/** Pulls the page down with a finger, as a member refreshes a list. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const x = 187
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 150 }] })
+  for (let y = 160; y <= 450; y += 15) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** The feed item that carries `text`. */
+const itemWith = (page: Page, path: string, text: string) => page.locator(`[data-page="${path}"] article`, { hasText: text })
+
+beforeAll(async () => {
+  sandbox = await startSandbox()
+  browser = await launchBrowser()
+  author = await memberPage('13800000001')
+  liker = await memberPage('13800000002')
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await sandbox?.stop()
+})
+
+describe('dynamics', () => {
+  it('the feed shows dynamics with pictures under the tabs and the banner', async () => {
+    await openFeed(author)
+    const feed = author.locator(`[data-page="${FEED}"]`)
+    await expect(feed.getByRole('tab', { name: '全部' }).getAttribute('aria-selected')).resolves.toBe('true')
+    await feed.getByRole('region', { name: '推荐活动' }).waitFor()
+    await author.waitForFunction(`[...document.querySelectorAll('[data-page="${FEED}"] img')].filter((img) => img.getBoundingClientRect().top < innerHeight).every((img) => img.complete)`)
+    await screenshot(author, 'feed')
+    await expectAccessible(author, 'the feed')
+  })
+
+  it('a member posts a text with two pictures and sees it after pulling the feed', async () => {
+    const { onPage, button } = appPage(() => author)
+    await button(FEED, '发布').click()
+    await onPage(POST).waitFor()
+    const submit = button(POST, '确认发布')
+    await expect(submit.getAttribute('aria-disabled')).resolves.toBe('true')
+    await onPage(POST).getByRole('textbox', { name: '动态内容' }).fill(TEXT)
+    const chooser = author.waitForEvent('filechooser')
+    await button(POST, '添加图片或视频').click()
+    await author.getByRole('button', { name: '图片', exact: true }).click()
+    await (await chooser).setFiles([
+      { name: 'sunrise.png', mimeType: 'image/png', buffer: png([240, 140, 60]) },
+      { name: 'peak.png', mimeType: 'image/png', buffer: png([60, 120, 220]) },
+    ])
+    await expect.poll(() => onPage(POST).getByRole('img', { name: /已选第\d张图片/ }).count()).toBe(2)
+    await expect(submit.getAttribute('aria-disabled')).resolves.toBe('false')
+    await screenshot(author, 'post-dynamic')
+    await expectAccessible(author, 'the posting page')
+    await submit.click()
+    const dialog = author.getByRole('dialog', { name: '提示' })
+    await dialog.waitFor()
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+    await expect.poll(() => topPage(author)).toBe(FEED)
+    await expect.poll(() => author.locator('.van-overlay:visible').count()).toBe(0)
+    await expect(itemWith(author, FEED, TEXT).count()).resolves.toBe(0)
+    await pullDown(author)
+    const posted = itemWith(author, FEED, TEXT)
+    await posted.waitFor()
+    await expect(posted.getByRole('button', { name: /查看第\d张图片/ }).count()).resolves.toBe(2)
+  })
+
+  it('a second member likes it: the heart fills, and the count follows after a reload', async () => {
+    await openFeed(liker)
+    await pullDown(liker)
+    const item = itemWith(liker, FEED, TEXT)
+    await item.waitFor()
+    const like = item.getByRole('button', { name: /^点赞/ })
+    await expect(like.getAttribute('aria-pressed')).resolves.toBe('false')
+    await expect(like.textContent()).resolves.toBe('点赞0')
+    await like.click()
+    await liker.locator('.van-toast', { hasText: '点赞成功' }).waitFor()
+    await expect.poll(() => like.getAttribute('aria-pressed')).toBe('true')
+    await expect(like.textContent()).resolves.toBe('点赞0')
+    await pullDown(liker)
+    await expect.poll(() => itemWith(liker, FEED, TEXT).getByRole('button', { name: /^点赞/ }).textContent()).toBe('点赞1')
+    await expect(itemWith(liker, FEED, TEXT).getByRole('button', { name: /^点赞/ }).getAttribute('aria-pressed')).resolves.toBe('true')
+  })
+
+  it('the author deletes it from "我的动态"', async () => {
+    await author.evaluate(`location.hash = '#/${OWN}'`)
+    await expect.poll(() => topPage(author)).toBe(OWN)
+    const item = itemWith(author, OWN, TEXT)
+    await item.waitFor()
+    await author.waitForFunction(`[...document.querySelectorAll('[data-page="${OWN}"] img')].filter((img) => img.getBoundingClientRect().top < innerHeight).every((img) => img.complete)`)
+    await screenshot(author, 'own-dynamics')
+    await expectAccessible(author, 'the own dynamics')
+    await item.getByRole('button', { name: '删除动态' }).click()
+    const dialog = author.getByRole('dialog', { name: '提示' })
+    await dialog.getByText('确定删除该动态？').waitFor()
+    await dialog.getByRole('button', { name: '删除' }).click()
+    await expect.poll(() => itemWith(author, OWN, TEXT).count()).toBe(0)
+    await expect(author.locator(`[data-page="${OWN}"] article`).count()).resolves.toBeGreaterThan(0)
+  })
+
+  it('a video dynamic shows its still with the play mark and plays full-window', async () => {
+    await author.evaluate(`location.hash = '#/${FEED}'`)
+    await expect.poll(() => topPage(author)).toBe(FEED)
+    const feed = author.locator(`[data-page="${FEED}"]`)
+    const video = feed.getByRole('button', { name: '播放视频' }).first()
+    for (let i = 0; i < 10 && (await video.count()) === 0; i++) {
+      await feed.locator('article').last().scrollIntoViewIfNeeded()
+      await author.waitForTimeout(300)
+    }
+    await video.scrollIntoViewIfNeeded()
+    await expect.poll(() => video.locator('img').count(), { timeout: 15_000 }).toBe(2)
+    await video.click()
+    await expect.poll(() => topPage(author)).toBe(PLAYER)
+    const player = author.locator(`[data-page="${PLAYER}"] video`)
+    await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime > 0 && !v.paused), { timeout: 15_000 }).toBe(true)
+    await expect(player.evaluate((v: HTMLVideoElement) => v.loop)).resolves.toBe(true)
+    await expect.poll(() => author.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
+    await screenshot(author, 'video-player')
+    await expectAccessible(author, 'the video player')
+  })
+})
