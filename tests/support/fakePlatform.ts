@@ -4,6 +4,7 @@ import type {
   ModalOptions,
   NavQuery,
   PermissionAnswer,
+  PermissionState,
   PickedFile,
   PickImageOptions,
   Platform,
@@ -67,6 +68,10 @@ export function createFakePlatform() {
   let picked: PickedFile[] = []
   let position: Position | null = { longitude: 121.473701, latitude: 31.230416 }
   let permission: PermissionAnswer = 1
+  let permissionState: PermissionState = 'granted'
+  let opensSettings = true
+  const permissionRequests: string[] = []
+  let settingsOpened = 0
   let system: SystemInfo = { model: 'Pixel 8', osName: 'android', windowWidth: 375, windowHeight: 812 }
   let userAgent = 'Mozilla/5.0 (Linux; Android 14; Pixel 8)'
   const foreground: Array<{ show: () => void; hide: () => void }> = []
@@ -136,8 +141,15 @@ export function createFakePlatform() {
         if (!position) throw new Error('no position')
         return position
       },
-      requestPermission: async () => permission,
-      openAppSettings: () => undefined,
+      permissionState: async () => permissionState,
+      requestPermission: async (name) => {
+        permissionRequests.push(name)
+        return permission
+      },
+      openAppSettings: () => {
+        settingsOpened++
+        return opensSettings
+      },
     },
     device: {
       systemInfo: () => system,
@@ -165,6 +177,11 @@ export function createFakePlatform() {
     ui,
     nav,
     clipboard,
+    /** The permissions asked for, by name, in order. */
+    permissionRequests,
+    get settingsOpened() {
+      return settingsOpened
+    },
     get exited() {
       return exited
     },
@@ -186,6 +203,14 @@ export function createFakePlatform() {
     },
     setPermission(next: PermissionAnswer) {
       permission = next
+    },
+    /** The permission state read without asking; 'granted' unless set. */
+    setPermissionState(next: PermissionState) {
+      permissionState = next
+    },
+    /** Whether opening the app settings works (false: a web page, which cannot). */
+    setOpensSettings(next: boolean) {
+      opensSettings = next
     },
     setSystem(next: Partial<SystemInfo>) {
       system = { ...system, ...next }
