@@ -26,6 +26,18 @@ export function albumOf(db: Db, mid: string, imgHttp: string): MemberRecord['alb
   return filesOf(db, mid, FILE_ALBUM).map((row) => ({ id: row.id, fileUrl: imgHttp + row.fileKey }))
 }
 
+/** A position as the member table holds it; either part may be unknown. */
+export interface Position {
+  lng: number | null
+  lat: number | null
+}
+
+/** Kilometres between two positions, one decimal; NO_DISTANCE when either is unknown. */
+export function distanceBetween(from: Position | null, to: Position): number {
+  if (!from || from.lng === null || from.lat === null || to.lng === null || to.lat === null) return NO_DISTANCE
+  return distanceKm(from.lng, from.lat, to.lng, to.lat)
+}
+
 function numberText(value: number | null): string {
   return value === null ? '' : String(value)
 }
@@ -33,18 +45,16 @@ function numberText(value: number | null): string {
 /**
  * Builds the record of `row` as seen by `viewer` (null: nobody in particular).
  * `own` adds the fields only the member sees: account, coins, discount, invitation code, position.
+ * The WeChat ID is an empty text unless `own` or `showWechat`.
  */
 export function memberRecord(
   db: Db,
   row: MemberRow,
-  options: { imgHttp: string; now: number; viewer?: MemberRow | null; own?: boolean },
+  options: { imgHttp: string; now: number; viewer?: MemberRow | null; own?: boolean; showWechat?: boolean },
 ): MemberRecord {
   const viewer = options.viewer ?? null
   const vip = isVip(row.vipState, row.vipDate, options.now)
-  const distance =
-    viewer && viewer.lng !== null && viewer.lat !== null && row.lng !== null && row.lat !== null
-      ? distanceKm(viewer.lng, viewer.lat, row.lng, row.lat)
-      : NO_DISTANCE
+  const distance = distanceBetween(viewer, row)
   const likeState = viewer && follows(db, viewer.id, row.id) ? 1 : 0
   const record: MemberRecord = {
     id: row.id,
@@ -59,7 +69,7 @@ export function memberRecord(
     label: row.label,
     figure: row.figure,
     sign: row.sign,
-    wechat: row.wechat,
+    wechat: options.own || options.showWechat ? row.wechat : '',
     province: row.province,
     city: row.city,
     distance,

@@ -135,9 +135,76 @@ CREATE TABLE password_guard (
 );
 `
 
+/**
+ * Version 3: what the member wall and the profile rest on: who is online, the
+ * blacklist, profile visits, paid unlocks, coin spending, the gift catalogue
+ * and the gifts members received.
+ */
+const discovery = `
+ALTER TABLE member ADD COLUMN online INTEGER NOT NULL DEFAULT 0;
+
+CREATE TABLE blacklist (
+  mid        TEXT NOT NULL REFERENCES member(id),
+  coverMId   TEXT NOT NULL REFERENCES member(id),
+  createDate TEXT NOT NULL,
+  PRIMARY KEY (mid, coverMId)
+);
+CREATE INDEX blacklist_cover ON blacklist(coverMId);
+
+CREATE TABLE visit (
+  viewer     TEXT NOT NULL REFERENCES member(id),
+  mid        TEXT NOT NULL REFERENCES member(id),
+  day        TEXT NOT NULL,
+  free       INTEGER NOT NULL DEFAULT 0,
+  createDate TEXT NOT NULL,
+  PRIMARY KEY (viewer, day, mid)
+);
+CREATE INDEX visit_member ON visit(mid, day);
+
+CREATE TABLE unlock (
+  mid        TEXT NOT NULL REFERENCES member(id),
+  coverMId   TEXT NOT NULL REFERENCES member(id),
+  type       INTEGER NOT NULL,
+  createDate TEXT NOT NULL,
+  PRIMARY KEY (mid, coverMId, type)
+);
+CREATE INDEX unlock_cover ON unlock(coverMId, mid, type);
+
+CREATE TABLE spending (
+  id         INTEGER PRIMARY KEY AUTOINCREMENT,
+  mid        TEXT NOT NULL REFERENCES member(id),
+  type       INTEGER NOT NULL,
+  masonry    INTEGER NOT NULL,
+  coverMId   TEXT REFERENCES member(id),
+  other      TEXT NOT NULL DEFAULT '',
+  createDate TEXT NOT NULL
+);
+CREATE INDEX spending_mid ON spending(mid, id);
+
+CREATE TABLE present (
+  id     INTEGER PRIMARY KEY,
+  name   TEXT NOT NULL,
+  price  INTEGER NOT NULL,
+  imgKey TEXT NOT NULL,
+  sort   INTEGER NOT NULL
+);
+
+CREATE TABLE present_received (
+  id         INTEGER PRIMARY KEY AUTOINCREMENT,
+  mid        TEXT NOT NULL REFERENCES member(id),
+  coverMId   TEXT NOT NULL REFERENCES member(id),
+  presentId  INTEGER NOT NULL REFERENCES present(id),
+  name       TEXT NOT NULL,
+  price      INTEGER NOT NULL,
+  createDate TEXT NOT NULL
+);
+CREATE INDEX present_received_cover ON present_received(coverMId, id);
+`
+
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, describe: 'first schema', up: (db) => db.exec(initialSchema) },
   { version: 2, describe: 'token binding and password guard', up: (db) => db.exec(memberBinding) },
+  { version: 3, describe: 'wall, profile visits, unlocks, spending and gifts', up: (db) => db.exec(discovery) },
 ]
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version

@@ -126,3 +126,32 @@ export function distanceKm(lng1: number, lat1: number, lng2: number, lat2: numbe
 
 /** Quick-login authorization codes are valid ten minutes, once. */
 export const AUTH_CODE_TTL_MS = 10 * 60 * 1000
+
+/**
+ * Coins and free quotas of the member wall and the profile. Profile views: a
+ * viewer without membership opens this many distinct profiles a day for free;
+ * beyond that a profile is unlocked for good with PROFILE_UNLOCK_PRICE coins.
+ * A chat is unlocked for good with CHAT_UNLOCK_PRICE coins; it is open without
+ * paying when either member has membership, and with the customer-service member always.
+ */
+export const PROFILE_UNLOCK_PRICE = 88
+export const DAILY_FREE_PROFILE_VIEWS = 5
+export const CHAT_UNLOCK_PRICE = 20
+
+/** What consumeMasonry buys, by `type`. */
+export const SPEND_CHAT = 0
+export const SPEND_POSTING = 1
+export const SPEND_PROFILE = 2
+export const SPEND_GIFT = 3
+
+/** Coins of the demo accounts on a new data folder. */
+export const DEMO_COINS = 1000
+
+/** Members generated on a new data folder (SANDBOX_SEED_MEMBERS), besides the demo accounts and the customer service. */
+export const DEFAULT_SEED_MEMBERS = 60
+export const MAX_SEED_MEMBERS = 5000
+
+/** The calendar day of a moment, "YYYY-MM-DD" in local time: the unit of the daily quotas. */
+export function dayText(ms: number): string {
+  return dateTimeText(ms).slice(0, 10)
+}

@@ -3,16 +3,18 @@ import { DEMO_ACCOUNTS } from './demo'
 import { SEED_CITIES, type City } from './cities'
 import type { ObjectStore } from './objects'
 import { hashPassword } from './password'
-import { albumSvg, avatarSvg, serviceAvatarSvg } from './pictures'
+import { GIFT_PICTURES, albumSvg, avatarSvg, giftSvg, serviceAvatarSvg } from './pictures'
 import { Prng } from './random'
-import { dateTimeText } from './rules'
+import { DEMO_COINS, dateTimeText } from './rules'
 import { countMembers, insertMember } from './tables/member'
 import { FILE_ALBUM, insertMemberFile } from './tables/memberFile'
+import { ensurePresents, type PresentRow } from './tables/present'
 
 /**
- * First-start data: the customer-service member, the demo accounts and sixty
- * generated members of both sexes spread over the seed cities, each with an
- * avatar and an album drawn locally. Runs only on an empty member table.
+ * First-start data: the customer-service member, the demo accounts and the
+ * generated members (SANDBOX_SEED_MEMBERS, sixty by default) of both sexes
+ * spread over the seed cities, each with an avatar and an album drawn locally;
+ * most have a position, some are online. Runs only on an empty member table.
  */
 
 const SEED = 20240601
@@ -75,6 +77,8 @@ interface SeedMember {
   visitorNo: number
   createdDaysAgo: number
   albumCount: number
+  online: number
+  located: boolean
 }
 
 function profile(rng: Prng, sex: number): Omit<SeedMember, 'id' | 'account' | 'pwd' | 'nickName' | 'sex' | 'vipDays'> {
@@ -100,12 +104,27 @@ function profile(rng: Prng, sex: number): Omit<SeedMember, 'id' | 'account' | 'p
     followNo: rng.int(0, 300),
     visitorNo: rng.int(0, 3000),
     createdDaysAgo: rng.int(1, 400),
-    albumCount: rng.int(2, 6),
+    albumCount: rng.int(0, 6),
+    online: rng.next() < 0.3 ? 1 : 0,
+    located: rng.next() < 0.85,
   }
 }
 
-export async function seedIfEmpty(db: Db, objects: ObjectStore, serviceUserId: string, now: number): Promise<boolean> {
+/** The nickname of generated member number `n` (from 0) of a name list: the list's names, then again with a number. */
+function generatedName(names: readonly string[], n: number): string {
+  const round = Math.floor(n / names.length)
+  return round === 0 ? names[n] : `${names[n % names.length]}${round + 1}`
+}
+
+export interface SeedOptions {
+  serviceUserId: string
+  /** How many members to generate besides the demo accounts and the customer service. */
+  members: number
+}
+
+export async function seedIfEmpty(db: Db, objects: ObjectStore, options: SeedOptions, now: number): Promise<boolean> {
   if (countMembers(db) > 0) return false
+  const { serviceUserId } = options
   const rng = new Prng(SEED)
   const members: SeedMember[] = []
 
@@ -123,6 +142,7 @@ export async function seedIfEmpty(db: Db, objects: ObjectStore, serviceUserId: s
     albumCount: 0,
     person: 1,
     beauty: 0,
+    online: 1,
   })
 
   for (const demo of DEMO_ACCOUNTS) {
@@ -136,16 +156,17 @@ export async function seedIfEmpty(db: Db, objects: ObjectStore, serviceUserId: s
       sex: demo.sex,
       city: SEED_CITIES.find((c) => c.short === '上海') ?? base.city,
       vipDays: demo.vip ? 365 : 0,
-      masonry: demo.vip ? 888 : 200,
+      masonry: DEMO_COINS,
       albumCount: 3,
+      located: true,
     })
   }
 
   const females = rng.sample(FEMALE_NAMES, FEMALE_NAMES.length)
   const males = rng.sample(MALE_NAMES, MALE_NAMES.length)
-  for (let i = 0; i < females.length + males.length; i += 1) {
+  for (let i = 0; i < options.members; i += 1) {
     const sex = i % 2 === 0 ? 2 : 1
-    const nickName = sex === 2 ? females[i >> 1] : males[i >> 1]
+    const nickName = generatedName(sex === 2 ? females : males, i >> 1)
     members.push({
       ...profile(rng, sex),
       id: rng.hex(32),
@@ -195,8 +216,8 @@ export async function seedIfEmpty(db: Db, objects: ObjectStore, serviceUserId: s
         wechat: m.wechat,
         province: m.city.province,
         city: m.city.city,
-        lng: Math.round((district.lng + (rng.next() - 0.5) * 0.08) * 1e6) / 1e6,
-        lat: Math.round((district.lat + (rng.next() - 0.5) * 0.06) * 1e6) / 1e6,
+        lng: m.located ? Math.round((district.lng + (rng.next() - 0.5) * 0.08) * 1e6) / 1e6 : null,
+        lat: m.located ? Math.round((district.lat + (rng.next() - 0.5) * 0.06) * 1e6) / 1e6 : null,
         vipState: m.vipDays > 0 ? 1 : 0,
         vipDate: m.vipDays > 0 ? dateTimeText(now + m.vipDays * DAY_MS) : '',
         rebate: m.rebate,
@@ -214,6 +235,7 @@ export async function seedIfEmpty(db: Db, objects: ObjectStore, serviceUserId: s
         deviceNo: null,
         createDate: dateTimeText(now - m.createdDaysAgo * DAY_MS),
         lastLoginDate: dateTimeText(now - rng.int(1, 72 * 60) * 60 * 1000),
+        online: m.online,
       })
       for (let n = 1; n <= m.albumCount; n += 1) {
         const key = `seed/album/${m.id}-${n}.svg`
@@ -223,4 +245,26 @@ export async function seedIfEmpty(db: Db, objects: ObjectStore, serviceUserId: s
     })
   })()
   return true
+}
+
+/** The gift catalogue: name, price in coins and picture. */
+export const GIFTS: readonly PresentRow[] = [
+  { id: 1, name: '玫瑰花', price: 10, imgKey: 'seed/gift/rose.svg', sort: 1 },
+  { id: 2, name: '棒棒糖', price: 18, imgKey: 'seed/gift/lollipop.svg', sort: 2 },
+  { id: 3, name: '爱心', price: 52, imgKey: 'seed/gift/heart.svg', sort: 3 },
+  { id: 4, name: '飞吻', price: 66, imgKey: 'seed/gift/kiss.svg', sort: 4 },
+  { id: 5, name: '香水', price: 99, imgKey: 'seed/gift/perfume.svg', sort: 5 },
+  { id: 6, name: '钻戒', price: 188, imgKey: 'seed/gift/ring.svg', sort: 6 },
+  { id: 7, name: '跑车', price: 520, imgKey: 'seed/gift/car.svg', sort: 7 },
+  { id: 8, name: '城堡', price: 1314, imgKey: 'seed/gift/castle.svg', sort: 8 },
+]
+
+/** Puts the catalogue's missing gifts and pictures in place; runs on every start, so an upgraded data folder has them too. */
+export function ensureGifts(db: Db, objects: ObjectStore, now: number): void {
+  ensurePresents(db, GIFTS)
+  for (const gift of GIFTS) {
+    if (objects.has(gift.imgKey)) continue
+    const picture = /seed\/gift\/(\w+)\.svg$/.exec(gift.imgKey)?.[1] ?? GIFT_PICTURES[0]
+    objects.put(gift.imgKey, Buffer.from(giftSvg(picture)), 'image/svg+xml', now)
+  }
 }

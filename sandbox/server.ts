@@ -14,7 +14,7 @@ import { geoRoutes } from './geo'
 import { helperRoutes, movableClock, type MovableClock } from './helpers'
 import { ImService } from './im/server'
 import { ObjectStore, objectRoutes } from './objects'
-import { seedIfEmpty } from './seed'
+import { ensureGifts, seedIfEmpty } from './seed'
 import { readSettings, type SandboxSettings } from './settings'
 import { StaticFiles } from './static'
 
@@ -29,7 +29,7 @@ export interface SandboxOptions {
   /** Compress text files of the built client on the fly for clients that accept gzip (off by default). */
   gzip?: boolean
   log?: (line: string) => void
-  /** Settings (VITE_*, IM_SECRET_KEY, QINIU_*, SANDBOX_TOKEN_TTL, SANDBOX_FAULTS); process.env when absent. */
+  /** Settings (VITE_*, IM_SECRET_KEY, QINIU_*, SANDBOX_TOKEN_TTL, SANDBOX_FAULTS, SANDBOX_SEED_MEMBERS); process.env when absent. */
   env?: ConfigEnv
   /** The clock of every rule (code lifetimes, limits, locks, token expiry); Date.now when absent. */
   now?: () => number
@@ -145,7 +145,9 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     const objects = new ObjectStore(db, join(options.dataDir, 'objects'))
     const clock = movableClock(options.now ?? (() => Date.now()))
     const ctx: SandboxContext = { db, objects, settings, log, now: clock.now }
-    if (await seedIfEmpty(db, objects, settings.app.serviceUserId, ctx.now())) log('Seeded a new database')
+    const seeded = await seedIfEmpty(db, objects, { serviceUserId: settings.app.serviceUserId, members: settings.seedMembers }, ctx.now())
+    if (seeded) log('Seeded a new database')
+    ensureGifts(db, objects, ctx.now())
     const service = new ImService(ctx)
     im = service
     const app = buildApp(ctx, service, clock, options.distDir, options.gzip ?? false)

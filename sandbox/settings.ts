@@ -1,6 +1,6 @@
 import { readConfig, type AppConfig, type ConfigEnv } from '../src/config'
 import { parseFaults, type Faults } from './faults'
-import { DEFAULT_TOKEN_TTL_SECONDS, IM_LOGIN_TIMEOUT_MS } from './rules'
+import { DEFAULT_SEED_MEMBERS, DEFAULT_TOKEN_TTL_SECONDS, IM_LOGIN_TIMEOUT_MS, MAX_SEED_MEMBERS } from './rules'
 
 /** The sandbox's own view of the deployment: the client's settings plus the server-side secrets. */
 export interface SandboxSettings {
@@ -22,6 +22,8 @@ export interface SandboxSettings {
   /** An IM socket that has not logged in this long is closed. */
   imLoginTimeoutMs: number
   faults: Faults
+  /** Members generated when a new data folder is seeded. */
+  seedMembers: number
 }
 
 const DEFAULT_IM_SECRET_KEY = '7d1f3a9c5e2b8046f1a3c5e7092b4d6f8a1c3e5f7092b4d6e8f0a2c4e6f8b0d2'
@@ -48,6 +50,10 @@ export function readSettings(env: ConfigEnv, origin: string): SandboxSettings {
   if (!Number.isFinite(imLoginTimeoutMs) || imLoginTimeoutMs <= 0) {
     throw new Error('SANDBOX_IM_LOGIN_TIMEOUT_MS must be a positive number of milliseconds')
   }
+  const seedMembers = Number(setting(env, 'SANDBOX_SEED_MEMBERS', String(DEFAULT_SEED_MEMBERS)))
+  if (!Number.isSafeInteger(seedMembers) || seedMembers < 0 || seedMembers > MAX_SEED_MEMBERS) {
+    throw new Error(`SANDBOX_SEED_MEMBERS must be a whole number from 0 to ${MAX_SEED_MEMBERS}`)
+  }
   const faultText = env.SANDBOX_FAULTS
   return {
     app,
@@ -71,5 +77,6 @@ export function readSettings(env: ConfigEnv, origin: string): SandboxSettings {
     tokenTtlSeconds: ttl,
     imLoginTimeoutMs,
     faults: parseFaults(typeof faultText === 'string' ? faultText : undefined),
+    seedMembers,
   }
 }

@@ -7,7 +7,11 @@ import { ACCOUNT_ENDPOINTS } from './account'
 import type { ApiCall, EndpointDef, EndpointTable } from './call'
 import { ApiFail, CODE, ok, refusal, type Envelope } from './envelope'
 import { Input } from './input'
+import { COIN_ENDPOINTS } from './coins'
+import { DISCOVERY_ENDPOINTS } from './discovery'
+import { GIFT_ENDPOINTS } from './gifts'
 import { MEMBER_ENDPOINTS } from './member'
+import { RELATION_ENDPOINTS } from './relations'
 import { bindToken } from '../tables/appToken'
 import { issueToken, validToken } from './token'
 
@@ -27,6 +31,10 @@ export const ENDPOINT_NAMES: readonly string[] = Object.keys(apiName)
 export const ENDPOINTS: EndpointTable = {
   ...ACCOUNT_ENDPOINTS,
   ...MEMBER_ENDPOINTS,
+  ...DISCOVERY_ENDPOINTS,
+  ...COIN_ENDPOINTS,
+  ...RELATION_ENDPOINTS,
+  ...GIFT_ENDPOINTS,
 }
 
 const MAX_BODY_BYTES = 1024 * 1024

@@ -38,11 +38,13 @@ export interface MemberRow {
   deviceNo: number | null
   createDate: string
   lastLoginDate: string
+  /** 1 while the member is online. */
+  online: number
 }
 
 /** The columns a new member is written with; the rest take their defaults. */
-export type NewMember = Omit<MemberRow, 'state' | 'high' | 'heavy' | 'star' | 'occupation' | 'label' | 'figure'> &
-  Partial<Pick<MemberRow, 'state' | 'high' | 'heavy' | 'star' | 'occupation' | 'label' | 'figure'>>
+export type NewMember = Omit<MemberRow, 'state' | 'high' | 'heavy' | 'star' | 'occupation' | 'label' | 'figure' | 'online'> &
+  Partial<Pick<MemberRow, 'state' | 'high' | 'heavy' | 'star' | 'occupation' | 'label' | 'figure' | 'online'>>
 
 export function countMembers(db: Db): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM member').get() as { n: number }).n
@@ -72,7 +74,7 @@ const INSERT_COLUMNS = [
   'id', 'account', 'pwd', 'nickName', 'photoKey', 'sex', 'age', 'high', 'heavy', 'star', 'occupation', 'label',
   'figure', 'sign', 'wechat', 'province', 'city', 'lng', 'lat', 'vipState', 'vipDate', 'rebate', 'masonry', 'beauty',
   'person', 'onlyId', 'inviteCode', 'invitedBy', 'fansNo', 'followNo', 'visitorNo', 'state', 'deviceModel', 'deviceNo',
-  'createDate', 'lastLoginDate',
+  'createDate', 'lastLoginDate', 'online',
 ] as const satisfies readonly (keyof MemberRow)[]
 
 const INSERT_SQL = `INSERT INTO member (${INSERT_COLUMNS.join(', ')}) VALUES (${INSERT_COLUMNS.map((c) => `@${c}`).join(', ')})`
@@ -86,6 +88,7 @@ export function insertMember(db: Db, member: NewMember): void {
     label: '',
     figure: '',
     state: 0,
+    online: 0,
     ...member,
   })
 }
@@ -115,4 +118,46 @@ export function setMembership(db: Db, id: string, vipState: number, vipDate: str
 
 export function setState(db: Db, id: string, state: number): void {
   db.prepare('UPDATE member SET state = ? WHERE id = ?').run(state, id)
+}
+
+/** A member as the wall shows it, with what its order needs. */
+export interface WallRow {
+  id: string
+  nickName: string
+  photoKey: string
+  sex: number
+  age: number
+  star: string
+  city: string
+  lng: number | null
+  lat: number | null
+  person: number
+  beauty: number
+  online: number
+  /** 1 when the profile has every detail filled in and at least one album picture. */
+  complete: number
+}
+
+/**
+ * Every member the wall may show to `viewer`: members in a normal state other
+ * than the viewer and `hidden` (the customer service), and none that either side
+ * has on its blacklist. `viewer` may name nobody (a visitor).
+ */
+export function wallMembers(db: Db, viewer: string, hidden: string, albumFileNo: number): WallRow[] {
+  return db
+    .prepare(
+      `SELECT m.id, m.nickName, m.photoKey, m.sex, m.age, m.star, m.city, m.lng, m.lat, m.person, m.beauty, m.online,
+         (m.star <> '' AND m.occupation <> '' AND m.label <> '' AND m.sign <> '' AND m.figure <> ''
+          AND m.high IS NOT NULL AND m.heavy IS NOT NULL
+          AND EXISTS (SELECT 1 FROM member_file f WHERE f.mid = m.id AND f.fileNo = @albumFileNo)) AS complete
+       FROM member m
+       WHERE m.state = 0 AND m.id <> @viewer AND m.id <> @hidden
+         AND NOT EXISTS (SELECT 1 FROM blacklist b
+                         WHERE (b.mid = @viewer AND b.coverMId = m.id) OR (b.mid = m.id AND b.coverMId = @viewer))`,
+    )
+    .all({ viewer, hidden, albumFileNo }) as WallRow[]
+}
+
+export function setOnline(db: Db, id: string, online: boolean): void {
+  db.prepare('UPDATE member SET online = ? WHERE id = ?').run(online ? 1 : 0, id)
 }

@@ -1,4 +1,4 @@
-import type { GiftRecord, LoginRecord, MemberRecord, WallCard } from './records'
+import type { GiftRecord, LoginRecord, MemberRecord, ReceivedGiftRecord, WallCard } from './records'
 
 type Untyped = { req: Record<string, unknown> | null; data: unknown }
 
@@ -16,7 +16,8 @@ export type SpendType = 0 | 1 | 2 | 3
  * screens not built yet stay `Untyped` until those screens give them a shape.
  */
 export interface EndpointTypes {
-  selMemberInPresent: Untyped
+  /** The gifts `coverMId` (the logged-in member, as receiver) received, newest first. */
+  selMemberInPresent: { req: { coverMId: string }; data: ReceivedGiftRecord[] }
   selMemberMasonry: Untyped
   /** The gifts on offer; sent without a request object. */
   selectMemberPresent: { req: null; data: GiftRecord[] }

@@ -65,3 +65,17 @@ export interface GiftRecord {
   /** In coins. */
   price: number
 }
+
+/** A gift the member received, one element of the `selMemberInPresent` answer. */
+export interface ReceivedGiftRecord {
+  /** The giver's avatar, nickname and sex (1 man, 2 woman). */
+  photo: string
+  nickName: string
+  sex: number | string
+  /** The gift's name. */
+  inName: string
+  /** The gift's worth in coins; the receiver's balance does not change. */
+  incomePrice: number | string
+  /** "YYYY-MM-DD HH:MM:SS". */
+  createDate: string
+}

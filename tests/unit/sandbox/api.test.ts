@@ -55,9 +55,9 @@ describe('sandbox API conventions', () => {
   })
 
   it.each([
-    ['getUserAll/10/1', 1099],
-    ['getUserAll/100/3/', 1099],
-    ['getUserAll', 1099],
+    ['getUserAll/10/1', 1000],
+    ['getUserAll/100/3/', 1000],
+    ['getUserAll', 1000],
     ['getUserAll/0/1', 1100],
     ['getUserAll/101/1', 1100],
     ['getUserAll/10/0', 1100],

@@ -1,0 +1,35 @@
+import type { SandboxContext } from '../context'
+import { ACCOUNT_NORMAL } from '../rules'
+import { findMember, type MemberRow } from '../tables/member'
+import { ApiFail, CODE } from './envelope'
+import type { Input } from './input'
+
+/** The two members of a request between the logged-in member (`mid`) and another (`coverMId`). */
+export interface Pair {
+  viewer: MemberRow
+  other: MemberRow
+}
+
+const ID_MAX = 64
+
+/**
+ * Reads and checks `mid` and `coverMId`: both must be members, the other one
+ * in a normal state, and they must differ (`selfText` says why not, as the member reads it).
+ */
+export function readPair(ctx: SandboxContext, input: Input<'mid' | 'coverMId'>, selfText: string): Pair {
+  const mid = input.text('mid', { required: true, max: ID_MAX })
+  const coverMId = input.text('coverMId', { required: true, max: ID_MAX })
+  const viewer = findMember(ctx.db, mid)
+  if (!viewer) throw new ApiFail(CODE.noSuchMember, '用户不存在')
+  if (mid === coverMId) throw new ApiFail(CODE.badInput, selfText)
+  const other = findMember(ctx.db, coverMId)
+  if (!other || other.state !== ACCOUNT_NORMAL) throw new ApiFail(CODE.noSuchMember, '该用户不存在或已注销')
+  return { viewer, other }
+}
+
+/** The page a paged request asks for; the first page of ten when the address carried no paging. */
+export function pageOf(paging: { pagesize: number; page: number } | null): { limit: number; offset: number } {
+  const pagesize = paging?.pagesize ?? 10
+  const page = paging?.page ?? 1
+  return { limit: pagesize, offset: (page - 1) * pagesize }
+}
