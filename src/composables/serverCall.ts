@@ -37,10 +37,11 @@ function endExpiredLogin(answer: unknown): void {
  * a lost network already) and yields null. A call may yield
  * null itself when it stopped and has told the member why (an upload batch).
  * A refusal without a message comes back with "系统忙，请稍后再试" as its `msg`.
+ * The indicator blocks touches unless `mask` is false (a list page loading while the member scrolls).
  */
-export async function serverCall<T>(loadingText: string | undefined, call: () => Promise<T>): Promise<T | null> {
+export async function serverCall<T>(loadingText: string | undefined, call: () => Promise<T>, { mask = true }: { mask?: boolean } = {}): Promise<T | null> {
   const ui = platform().ui
-  if (loadingText) ui.showLoading({ title: loadingText, mask: true })
+  if (loadingText) ui.showLoading({ title: loadingText, mask })
   let failure: { error: unknown } | null = null
   try {
     const answer = await call()

@@ -125,7 +125,7 @@ describe('member wall: the first page', () => {
     // The geocoder's position was stored before the request left.
     expect(calls[0].body).toEqual({ seat: 0, lng: '121.48', lat: '31.22', id: GUEST, city: null })
     expect(fake.ui.filter((c) => c.kind === 'showLoading' || c.kind === 'hideLoading')).toEqual([
-      { kind: 'showLoading', title: '查询中' },
+      { kind: 'showLoading', title: '查询中', mask: false },
       { kind: 'hideLoading' },
     ])
     const [leftColumn, rightColumn] = w.findAll('ul')

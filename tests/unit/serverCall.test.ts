@@ -70,4 +70,14 @@ describe('server call', () => {
     expect(fake.ui.map((c) => c.kind)).toEqual(['showLoading', 'toast', 'hideLoading'])
     expect(fake.toasts().map((t) => t.title)).toEqual(['网络异常！'])
   })
+
+  it.each([
+    [{}, true],
+    [{ mask: false }, false],
+  ])('with the options %j the indicator blocks touches: %s', async (options, mask) => {
+    const fake = useFakePlatform()
+    fake.respondWith(routes({ getUserById: envelope(1000) }))
+    await serverCall('查询中', () => api.baseRequest(apiName.getUserById, { id: '7' }), options)
+    expect(fake.ui).toEqual([{ kind: 'showLoading', title: '查询中', mask }, { kind: 'hideLoading' }])
+  })
 })
