@@ -88,11 +88,8 @@ async function open(fake: FakePlatform) {
 }
 
 const wallCalls = (fake: FakePlatform) => fake.endpointCalls().filter((c) => c.name === 'getUserAll')
-/** The cards' nicknames in list order: the left column holds the even positions, the right the odd ones. */
-function names(w: VueWrapper): string[] {
-  const [left, right] = w.findAll('ul').map((column) => column.findAll('.card__name').map((n) => n.text()))
-  return left.flatMap((name, i) => (i < right.length ? [name, right[i]] : [name])).concat(right.slice(left.length))
-}
+/** The cards' nicknames in list order. */
+const names = (w: VueWrapper) => w.findAll('.card__name').map((n) => n.text())
 /** Whether the unlock sheet is open: its mask dims the page. */
 const sheetOpen = (w: VueWrapper) => w.find('[data-testid="popup-mask"]').classes().includes('popup-bottom__mask--shown')
 function cardOf(w: VueWrapper, nickName: string): DOMWrapper<Element> {
@@ -128,13 +125,21 @@ describe('member wall: the first page', () => {
       { kind: 'showLoading', title: '查询中', mask: false },
       { kind: 'hideLoading' },
     ])
-    const [leftColumn, rightColumn] = w.findAll('ul')
-    expect(leftColumn.findAll('.card__name').map((n) => n.text())).toEqual(['会员1', '会员3', '会员5', '会员7', '会员9'])
-    expect(rightColumn.findAll('.card__name').map((n) => n.text())).toEqual(['会员2', '会员4', '会员6', '会员8', '会员10'])
-    const heights = (column: DOMWrapper<Element>) => column.findAll('button').map((b) => b.attributes('style'))
-    expect(heights(leftColumn).every((style) => style === 'height: 220px;')).toBe(true)
-    expect(heights(rightColumn)[0]).toBe('height: 190px;')
-    expect(heights(rightColumn).slice(1).every((style) => style === 'height: 220px;')).toBe(true)
+    // Even positions in the left column, odd ones in the right; the right column starts with a shorter card.
+    const cells = w.findAll('li').map((cell) => ({
+      name: cell.get('.card__name').text(),
+      column: cell.classes().includes('wall-grid__cell--left') ? 'left' : 'right',
+      style: cell.attributes('style'),
+    }))
+    expect(cells.map((c) => [c.name, c.column])).toEqual(cards(1, 10).map((c, i) => [c.nickName, i % 2 === 0 ? 'left' : 'right']))
+    expect(cells.slice(0, 4).map((c) => c.style)).toEqual([
+      'top: 0px; height: 220px;',
+      'top: 0px; height: 190px;',
+      'top: 228px; height: 220px;',
+      'top: 198px; height: 220px;',
+    ])
+    // The left column is the taller: five cards of 220 px and four gaps.
+    expect(w.get('ul').attributes('style')).toBe('height: 1132px;')
   })
 
   it('sends the logged-in member as `id`', async () => {
@@ -261,7 +266,7 @@ describe('member wall: the cards', () => {
   ])('the second line, sex icon and online mark of %j', async (fields, sex) => {
     const { wrapper: w } = await open(setUp({ pages: { 1: envelope(1000, [card(1, fields)]) } }))
     expect(w.get('.card__sex').attributes('alt')).toBe(sex)
-    expect(w.get('.card__facts').text()).toBe(fields.age ? '25岁|天蝎座|杭州市' : '|杭州市')
+    expect(w.get('.card__facts').text()).toBe(fields.age ? '25岁 | 天蝎座 | 杭州市' : '| 杭州市')
     expect(w.get('.card__online').text()).toBe('● 在线')
   })
 

@@ -69,7 +69,7 @@ describe('the member wall', () => {
     await openApp(WALL)
     page.on('response', wallAnswers(asked))
     await cards().first().waitFor()
-    await expect.poll(() => cards().count()).toBe(10)
+    await expect.poll(() => onPage(WALL).getByRole('listitem').first().getAttribute('aria-setsize')).toBe('10')
     await page.getByText('查询中').waitFor({ state: 'hidden' })
     await expect.poll(() => onPage(WALL).locator('img.card__photo').evaluateAll((imgs) => imgs.slice(0, 4).every((img) => (img as HTMLImageElement).complete))).toBe(true)
     await screenshot(page, 'wall-guest')
@@ -83,7 +83,10 @@ describe('the member wall', () => {
     }
     await prompt.waitFor()
     expect(asked).toEqual(['/10/1', '/10/2', '/10/3'])
-    expect(await cards().count()).toBe(30)
+    // Only the rows near the screen are drawn; each tells its place in the list of 30.
+    expect(await onPage(WALL).getByRole('listitem').last().getAttribute('aria-setsize')).toBe('30')
+    expect(await onPage(WALL).getByRole('listitem').last().getAttribute('aria-posinset')).toBe('30')
+    expect(await cards().count()).toBeLessThan(30)
     await screenshot(page, 'wall-guest-login-prompt')
     await page.getByRole('button', { name: '前去登录' }).click()
     await expect.poll(() => topPage(page)).toBe('pages/index/index')
