@@ -243,7 +243,7 @@ describe('member wall: the cards', () => {
     const { wrapper: w } = await open(setUp({ pages: { 1: envelope(1000, [card(1, fields)]) } }))
     const shown = w.findAll('.card__badge').map((b) => b.text())
     expect(shown).toEqual(badge ? [badge] : [])
-    if (badge) expect(w.get('.card__badge img').attributes('src')).toBeTruthy()
+    if (badge) expect(w.get('.card__badge').classes()).toContain(badge === '真人' ? 'card__badge--real' : 'card__badge--goddess')
   })
 
   it.each<[WallCard['distance'], string | null]>([
@@ -265,7 +265,9 @@ describe('member wall: the cards', () => {
     [{ sex: 2, age: '', star: null, city: '杭州市', online: '1' }, '女'],
   ])('the second line, sex icon and online mark of %j', async (fields, sex) => {
     const { wrapper: w } = await open(setUp({ pages: { 1: envelope(1000, [card(1, fields)]) } }))
-    expect(w.get('.card__sex').attributes('alt')).toBe(sex)
+    const icon = w.get('[role="img"]')
+    expect(icon.attributes('aria-label')).toBe(sex)
+    expect(icon.classes()).toContain(sex === '男' ? 'card__sex--male' : 'card__sex--female')
     expect(w.get('.card__facts').text()).toBe(fields.age ? '25岁 | 天蝎座 | 杭州市' : '| 杭州市')
     expect(w.get('.card__online').text()).toBe('● 在线')
   })

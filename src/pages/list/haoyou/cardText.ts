@@ -1,11 +1,6 @@
 import type { WallCard } from '../../../core/records'
-import realIcon from '../../../static/wall/badge-real.svg'
-import goddessIcon from '../../../static/wall/badge-goddess.svg'
 
-export interface CardBadge {
-  text: '真人' | '女神'
-  icon: string
-}
+export type CardBadge = '真人' | '女神'
 
 /** The server's "no distance": either side of the pair has no position. */
 const NO_DISTANCE = 666
@@ -23,8 +18,8 @@ export function isMale(card: Pick<WallCard, 'sex'>): boolean {
 
 /** "真人" for a verified man, "女神" for a woman the service marks as such; nobody else has a badge. */
 export function badgeOf(card: Pick<WallCard, 'sex' | 'person' | 'beauty'>): CardBadge | null {
-  if (isOne(card.sex) && isOne(card.person)) return { text: '真人', icon: realIcon }
-  if (String(card.sex) === '2' && String(card.beauty) === '2') return { text: '女神', icon: goddessIcon }
+  if (isOne(card.sex) && isOne(card.person)) return '真人'
+  if (String(card.sex) === '2' && String(card.beauty) === '2') return '女神'
   return null
 }
 
