@@ -114,17 +114,15 @@ function held() {
 }
 
 describe('member wall: the first page', () => {
-  it('refreshes the position, then asks for page 1 as the guest behind "查询中" and lays the cards out in two staggered columns', async () => {
+  it('refreshes the position, then asks for page 1 as the guest and lays the cards out in two staggered columns', async () => {
     const { fake, wrapper: w } = await open(setUp())
     const calls = wallCalls(fake)
     expect(calls).toHaveLength(1)
     expect(calls[0].url).toMatch(/sj\/jy\/09\/getUserAll\/10\/1$/)
     // The geocoder's position was stored before the request left.
     expect(calls[0].body).toEqual({ seat: 0, lng: '121.48', lat: '31.22', id: GUEST, city: null })
-    expect(fake.ui.filter((c) => c.kind === 'showLoading' || c.kind === 'hideLoading')).toEqual([
-      { kind: 'showLoading', title: '查询中', mask: false },
-      { kind: 'hideLoading' },
-    ])
+    // A quick answer draws no "查询中" over the cards as they arrive.
+    expect(fake.ui.filter((c) => c.kind === 'showLoading' || c.kind === 'hideLoading')).toEqual([])
     // Even positions in the left column, odd ones in the right; the right column starts with a shorter card.
     const cells = w.findAll('li').map((cell) => ({
       name: cell.get('.card__name').text(),
@@ -140,6 +138,25 @@ describe('member wall: the first page', () => {
     ])
     // The left column is the taller: five cards of 220 px and four gaps.
     expect(w.get('ul').attributes('style')).toBe('height: 1132px;')
+  })
+
+  it('shows "查询中", without a mask, once a page has taken 300 ms, and closes it with the answer', async () => {
+    vi.useFakeTimers()
+    const first = held()
+    const fake = setUp({ pages: { 1: first.answer } })
+    const mounted = mountPage(Wall, WALL, {}, { attachTo: document.body })
+    await vi.advanceTimersByTimeAsync(50)
+    wrapper = (await mounted).wrapper
+    const indicator = () => fake.ui.filter((c) => c.kind === 'showLoading' || c.kind === 'hideLoading')
+    expect(wallCalls(fake)).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(indicator()).toEqual([])
+    await vi.advanceTimersByTimeAsync(100)
+    expect(indicator()).toEqual([{ kind: 'showLoading', title: '查询中', mask: false }])
+    first.release(envelope(1000, cards(1, 10)))
+    await vi.advanceTimersByTimeAsync(10)
+    expect(indicator()).toEqual([{ kind: 'showLoading', title: '查询中', mask: false }, { kind: 'hideLoading' }])
+    expect(names(wrapper)).toHaveLength(10)
   })
 
   it('sends the logged-in member as `id`', async () => {
@@ -309,7 +326,10 @@ describe('member wall: opening a profile', () => {
     await flush()
     expect(fake.nav).toEqual([])
     expect(sheetOpen(w)).toBe(false)
-    expect(fake.ui.filter((c) => c.kind === 'hideLoading')).toHaveLength(2)
+    expect(fake.ui.filter((c) => c.kind === 'showLoading' || c.kind === 'hideLoading')).toEqual([
+      { kind: 'showLoading', title: '加载中', mask: true },
+      { kind: 'hideLoading' },
+    ])
   })
 
   async function unlockSheet(consume: Answer = envelope(1000)) {
