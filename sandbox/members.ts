@@ -4,7 +4,7 @@ import { follows } from './tables/follow'
 import { inviteCodeTaken, onlyIdTaken, type MemberRow } from './tables/member'
 import { FILE_ALBUM, filesOf } from './tables/memberFile'
 import { randomDigits } from './random'
-import { NO_DISTANCE, distanceKm, isVip } from './rules'
+import { DISTANCE_GRID_DEGREES, NO_DISTANCE, distanceKm, isVip } from './rules'
 
 /** A public member number of 7 digits that no member has yet. */
 export function freshOnlyId(db: Db): string {
@@ -32,10 +32,19 @@ export interface Position {
   lat: number | null
 }
 
-/** Kilometres between two positions, one decimal; NO_DISTANCE when either is unknown. */
+function onGrid(degrees: number): number {
+  return Math.round(degrees / DISTANCE_GRID_DEGREES) * DISTANCE_GRID_DEGREES
+}
+
+/**
+ * Kilometres from `from` (the viewer, or the point the device sent) to the
+ * member at `to`, one decimal; NO_DISTANCE when either is unknown. The member's
+ * position is taken on a grid of DISTANCE_GRID_DEGREES, so distances asked from
+ * chosen points cannot pin a member down closer than that.
+ */
 export function distanceBetween(from: Position | null, to: Position): number {
   if (!from || from.lng === null || from.lat === null || to.lng === null || to.lat === null) return NO_DISTANCE
-  return distanceKm(from.lng, from.lat, to.lng, to.lat)
+  return distanceKm(from.lng, from.lat, onGrid(to.lng), onGrid(to.lat))
 }
 
 function numberText(value: number | null): string {

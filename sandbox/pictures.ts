@@ -120,7 +120,8 @@ const GIFT_DRAWINGS: Record<string, { bg: string; art: string }> = {
     art:
       '<rect x="95" y="110" width="10" height="70" rx="5" fill="#d9b38c"/>' +
       '<circle cx="100" cy="80" r="46" fill="#ff7eb6"/>' +
-      '<path d="M100 80 m-30 0 a30 30 0 1 1 30 30 a18 18 0 1 1 -18 -18 a8 8 0 1 1 8 8" fill="none" stroke="#fff" stroke-width="7"/>',
+      '<circle cx="100" cy="80" r="32" fill="none" stroke="#fff" stroke-width="7"/>' +
+      '<circle cx="100" cy="80" r="16" fill="none" stroke="#fff" stroke-width="7"/>',
   },
   heart: {
     bg: '#ffe0e6',

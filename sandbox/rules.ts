@@ -79,6 +79,11 @@ export const INVITE_REWARD_DAYS = 1
 
 /** `distance` of a member record when either position is unknown ("no distance"). */
 export const NO_DISTANCE = 666
+/**
+ * Distances are measured to a member's position rounded to this many degrees
+ * (about 1 km), never to the exact position, which only the member sees.
+ */
+export const DISTANCE_GRID_DEGREES = 0.01
 
 /** Account states: 0 normal; anything else is refused at login with 1013. A cancelled account is 2. */
 export const ACCOUNT_NORMAL = 0

@@ -11,11 +11,11 @@ import {
 } from '../rules'
 import type { MemberRow } from '../tables/member'
 import { findPresent, insertReceivedPresent, type PresentRow } from '../tables/present'
-import { debitCoins, insertSpending } from '../tables/spending'
+import { debitCoins, insertSpending, spendingOf } from '../tables/spending'
 import { insertUnlock, unlocked } from '../tables/unlock'
 import type { EndpointTable, Handler } from './call'
 import { ApiFail, CODE, ok, type Envelope } from './envelope'
-import { readPair } from './pair'
+import { pageOf, readPair } from './pair'
 
 /** Spending coins: chat and profile unlocks and gifts, and whether a chat is open. */
 
@@ -66,7 +66,7 @@ const consumeMasonry: Handler<'consumeMasonry'> = (call) => {
   const { db, settings } = call.ctx
   const now = call.ctx.now()
   const type = call.input.int('type', { required: true, min: 0, max: 3 })
-  if (type === SPEND_POSTING) throw new ApiFail(CODE.notOpen, '发布动态无需消费金币')
+  if (type === SPEND_POSTING) throw new ApiFail(CODE.notOpen, '暂不支持该消费方式')
   const { viewer, other } = readPair(call.ctx, call.input, '不能为自己消费金币')
   const when = dateTimeText(now)
   if (type === SPEND_CHAT) {
@@ -80,7 +80,7 @@ const consumeMasonry: Handler<'consumeMasonry'> = (call) => {
   if (type === SPEND_PROFILE) {
     return pay(db, { viewer, other, type, note: '', when }, () => ({
       price: PROFILE_UNLOCK_PRICE,
-      owned: hasMembership(viewer, now) || unlocked(db, viewer.id, other.id, SPEND_PROFILE),
+      owned: hasMembership(viewer, now) || other.id === settings.app.serviceUserId || unlocked(db, viewer.id, other.id, SPEND_PROFILE),
       okText: '解锁成功',
       record: (at) => insertUnlock(db, viewer.id, other.id, SPEND_PROFILE, at),
     }))
@@ -110,7 +110,24 @@ const unlockMemberWeChat: Handler<'unlockMemberWeChat'> = (call) => {
   throw new ApiFail(CODE.mustUnlock, `私聊需先解锁，消费${CHAT_UNLOCK_PRICE}金币解锁，开通会员可免费私聊`, CHAT_UNLOCK_PRICE)
 }
 
+const selMemberMasonry: Handler<'selMemberMasonry'> = (call) => {
+  const { db, settings } = call.ctx
+  const mid = call.input.text('mid', { required: true, max: 64 })
+  const { limit, offset } = pageOf(call.paging)
+  return ok(
+    spendingOf(db, mid, limit, offset).map((row) => ({
+      coverPhoto: row.coverPhotoKey === null ? '' : settings.app.imgHttp + row.coverPhotoKey,
+      coverNickName: row.coverNickName ?? '',
+      coverSex: row.coverSex ?? '',
+      type: row.type,
+      masonry: row.masonry,
+      createDate: row.createDate,
+    })),
+  )
+}
+
 export const COIN_ENDPOINTS: EndpointTable = {
+  selMemberMasonry: { member: 'mid', handle: selMemberMasonry },
   consumeMasonry: { member: 'mid', handle: consumeMasonry },
   unlockMemberWeChat: { member: 'mid', handle: unlockMemberWeChat },
 }

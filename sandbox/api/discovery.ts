@@ -1,8 +1,9 @@
 import type { MemberRecord } from '../../src/core/records'
 import { wechatVisible, hasMembership } from '../access'
 import { memberRecord, type Position } from '../members'
-import { DAILY_FREE_PROFILE_VIEWS, PROFILE_UNLOCK_PRICE, SPEND_PROFILE, dateTimeText, dayText } from '../rules'
-import { findMember, wallMembers } from '../tables/member'
+import { ACCOUNT_NORMAL, DAILY_FREE_PROFILE_VIEWS, PROFILE_UNLOCK_PRICE, SPEND_PROFILE, dateTimeText, dayText } from '../rules'
+import type { Db } from '../db'
+import { findMember, wallMembers, type MemberRow } from '../tables/member'
 import { FILE_ALBUM } from '../tables/memberFile'
 import { unlocked } from '../tables/unlock'
 import { freeViewsOn, recordVisit, visitedOn } from '../tables/visit'
@@ -23,26 +24,24 @@ const getUserAll: Handler<'getUserAll'> = (call) => {
   const viewer = id === settings.app.guestMemberId ? undefined : findMember(db, id)
   // The position the device sent; a member whose device sent none is placed where it last was.
   const from: Position | null = lng !== null && lat !== null ? { lng, lat } : (viewer ?? null)
-  const rows = wallMembers(db, id, settings.app.serviceUserId, FILE_ALBUM)
+  const rows = wallMembers(db, { viewer: id, hidden: settings.app.serviceUserId, state: ACCOUNT_NORMAL, albumFileNo: FILE_ALBUM })
   const { limit, offset } = pageOf(call.paging)
   const page = orderWall(rows, seat === 1 ? 'nearby' : 'recommended', from).slice(offset, offset + limit)
   return ok(page.map((placed) => wallCard(placed, settings.app.imgHttp)))
 }
 
 /**
- * A profile opens when the viewer has membership, unlocked it before, opened it
- * earlier the same day, or has a free view left today; otherwise the answer is
- * 1015 with the price of unlocking it. Each opening is one visit per viewer, profile and day.
+ * Lets `viewer` open `other`'s profile, or answers 1015 with the price of
+ * unlocking it: it opens when the viewer has membership, unlocked it before,
+ * opened it earlier the same day, or has a free view left today. Each opening
+ * is one visit per viewer, profile and day.
  */
-const getUserSingle: Handler<'getUserSingle'> = (call) => {
-  const { db, settings } = call.ctx
-  const now = call.ctx.now()
-  const { viewer, other } = readPair(call.ctx, call.input, '这是您自己的资料')
+function admit(db: Db, viewer: MemberRow, other: MemberRow, now: number, serviceUserId: string): void {
   const day = dayText(now)
   db.transaction(() => {
     const free =
       !hasMembership(viewer, now) &&
-      other.id !== settings.app.serviceUserId &&
+      other.id !== serviceUserId &&
       !unlocked(db, viewer.id, other.id, SPEND_PROFILE) &&
       !visitedOn(db, viewer.id, other.id, day)
     if (free && freeViewsOn(db, viewer.id, day) >= DAILY_FREE_PROFILE_VIEWS) {
@@ -50,6 +49,14 @@ const getUserSingle: Handler<'getUserSingle'> = (call) => {
     }
     recordVisit(db, { viewer: viewer.id, mid: other.id, day, free, when: dateTimeText(now) })
   }).immediate()
+}
+
+const getUserSingle: Handler<'getUserSingle'> = (call) => {
+  const { db, settings } = call.ctx
+  const now = call.ctx.now()
+  const { viewer, other } = readPair(call.ctx, call.input, null)
+  // A member's own profile is always open and is no visit.
+  if (viewer.id !== other.id) admit(db, viewer, other, now, settings.app.serviceUserId)
   const shown = findMember(db, other.id) ?? other
   const record: MemberRecord = memberRecord(db, shown, {
     imgHttp: settings.app.imgHttp,

@@ -26,6 +26,10 @@ const FIELD_LABELS: Record<string, string> = {
   coverMId: '对方的用户信息',
   quickType: '登录方式',
   packName: '应用信息',
+  seat: '列表类型',
+  type: '消费类型',
+  other: '礼物',
+  operType: '操作类型',
   accessKey: '应用凭证',
   secretKey: '应用凭证',
 }

@@ -14,14 +14,15 @@ const ID_MAX = 64
 
 /**
  * Reads and checks `mid` and `coverMId`: both must be members, the other one
- * in a normal state, and they must differ (`selfText` says why not, as the member reads it).
+ * in a normal state, and they must differ (`selfText` says why not, as the
+ * member reads it; null lets a member name themself).
  */
-export function readPair(ctx: SandboxContext, input: Input<'mid' | 'coverMId'>, selfText: string): Pair {
+export function readPair(ctx: SandboxContext, input: Input<'mid' | 'coverMId'>, selfText: string | null): Pair {
   const mid = input.text('mid', { required: true, max: ID_MAX })
   const coverMId = input.text('coverMId', { required: true, max: ID_MAX })
   const viewer = findMember(ctx.db, mid)
   if (!viewer) throw new ApiFail(CODE.noSuchMember, '用户不存在')
-  if (mid === coverMId) throw new ApiFail(CODE.badInput, selfText)
+  if (mid === coverMId && selfText !== null) throw new ApiFail(CODE.badInput, selfText)
   const other = findMember(ctx.db, coverMId)
   if (!other || other.state !== ACCOUNT_NORMAL) throw new ApiFail(CODE.noSuchMember, '该用户不存在或已注销')
   return { viewer, other }

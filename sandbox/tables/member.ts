@@ -139,11 +139,11 @@ export interface WallRow {
 }
 
 /**
- * Every member the wall may show to `viewer`: members in a normal state other
- * than the viewer and `hidden` (the customer service), and none that either side
- * has on its blacklist. `viewer` may name nobody (a visitor).
+ * Every member the wall may show to `viewer`: members in state `state` (the
+ * normal one) other than the viewer and `hidden` (the customer service), and
+ * none that either side has on its blacklist. `viewer` may name nobody (a visitor).
  */
-export function wallMembers(db: Db, viewer: string, hidden: string, albumFileNo: number): WallRow[] {
+export function wallMembers(db: Db, query: { viewer: string; hidden: string; state: number; albumFileNo: number }): WallRow[] {
   return db
     .prepare(
       `SELECT m.id, m.nickName, m.photoKey, m.sex, m.age, m.star, m.city, m.lng, m.lat, m.person, m.beauty, m.online,
@@ -151,11 +151,11 @@ export function wallMembers(db: Db, viewer: string, hidden: string, albumFileNo:
           AND m.high IS NOT NULL AND m.heavy IS NOT NULL
           AND EXISTS (SELECT 1 FROM member_file f WHERE f.mid = m.id AND f.fileNo = @albumFileNo)) AS complete
        FROM member m
-       WHERE m.state = 0 AND m.id <> @viewer AND m.id <> @hidden
+       WHERE m.state = @state AND m.id <> @viewer AND m.id <> @hidden
          AND NOT EXISTS (SELECT 1 FROM blacklist b
                          WHERE (b.mid = @viewer AND b.coverMId = m.id) OR (b.mid = m.id AND b.coverMId = @viewer))`,
     )
-    .all({ viewer, hidden, albumFileNo }) as WallRow[]
+    .all(query) as WallRow[]
 }
 
 export function setOnline(db: Db, id: string, online: boolean): void {

@@ -22,7 +22,20 @@ export function insertSpending(db: Db, row: Omit<SpendingRow, 'id'>): void {
   ).run(row)
 }
 
+/** A spending with the other member's nickname, avatar key and sex (null when there is none). */
+export interface SpendingWithMember extends SpendingRow {
+  coverNickName: string | null
+  coverPhotoKey: string | null
+  coverSex: number | null
+}
+
 /** A page of the member's spending, newest first. */
-export function spendingOf(db: Db, mid: string, limit: number, offset: number): SpendingRow[] {
-  return db.prepare('SELECT * FROM spending WHERE mid = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(mid, limit, offset) as SpendingRow[]
+export function spendingOf(db: Db, mid: string, limit: number, offset: number): SpendingWithMember[] {
+  return db
+    .prepare(
+      `SELECT s.*, m.nickName AS coverNickName, m.photoKey AS coverPhotoKey, m.sex AS coverSex
+       FROM spending s LEFT JOIN member m ON m.id = s.coverMId
+       WHERE s.mid = ? ORDER BY s.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(mid, limit, offset) as SpendingWithMember[]
 }

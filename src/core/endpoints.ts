@@ -1,4 +1,4 @@
-import type { GiftRecord, LoginRecord, MemberRecord, ReceivedGiftRecord, WallCard } from './records'
+import type { GiftRecord, LoginRecord, MemberRecord, ReceivedGiftRecord, SpendingRecord, WallCard } from './records'
 
 type Untyped = { req: Record<string, unknown> | null; data: unknown }
 
@@ -18,7 +18,8 @@ export type SpendType = 0 | 1 | 2 | 3
 export interface EndpointTypes {
   /** The gifts `coverMId` (the logged-in member, as receiver) received, newest first. */
   selMemberInPresent: { req: { coverMId: string }; data: ReceivedGiftRecord[] }
-  selMemberMasonry: Untyped
+  /** The coins `mid` spent, newest first. */
+  selMemberMasonry: { req: { mid: string }; data: SpendingRecord[] }
   /** The gifts on offer; sent without a request object. */
   selectMemberPresent: { req: null; data: GiftRecord[] }
   selectMemberRotation: Untyped

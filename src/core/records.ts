@@ -79,3 +79,17 @@ export interface ReceivedGiftRecord {
   /** "YYYY-MM-DD HH:MM:SS". */
   createDate: string
 }
+
+/** One spending of coins, one element of the `selMemberMasonry` answer. */
+export interface SpendingRecord {
+  /** The other member: the one unlocked or given a gift. */
+  coverPhoto: string
+  coverNickName: string
+  coverSex: number | string
+  /** What the coins bought: a `consumeMasonry` type. */
+  type: number
+  /** Coins spent. */
+  masonry: number
+  /** "YYYY-MM-DD HH:MM:SS". */
+  createDate: string
+}

@@ -114,3 +114,51 @@ describe('the member check of an endpoint', () => {
     else expect(run).toThrow(expect.objectContaining({ code: outcome === 'refused' ? 10204 : 1100 }))
   })
 })
+
+describe('the wall, profile, coin and gift endpoints bound to the member they name', () => {
+  let box: TestSandbox
+  let attacker: { id: string; token: string }
+  let victim: { id: string; token: string }
+
+  beforeAll(async () => {
+    box = await openSandbox({ SANDBOX_SEED_MEMBERS: '0' })
+    for (const [who, credentials] of [['attacker', DEMO], ['victim', { account: VICTIM.account, password: VICTIM.pwd }]] as const) {
+      const token = await box.token()
+      const answer = await box.call('loginUserByPwd', { account: credentials.account, pwd: credentials.password }, token)
+      expect(answer.code).toBe(1000)
+      if (who === 'attacker') attacker = { id: answer.data.id, token }
+      else victim = { id: answer.data.id, token }
+    }
+    expect((await box.call('consumeMasonry', { mid: attacker.id, coverMId: victim.id, type: 3, other: 1 }, attacker.token)).code).toBe(1000)
+    expect((await box.call('consumeMasonry', { mid: attacker.id, coverMId: victim.id, type: 0 }, attacker.token)).code).toBe(1000)
+  })
+  afterAll(() => box.stop())
+
+  const cases: Array<[string, (a: string, v: string) => Record<string, unknown>]> = [
+    ['getUserAll/10/1', (_a, v) => ({ seat: 0, lng: '', lat: '', id: v, city: null })],
+    ['getUserSingle', (a, v) => ({ mid: v, coverMId: a })],
+    ['consumeMasonry', (a, v) => ({ mid: v, coverMId: a, type: 3, other: 1 })],
+    ['unlockMemberWeChat', (a, v) => ({ mid: v, coverMId: a })],
+    ['glUserByLike', (a, v) => ({ mid: v, coverMId: a, operType: 0 })],
+    ['glUserByBlack', (a, v) => ({ mid: v, coverMId: a, operType: 0 })],
+    ['selMemberInPresent/10/1', (_a, v) => ({ coverMId: v })],
+    ['selMemberMasonry/10/1', (_a, v) => ({ mid: v })],
+  ]
+
+  it.each(cases)('refuses %s naming another member with 10204 and changes nothing', async (endpoint, body) => {
+    const coins = (await box.call('getUserById', { id: victim.id }, victim.token)).data.masonry
+    expect(await box.call(endpoint, body(attacker.id, victim.id), attacker.token)).toEqual(REFUSED)
+    expect(await box.call(endpoint, body(attacker.id, victim.id), await box.token())).toEqual(REFUSED)
+    expect((await box.call('getUserById', { id: victim.id }, victim.token)).data.masonry).toBe(coins)
+  })
+
+  it.each(cases)('answers %s to the member it names', async (endpoint, body) => {
+    expect((await box.call(endpoint, body(attacker.id, victim.id), victim.token)).code).toBe(1000)
+  })
+
+  it('shows the gifts received only to their receiver', async () => {
+    const own = await box.call('selMemberInPresent/10/1', { coverMId: victim.id }, victim.token)
+    expect(own.data).toEqual([expect.objectContaining({ inName: '玫瑰花' })])
+    expect(await box.call('selMemberInPresent/10/1', { coverMId: victim.id, mid: attacker.id }, attacker.token)).toEqual(REFUSED)
+  })
+})

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDb } from '../../../sandbox/db'
-import { SCHEMA_VERSION } from '../../../sandbox/migrations'
+import { MIGRATIONS, SCHEMA_VERSION } from '../../../sandbox/migrations'
 import { hashPassword } from '../../../sandbox/password'
 import { openSandbox, type TestSandbox } from './harness'
 
@@ -61,14 +61,41 @@ describe('sandbox database upgrades', () => {
     const own = await box.call('getUserById', { id: OLD_MEMBER.id }, token)
     expect(own).toMatchObject({ code: 1000, data: { account: OLD_MEMBER.account, onlyId: OLD_MEMBER.onlyId, lng: '121.47' } })
 
+    // The wall, the profile and the gifts work on the upgraded data.
+    const gifts = await box.call('selectMemberPresent', undefined, token)
+    expect(gifts.data).toHaveLength(8)
+    expect((await fetch(gifts.data[0].imgUrl)).status).toBe(200)
+    const wall = await box.call('getUserAll/10/1', { seat: '1', lng: '121.47', lat: '31.23', id: box.config.guestMemberId, city: null }, await box.token())
+    expect(wall.data).toEqual([expect.objectContaining({ id: OLD_MEMBER.id, nickName: '旧朋友', online: 0, distance: 0 })])
+    expect((await box.call('getUserSingle', { mid: OLD_MEMBER.id, coverMId: OLD_MEMBER.id }, token)).data).toMatchObject({ fansNo: 0, likeState: 0 })
+
     await box.restart()
     expect(box.lines.filter((line) => line.startsWith('Database schema brought'))).toHaveLength(1)
+    expect((await box.call('selectMemberPresent', undefined, token)).data).toEqual(gifts.data.map((g: object) => ({ ...g, imgUrl: expect.any(String) })))
     const db = new Database(join(dir, 'tamiro.db'), { readonly: true })
     cleanup.push(() => {
       db.close()
     })
     expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION)
     expect(db.prepare('SELECT COUNT(*) AS n FROM member').get()).toEqual({ n: 1 })
+  })
+
+  it('upgrades a folder of version 2, keeping its tokens bound to their members', async () => {
+    const { dir, token } = await previousVersionFolder()
+    cleanup.push(() => rmSync(dir, { recursive: true, force: true }))
+    const old = new Database(join(dir, 'tamiro.db'))
+    for (const step of MIGRATIONS.filter((m) => m.version === 2)) step.up(old)
+    old.pragma('user_version = 2')
+    old.prepare('UPDATE app_token SET memberId = ? WHERE token = ?').run(OLD_MEMBER.id, token)
+    old.close()
+    const box = await openSandbox({}, dir)
+    cleanup.push(() => box.stop())
+    expect(box.lines).toContain(`Database schema brought to version ${SCHEMA_VERSION}`)
+    expect((await box.call('getUserById', { id: OLD_MEMBER.id }, token)).data).toMatchObject({ masonry: 150 })
+    expect(await box.call('selMemberInPresent/10/1', { coverMId: OLD_MEMBER.id }, token)).toMatchObject({ code: 1000, data: [] })
+    expect(await box.call('consumeMasonry', { mid: OLD_MEMBER.id, coverMId: box.config.serviceUserId, type: 0 }, token)).toMatchObject({
+      code: 1011,
+    })
   })
 
   it('refuses a database written by a newer version and leaves it untouched', () => {
