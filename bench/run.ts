@@ -3,7 +3,7 @@
 // slowdown), list pages once they exist, and memory after trips to a page and back.
 // Run with `npm run bench`; BENCH_QUICK=1 for a quick smoke run, BENCH_LOADS=n to set the loads.
 import { createServer, type Server } from 'node:http'
-import { readFileSync } from 'node:fs'
+import { readFileSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { getRequestListener } from '@hono/node-server'
@@ -29,6 +29,8 @@ const DIST = join(ROOT, 'dist')
 const QUICK = process.env.BENCH_QUICK === '1'
 const LOADS = Number(process.env.BENCH_LOADS ?? (QUICK ? 3 : 31))
 const TRIPS = QUICK ? 5 : 20
+/** Members seeded besides the demo accounts: the wall's scroll needs 500 cards. */
+const SEED_MEMBERS = 520
 
 const gzipKb = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length / 1024
 const fmt = (kb: number) => `${kb.toFixed(1)} KB`
@@ -190,7 +192,11 @@ async function main(): Promise<void> {
     console.log('building the app and the bare pages ...')
     await buildAll()
   }
-  const sandbox = await startSandbox({ port: 0, host: '127.0.0.1', dataDir: join(OUT, 'sandbox-data'), distDir: DIST, log: () => undefined })
+  // A fresh seed every run, with enough members for the wall's 500 cards.
+  const dataDir = join(OUT, 'sandbox-data')
+  rmSync(dataDir, { recursive: true, force: true })
+  const env = { ...process.env, SANDBOX_SEED_MEMBERS: String(SEED_MEMBERS) }
+  const sandbox = await startSandbox({ port: 0, host: '127.0.0.1', dataDir, distDir: DIST, env, log: () => undefined })
   const bare = await serveBuilt(BARE.plain)
   const bareHinted = await serveBuilt(BARE.hinted)
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS })

@@ -141,11 +141,17 @@ export interface Position {
 /** 1 granted, 0 refused this time, -1 refused for good. */
 export type PermissionAnswer = 1 | 0 | -1
 
+/** The location permission as it stands: 'prompt' until the member has decided, 'unknown' where the platform cannot tell. */
+export type PermissionState = 'granted' | 'denied' | 'prompt' | 'unknown'
+
 export interface PlatformLocation {
   /** Rejects when the position cannot be had. */
   getPosition(): Promise<Position>
+  /** Reads the location permission without asking the member. */
+  permissionState(): Promise<PermissionState>
   requestPermission(permission: string): Promise<PermissionAnswer>
-  openAppSettings(): void
+  /** Opens the app's permission settings; false where the platform cannot (a web page cannot open the browser's). */
+  openAppSettings(): boolean
 }
 
 export interface SystemInfo {

@@ -7,6 +7,7 @@ import type {
   PayChannel,
   PayOutcome,
   PermissionAnswer,
+  PermissionState,
   PickedFile,
   PickedVideo,
   PickImageOptions,
@@ -82,6 +83,10 @@ export function createFakePlatform() {
   const pickRequests: Array<{ kind: 'images'; options: PickImageOptions } | { kind: 'video'; options: PickVideoOptions }> = []
   let position: Position | null = { longitude: 121.473701, latitude: 31.230416 }
   let permission: PermissionAnswer = 1
+  let permissionState: PermissionState = 'granted'
+  let opensSettings = true
+  const permissionRequests: string[] = []
+  let settingsOpened = 0
   let system: SystemInfo = { model: 'Pixel 8', osName: 'android', windowWidth: 375, windowHeight: 812 }
   let userAgent = 'Mozilla/5.0 (Linux; Android 14; Pixel 8)'
   const foreground: Array<{ show: () => void; hide: () => void }> = []
@@ -172,8 +177,15 @@ export function createFakePlatform() {
         if (!position) throw new Error('no position')
         return position
       },
-      requestPermission: async () => permission,
-      openAppSettings: () => undefined,
+      permissionState: async () => permissionState,
+      requestPermission: async (name) => {
+        permissionRequests.push(name)
+        return permission
+      },
+      openAppSettings: () => {
+        settingsOpened++
+        return opensSettings
+      },
     },
     device: {
       systemInfo: () => system,
@@ -247,6 +259,11 @@ export function createFakePlatform() {
     setVibration(takes: boolean) {
       vibrates = takes
     },
+    /** The permissions asked for, by name, in order. */
+    permissionRequests,
+    get settingsOpened() {
+      return settingsOpened
+    },
     get exited() {
       return exited
     },
@@ -272,6 +289,14 @@ export function createFakePlatform() {
     },
     setPermission(next: PermissionAnswer) {
       permission = next
+    },
+    /** The permission state read without asking; 'granted' unless set. */
+    setPermissionState(next: PermissionState) {
+      permissionState = next
+    },
+    /** Whether opening the app settings works (false: a web page, which cannot). */
+    setOpensSettings(next: boolean) {
+      opensSettings = next
     },
     setSystem(next: Partial<SystemInfo>) {
       system = { ...system, ...next }

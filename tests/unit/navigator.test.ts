@@ -257,6 +257,22 @@ describe('navigator', () => {
     expect(log.filter((l) => l.endsWith('reachBottom'))).toHaveLength(2)
   })
 
+  it('calls reach-bottom again when the list grew and one scroll carried the member to the new end', async () => {
+    const { nav, wrapper, settle } = await setup()
+    await nav.open('pages/person/updatePwd')
+    await settle()
+    const scroller = wrapper.find('.page__scroll').element as HTMLElement
+    let height = 1000
+    Object.defineProperty(scroller, 'scrollHeight', { get: () => height })
+    Object.defineProperty(scroller, 'clientHeight', { value: 600 })
+    for (const [top, grownTo] of [[400, 1000], [400, 1000], [1000, 1600], [1000, 1600]]) {
+      height = grownTo
+      scroller.scrollTop = top
+      await wrapper.find('.page__scroll').trigger('scroll')
+    }
+    expect(log.filter((l) => l.endsWith('reachBottom'))).toHaveLength(2)
+  })
+
   it('offers pull-to-refresh only on pages that enable it', async () => {
     const { nav, wrapper, settle } = await setup()
     await nav.open('pages/person/updatePwd')
