@@ -32,7 +32,7 @@ async function open(table: Record<string, Answer> = {}) {
 }
 
 const button = (wrapper: VueWrapper, text: string) => wrapper.findAll('button').find((b) => b.text() === text)!
-const reasonField = (wrapper: VueWrapper) => wrapper.find('button[aria-label="举报类型"]')
+const reasonField = (wrapper: VueWrapper) => wrapper.find('button[aria-label^="举报类型："]')
 const addTile = (wrapper: VueWrapper) => wrapper.find('button[aria-label="添加举报截图"]')
 const reports = (fake: FakePlatform) => fake.endpointCalls().filter((c) => c.name === 'insertUserByReport')
 
