@@ -53,6 +53,18 @@ describe('the settings list', () => {
     expect(entry(wrapper, '清理缓存')!.text()).toBe(`清理缓存${text}`)
   })
 
+  it('shows "0KB" until the size is known', async () => {
+    const fake = fakeOf('app')
+    let answer: (bytes: number) => void = () => {}
+    fake.platform.device.cacheSize = () => new Promise<number>((resolve) => (answer = resolve))
+    const page = await mountPage(Setup, 'pages/person/setup')
+    mounted = page.wrapper
+    expect(entry(page.wrapper, '清理缓存')!.text()).toBe('清理缓存0KB')
+    answer(2048)
+    await flush()
+    expect(entry(page.wrapper, '清理缓存')!.text()).toBe('清理缓存2KB')
+  })
+
   it('a web build has no cache entry', async () => {
     const { wrapper } = await openSetup('h5', 2048)
     expect(entry(wrapper, '清理缓存')).toBeUndefined()

@@ -116,13 +116,20 @@ describe('reports, verification, settings and about', () => {
     await screenshot(member, 'verification-start')
     await expectAccessible(member, 'the verification start page')
 
-    const video = Buffer.from(await (await fetch(`${sandbox.url}/sandbox/sample-video?seconds=8`)).arrayBuffer())
-    await button(START, '立即开始认证').click()
-    const ask = member.getByRole('dialog', { name: '提示' })
-    await ask.getByText('请拍摄6秒以上含人脸的视频').waitFor()
-    const chooser = member.waitForEvent('filechooser')
-    await ask.getByRole('button', { name: '开始拍摄' }).click()
-    await (await chooser).setFiles({ name: 'face.mp4', mimeType: 'video/mp4', buffer: video })
+    const record = async (seconds: number) => {
+      const video = Buffer.from(await (await fetch(`${sandbox.url}/sandbox/sample-video?seconds=${seconds}`)).arrayBuffer())
+      await button(START, '立即开始认证').click()
+      const ask = member.getByRole('dialog', { name: '提示' })
+      await ask.getByText('请拍摄6秒以上含人脸的视频').waitFor()
+      const chooser = member.waitForEvent('filechooser')
+      await ask.getByRole('button', { name: '开始拍摄' }).click()
+      await (await chooser).setFiles({ name: 'face.mp4', mimeType: 'video/mp4', buffer: video })
+    }
+    // The browser reads the recording's length from the file itself.
+    await record(5)
+    await member.locator('.van-toast', { hasText: '视频大小错误' }).waitFor()
+    await quietToasts(member)
+    await record(8)
     const done = member.getByRole('dialog', { name: '提示' }).filter({ hasText: '上传成功,请耐心等待审核' })
     await done.waitFor({ timeout: 15_000 })
     await done.getByRole('button', { name: '确定' }).click()
