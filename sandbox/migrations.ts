@@ -309,6 +309,19 @@ CREATE INDEX dynamic_praise_mid ON dynamic_praise(mid, dynamicId);
 ALTER TABLE object ADD COLUMN uploader TEXT;
 `
 
+const reports = `
+CREATE TABLE member_report (
+  id         INTEGER PRIMARY KEY AUTOINCREMENT,
+  mid        TEXT NOT NULL REFERENCES member(id),
+  coverMId   TEXT NOT NULL REFERENCES member(id),
+  question   TEXT NOT NULL,
+  context    TEXT NOT NULL,
+  fileUrl    TEXT NOT NULL,
+  createDate TEXT NOT NULL
+);
+CREATE INDEX member_report_cover ON member_report(coverMId);
+`
+
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, describe: 'first schema', up: (db) => db.exec(initialSchema) },
   { version: 2, describe: 'token binding and password guard', up: (db) => db.exec(memberBinding) },
@@ -323,6 +336,7 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   { version: 5, describe: 'IM messages, conversations and message pictures', up: (db) => db.exec(imMessaging) },
   { version: 6, describe: 'dynamics, their media and likes; uploaders of objects', up: (db) => db.exec(dynamics) },
+  { version: 7, describe: 'reports of members', up: (db) => db.exec(reports) },
 ]
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version

@@ -237,3 +237,17 @@ export const PRAISE_REMOVED_TEXT = '已取消点赞'
 /** Dynamics generated on a new data folder when SANDBOX_SEED_DYNAMICS is not set: this many per generated member, rounded up. */
 export const SEED_DYNAMICS_PER_MEMBER = 0.7
 export const MAX_SEED_DYNAMICS = 10000
+
+/** The reasons a report may give, as the report page offers them. */
+export const REPORT_REASONS: readonly string[] = ['广告/骗子', '虚假信息', '盗用图片', '色情低俗', '骚扰辱骂', '敏感内容']
+/** Screenshots one report may carry, and the longest description it may have. */
+export const REPORT_MAX_SCREENSHOTS = 9
+export const REPORT_TEXT_MAX = 500
+
+/** Verification states (`beauty`): not verified, under review after an upload, verified. */
+export const VERIFY_NONE = 0
+export const VERIFY_REVIEW = 1
+export const VERIFY_DONE = 2
+/** The verification video's length in whole seconds, where the file tells it. */
+export const VERIFY_MIN_SECONDS = 6
+export const VERIFY_MAX_SECONDS = 12

@@ -25,6 +25,8 @@ export interface AppConfig {
   aliAppId: string
   domainIcpNo: string
   appIcpNo: string
+  /** The version name of this build (the package's version, given by the build). */
+  appVersion: string
   /** The payment providers' stand-in (app payment sheet, web payment pages). */
   payUrl: string
   /**
@@ -67,6 +69,7 @@ export function readConfig(env: ConfigEnv, origin: string): AppConfig {
     aliAppId: text(env, 'VITE_ALI_APP_ID', '2021000000000000'),
     domainIcpNo: text(env, 'VITE_DOMAIN_ICP_NO', '沪ICP备00000000号-1'),
     appIcpNo: text(env, 'VITE_APP_ICP_NO', '沪ICP备00000000号-2A'),
+    appVersion: text(env, 'VITE_APP_VERSION', ''),
     payUrl: text(env, 'VITE_PAY_URL', `${origin}/pay/`),
     clientKind: text(env, 'VITE_CLIENT_KIND', 'app') === 'h5' ? 'h5' : 'app',
   }

@@ -1,5 +1,8 @@
 import type { SandboxContext } from '../context'
-import { dateTimeText } from '../rules'
+import { readFileSync } from 'node:fs'
+import { mp4Seconds } from '../mp4Duration'
+import { dateTimeText, VERIFY_MAX_SECONDS, VERIFY_MIN_SECONDS, VERIFY_REVIEW } from '../rules'
+import { setBeauty } from '../tables/member'
 import { FILE_ALBUM, FILE_VERIFICATION, deleteMemberFiles, filePage, hasMemberFile, insertMemberFiles } from '../tables/memberFile'
 import { findObject, uploaderOf } from '../tables/object'
 import type { EndpointTable, Handler } from './call'
@@ -42,6 +45,18 @@ function checkKeys(ctx: SandboxContext, mid: string, fileNo: number, keys: reado
   }
 }
 
+/** A verification video whose file tells its length (an MP4's movie header) must last 6 to 12 whole seconds. */
+function checkVerificationVideo(ctx: SandboxContext, key: string): void {
+  const stored = ctx.objects.find(key)
+  if (!stored) throw new ApiFail(CODE.badInput, '文件未上传成功，请重新选择')
+  const seconds = mp4Seconds(readFileSync(stored.path))
+  if (seconds === null) return
+  const whole = Math.floor(seconds)
+  if (whole < VERIFY_MIN_SECONDS || whole > VERIFY_MAX_SECONDS) {
+    throw new ApiFail(CODE.badInput, `认证视频需为${VERIFY_MIN_SECONDS}到${VERIFY_MAX_SECONDS}秒`)
+  }
+}
+
 const uploadMemberFile: Handler<'uploadMemberFile'> = (call) => {
   const { ctx, input } = call
   const mid = input.text('mid', { required: true, max: 64 })
@@ -49,7 +64,12 @@ const uploadMemberFile: Handler<'uploadMemberFile'> = (call) => {
   if (fileNo !== FILE_ALBUM && fileNo !== FILE_VERIFICATION) throw new ApiFail(CODE.badInput, '文件类型不正确')
   const keys = readKeys(call.body, fileNo === FILE_ALBUM ? ALBUM_BATCH_MAX : 1)
   checkKeys(ctx, mid, fileNo, keys)
-  insertMemberFiles(ctx.db, mid, fileNo, keys, dateTimeText(ctx.now()))
+  if (fileNo === FILE_VERIFICATION) checkVerificationVideo(ctx, keys[0])
+  ctx.db.transaction(() => {
+    insertMemberFiles(ctx.db, mid, fileNo, keys, dateTimeText(ctx.now()))
+    // A new verification video is reviewed afresh, also after an earlier approval.
+    if (fileNo === FILE_VERIFICATION) setBeauty(ctx.db, mid, VERIFY_REVIEW)
+  })()
   return ok(null, '上传成功')
 }
 

@@ -51,6 +51,8 @@ const FIELD_LABELS: Record<string, string> = {
   figure: '身型',
   occupation: '职业',
   list: '照片',
+  question: '举报类型',
+  fileUrl: '举报截图',
 }
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/

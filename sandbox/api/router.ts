@@ -17,6 +17,7 @@ import { RELATION_ENDPOINTS } from './relations'
 import { PAYMENT_ENDPOINTS } from './payments'
 import { PROFILE_EDIT_ENDPOINTS } from './profileEdit'
 import { RELATION_LIST_ENDPOINTS } from './relationLists'
+import { REPORT_ENDPOINTS } from './reports'
 import { WORD_ENDPOINTS } from './words'
 import { bindToken } from '../tables/appToken'
 import { issueToken, validToken } from './token'
@@ -48,6 +49,7 @@ export const ENDPOINTS: EndpointTable = {
   ...PROFILE_EDIT_ENDPOINTS,
   ...ALBUM_ENDPOINTS,
   ...RELATION_LIST_ENDPOINTS,
+  ...REPORT_ENDPOINTS,
 }
 
 const MAX_BODY_BYTES = 1024 * 1024

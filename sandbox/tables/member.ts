@@ -116,6 +116,11 @@ export function setMembership(db: Db, id: string, vipState: number, vipDate: str
   db.prepare('UPDATE member SET vipState = ?, vipDate = ? WHERE id = ?').run(vipState, vipDate, id)
 }
 
+/** Sets the verification state (`beauty`). */
+export function setBeauty(db: Db, id: string, beauty: number): void {
+  db.prepare('UPDATE member SET beauty = ? WHERE id = ?').run(beauty, id)
+}
+
 export function setState(db: Db, id: string, state: number): void {
   db.prepare('UPDATE member SET state = ? WHERE id = ?').run(state, id)
 }

@@ -158,7 +158,11 @@ export interface EndpointTypes {
   getUserBlack: { req: { mid: string }; data: RelationItem[] }
   /** `operType` 0 adds to the blacklist, 1 removes from it. */
   glUserByBlack: { req: PairRequest & { operType: 0 | 1 }; data: unknown }
-  insertUserByReport: Untyped
+  /**
+   * Files `mid`'s report of `coverMId`: a reason, a description and the upload
+   * keys of the screenshots, each followed by "," ('' without screenshots).
+   */
+  insertUserByReport: { req: PairRequest & { question: string; context: string; fileUrl: string }; data: unknown }
   /** Launch-time check; only code 1000 matters. */
   checkRebate: { req: null; data: unknown }
   /** Upload token for the picker-and-upload operation; same answer as getQNToken. */

@@ -170,6 +170,12 @@ export interface PlatformDevice {
   /** Plays the default notification sound once; silently nothing where sound is not allowed. */
   playNotificationSound(): void
   setClipboard(text: string): Promise<void>
+  /** The bytes the app keeps in its cache (downloaded pictures and other media). */
+  cacheSize(): Promise<number>
+  /** Empties the app's cache; the session store is not part of it. */
+  clearCache(): Promise<void>
+  /** The installed app's version name. */
+  appVersion(): Promise<string>
   /** Closes the app; in a browser the page is left on a closed screen. */
   exit(): void
 }

@@ -104,6 +104,9 @@ export function createFakePlatform() {
   /** Long vibrations and notification sounds, in order. */
   const signals: Array<'vibrateLong' | 'notificationSound'> = []
   let vibrates = true
+  /** The app cache's bytes, and every clearing of it. */
+  const cache = { bytes: 0, clears: 0 }
+  let version = '1.3'
 
   const platform: Platform = {
     storage: {
@@ -197,6 +200,12 @@ export function createFakePlatform() {
       },
       playNotificationSound: () => void signals.push('notificationSound'),
       setClipboard: async (text) => void clipboard.push(text),
+      cacheSize: async () => cache.bytes,
+      clearCache: async () => {
+        cache.clears += 1
+        cache.bytes = 0
+      },
+      appVersion: async () => version,
       exit: () => {
         exited = true
       },
@@ -255,6 +264,10 @@ export function createFakePlatform() {
       origin = next
     },
     signals,
+    cache,
+    setAppVersion(next: string) {
+      version = next
+    },
     /** Whether the device takes long vibrations (it does by default). */
     setVibration(takes: boolean) {
       vibrates = takes

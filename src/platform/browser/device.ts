@@ -1,7 +1,9 @@
 import type { PlatformDevice, SystemInfo } from '../types'
 import { lazyModule } from '../../core/lazy'
+import { config } from '../../config'
 
 const chime = lazyModule(() => import('./chime'))
+const cache = lazyModule(() => import('./cacheStorage'))
 
 function osName(ua: string): string {
   if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
@@ -31,6 +33,9 @@ export function createBrowserDevice(): PlatformDevice {
       navigator.vibrate?.(LONG_VIBRATION_MS) ? Promise.resolve() : Promise.reject(new Error('this device does not vibrate')),
     playNotificationSound: () => void chime().then((kit) => kit.playChime(), (error: unknown) => console.log('notification sound unavailable:', error)),
     setClipboard: (text) => navigator.clipboard.writeText(text),
+    cacheSize: () => cache().then((kit) => kit.cacheSize()),
+    clearCache: () => cache().then((kit) => kit.clearCache()),
+    appVersion: async () => config.appVersion,
     exit() {
       const closed = document.createElement('div')
       closed.className = 'app-closed'
