@@ -24,7 +24,8 @@ export default defineConfig({
   // No manual chunks: everything the entry page needs (Vue, the app core, the entry page) stays in one file,
   // so a cold start fetches and links one script; every other route and Vant's popups are lazy chunks.
   build: {
-    target: 'es2020',
+    // Native class fields (Safari 14.1+, Chrome 72+): no down-levelled field helpers in the bundle.
+    target: 'es2022',
     outDir: 'dist',
     emptyOutDir: true,
     manifest: true,

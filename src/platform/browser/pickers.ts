@@ -3,6 +3,7 @@ import { rememberFile } from './files'
 import { lazyModule } from '../../core/lazy'
 
 const previewKit = lazyModule(() => import('./vantPreview'))
+const videoKit = lazyModule(() => import('./videoLength'))
 
 /** Opens the browser's file chooser; a cancelled chooser resolves an empty list. */
 function chooseFiles(accept: string, multiple: boolean, capture: boolean): Promise<File[]> {
@@ -28,28 +29,6 @@ function chooseFiles(accept: string, multiple: boolean, capture: boolean): Promi
   })
 }
 
-/** How long a video's length is waited for before it counts as unknown. */
-const DURATION_WAIT_MS = 5000
-
-/** The length of a video file in seconds, read from its metadata; 0 when it cannot be read. */
-function videoDuration(path: string): Promise<number> {
-  return new Promise((resolve) => {
-    const video = document.createElement('video')
-    const finish = (seconds: number) => {
-      clearTimeout(timer)
-      video.removeAttribute('src')
-      video.load()
-      resolve(Number.isFinite(seconds) && seconds > 0 ? seconds : 0)
-    }
-    const timer = setTimeout(() => finish(0), DURATION_WAIT_MS)
-    video.preload = 'metadata'
-    video.muted = true
-    video.addEventListener('loadedmetadata', () => finish(video.duration), { once: true })
-    video.addEventListener('error', () => finish(0), { once: true })
-    video.src = path
-  })
-}
-
 const onlyCamera = (sources: Array<'album' | 'camera'> | undefined) => sources?.length === 1 && sources[0] === 'camera'
 
 export function createBrowserPickers(): PlatformPickers {
@@ -62,7 +41,8 @@ export function createBrowserPickers(): PlatformPickers {
       const [file] = await chooseFiles('video/*', false, onlyCamera(options.sourceType))
       if (!file) return null
       const path = rememberFile(file)
-      return { path, name: file.name, size: file.size, file, duration: await videoDuration(path) }
+      const duration = await videoKit().then((kit) => kit.videoDuration(path), () => 0)
+      return { path, name: file.name, size: file.size, file, duration }
     },
     previewImages(options: PreviewImagesOptions): void {
       if (options.urls.length === 0) return
