@@ -201,10 +201,47 @@ CREATE TABLE present_received (
 CREATE INDEX present_received_cover ON present_received(coverMId, id);
 `
 
+/** Version 4: IM messages, each member's side of a conversation, and the pictures uploaded for messages. */
+const imMessaging = `
+CREATE TABLE im_message (
+  id      INTEGER PRIMARY KEY AUTOINCREMENT,
+  pairKey TEXT NOT NULL,
+  fromId  TEXT NOT NULL,
+  toId    TEXT NOT NULL,
+  type    TEXT NOT NULL,
+  payload TEXT NOT NULL,
+  time    INTEGER NOT NULL
+);
+CREATE INDEX im_message_pair ON im_message(pairKey, id);
+CREATE INDEX im_message_unread ON im_message(toId, fromId, id);
+
+CREATE TABLE im_conversation (
+  owner       TEXT NOT NULL,
+  peer        TEXT NOT NULL,
+  lastId      INTEGER NOT NULL DEFAULT 0,
+  readUpTo    INTEGER NOT NULL DEFAULT 0,
+  clearedUpTo INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (owner, peer)
+);
+CREATE INDEX im_conversation_list ON im_conversation(owner, lastId);
+
+CREATE TABLE im_image (
+  uuid        TEXT PRIMARY KEY,
+  owner       TEXT NOT NULL,
+  objectKey   TEXT NOT NULL,
+  imageFormat INTEGER NOT NULL,
+  size        INTEGER NOT NULL,
+  width       INTEGER NOT NULL,
+  height      INTEGER NOT NULL,
+  createdAt   INTEGER NOT NULL
+);
+`
+
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, describe: 'first schema', up: (db) => db.exec(initialSchema) },
   { version: 2, describe: 'token binding and password guard', up: (db) => db.exec(memberBinding) },
   { version: 3, describe: 'wall, profile visits, unlocks, spending and gifts', up: (db) => db.exec(discovery) },
+  { version: 4, describe: 'IM messages, conversations and message pictures', up: (db) => db.exec(imMessaging) },
 ]
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version

@@ -160,3 +160,12 @@ export const MAX_SEED_MEMBERS = 5000
 export function dayText(ms: number): string {
   return dateTimeText(ms).slice(0, 10)
 }
+
+/**
+ * The words `replaceSensitiveWord` masks in message texts, compared without
+ * regard to case; each character of a found word becomes one "*".
+ */
+export const SENSITIVE_WORDS: readonly string[] = ['傻逼', '操你', '毒品', '赌博', '代开发票', '约炮', 'fuck', 'shit']
+
+/** The longest text `replaceSensitiveWord` takes, in characters (the IM service's limit is 12000 UTF-8 bytes). */
+export const SENSITIVE_TEXT_MAX = 4000

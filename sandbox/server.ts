@@ -13,6 +13,7 @@ import { docRoutes } from './docs'
 import { geoRoutes } from './geo'
 import { helperRoutes, movableClock, type MovableClock } from './helpers'
 import { ImService } from './im/server'
+import { imUploadRoutes } from './im/upload'
 import { ObjectStore, objectRoutes } from './objects'
 import { ensureGifts, seedIfEmpty } from './seed'
 import { readSettings, type SandboxSettings } from './settings'
@@ -71,7 +72,9 @@ function buildApp(ctx: SandboxContext, im: ImService, clock: MovableClock, distD
   for (const base of [paths.api, paths.upload, paths.media, paths.amap]) {
     app.use(base.endsWith('/') ? `${base}*` : base, servicesCors)
   }
+  app.use(`${paths.im}/upload`, servicesCors)
   apiRoutes(app, ctx)
+  imUploadRoutes(app, ctx)
   objectRoutes(app, ctx.objects, settings)
   geoRoutes(app, settings)
   docRoutes(app, settings)

@@ -32,6 +32,7 @@ const FIELD_LABELS: Record<string, string> = {
   operType: '操作类型',
   accessKey: '应用凭证',
   secretKey: '应用凭证',
+  context: '消息内容',
 }
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/

@@ -12,6 +12,7 @@ import { DISCOVERY_ENDPOINTS } from './discovery'
 import { GIFT_ENDPOINTS } from './gifts'
 import { MEMBER_ENDPOINTS } from './member'
 import { RELATION_ENDPOINTS } from './relations'
+import { WORD_ENDPOINTS } from './words'
 import { bindToken } from '../tables/appToken'
 import { issueToken, validToken } from './token'
 
@@ -35,6 +36,7 @@ export const ENDPOINTS: EndpointTable = {
   ...COIN_ENDPOINTS,
   ...RELATION_ENDPOINTS,
   ...GIFT_ENDPOINTS,
+  ...WORD_ENDPOINTS,
 }
 
 const MAX_BODY_BYTES = 1024 * 1024

@@ -24,7 +24,8 @@ export interface EndpointTypes {
   selectMemberPresent: { req: null; data: GiftRecord[] }
   selectMemberRotation: Untyped
   loginUserByALiAsWx: { req: { code: string; quickType: string; packName: string }; data: LoginRecord }
-  replaceSensitiveWord: Untyped
+  /** `data` is the text with the server's sensitive words replaced. */
+  replaceSensitiveWord: { req: { context: string }; data: string }
   memberLoginUpdateData: { req: { province: string; lng: string; lat: string; id: string; city: string }; data: unknown }
   consumeMasonry: { req: PairRequest & { type: SpendType; other?: number | string }; data: unknown }
   checkH5PayState: Untyped
