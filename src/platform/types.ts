@@ -146,6 +146,10 @@ export interface PlatformDevice {
   systemInfo(): SystemInfo
   userAgent(): string
   vibrate(ms: number): void
+  /** A long vibration (400 ms); resolves once the device took it, rejects when it cannot vibrate. */
+  vibrateLong(): Promise<void>
+  /** Plays the default notification sound once; silently nothing where sound is not allowed. */
+  playNotificationSound(): void
   setClipboard(text: string): Promise<void>
   /** Closes the app; in a browser the page is left on a closed screen. */
   exit(): void

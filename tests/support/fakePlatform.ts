@@ -74,6 +74,9 @@ export function createFakePlatform() {
   const clipboard: string[] = []
   const previews: PreviewImagesOptions[] = []
   let exited = false
+  /** Long vibrations and notification sounds, in order. */
+  const signals: Array<'vibrateLong' | 'notificationSound'> = []
+  let vibrates = true
 
   const platform: Platform = {
     storage: {
@@ -146,6 +149,11 @@ export function createFakePlatform() {
       systemInfo: () => system,
       userAgent: () => userAgent,
       vibrate: () => undefined,
+      vibrateLong: async () => {
+        signals.push('vibrateLong')
+        if (!vibrates) throw new Error('no vibration')
+      },
+      playNotificationSound: () => void signals.push('notificationSound'),
       setClipboard: async (text) => void clipboard.push(text),
       exit: () => {
         exited = true
@@ -170,6 +178,11 @@ export function createFakePlatform() {
     ui,
     nav,
     clipboard,
+    signals,
+    /** Whether the device takes long vibrations (it does by default). */
+    setVibration(takes: boolean) {
+      vibrates = takes
+    },
     get exited() {
       return exited
     },

@@ -1,4 +1,5 @@
 import type { PlatformDevice, SystemInfo } from '../types'
+import { playChime } from './chime'
 
 function osName(ua: string): string {
   if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
@@ -14,6 +15,8 @@ function model(ua: string): string {
   return 'Browser'
 }
 
+const LONG_VIBRATION_MS = 400
+
 export function createBrowserDevice(): PlatformDevice {
   return {
     systemInfo(): SystemInfo {
@@ -22,6 +25,9 @@ export function createBrowserDevice(): PlatformDevice {
     },
     userAgent: () => navigator.userAgent,
     vibrate: (ms) => void navigator.vibrate?.(ms),
+    vibrateLong: () =>
+      navigator.vibrate?.(LONG_VIBRATION_MS) ? Promise.resolve() : Promise.reject(new Error('this device does not vibrate')),
+    playNotificationSound: playChime,
     setClipboard: (text) => navigator.clipboard.writeText(text),
     exit() {
       const closed = document.createElement('div')

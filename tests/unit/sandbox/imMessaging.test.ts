@@ -15,7 +15,12 @@ interface Client {
 }
 
 async function connect(box: TestSandbox, member: Someone): Promise<Client> {
-  const im = createSandboxIm({ SDKAppID: box.config.SDKAppID, url: box.config.imUrl, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket })
+  const im = createSandboxIm({
+    SDKAppID: box.config.SDKAppID,
+    url: box.config.imUrl,
+    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+    retryDelaysMs: [50],
+  })
   im.setLogLevel(4)
   const client: Client = { im, member, received: [], lists: [] }
   im.on(EVENT.MESSAGE_RECEIVED, ({ data }) => void client.received.push(...data))
@@ -173,6 +178,21 @@ describe('sandbox IM messaging', () => {
     const back = await until(() => lastOf(other).find((c) => c.conversationID === conversationID), 'the conversation back')
     expect([back.unreadCount, back.lastMessage.messageForShow]).toEqual([1, '新消息'])
     expect((await other.im.getMessageList({ conversationID })).data.messageList.map((m) => m.payload)).toEqual([{ text: '新消息' }])
+    await other.im.logout()
+  })
+
+  it('reports the drop and the return of the socket, and pushes the list again once back', async () => {
+    const other = await connect(box, await register(box))
+    const states: string[] = []
+    other.im.on(EVENT.NET_STATE_CHANGE, ({ data }) => void states.push(data.state))
+    await until(() => (other.lists.length > 0 ? true : undefined), 'the list after the login')
+    const listsBefore = other.lists.length
+    await fetch(`${box.url}/sandbox/im/drop`, { method: 'POST', body: JSON.stringify({ userID: other.member.id }) })
+    await until(() => (states.includes('connected') ? true : undefined), 'the connection back')
+    expect(states).toEqual(['disconnected', 'connecting', 'connected'])
+    await until(() => (other.lists.length > listsBefore ? true : undefined), 'the list pushed again')
+    await expect(text(vip.im, other.member.id, '还在吗')).resolves.toMatchObject({ code: 0 })
+    await until(() => other.received.find((m) => m.payload && 'text' in m.payload && m.payload.text === '还在吗'), 'a message after the return')
     await other.im.logout()
   })
 })
