@@ -141,11 +141,39 @@ describe('two members chatting', () => {
   })
 })
 
+describe('the unread count', () => {
+  const CHAT_LIST = 'pages/list/chat'
+  const messagesTab = (page: Page) => page.locator('.tab-bar').getByRole('tab', { name: /消息/ })
+
+  it('appears on the other side for a message sent while the conversation is closed, and clears once it is read', async () => {
+    // The member with membership leaves the conversation and its profile for the conversation list.
+    for (let i = 0; i < 2; i++) await on(vip).onPage((await topPage(vip)) as string).getByRole('button', { name: '返回' }).click()
+    await messagesTab(vip).click()
+    const row = on(vip).onPage(CHAT_LIST).getByRole('button', { name: new RegExp(plainMember.nickName) })
+    await row.waitFor({ timeout: 15_000 })
+    await expect(messagesTab(vip).locator('.van-badge').count()).resolves.toBe(0)
+
+    await sendText(plain, '今晚有空吗')
+    await expect.poll(() => bubbles(plain)).toContain('→ 今晚有空吗')
+    await expect.poll(() => messagesTab(vip).locator('.van-badge').innerText()).toBe('1')
+    await expect.poll(() => row.innerText()).toMatch(/今晚有空吗/)
+
+    await row.click()
+    await expect.poll(() => topPage(vip)).toBe(CHAT)
+    await expect.poll(() => bubbles(vip)).toContain('← 今晚有空吗')
+    await on(vip).onPage(CHAT).getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => topPage(vip)).toBe(CHAT_LIST)
+    await expect.poll(() => messagesTab(vip).locator('.van-badge').count()).toBe(0)
+  })
+})
+
 describe('the customer-service conversation', () => {
   it('opens with the greeting of the hour and gets the service\'s answer to a message', async () => {
-    const service = readConfig(process.env, sandbox.url).serviceUserId
-    await plain.evaluate(`location.hash = ${JSON.stringify(`#/${CHAT}?userId=${service}&nickname=在线客服`)}`)
+    for (let i = 0; i < 2; i++) await on(plain).onPage((await topPage(plain)) as string).getByRole('button', { name: '返回' }).click()
+    await plain.locator('.tab-bar').getByRole('tab', { name: /消息/ }).click()
+    await on(plain).onPage('pages/list/chat').getByRole('button', { name: /在线客服/ }).click()
     await expect.poll(() => topPage(plain)).toBe(CHAT)
+    await expect(plain.locator(`[data-page="${CHAT}"] header h1`).innerText()).resolves.toBe('在线客服')
     const hour = new Date().getHours()
     const greeting =
       hour >= 9 && hour <= 17
