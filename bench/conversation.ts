@@ -150,39 +150,44 @@ export async function conversationDrawnMs(browser: Browser, appUrl: string, memb
 }
 
 export interface OlderPageRun {
-  /** How far the message at the top of the screen moved when the older page came in front, in CSS px. */
+  /** How far the message at the top of the screen moved when an older page came in front, the most of all pulls, in CSS px. */
   jumpPx: number
-  /** Bubbles before and after the pull-down. */
+  /** Bubbles before the first pull-down and after the last. */
   before: number
   after: number
 }
 
 /**
- * Scrolls the conversation to its top, pulls down as a finger would, waits for the older page and for
- * the pull-down to settle, and reports how far the message that was at the top of the screen moved.
+ * Pulls down `pulls` times as a finger would, each time from the top of the conversation, waits for
+ * the older page and for the pull-down to settle, and reports how far the message that was at the
+ * top of the screen moved.
  */
-export async function olderPageJump(browser: Browser, appUrl: string, member: ChatMember, peer: ChatMember): Promise<OlderPageRun> {
+export async function olderPageJump(browser: Browser, appUrl: string, member: ChatMember, peer: ChatMember, pulls = 3): Promise<OlderPageRun> {
   return openConversation(browser, appUrl, member, peer, '', async (page, cdp) => {
+    const count = async () => Number(await page.evaluate(`document.querySelectorAll(${JSON.stringify(BUBBLES)}).length`))
     await page.waitForFunction(`document.querySelectorAll(${JSON.stringify(BUBBLES)}).length >= 15`, undefined, { timeout: 30_000 })
     await page.waitForFunction("[...document.querySelectorAll('.van-toast--loading')].every((toast) => toast.getClientRects().length === 0)", undefined, { timeout: 10_000 })
     const scroller = `document.querySelector('[data-page="${ROUTE}"] .page__scroll')`
-    await page.evaluate(`${scroller}.scrollTop = 0`)
-    await page.waitForTimeout(300)
-    const topOf = `(() => { const first = window.__anchor; return first.getBoundingClientRect().top })()`
-    const before = Number(await page.evaluate(`document.querySelectorAll(${JSON.stringify(BUBBLES)}).length`))
-    await page.evaluate(`window.__anchor = document.querySelector(${JSON.stringify(BUBBLES)})`)
-    const startTop = Number(await page.evaluate(topOf))
+    const anchorTop = async () => Number(await page.evaluate('window.__anchor.getBoundingClientRect().top'))
     const x = PHONE.viewport.width / 2
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
-    await touch('touchStart', 200)
-    for (let y = 210; y <= 420; y += 15) await touch('touchMove', y)
-    await touch('touchEnd', 420)
-    await page.waitForFunction(`document.querySelectorAll(${JSON.stringify(BUBBLES)}).length > ${before}`, undefined, { timeout: 15_000 })
-    // The pull-down's own animation back to rest, and any late layout, are over before the anchor is read.
-    await page.waitForTimeout(1000)
-    const after = Number(await page.evaluate(`document.querySelectorAll(${JSON.stringify(BUBBLES)}).length`))
-    const endTop = Number(await page.evaluate(topOf))
-    return { jumpPx: Math.abs(endTop - startTop), before, after }
+    const before = await count()
+    let jumpPx = 0
+    for (let pull = 0; pull < pulls; pull++) {
+      await page.evaluate(`${scroller}.scrollTop = 0`)
+      await page.waitForTimeout(300)
+      const shown = await count()
+      await page.evaluate(`window.__anchor = document.querySelector(${JSON.stringify(BUBBLES)})`)
+      const startTop = await anchorTop()
+      await touch('touchStart', 200)
+      for (let y = 210; y <= 420; y += 15) await touch('touchMove', y)
+      await touch('touchEnd', 420)
+      await page.waitForFunction(`document.querySelectorAll(${JSON.stringify(BUBBLES)}).length > ${shown}`, undefined, { timeout: 15_000 })
+      // The pull-down's own animation back to rest, and any late layout, are over before the anchor is read.
+      await page.waitForTimeout(1000)
+      jumpPx = Math.max(jumpPx, Math.abs((await anchorTop()) - startTop))
+    }
+    return { jumpPx, before, after: await count() }
   })
 }

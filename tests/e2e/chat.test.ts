@@ -71,7 +71,7 @@ const field = (page: Page) => chat(page).getByRole('textbox', { name: '消息内
 /** The bubbles' texts in order, the member's own marked with "→", the peer's with "←". */
 const bubbles = (page: Page) =>
   page.evaluate(`[...document.querySelectorAll('[data-page="${CHAT}"]')].filter((p) => getComputedStyle(p).display !== 'none').flatMap((p) => [...p.querySelectorAll('[id^="id_"]')]).map((row) =>
-    (row.className.includes('right') ? '→ ' : '← ') + (row.querySelector('p')?.textContent ?? (row.querySelector('img[alt="图片"]') ? '[图片]' : '')))`) as Promise<string[]>
+    (row.querySelector('.message__row--right') ? '→ ' : '← ') + (row.querySelector('p')?.textContent ?? (row.querySelector('img[alt="图片"]') ? '[图片]' : '')))`) as Promise<string[]>
 
 async function sendText(page: Page, text: string): Promise<void> {
   await field(page).fill(text)
