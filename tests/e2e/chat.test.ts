@@ -185,4 +185,22 @@ describe('the customer-service conversation', () => {
     await expect.poll(() => plain.locator('.van-toast--loading:visible').count()).toBe(0)
     await screenshot(plain, 'chat-service')
   })
+
+  it('longer than the screen, it shows its last message above the composer, which stays in view when scrolled back', async () => {
+    for (let n = 1; n <= 8; n++) await sendText(plain, `第${n}个问题`)
+    await expect.poll(async () => (await bubbles(plain)).length).toBe(1 + 2 + 16)
+    const composer = chat(plain).getByRole('textbox', { name: '消息内容' })
+    const last = chat(plain).locator('[id^="id_"]').last()
+    const screen = plain.viewportSize()?.height ?? 812
+    await expect.poll(async () => {
+      const [bubble, field] = [await last.boundingBox(), await composer.boundingBox()]
+      return bubble !== null && field !== null && bubble.y + bubble.height <= field.y && bubble.y > 0
+    }).toBe(true)
+    await plain.evaluate(`document.querySelector('[data-page="${CHAT}"] .page__scroll').scrollTop = 0`)
+    await expect.poll(async () => {
+      const field = await composer.boundingBox()
+      return field !== null && field.y + field.height <= screen && field.y > screen - 120
+    }).toBe(true)
+    await screenshot(plain, 'chat-scrolled-back')
+  })
 })
