@@ -174,6 +174,25 @@ describe('incoming messages', () => {
     expect(shown(wrapper)).toEqual(['← 你好'])
   })
 
+  it('a message that arrives while the first page is on its way, and is in it, is shown once', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(at(10, 30))
+    const fake = useFakePlatform()
+    fake.values.set('userid', ME)
+    const im = createFakeIm(ME)
+    const early = inText('刚到', at(10, 29))
+    let answer: (page: MessagePage) => void = () => undefined
+    im.answerMessageList(() => new Promise((resolve) => (answer = resolve)))
+    installIm(() => im.client, {})
+    const { wrapper } = await mountPage(Xiaoxi, PATH, { userId: PEER, nickname: '小雨' }, { attachTo: document.body }, document.createElement('div'))
+    mounted = wrapper
+    im.emit(EVENT.MESSAGE_RECEIVED, [early])
+    await flush()
+    answer({ messageList: [inText('早', at(9, 0)), early], nextReqMessageID: '', isCompleted: true })
+    await flush()
+    expect(shown(wrapper)).toEqual(['[09:00] ← 早', '← 刚到'])
+  })
+
   it('are no longer listened to once the page has closed', async () => {
     const { im, fire } = await open()
     fire('unload')
