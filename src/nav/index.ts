@@ -9,9 +9,16 @@ import PlainPage from './PlainPage.vue'
 /**
  * Page files, one per route, each its own chunk: `pages/list/haoyou.vue` serves `pages/list/haoyou`.
  * Only files at a route's depth are pages; a page's own parts sit in a folder named after it
- * (`pages/list/haoyou/MemberCard.vue`) and go into the page's chunk.
+ * (`pages/list/haoyou/MemberCard.vue`) and go into the page's chunk. The routes registered as
+ * parts of another page (`embedded`) are left out: no move opens them, so nothing loads them.
  */
-const pageFiles = import.meta.glob<{ default: Component }>(['../pages/*/*.vue', '../pages/user/*/*.vue', '!../pages/index/index.vue'])
+const pageFiles = import.meta.glob<{ default: Component }>([
+  '../pages/*/*.vue',
+  '../pages/user/*/*.vue',
+  '!../pages/index/index.vue',
+  '!../pages/list/emoji.vue',
+  '!../pages/list/submit.vue',
+])
 
 /** The entry page is shown at every start, so it is bundled with the app instead of loaded after it. */
 const eagerPages: Record<string, Component> = { [ENTRY_PAGE]: EntryPage }
