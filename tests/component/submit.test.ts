@@ -218,6 +218,16 @@ describe('"图片"', () => {
     expect(panels(composer)).toEqual({ emoji: false, more: false })
   })
 
+  it('keeps a text typed but not sent when the picture goes out', async () => {
+    const { fake, composer } = open()
+    fake.pick([pickedFile('cat.jpg')])
+    await typeText(composer, '看看这张')
+    await tap(composer, '更多')
+    await tap(composer, '图片')
+    expect(sent(composer)).toHaveLength(1)
+    expect(field(composer).element.value).toBe('看看这张')
+  })
+
   it('a cancelled picker hands nothing on', async () => {
     const { fake, composer } = open()
     fake.pick([])
