@@ -74,6 +74,20 @@ export function scrollRow(name: string, run: { longestTaskMs: number; loaded: nu
   }
 }
 
+/** The messages in view may move less than this when an older page comes in front (rounding of layout). */
+export const JUMP_TOLERANCE_PX = 1
+
+/** An older page put in front: it arrived, and the message at the top of the screen stayed where it was. */
+export function jumpRow(name: string, run: { jumpPx: number; before: number; after: number }): BudgetRow {
+  const arrived = run.after > run.before
+  return {
+    name,
+    figure: arrived ? `moved ${run.jumpPx.toFixed(1)} px (${run.before} to ${run.after} messages)` : `no older page came (${run.before} messages)`,
+    budget: `<= ${JUMP_TOLERANCE_PX} px`,
+    verdict: arrived && run.jumpPx <= JUMP_TOLERANCE_PX ? 'pass' : 'fail',
+  }
+}
+
 /** A row whose measurement could not be taken: it fails, and says why. */
 export function failedRow(name: string, budget: string, reason: string): BudgetRow {
   return { name, figure: reason, budget, verdict: 'fail' }

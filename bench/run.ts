@@ -17,8 +17,9 @@ import { StaticFiles } from '../sandbox/static'
 import { chromiumPath } from '../tests/e2e/support'
 import { compileHints } from '../scripts/compileHints'
 import { precompress } from '../scripts/precompress'
-import { atMost, BUDGETS, failedRow, formatTable, memoryRow, notBuilt, ratioRow, routesRow, scrollRow, type BudgetRow } from './budgets'
+import { atMost, BUDGETS, failedRow, formatTable, jumpRow, memoryRow, notBuilt, ratioRow, routesRow, scrollRow, type BudgetRow } from './budgets'
 import { demoMember, firstPageDrawnMs, scrollLongestTask, type Member } from './lists'
+import { chatMember, conversationDrawnMs, olderPageJump, seedConversation, type ChatMember } from './conversation'
 import { coldLoad, CPU_SLOWDOWN, NETWORKS, pageTrips, STEADY_HEAP_FLAGS, type Load, type Network, type Trip } from './browser'
 import { routeCosts, type Manifest } from './manifest'
 import { isBuilt, pageSource } from './pages'
@@ -144,9 +145,21 @@ const WALL = 'pages/list/haoyou'
 const CONVERSATION = 'pages/list/xiaoxi'
 const FEED = 'pages/list/dongtai'
 
+/** Messages in the conversation the conversation rows open. */
+const LONG_CONVERSATION = 1000
+
 /** The list pages' rows: "not built" until a page exists, then measured as a logged-in member. */
 async function listRows(browser: Browser, appUrl: string): Promise<BudgetRow[]> {
   const runs = QUICK ? 1 : 5
+  // The first demo member and the member with membership, so their chat is open; seeded once per run.
+  let conversation: Promise<{ member: ChatMember; peer: ChatMember }> | null = null
+  const longConversation = () =>
+    (conversation ??= (async () => {
+      const member = await chatMember(appUrl, '13800000001')
+      const peer = await chatMember(appUrl, '13800000003')
+      await seedConversation(appUrl, member, peer, LONG_CONVERSATION)
+      return { member, peer }
+    })())
   const drawn = (route: string, endpoint: string, limit: number) => async (member: Member, name: string) => {
     const times: number[] = []
     for (let i = 0; i < runs; i++) times.push(await firstPageDrawnMs(browser, appUrl, route, endpoint, member))
@@ -162,8 +175,26 @@ async function listRows(browser: Browser, appUrl: string): Promise<BudgetRow[]> 
       measure: drawn(WALL, 'getUserAll', BUDGETS.wallFirstPageMs),
     },
     { route: WALL, name: 'member wall: 500 cards scroll', budget: `<= ${BUDGETS.longTaskMs} ms`, measure: scroll(WALL, 'getUserAll', 500) },
-    { route: CONVERSATION, name: 'conversation of 1,000: drawn after first page', budget: `<= ${BUDGETS.conversationMs} ms` },
-    { route: CONVERSATION, name: 'conversation: older page keeps scroll position', budget: 'no jump' },
+    {
+      route: CONVERSATION,
+      name: 'conversation of 1,000: drawn after first page',
+      budget: `<= ${BUDGETS.conversationMs} ms`,
+      measure: async (_member, name) => {
+        const { member, peer } = await longConversation()
+        const times: number[] = []
+        for (let i = 0; i < runs; i++) times.push(await conversationDrawnMs(browser, appUrl, member, peer))
+        return atMost(name, median(times), BUDGETS.conversationMs, 'ms')
+      },
+    },
+    {
+      route: CONVERSATION,
+      name: 'conversation: older page keeps scroll position',
+      budget: 'no jump',
+      measure: async (_member, name) => {
+        const { member, peer } = await longConversation()
+        return jumpRow(name, await olderPageJump(browser, appUrl, member, peer))
+      },
+    },
     { route: FEED, name: 'feed: 300 dynamics scroll', budget: `<= ${BUDGETS.longTaskMs} ms`, measure: scroll(FEED, 'getPyqList', 300) },
   ]
 

@@ -23,10 +23,23 @@ export interface PageFailure {
   settle?: 'more' | 'nomore'
 }
 
-export type PageAnswer<T> = readonly T[] | PageFailure
+/**
+ * A page of a service that pages by continuation marks rather than by counting: it says
+ * itself whether it was the last, and carries the mark the next page is asked with.
+ */
+export interface MarkedPage<T> {
+  items: readonly T[]
+  complete: boolean
+  next: string
+}
 
-/** Asks for one page: pages count from 1, `size` items each. */
-export type PageFetch<T> = (page: number, size: number) => Promise<PageAnswer<T>>
+export type PageAnswer<T> = readonly T[] | MarkedPage<T> | PageFailure
+
+/**
+ * Asks for one page: pages count from 1, `size` items each. `mark` is the continuation mark
+ * of the last page that landed (empty for page 1 and for lists paged by counting).
+ */
+export type PageFetch<T> = (page: number, size: number, mark: string) => Promise<PageAnswer<T>>
 
 export const DEFAULT_PAGE_SIZE = 10
 
@@ -62,6 +75,8 @@ export interface PagedListOptions<T> {
   landed?: (items: readonly T[], page: number) => void
   /** On pull-down: 'wait' (default) keeps the indicator until page 1 is in, 'release' closes it at once. */
   pullDown?: 'wait' | 'release'
+  /** Where a further page goes: after the items (default), or before them for a list read back in time. */
+  further?: 'after' | 'before'
 }
 
 export interface PagedList<T> {
@@ -69,6 +84,8 @@ export interface PagedList<T> {
   state: Readonly<Ref<ListState>>
   /** The number of the last page asked for. */
   page: Readonly<Ref<number>>
+  /** The continuation mark of the last page that landed, for lists paged by marks. */
+  mark: Readonly<Ref<string>>
   pageSize: number
   /** True while a page is on its way. */
   busy: ComputedRef<boolean>
@@ -81,6 +98,10 @@ export interface PagedList<T> {
 }
 
 export function isPageFailure<T>(answer: PageAnswer<T>): answer is PageFailure {
+  return !Array.isArray(answer) && 'failed' in answer
+}
+
+function isMarkedPage<T>(answer: readonly T[] | MarkedPage<T>): answer is MarkedPage<T> {
   return !Array.isArray(answer)
 }
 
@@ -94,6 +115,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const items = shallowRef<readonly T[]>([])
   const state = ref<ListState>('idle')
   const page = ref(1)
+  const mark = ref('')
   let ticket = 0
   /** Pages appended to `items` since the last refresh arrived. */
   let loaded = 0
@@ -105,7 +127,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     page.value = pageNo
     let answer: PageAnswer<T>
     try {
-      answer = await options.fetch(pageNo, pageSize)
+      answer = await options.fetch(pageNo, pageSize, pageNo === 1 ? '' : mark.value)
     } catch (error) {
       answer = { failed: true, reason: error }
     }
@@ -116,10 +138,15 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       state.value = answer.settle ?? 'failed'
       return
     }
-    items.value = pageNo === 1 ? [...answer] : [...items.value, ...answer]
+    const marked = isMarkedPage(answer) ? answer : null
+    const arrived = isMarkedPage(answer) ? answer.items : answer
+    if (pageNo === 1) items.value = [...arrived]
+    else items.value = options.further === 'before' ? [...arrived, ...items.value] : [...items.value, ...arrived]
     loaded = pageNo
-    state.value = answer.length < pageSize ? 'nomore' : 'more'
-    options.landed?.(answer, pageNo)
+    mark.value = marked ? marked.next : ''
+    const complete = marked ? marked.complete : arrived.length < pageSize
+    state.value = complete ? 'nomore' : 'more'
+    options.landed?.(arrived, pageNo)
   }
 
   function refresh(): Promise<void> {
@@ -139,7 +166,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   }
 
   const busy = computed(() => state.value === 'loading')
-  return { items, state, page, pageSize, busy, refresh, loadMore, retry }
+  return { items, state, page, mark, pageSize, busy, refresh, loadMore, retry }
 }
 
 /**

@@ -10,7 +10,14 @@ import { flush } from './fakePlatform'
  * Mounts a page component as the navigator would: inside its page context, then
  * load with the query and show. Returns the wrapper and a way to fire any hook.
  */
-export async function mountPage(component: Component, path: string, query: NavQuery = {}, options: ComponentMountingOptions<Component> = {}) {
+export async function mountPage(
+  component: Component,
+  path: string,
+  query: NavQuery = {},
+  options: ComponentMountingOptions<Component> = {},
+  /** The page's scroll container, as the navigator hands it over before the load. */
+  scroller: HTMLElement | null = null,
+) {
   const entry = findPage(path)
   if (!entry) throw new Error(`unknown page ${path}`)
   const page: PageInstance = {
@@ -23,7 +30,7 @@ export async function mountPage(component: Component, path: string, query: NavQu
     hooks: emptyHooks(),
     refreshing: ref(false),
     mounted: false,
-    scroller: null,
+    scroller,
   }
   const wrapper = mount(component, { ...options, global: { ...options.global, provide: { [pageKey as symbol]: page } } })
   const fire = <H extends HookName>(hook: H, ...args: Parameters<PageHooks[H][number]>) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { atMost, BUDGETS, formatTable, memoryRow, notBuilt, ratioRow, routesRow, scrollRow } from '../../bench/budgets'
+import { atMost, BUDGETS, formatTable, jumpRow, memoryRow, notBuilt, ratioRow, routesRow, scrollRow } from '../../bench/budgets'
 import { routeCosts, staticFiles, type Manifest } from '../../bench/manifest'
 import { isBuilt } from '../../bench/pages'
 
@@ -82,6 +82,15 @@ describe('budget rows', () => {
     [{ longestTaskMs: 12, loaded: 30 }, 'longest task 12 ms; only 30 of 500 loaded', 'fail'],
   ] as const)('a scroll of %j is %s, %s', (run, figure, verdict) => {
     expect(scrollRow('wall scroll', run, 500, BUDGETS.longTaskMs)).toMatchObject({ figure, verdict })
+  })
+
+  it.each([
+    [{ jumpPx: 0, before: 15, after: 30 }, 'moved 0.0 px (15 to 30 messages)', 'pass'],
+    [{ jumpPx: 0.6, before: 15, after: 30 }, 'moved 0.6 px (15 to 30 messages)', 'pass'],
+    [{ jumpPx: 742, before: 15, after: 30 }, 'moved 742.0 px (15 to 30 messages)', 'fail'],
+    [{ jumpPx: 0, before: 15, after: 15 }, 'no older page came (15 messages)', 'fail'],
+  ] as const)('an older page with %j reads %s, %s', (run, figure, verdict) => {
+    expect(jumpRow('older page', run)).toMatchObject({ figure, verdict })
   })
 
   it('prints every row with its figure, limit and result in aligned columns', () => {

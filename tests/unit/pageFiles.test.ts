@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { pages } from '../../src/pages'
@@ -25,5 +25,12 @@ describe('page files', () => {
   it('every page part sits in the folder of a registered page', () => {
     const orphans = files.filter((file) => !atRouteDepth(file)).filter((file) => !routes.has(file.slice(0, file.lastIndexOf('/'))))
     expect(orphans).toEqual([])
+  })
+
+  it('the navigator leaves out of its page files exactly the routes registered as parts of another page', () => {
+    const loader = readFileSync(join(SRC, 'nav/pageFiles.ts'), 'utf8')
+    const excluded = [...loader.matchAll(/'!\.\.\/(pages\/[^']+)\.vue'/g)].map((match) => match[1]).filter((route) => route !== 'pages/index/index')
+    const embedded = pages.filter((page) => 'embedded' in page && page.embedded).map((page) => page.path)
+    expect(excluded.sort()).toEqual([...embedded].sort())
   })
 })

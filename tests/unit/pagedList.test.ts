@@ -239,6 +239,67 @@ describe('paged list', () => {
   })
 })
 
+describe('paged list by continuation marks, read back in time', () => {
+  /** A service of `total` cards paged newest first by marks; each mark names where the next older page ends. */
+  function markedService(total: number, size: number) {
+    const asked: string[] = []
+    const fetch = async (_page: number, _size: number, mark: string) => {
+      asked.push(mark)
+      const end = mark === '' ? total : Number(mark)
+      const start = Math.max(0, end - size)
+      const items = Array.from({ length: end - start }, (_, i) => ({ id: String(start + i + 1) }))
+      return { items, complete: start === 0, next: start === 0 ? '' : String(start) }
+    }
+    return { asked, fetch }
+  }
+
+  it('asks each older page with the mark of the last one, puts it in front and ends when the service says so', async () => {
+    const service = markedService(7, 3)
+    const list = createPagedList<Card>({ fetch: service.fetch, pageSize: 15, further: 'before' })
+    await list.refresh()
+    expect(ids(list)).toEqual(['5', '6', '7'])
+    expect(list.state.value).toBe('more')
+    await list.loadMore()
+    await list.loadMore()
+    expect(ids(list)).toEqual(['1', '2', '3', '4', '5', '6', '7'])
+    expect(service.asked).toEqual(['', '4', '1'])
+    expect(list.state.value).toBe('nomore')
+    expect(list.mark.value).toBe('')
+    await list.loadMore()
+    expect(service.asked).toHaveLength(3)
+  })
+
+  it('a full page the service calls the last ends the list, a short one it does not call the last does not', async () => {
+    const complete = createPagedList<Card>({ fetch: async () => ({ items: cards(1, 10), complete: true, next: '' }) })
+    await complete.refresh()
+    expect(complete.state.value).toBe('nomore')
+    const going = createPagedList<Card>({ fetch: async () => ({ items: cards(1, 2), complete: false, next: 'm' }) })
+    await going.refresh()
+    expect(going.state.value).toBe('more')
+  })
+
+  it('a failed older page keeps the items and the mark, and its retry asks with that mark again', async () => {
+    const asked: string[] = []
+    let fail = true
+    const list = createPagedList<Card>({
+      further: 'before',
+      fetch: async (page, _size, mark) => {
+        asked.push(mark)
+        if (page === 2 && fail) return { failed: true }
+        return { items: cards(page, 2), complete: page === 2, next: `after-${page}` }
+      },
+    })
+    await list.refresh()
+    await list.loadMore()
+    expect(list.state.value).toBe('failed')
+    expect(ids(list)).toEqual(['1-1', '1-2'])
+    fail = false
+    await list.retry()
+    expect(asked).toEqual(['', 'after-1', 'after-1'])
+    expect(ids(list)).toEqual(['2-1', '2-2', '1-1', '1-2'])
+  })
+})
+
 describe('paged list of a page', () => {
   const answers = new Map<number, ReturnType<typeof deferred<PageAnswer<Card>>>>()
   const asked: number[] = []

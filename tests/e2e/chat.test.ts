@@ -1,0 +1,206 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { readConfig } from '../../src/config'
+import { expectAccessible } from './accessibility'
+import { appPage } from './appPage'
+import { launchBrowser, phoneContext, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
+
+const CHAT = 'pages/list/xiaoxi'
+const PROFILE = 'pages/memberSingle/memberSingle'
+const SERVICE_ANSWER = '您好，客服已收到您的留言，我们会尽快回复您。'
+
+interface Member {
+  id: string
+  nickName: string
+}
+
+let sandbox: RunningSandbox
+let browser: Browser
+/** 13800000001, without membership. */
+let plain: Page
+/** 13800000003, with membership, so the chat between the two is open. */
+let vip: Page
+let plainMember: Member
+let vipMember: Member
+
+const on = (page: Page) => appPage(() => page)
+
+/** A demo member's ID and nickname, from a login by the API. */
+async function memberOf(account: string): Promise<Member> {
+  const settings = readConfig(process.env, sandbox.url)
+  const token = (await fetch(`${settings.apiUrl}sj/ji/token/09/getAppUserToken`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', code: settings.appCode },
+    body: JSON.stringify({ accessKey: settings.accessKey, secretKey: settings.secretKey }),
+  }).then((r) => r.json())) as { data: { token: string } }
+  const login = (await fetch(`${settings.apiUrl}sj/jy/09/loginUserByPwd`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', jwtToken: token.data.token },
+    body: JSON.stringify({ account, pwd: 'tamiro123' }),
+  }).then((r) => r.json())) as { code: number; data: Member }
+  expect(login.code).toBe(1000)
+  return { id: login.data.id, nickName: login.data.nickName }
+}
+
+/** A phone of its own, logged in on the app's screens, on the member wall. */
+async function phoneOf(account: string): Promise<Page> {
+  const page = await (await phoneContext(browser)).newPage()
+  const { wayIn, input, button, onMemberWall } = on(page)
+  const login = 'pages/user/login/pwdLogin'
+  await page.goto(sandbox.url)
+  await wayIn('账号密码登录', login)
+  await input(login, '请输入手机号').fill(account)
+  await input(login, '请输入您的密码').fill('tamiro123')
+  await button(login, '立即登录').click()
+  await onMemberWall()
+  return page
+}
+
+/** Opens the chat with `peer` the way a member does: the profile, then "去私聊". */
+async function openChat(page: Page, peer: Member): Promise<void> {
+  const { onPage, button } = on(page)
+  await page.evaluate(`location.hash = ${JSON.stringify(`#/${PROFILE}?id=${peer.id}`)}`)
+  await onPage(PROFILE).getByRole('heading', { name: peer.nickName, level: 2 }).waitFor()
+  await button(PROFILE, '去私聊').click()
+  await expect.poll(() => topPage(page)).toBe(CHAT)
+  await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+}
+
+const chat = (page: Page) => on(page).onPage(CHAT)
+const field = (page: Page) => chat(page).getByRole('textbox', { name: '消息内容' })
+/** The bubbles' texts in order, the member's own marked with "→", the peer's with "←". */
+const bubbles = (page: Page) =>
+  page.evaluate(`[...document.querySelectorAll('[data-page="${CHAT}"]')].filter((p) => getComputedStyle(p).display !== 'none').flatMap((p) => [...p.querySelectorAll('[id^="id_"]')]).map((row) =>
+    (row.querySelector('.message__row--right') ? '→ ' : '← ') + (row.querySelector('p')?.textContent ?? (row.querySelector('img[alt="图片"]') ? '[图片]' : '')))`) as Promise<string[]>
+
+async function sendText(page: Page, text: string): Promise<void> {
+  await field(page).fill(text)
+  await field(page).press('Enter')
+}
+
+beforeAll(async () => {
+  sandbox = await startSandbox()
+  browser = await launchBrowser()
+  plainMember = await memberOf('13800000001')
+  vipMember = await memberOf('13800000003')
+  ;[plain, vip] = await Promise.all([phoneOf('13800000001'), phoneOf('13800000003')])
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await sandbox?.stop()
+})
+
+describe('two members chatting', () => {
+  it('the member with membership opens the chat from the profile and sends a text', async () => {
+    await openChat(vip, plainMember)
+    await expect(vip.locator(`[data-page="${CHAT}"] header h1`).innerText()).resolves.toBe(plainMember.nickName)
+    await sendText(vip, '你好，很高兴认识你')
+    await expect.poll(() => bubbles(vip)).toEqual(['→ 你好，很高兴认识你'])
+    await expect(field(vip).inputValue()).resolves.toBe('')
+  })
+
+  it('the other reads it on opening and answers with an emoji, which arrives at once', async () => {
+    await openChat(plain, vipMember)
+    await expect.poll(() => bubbles(plain)).toEqual(['← 你好，很高兴认识你'])
+    await chat(plain).getByRole('button', { name: '表情' }).click()
+    const grid = chat(plain).getByRole('group', { name: '表情' })
+    await expect(grid.getByRole('button').count()).resolves.toBe(32)
+    await grid.getByRole('button', { name: '😊' }).click()
+    await grid.getByRole('button', { name: '😎' }).nth(2).click()
+    await chat(plain).getByRole('button', { name: '删除', exact: true }).click()
+    await expect(field(plain).inputValue()).resolves.toBe('😊')
+    await screenshot(plain, 'chat-emoji')
+    await expectAccessible(plain, 'the conversation with the emoji panel open')
+    await chat(plain).getByRole('button', { name: '发送', exact: true }).click()
+    await expect.poll(() => bubbles(plain)).toEqual(['← 你好，很高兴认识你', '→ 😊'])
+    await expect.poll(() => bubbles(vip)).toEqual(['→ 你好，很高兴认识你', '← 😊'])
+  })
+
+  it('a picture goes across and opens enlarged', async () => {
+    await chat(plain).getByRole('button', { name: '更多' }).click()
+    await screenshot(plain, 'chat-more')
+    const chooser = plain.waitForEvent('filechooser')
+    await chat(plain).getByRole('button', { name: '图片', exact: true }).click()
+    const picture = await vip.screenshot({ clip: { x: 0, y: 0, width: 300, height: 200 } })
+    await (await chooser).setFiles({ name: 'view.png', mimeType: 'image/png', buffer: picture })
+    await expect.poll(() => bubbles(plain), { timeout: 15_000 }).toEqual(['← 你好，很高兴认识你', '→ 😊', '→ [图片]'])
+    await expect.poll(() => bubbles(vip), { timeout: 15_000 }).toEqual(['→ 你好，很高兴认识你', '← 😊', '← [图片]'])
+    const shown = chat(vip).getByRole('img', { name: '图片' })
+    await expect.poll(() => shown.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    // A 600 x 400 picture's display variant is 396 x 264, shown at half that.
+    const box = await shown.boundingBox()
+    expect(box && [Math.round(box.width), Math.round(box.height)]).toEqual([198, 132])
+    await screenshot(vip, 'chat-conversation')
+    await expectAccessible(vip, 'the conversation')
+    await chat(vip).getByRole('button', { name: '查看大图' }).click()
+    await vip.locator('.van-image-preview img').first().waitFor()
+    await vip.keyboard.press('Escape')
+    await vip.touchscreen.tap(187, 406)
+    await vip.locator('.van-image-preview').waitFor({ state: 'hidden' })
+  })
+})
+
+describe('the unread count', () => {
+  const CHAT_LIST = 'pages/list/chat'
+  const messagesTab = (page: Page) => page.locator('.tab-bar').getByRole('tab', { name: /消息/ })
+
+  it('appears on the other side for a message sent while the conversation is closed, and clears once it is read', async () => {
+    // The member with membership leaves the conversation and its profile for the conversation list.
+    for (let i = 0; i < 2; i++) await on(vip).onPage((await topPage(vip)) as string).getByRole('button', { name: '返回' }).click()
+    await messagesTab(vip).click()
+    const row = on(vip).onPage(CHAT_LIST).getByRole('button', { name: new RegExp(plainMember.nickName) })
+    await row.waitFor({ timeout: 15_000 })
+    await expect(messagesTab(vip).locator('.van-badge').count()).resolves.toBe(0)
+
+    await sendText(plain, '今晚有空吗')
+    await expect.poll(() => bubbles(plain)).toContain('→ 今晚有空吗')
+    await expect.poll(() => messagesTab(vip).locator('.van-badge').innerText()).toBe('1')
+    await expect.poll(() => row.innerText()).toMatch(/今晚有空吗/)
+
+    await row.click()
+    await expect.poll(() => topPage(vip)).toBe(CHAT)
+    await expect.poll(() => bubbles(vip)).toContain('← 今晚有空吗')
+    await on(vip).onPage(CHAT).getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => topPage(vip)).toBe(CHAT_LIST)
+    await expect.poll(() => messagesTab(vip).locator('.van-badge').count()).toBe(0)
+  })
+})
+
+describe('the customer-service conversation', () => {
+  it('opens with the greeting of the hour and gets the service\'s answer to a message', async () => {
+    for (let i = 0; i < 2; i++) await on(plain).onPage((await topPage(plain)) as string).getByRole('button', { name: '返回' }).click()
+    await plain.locator('.tab-bar').getByRole('tab', { name: /消息/ }).click()
+    await on(plain).onPage('pages/list/chat').getByRole('button', { name: /在线客服/ }).click()
+    await expect.poll(() => topPage(plain)).toBe(CHAT)
+    await expect(plain.locator(`[data-page="${CHAT}"] header h1`).innerText()).resolves.toBe('在线客服')
+    const hour = new Date().getHours()
+    const greeting =
+      hour >= 9 && hour <= 17
+        ? '您好，请问有什么可以帮你的？因咨询人数较多，回复可能不及时，请留言您的问题，我们将尽快与你联系，敬请谅解！'
+        : '您好，客服在线时间为上午9点至下午6点，如有问题请留言，我们将尽快与你联系，敬请谅解！'
+    await expect.poll(() => bubbles(plain)).toEqual([`← ${greeting}`])
+    await sendText(plain, '请问怎么开通会员？')
+    await expect.poll(() => bubbles(plain)).toEqual([`← ${greeting}`, '→ 请问怎么开通会员？', `← ${SERVICE_ANSWER}`])
+    await expect.poll(() => plain.locator('.van-toast--loading:visible').count()).toBe(0)
+    await screenshot(plain, 'chat-service')
+  })
+
+  it('longer than the screen, it shows its last message above the composer, which stays in view when scrolled back', async () => {
+    for (let n = 1; n <= 8; n++) await sendText(plain, `第${n}个问题`)
+    await expect.poll(async () => (await bubbles(plain)).length).toBe(1 + 2 + 16)
+    const composer = chat(plain).getByRole('textbox', { name: '消息内容' })
+    const last = chat(plain).locator('[id^="id_"]').last()
+    const screen = plain.viewportSize()?.height ?? 812
+    await expect.poll(async () => {
+      const [bubble, field] = [await last.boundingBox(), await composer.boundingBox()]
+      return bubble !== null && field !== null && bubble.y + bubble.height <= field.y && bubble.y > 0
+    }).toBe(true)
+    await plain.evaluate(`document.querySelector('[data-page="${CHAT}"] .page__scroll').scrollTop = 0`)
+    await expect.poll(async () => {
+      const field = await composer.boundingBox()
+      return field !== null && field.y + field.height <= screen && field.y > screen - 120
+    }).toBe(true)
+    await screenshot(plain, 'chat-scrolled-back')
+  })
+})
