@@ -6,6 +6,8 @@ import { CPU_SLOWDOWN } from './browser'
 export interface Member {
   id: string
   nickName: string
+  /** The app token the member logged in with: the app must send this one, as it is bound to the member. */
+  token: string
 }
 
 /** Logs the first demo member in through the API, as the app does. */
@@ -20,9 +22,9 @@ export async function demoMember(sandboxUrl: string): Promise<Member> {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', jwtToken: token.data.token },
     body: JSON.stringify({ account: '13800000001', pwd: 'tamiro123' }),
-  }).then((r) => r.json())) as { code: number; msg?: string; data: Member }
+  }).then((r) => r.json())) as { code: number; msg?: string; data: Omit<Member, 'token'> }
   if (login.code !== 1000) throw new Error(`the demo member could not log in: ${login.msg ?? login.code}`)
-  return login.data
+  return { id: login.data.id, nickName: login.data.nickName, token: token.data.token }
 }
 
 const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
@@ -39,7 +41,9 @@ async function openAsMember<T>(
   const context = await browser.newContext(PHONE)
   try {
     const store: Record<string, string> = { privacyAgreed: '1' }
-    if (member) Object.assign(store, { userid: JSON.stringify(member.id), nickName: JSON.stringify(member.nickName) })
+    if (member) {
+      Object.assign(store, { userid: JSON.stringify(member.id), nickName: JSON.stringify(member.nickName), jwtToken: JSON.stringify(member.token) })
+    }
     await context.addInitScript(`for (const [key, value] of Object.entries(${JSON.stringify(store)})) localStorage.setItem('tamiro:' + key, value)`)
     await context.addInitScript(probe)
     const page = await context.newPage()
@@ -88,17 +92,22 @@ export interface ScrollRun {
 
 /**
  * Scrolls the route's list with the mouse wheel until `items` have been loaded
- * (pages of `pageSize` answered by `endpoint`) or no page has come for 5 s,
+ * (pages of `pageSize` answered by `endpoint`) or for 5 s neither a page has
+ * come nor the list has moved (tall items take several gestures per page),
  * and reports the longest main-thread task meanwhile.
  */
 export async function scrollLongestTask(browser: Browser, appUrl: string, route: string, endpoint: string, member: Member | null, items: number, pageSize = 10): Promise<ScrollRun> {
   const probe = `window.__longTasks = []
+    window.__scrolls = 0
+    document.addEventListener('scroll', () => window.__scrolls++, { capture: true, passive: true })
     new PerformanceObserver((list) => { for (const entry of list.getEntries()) window.__longTasks.push(entry.duration) }).observe({ type: 'longtask' })`
   return openAsMember(browser, appUrl, route, member, probe, async (page, cdp) => {
     let answers = 0
     let lastAnswer = Date.now()
+    // A paged endpoint's address ends with its page size and number.
+    const answerOf = new RegExp(`/${endpoint}(/\\d+/\\d+)?$`)
     page.on('response', (response) => {
-      if (new URL(response.url()).pathname.endsWith(`/${endpoint}`)) {
+      if (answerOf.test(new URL(response.url()).pathname)) {
         answers++
         lastAnswer = Date.now()
       }
@@ -108,9 +117,14 @@ export async function scrollLongestTask(browser: Browser, appUrl: string, route:
     // Start-up's own tasks are not the scrolling's.
     await page.waitForTimeout(500)
     await page.evaluate('window.__longTasks.length = 0')
-    while (answers * pageSize < items && Date.now() - lastAnswer < 5_000) {
+    let scrolls = 0
+    let lastMove = Date.now()
+    while (answers * pageSize < items && Date.now() - Math.max(lastAnswer, lastMove) < 5_000) {
       // A smooth scroll gesture at the browser's own pace (headless Chromium has no touch screen to swipe).
       await cdp.send('Input.synthesizeScrollGesture', { x: PHONE.viewport.width / 2, y: PHONE.viewport.height * 0.6, yDistance: -600, speed: 2400, gestureSourceType: 'mouse' })
+      const now = Number(await page.evaluate('window.__scrolls'))
+      if (now !== scrolls) lastMove = Date.now()
+      scrolls = now
     }
     const tasks = (await page.evaluate('window.__longTasks')) as number[]
     return { longestTaskMs: Math.max(0, ...tasks), loaded: answers * pageSize }

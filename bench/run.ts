@@ -3,7 +3,7 @@
 // slowdown), list pages once they exist, and memory after trips to a page and back.
 // Run with `npm run bench`; BENCH_QUICK=1 for a quick smoke run, BENCH_LOADS=n to set the loads.
 import { createServer, type Server } from 'node:http'
-import { readFileSync } from 'node:fs'
+import { readFileSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { getRequestListener } from '@hono/node-server'
@@ -190,7 +190,11 @@ async function main(): Promise<void> {
     console.log('building the app and the bare pages ...')
     await buildAll()
   }
-  const sandbox = await startSandbox({ port: 0, host: '127.0.0.1', dataDir: join(OUT, 'sandbox-data'), distDir: DIST, log: () => undefined })
+  // A data folder of its own, seeded afresh with enough members and dynamics for the long lists.
+  const dataDir = join(OUT, 'sandbox-data')
+  rmSync(dataDir, { recursive: true, force: true })
+  const env = { ...process.env, SANDBOX_SEED_MEMBERS: '500', SANDBOX_SEED_DYNAMICS: '320' }
+  const sandbox = await startSandbox({ port: 0, host: '127.0.0.1', dataDir, distDir: DIST, env, log: () => undefined })
   const bare = await serveBuilt(BARE.plain)
   const bareHinted = await serveBuilt(BARE.hinted)
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS })
