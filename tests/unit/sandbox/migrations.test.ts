@@ -69,6 +69,15 @@ describe('sandbox database upgrades', () => {
     expect(wall.data).toEqual([expect.objectContaining({ id: OLD_MEMBER.id, nickName: '旧朋友', online: 0, distance: 0 })])
     expect((await box.call('getUserSingle', { mid: OLD_MEMBER.id, coverMId: OLD_MEMBER.id }, token)).data).toMatchObject({ fansNo: 0, likeState: 0 })
 
+    // The feed starts empty (no dynamics are made up for an existing folder); the banners and posting work.
+    const feed = { operType: 0, mid: OLD_MEMBER.id, city: null }
+    expect(await box.call('getPyqList/10/1', feed, token)).toMatchObject({ code: 1000, data: [] })
+    const banners = await box.call('selectMemberRotation', undefined, token)
+    expect((await fetch(banners.data[0].imageHttp)).status).toBe(200)
+    const post = { mid: OLD_MEMBER.id, lng: '', lat: '', city: '', context: '升级后的第一条', list: [], fileType: '' }
+    expect((await box.call('insertUserPyq', post, token)).code).toBe(1000)
+    expect((await box.call('getPyqList/10/1', feed, token)).data).toEqual([expect.objectContaining({ context: '升级后的第一条', nickName: '旧朋友' })])
+
     await box.restart()
     expect(box.lines.filter((line) => line.startsWith('Database schema brought'))).toHaveLength(1)
     expect((await box.call('selectMemberPresent', undefined, token)).data).toEqual(gifts.data.map((g: object) => ({ ...g, imgUrl: expect.any(String) })))
