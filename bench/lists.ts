@@ -6,7 +6,7 @@ import { CPU_SLOWDOWN } from './browser'
 export interface Member {
   id: string
   nickName: string
-  /** The app token the member logged in with: the app must send this one, as it is bound to the member. */
+  /** The app token the member logged in with; the sandbox answers the member only on it. */
   token: string
 }
 
@@ -22,12 +22,21 @@ export async function demoMember(sandboxUrl: string): Promise<Member> {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', jwtToken: token.data.token },
     body: JSON.stringify({ account: '13800000001', pwd: 'tamiro123' }),
-  }).then((r) => r.json())) as { code: number; msg?: string; data: Omit<Member, 'token'> }
+  }).then((r) => r.json())) as { code: number; msg?: string; data: { id: string; nickName: string } }
   if (login.code !== 1000) throw new Error(`the demo member could not log in: ${login.msg ?? login.code}`)
   return { id: login.data.id, nickName: login.data.nickName, token: token.data.token }
 }
 
-const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
+const PHONE = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  // The member wall asks for nothing without the location permission.
+  permissions: ['geolocation'],
+  geolocation: { longitude: 121.4737, latitude: 31.2304 },
+}
 
 /** Opens the app at `route` (by its address) as `member`, throttled; `probe` runs in the page before the app. */
 async function openAsMember<T>(
@@ -41,9 +50,7 @@ async function openAsMember<T>(
   const context = await browser.newContext(PHONE)
   try {
     const store: Record<string, string> = { privacyAgreed: '1' }
-    if (member) {
-      Object.assign(store, { userid: JSON.stringify(member.id), nickName: JSON.stringify(member.nickName), jwtToken: JSON.stringify(member.token) })
-    }
+    if (member) Object.assign(store, { userid: JSON.stringify(member.id), nickName: JSON.stringify(member.nickName), jwtToken: JSON.stringify(member.token) })
     await context.addInitScript(`for (const [key, value] of Object.entries(${JSON.stringify(store)})) localStorage.setItem('tamiro:' + key, value)`)
     await context.addInitScript(probe)
     const page = await context.newPage()
@@ -104,10 +111,9 @@ export async function scrollLongestTask(browser: Browser, appUrl: string, route:
   return openAsMember(browser, appUrl, route, member, probe, async (page, cdp) => {
     let answers = 0
     let lastAnswer = Date.now()
-    // A paged endpoint's address ends with its page size and number.
-    const answerOf = new RegExp(`/${endpoint}(/\\d+/\\d+)?$`)
     page.on('response', (response) => {
-      if (answerOf.test(new URL(response.url()).pathname)) {
+      // A paged endpoint's address ends with the page size and number.
+      if (new RegExp(`/${endpoint}(/\\d+/\\d+)?$`).test(new URL(response.url()).pathname)) {
         answers++
         lastAnswer = Date.now()
       }

@@ -2,8 +2,11 @@ import { issueAuthCode } from './api/account'
 import type { App, SandboxContext } from './context'
 import { getProfile } from './im/profiles'
 import type { ImService } from './im/server'
-import { isPhoneNumber } from './rules'
+import { ACCOUNT_BLOCKED, ACCOUNT_CANCELLED, ACCOUNT_NORMAL, isPhoneNumber, VERIFY_DONE, VERIFY_REVIEW } from './rules'
+import { findMember, findMemberByAccount, setBeauty, setState } from './tables/member'
+import { reportsOf } from './tables/report'
 import { lastCode } from './sms'
+import { makeMp4 } from './video'
 
 /**
  * Sandbox-only routes under /sandbox/, for tests and for people trying the app:
@@ -27,6 +30,26 @@ export function movableClock(base: () => number): MovableClock {
 }
 
 const MAX_CLOCK_STEP_MS = 366 * 24 * 60 * 60 * 1000
+
+const SAMPLE_SIDE = 64
+const SAMPLE_MAX_SECONDS = 30
+
+/** A small MP4 of one colour lasting `seconds`, for trying the verification upload. */
+function sampleVideo(seconds: number): Uint8Array {
+  const rgb = new Uint8Array(SAMPLE_SIDE * SAMPLE_SIDE * 3)
+  for (let i = 0; i < rgb.length; i += 3) rgb.set([220, 120, 150], i)
+  const frame = { width: SAMPLE_SIDE, height: SAMPLE_SIDE, rgb }
+  return makeMp4({ width: SAMPLE_SIDE, height: SAMPLE_SIDE, fps: 5, seconds, frameAt: () => frame })
+}
+
+async function jsonBody(c: { req: { json(): Promise<unknown> } }): Promise<Record<string, unknown> | null> {
+  try {
+    const body = await c.req.json()
+    return typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : null
+  } catch {
+    return null
+  }
+}
 
 export function helperRoutes(app: App, ctx: SandboxContext, im: ImService, clock: MovableClock): void {
   app.get('/sandbox/health', (c) => c.json({ ok: true }))
@@ -63,6 +86,53 @@ export function helperRoutes(app: App, ctx: SandboxContext, im: ImService, clock
       return c.json({ error: 'account must be 11 digits' }, 400)
     }
     return c.json({ auth_code: issueAuthCode(ctx.db, account, ctx.now()) })
+  })
+
+  // Lets tests meet an abnormal account (1013) with a member who is still logged in.
+  app.post('/sandbox/account-state', async (c) => {
+    const usage = 'body must be JSON {"account":"<11 digits>","state":"blocked"|"normal"}'
+    let body: Record<string, unknown> | null
+    try {
+      body = (await c.req.json()) as Record<string, unknown> | null
+    } catch {
+      body = null
+    }
+    const account = body?.account
+    const state = body?.state
+    if (typeof account !== 'string' || !isPhoneNumber(account) || (state !== 'blocked' && state !== 'normal')) {
+      return c.json({ error: usage }, 400)
+    }
+    const member = findMemberByAccount(ctx.db, account)
+    if (!member) return c.json({ error: 'no account for this number' }, 404)
+    if (member.state === ACCOUNT_CANCELLED) return c.json({ error: 'a cancelled account stays closed' }, 409)
+    setState(ctx.db, member.id, state === 'blocked' ? ACCOUNT_BLOCKED : ACCOUNT_NORMAL)
+    return c.json({ account, state })
+  })
+
+  // The service's review of a verification video: approves the member whose video is under review.
+  app.post('/sandbox/verification', async (c) => {
+    const account = (await jsonBody(c))?.account
+    if (typeof account !== 'string' || !isPhoneNumber(account)) return c.json({ error: 'body must be JSON {"account":"<11 digits>"}' }, 400)
+    const member = findMemberByAccount(ctx.db, account)
+    if (!member) return c.json({ error: 'no account for this number' }, 404)
+    if (member.beauty !== VERIFY_REVIEW) return c.json({ error: 'no verification video is under review' }, 409)
+    setBeauty(ctx.db, member.id, VERIFY_DONE)
+    return c.json({ account, beauty: VERIFY_DONE })
+  })
+
+  // What the service's staff would see of the reports filed against a member.
+  app.get('/sandbox/reports', (c) => {
+    const coverMId = c.req.query('coverMId') ?? ''
+    if (!findMember(ctx.db, coverMId)) return c.json({ error: 'no member with this coverMId' }, 404)
+    const reports = reportsOf(ctx.db, coverMId).map(({ mid, question, context, fileUrl, createDate }) => ({ mid, question, context, fileUrl, createDate }))
+    return c.json({ reports })
+  })
+
+  app.get('/sandbox/sample-video', (c) => {
+    const seconds = Number(c.req.query('seconds') ?? '8')
+    if (!Number.isInteger(seconds) || seconds < 1 || seconds > SAMPLE_MAX_SECONDS) return c.json({ error: `seconds must be 1 to ${SAMPLE_MAX_SECONDS}` }, 400)
+    const bytes = sampleVideo(seconds)
+    return new Response(Buffer.from(bytes), { headers: { 'Content-Type': 'video/mp4', 'Content-Length': String(bytes.byteLength) } })
   })
 
   app.get('/sandbox/im/online', (c) => c.json({ userIDs: im.online() }))

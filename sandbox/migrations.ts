@@ -1,4 +1,5 @@
 import type { Db } from './db'
+import { seedPackages } from './tables/rechargePackage'
 
 /**
  * The database's history, one step per schema version. A database records the
@@ -202,7 +203,79 @@ CREATE INDEX present_received_cover ON present_received(coverMId, id);
 `
 
 /**
- * Version 4: dynamics with their media in posting order and their likes, and
+ * Version 4: the price list (membership and coin packages of each platform) and
+ * the members' payment orders. An order is settled once; `credited` records that
+ * its membership days or coins were added.
+ */
+const payments = `
+CREATE TABLE recharge_package (
+  produceId    TEXT PRIMARY KEY,
+  platform     TEXT NOT NULL,
+  produceType  INTEGER NOT NULL,
+  produceDesc  TEXT NOT NULL,
+  produceMoney REAL NOT NULL,
+  reachUnit    TEXT NOT NULL DEFAULT '',
+  reachNo      INTEGER NOT NULL DEFAULT 0,
+  sort         INTEGER NOT NULL
+);
+CREATE INDEX recharge_package_list ON recharge_package(platform, produceType, sort);
+
+CREATE TABLE member_order (
+  orderNo     TEXT PRIMARY KEY,
+  mid         TEXT NOT NULL REFERENCES member(id),
+  produceId   TEXT NOT NULL REFERENCES recharge_package(produceId),
+  payType     TEXT NOT NULL,
+  mode        TEXT NOT NULL,
+  packName    TEXT NOT NULL,
+  http        TEXT NOT NULL DEFAULT '',
+  openId      TEXT NOT NULL DEFAULT '',
+  amount      TEXT NOT NULL,
+  state       TEXT NOT NULL DEFAULT 'pending',
+  credited    INTEGER NOT NULL DEFAULT 0,
+  createdAt   INTEGER NOT NULL,
+  settledAt   INTEGER
+);
+CREATE INDEX member_order_mid ON member_order(mid, createdAt);
+`
+
+/** Version 5: IM messages, each member's side of a conversation, and the pictures uploaded for messages. */
+const imMessaging = `
+CREATE TABLE im_message (
+  id      INTEGER PRIMARY KEY AUTOINCREMENT,
+  pairKey TEXT NOT NULL,
+  fromId  TEXT NOT NULL,
+  toId    TEXT NOT NULL,
+  type    TEXT NOT NULL,
+  payload TEXT NOT NULL,
+  time    INTEGER NOT NULL
+);
+CREATE INDEX im_message_pair ON im_message(pairKey, id);
+CREATE INDEX im_message_unread ON im_message(toId, fromId, id);
+
+CREATE TABLE im_conversation (
+  owner       TEXT NOT NULL,
+  peer        TEXT NOT NULL,
+  lastId      INTEGER NOT NULL DEFAULT 0,
+  readUpTo    INTEGER NOT NULL DEFAULT 0,
+  clearedUpTo INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (owner, peer)
+);
+CREATE INDEX im_conversation_list ON im_conversation(owner, lastId);
+
+CREATE TABLE im_image (
+  uuid        TEXT PRIMARY KEY,
+  owner       TEXT NOT NULL,
+  objectKey   TEXT NOT NULL,
+  imageFormat INTEGER NOT NULL,
+  size        INTEGER NOT NULL,
+  width       INTEGER NOT NULL,
+  height      INTEGER NOT NULL,
+  createdAt   INTEGER NOT NULL
+);
+`
+
+/**
+ * Version 6: dynamics with their media in posting order and their likes, and
  * who uploaded each stored object (the member the upload token was issued to).
  */
 const dynamics = `
@@ -236,11 +309,34 @@ CREATE INDEX dynamic_praise_mid ON dynamic_praise(mid, dynamicId);
 ALTER TABLE object ADD COLUMN uploader TEXT;
 `
 
+const reports = `
+CREATE TABLE member_report (
+  id         INTEGER PRIMARY KEY AUTOINCREMENT,
+  mid        TEXT NOT NULL REFERENCES member(id),
+  coverMId   TEXT NOT NULL REFERENCES member(id),
+  question   TEXT NOT NULL,
+  context    TEXT NOT NULL,
+  fileUrl    TEXT NOT NULL,
+  createDate TEXT NOT NULL
+);
+CREATE INDEX member_report_cover ON member_report(coverMId);
+`
+
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, describe: 'first schema', up: (db) => db.exec(initialSchema) },
   { version: 2, describe: 'token binding and password guard', up: (db) => db.exec(memberBinding) },
   { version: 3, describe: 'wall, profile visits, unlocks, spending and gifts', up: (db) => db.exec(discovery) },
-  { version: 4, describe: 'dynamics, their media and likes; uploaders of objects', up: (db) => db.exec(dynamics) },
+  {
+    version: 4,
+    describe: 'price list and payment orders',
+    up: (db) => {
+      db.exec(payments)
+      seedPackages(db)
+    },
+  },
+  { version: 5, describe: 'IM messages, conversations and message pictures', up: (db) => db.exec(imMessaging) },
+  { version: 6, describe: 'dynamics, their media and likes; uploaders of objects', up: (db) => db.exec(dynamics) },
+  { version: 7, describe: 'reports of members', up: (db) => db.exec(reports) },
 ]
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version

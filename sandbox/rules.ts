@@ -85,8 +85,9 @@ export const NO_DISTANCE = 666
  */
 export const DISTANCE_GRID_DEGREES = 0.01
 
-/** Account states: 0 normal; anything else is refused at login with 1013. A cancelled account is 2. */
+/** Account states: 0 normal; anything else is refused at login with 1013. A blocked account is 1, a cancelled one 2. */
 export const ACCOUNT_NORMAL = 0
+export const ACCOUNT_BLOCKED = 1
 export const ACCOUNT_CANCELLED = 2
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -161,6 +162,67 @@ export function dayText(ms: number): string {
   return dateTimeText(ms).slice(0, 10)
 }
 
+// ---------------------------------------------------------------------------
+// Payments: packages, prices, crediting.
+// ---------------------------------------------------------------------------
+
+/** `produceType` of a package: 0 membership, 1 coins. */
+export const PRODUCE_MEMBERSHIP = 0
+export const PRODUCE_COINS = 1
+
+/** The `platform` values of the price list; each has its own packages. */
+export const PACKAGE_PLATFORMS = ['IOS', 'ANDROID'] as const
+export type PackagePlatform = (typeof PACKAGE_PLATFORMS)[number]
+
+/** Pay types of an order: "1" WeChat Pay, "2" Alipay. */
+export const PAY_WECHAT = '1'
+export const PAY_ALIPAY = '2'
+
+/** Order modes: the app's SDK payment, WeChat's in-browser payment, a provider's web page. */
+export const ORDER_MODES = ['app', 'JSAPI', 'h5'] as const
+export type OrderMode = (typeof ORDER_MODES)[number]
+
+/** The application identifiers an order may name: the web build inside WeChat, and every other client. */
+export const PACK_NAME_WECHAT_BROWSER = 'diz.eza.dovov'
+export const PACK_NAME_APP = 'dud.eza.ziv'
+
+/**
+ * The price of a package for a member, as the text the purchase page shows:
+ * membership packages take the member's discount (`rebate` tenths of the price,
+ * 8 is 80 %) written with two decimals; coin packages and members without a
+ * discount pay `produceMoney`. The same arithmetic as the page, so the two agree.
+ */
+export function orderPrice(produceMoney: number, produceType: number, rebate: number): string {
+  if (produceType === PRODUCE_MEMBERSHIP && rebate > 0) return ((produceMoney * rebate) / 10).toFixed(2)
+  return produceMoney.toFixed(2)
+}
+
+/** Days of membership a package of `reachNo` × `reachUnit` adds: a month counts 30 days, a year 365. */
+export function membershipDays(reachUnit: string, reachNo: number): number {
+  if (reachUnit === '日' || reachUnit === '天') return reachNo
+  if (reachUnit === '月') return reachNo * 30
+  if (reachUnit === '年') return reachNo * 365
+  return 0
+}
+
+/** The coins a coin package credits: the number its name (`produceDesc`) tells. */
+export function packageCoins(produceDesc: string): number {
+  const digits = /\d+/.exec(produceDesc)
+  return digits ? Number(digits[0]) : 0
+}
+
+/** Order states: an order is settled once, as paid, cancelled or failed, and never changes after. */
+export type OrderState = 'pending' | 'paid' | 'cancelled' | 'failed'
+
+/**
+ * The words `replaceSensitiveWord` masks in message texts, compared without
+ * regard to case; each character of a found word becomes one "*".
+ */
+export const SENSITIVE_WORDS: readonly string[] = ['傻逼', '操你', '毒品', '赌博', '代开发票', '约炮', 'fuck', 'shit']
+
+/** The longest text `replaceSensitiveWord` takes, in characters (the IM service's limit is 12000 UTF-8 bytes). */
+export const SENSITIVE_TEXT_MAX = 4000
+
 /**
  * Dynamics. Every logged-in member may post: a text, up to DYNAMIC_MAX_PICTURES
  * pictures or one video (never both), whose objects that member uploaded. A
@@ -175,3 +237,17 @@ export const PRAISE_REMOVED_TEXT = '已取消点赞'
 /** Dynamics generated on a new data folder when SANDBOX_SEED_DYNAMICS is not set: this many per generated member, rounded up. */
 export const SEED_DYNAMICS_PER_MEMBER = 0.7
 export const MAX_SEED_DYNAMICS = 10000
+
+/** The reasons a report may give, as the report page offers them. */
+export const REPORT_REASONS: readonly string[] = ['广告/骗子', '虚假信息', '盗用图片', '色情低俗', '骚扰辱骂', '敏感内容']
+/** Screenshots one report may carry, and the longest description it may have. */
+export const REPORT_MAX_SCREENSHOTS = 9
+export const REPORT_TEXT_MAX = 500
+
+/** Verification states (`beauty`): not verified, under review after an upload, verified. */
+export const VERIFY_NONE = 0
+export const VERIFY_REVIEW = 1
+export const VERIFY_DONE = 2
+/** The verification video's length in whole seconds, where the file tells it. */
+export const VERIFY_MIN_SECONDS = 6
+export const VERIFY_MAX_SECONDS = 12

@@ -1,3 +1,4 @@
+import { MAX_LABELS } from '../src/core/profileOptions'
 import type { Db } from './db'
 import { DEMO_ACCOUNTS } from './demo'
 import { SEED_CITIES, type City } from './cities'
@@ -38,9 +39,10 @@ const OCCUPATIONS = [
   '设计师', '程序员', '教师', '医生', '护士', '销售', '摄影师', '自由职业', '学生', '公务员',
   '律师', '厨师', '健身教练', '主播', '会计', '工程师', '模特', '咖啡师', '产品经理', '创业者',
 ]
+/** Twenty of the label page's labels, so every seeded profile can be edited there. */
 const LABELS = [
-  '爱旅行', '吃货', '健身', '猫奴', '电影', '音乐', '摄影', '读书', '游戏', '宅',
-  '户外', '瑜伽', '篮球', '跑步', '追剧', '咖啡', '美食', '自驾', '潜水', '滑雪',
+  '可爱', '贤惠', '霸气', '长发', '帅哥', '女生', '阳光', '大爱', '幽默', '动漫',
+  '低调', '厚道', '时尚', '果断', '搞怪', '温柔', '美女', '大叔', '眼镜', '唯美',
 ]
 const FIGURES_FEMALE = ['丰满', '微胖', '完美']
 const FIGURES_MALE = ['强壮', '完美', '肌肉男', '微胖']
@@ -90,7 +92,8 @@ function profile(rng: Prng, sex: number): Omit<SeedMember, 'id' | 'account' | 'p
     heavy: female ? rng.int(42, 65) : rng.int(55, 90),
     star: rng.pick(STARS),
     occupation: rng.pick(OCCUPATIONS),
-    label: rng.sample(LABELS, rng.int(2, 5)).join(','),
+    // The draws stay as they were, so every other seeded value does too; a profile keeps at most four labels.
+    label: rng.sample(LABELS, rng.int(2, 5)).slice(0, MAX_LABELS).join(','),
     figure: rng.pick(female ? FIGURES_FEMALE : FIGURES_MALE),
     sign: rng.pick(SIGNS),
     wechat: `tm_${rng.hex(8)}`,
@@ -156,6 +159,7 @@ export async function seedIfEmpty(db: Db, objects: ObjectStore, options: SeedOpt
       sex: demo.sex,
       city: SEED_CITIES.find((c) => c.short === '上海') ?? base.city,
       vipDays: demo.vip ? 365 : 0,
+      rebate: demo.rebate,
       masonry: DEMO_COINS,
       albumCount: 3,
       located: true,

@@ -13,8 +13,10 @@ import { docRoutes } from './docs'
 import { geoRoutes } from './geo'
 import { helperRoutes, movableClock, type MovableClock } from './helpers'
 import { ImService } from './im/server'
+import { imUploadRoutes } from './im/upload'
 import { ObjectStore, objectRoutes } from './objects'
 import { ensureBanners } from './banners'
+import { payRoutes } from './pay'
 import { ensureGifts, seedIfEmpty } from './seed'
 import { seedDynamics } from './seedDynamics'
 import { readSettings, type SandboxSettings } from './settings'
@@ -73,10 +75,13 @@ function buildApp(ctx: SandboxContext, im: ImService, clock: MovableClock, distD
   for (const base of [paths.api, paths.upload, paths.media, paths.amap]) {
     app.use(base.endsWith('/') ? `${base}*` : base, servicesCors)
   }
+  app.use(`${paths.im}/upload`, servicesCors)
   apiRoutes(app, ctx)
+  imUploadRoutes(app, ctx)
   objectRoutes(app, ctx.objects, settings)
   geoRoutes(app, settings)
   docRoutes(app, settings)
+  payRoutes(app, ctx)
   helperRoutes(app, ctx, im, clock)
   if (distDir !== null) {
     const files = new StaticFiles(distDir, gzip)

@@ -4,6 +4,8 @@ import { DEFAULT_SEED_MEMBERS, DEFAULT_TOKEN_TTL_SECONDS, IM_LOGIN_TIMEOUT_MS, M
 
 /** The sandbox's own view of the deployment: the client's settings plus the server-side secrets. */
 export interface SandboxSettings {
+  /** The sandbox's own origin (protocol, host and port). */
+  origin: string
   app: AppConfig
   paths: {
     api: string
@@ -15,7 +17,15 @@ export interface SandboxSettings {
     userAgreement: string
     payAgreement: string
     download: string
+    pay: string
   }
+  /** Key of the sandbox's payment signatures (order strings, web payment pages). */
+  paySecretKey: string
+  /**
+   * Origins a web payment may return to: the sandbox's own and those of SANDBOX_APP_ORIGINS
+   * (a comma list), so a return address can never lead elsewhere.
+   */
+  payReturnOrigins: string[]
   imSecretKey: string
   qiniu: { accessKey: string; secretKey: string; bucket: string }
   tokenTtlSeconds: number
@@ -32,6 +42,22 @@ const DEFAULT_IM_SECRET_KEY = '7d1f3a9c5e2b8046f1a3c5e7092b4d6f8a1c3e5f7092b4d6e
 const DEFAULT_QINIU_ACCESS_KEY = 'TmQz8Kx2Vb7Rp4Lw9Yc1Hs6Jd3Fg0Nu5Ea2Mi8Ot'
 const DEFAULT_QINIU_SECRET_KEY = 'Qw4Er7Ty1Ui9Op3As6Df2Gh8Jk5Lz0Xc7Vb4Nm1Pq'
 const DEFAULT_QINIU_BUCKET = 'tamiro-media'
+const DEFAULT_PAY_SECRET_KEY = 'c4e8a2f6b0d4e8a2c6f0b4d8e2a6c0f4'
+
+/** The origins of a comma list; an entry that is not an http(s) origin is a settings error. */
+function origins(list: string): string[] {
+  return list
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      const url = URL.canParse(entry) ? new URL(entry) : null
+      if (!url || !/^https?:$/.test(url.protocol) || url.origin !== entry.replace(/\/$/, '')) {
+        throw new Error(`SANDBOX_APP_ORIGINS: "${entry}" is not an http(s) origin`)
+      }
+      return url.origin
+    })
+}
 
 function setting(env: ConfigEnv, name: string, fallback: string): string {
   const value = env[name]
@@ -63,6 +89,7 @@ export function readSettings(env: ConfigEnv, origin: string): SandboxSettings {
   }
   const faultText = env.SANDBOX_FAULTS
   return {
+    origin: new URL(origin).origin,
     app,
     paths: {
       api: pathOf(app.apiUrl),
@@ -74,7 +101,10 @@ export function readSettings(env: ConfigEnv, origin: string): SandboxSettings {
       userAgreement: pathOf(app.yhTreatyUrl),
       payAgreement: pathOf(app.payTreatyUrl),
       download: pathOf(app.downloadPageUrl),
+      pay: pathOf(app.payUrl),
     },
+    paySecretKey: setting(env, 'PAY_SECRET_KEY', DEFAULT_PAY_SECRET_KEY),
+    payReturnOrigins: [new URL(origin).origin, ...origins(setting(env, 'SANDBOX_APP_ORIGINS', ''))],
     imSecretKey,
     qiniu: {
       accessKey: setting(env, 'QINIU_ACCESS_KEY', DEFAULT_QINIU_ACCESS_KEY),

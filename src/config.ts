@@ -25,7 +25,18 @@ export interface AppConfig {
   aliAppId: string
   domainIcpNo: string
   appIcpNo: string
+  /** The version name of this build (the package's version, given by the build). */
+  appVersion: string
+  /** The payment providers' stand-in (app payment sheet, web payment pages). */
+  payUrl: string
+  /**
+   * What this build is, stored in `systeminfo` at start: "app" for the app,
+   * "h5" for a web build (VITE_CLIENT_KIND=h5), which pays on the providers' web pages.
+   */
+  clientKind: ClientKind
 }
+
+export type ClientKind = 'app' | 'h5'
 
 export type ConfigEnv = Record<string, string | boolean | undefined>
 
@@ -58,6 +69,9 @@ export function readConfig(env: ConfigEnv, origin: string): AppConfig {
     aliAppId: text(env, 'VITE_ALI_APP_ID', '2021000000000000'),
     domainIcpNo: text(env, 'VITE_DOMAIN_ICP_NO', '沪ICP备00000000号-1'),
     appIcpNo: text(env, 'VITE_APP_ICP_NO', '沪ICP备00000000号-2A'),
+    appVersion: text(env, 'VITE_APP_VERSION', ''),
+    payUrl: text(env, 'VITE_PAY_URL', `${origin}/pay/`),
+    clientKind: text(env, 'VITE_CLIENT_KIND', 'app') === 'h5' ? 'h5' : 'app',
   }
 }
 

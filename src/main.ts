@@ -1,8 +1,12 @@
 import './styles/app.css'
 import { startApp } from './app/start'
-import { createNav } from './nav'
+import { createNav, prefetchPageTable } from './nav'
 import { installPlatform } from './platform'
 import { createBrowserPlatform, prefetchToast } from './platform/browser'
+import { whenIdleAfterPaint } from './platform/browser/lazy'
 
 installPlatform(createBrowserPlatform(createNav()))
-void startApp('#app').then(() => prefetchToast())
+void startApp('#app').then(() => {
+  prefetchToast()
+  whenIdleAfterPaint(prefetchPageTable)
+})

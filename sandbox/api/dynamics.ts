@@ -13,7 +13,8 @@ import {
 import { deleteDynamic, fileKeysOf, insertDynamic, listDynamics, visibleAuthor, type DynamicQuery } from '../tables/dynamic'
 import { addPraise, removePraise } from '../tables/dynamicPraise'
 import { findMember } from '../tables/member'
-import { FILE_DYNAMIC } from '../tables/memberFile'
+import { FILE_ALBUM } from '../tables/memberFile'
+import { deleteAlbumPhotos } from './album'
 import { findObject, uploaderOf } from '../tables/object'
 import type { EndpointTable, Handler } from './call'
 import { ApiFail, CODE, ok } from './envelope'
@@ -22,6 +23,8 @@ import { pageOf } from './pair'
 /** The feed and its banners, likes, posting, a member's dynamics and deleting one's own. */
 
 const ID_MAX = 64
+/** Room for the IDs of a few hundred album photos. */
+const ALBUM_IDS_MAX = 4000
 const NO_SUCH_DYNAMIC = '该动态不存在或已删除'
 const MEDIA_WRONG = '图片或视频有误，请重新选择'
 
@@ -171,7 +174,7 @@ const deleteMemberFileAndDyanmic: Handler<'deleteMemberFileAndDyanmic'> = (call)
   const { input } = call
   const mid = input.text('mid', { required: true, max: ID_MAX })
   const fileNo = input.int('fileNo', { required: true, min: 1, max: 2 })
-  if (fileNo !== FILE_DYNAMIC) throw new ApiFail(CODE.notOpen, '暂不支持删除相册照片')
+  if (fileNo === FILE_ALBUM) return deleteAlbumPhotos(call.ctx, mid, input.text('id', { required: true, max: ALBUM_IDS_MAX }))
   const id = dynamicId(input.text('id', { required: true, max: ID_MAX }))
   // Only the author's own dynamics: another member's ID deletes nothing and answers as for a missing one.
   if (!deleteDynamic(call.ctx.db, id, mid)) throw new ApiFail(CODE.badInput, NO_SUCH_DYNAMIC)

@@ -1,9 +1,10 @@
 import type { HttpBindings } from '@hono/node-server'
 import type { Context } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
-import { ENDPOINT_PREFIX, TOKEN_PATH, apiName, isPaged, type EndpointName } from '../../src/core/endpoints'
+import { ENDPOINT_PREFIX, TOKEN_PATH, allEndpointNames, isPaged, type EndpointName } from '../../src/core/endpoints'
 import type { App, SandboxContext } from '../context'
 import { ACCOUNT_ENDPOINTS } from './account'
+import { ALBUM_ENDPOINTS } from './album'
 import type { ApiCall, EndpointDef, EndpointTable } from './call'
 import { ApiFail, CODE, ok, refusal, type Envelope } from './envelope'
 import { Input } from './input'
@@ -13,6 +14,11 @@ import { DYNAMIC_ENDPOINTS } from './dynamics'
 import { GIFT_ENDPOINTS } from './gifts'
 import { MEMBER_ENDPOINTS } from './member'
 import { RELATION_ENDPOINTS } from './relations'
+import { PAYMENT_ENDPOINTS } from './payments'
+import { PROFILE_EDIT_ENDPOINTS } from './profileEdit'
+import { RELATION_LIST_ENDPOINTS } from './relationLists'
+import { REPORT_ENDPOINTS } from './reports'
+import { WORD_ENDPOINTS } from './words'
 import { bindToken } from '../tables/appToken'
 import { issueToken, validToken } from './token'
 
@@ -27,7 +33,8 @@ import { issueToken, validToken } from './token'
 export { ENDPOINT_PREFIX, TOKEN_PATH }
 
 /** Every endpoint the client's table names; those the sandbox does not offer yet answer 1099. */
-export const ENDPOINT_NAMES: readonly string[] = Object.keys(apiName)
+export const ENDPOINT_NAMES: readonly string[] = allEndpointNames()
+const KNOWN_ENDPOINTS = new Set(ENDPOINT_NAMES)
 
 export const ENDPOINTS: EndpointTable = {
   ...ACCOUNT_ENDPOINTS,
@@ -36,7 +43,13 @@ export const ENDPOINTS: EndpointTable = {
   ...COIN_ENDPOINTS,
   ...RELATION_ENDPOINTS,
   ...GIFT_ENDPOINTS,
+  ...PAYMENT_ENDPOINTS,
+  ...WORD_ENDPOINTS,
   ...DYNAMIC_ENDPOINTS,
+  ...PROFILE_EDIT_ENDPOINTS,
+  ...ALBUM_ENDPOINTS,
+  ...RELATION_LIST_ENDPOINTS,
+  ...REPORT_ENDPOINTS,
 }
 
 const MAX_BODY_BYTES = 1024 * 1024
@@ -133,7 +146,7 @@ async function dispatch(c: Context, ctx: SandboxContext, rest: string): Promise<
   const session = validToken(ctx.db, token, ctx.now(), ctx.settings.faults)
   if (!session) return refusal(CODE.tokenExpired, 'token已过期')
   const m = /^sj\/jy\/09\/([A-Za-z][A-Za-z0-9_]*)(\/.*)?$/.exec(rest)
-  if (!m || !Object.hasOwn(apiName, m[1])) return refusal(CODE.notOpen, '接口暂未开放')
+  if (!m || !KNOWN_ENDPOINTS.has(m[1])) return refusal(CODE.notOpen, '接口暂未开放')
   const name = m[1] as EndpointName
   const pages = paging(name, m[2] ?? '')
   const definition = definitionOf(name)

@@ -1,7 +1,28 @@
+import type { Conversation, Message } from '../../src/im/types'
 import { WIRE_CODE, type WireOp, type WireReplyData, type WireRequest } from '../../src/im/wire'
 import type { SandboxContext } from '../context'
 import { verifyUserSig } from '../tls-sig'
+import { markConversationRead } from '../tables/imConversation'
+import type { ImMessageRow } from '../tables/imMessage'
+import {
+  SERVICE_AUTO_REPLY,
+  conversationList,
+  deleteConversation,
+  messageFor,
+  messagePage,
+  sendMessage,
+  setRead,
+  storeMessage,
+} from './messaging'
 import { getProfile, saveProfile } from './profiles'
+import { ImOpRefusal } from './refusal'
+
+export { ImOpRefusal }
+
+/** The pushes an operation may send to the members concerned. */
+export type ImNotice =
+  | { event: 'onMessageReceived'; data: Message[] }
+  | { event: 'onConversationListUpdated'; data: Conversation[] }
 
 /** One socket of the IM service, as the operations see it. */
 export interface ImSocketSession {
@@ -16,19 +37,30 @@ export interface ImOpTools {
   bind(userID: string): void
   /** Ends the socket's login. */
   unbind(): void
-  push(frame: { event: 'sdkStateReady' } | { event: 'sdkStateNotReady' }): void
+  push(frame: { event: 'sdkStateReady' } | { event: 'sdkStateNotReady' } | ImNotice): void
+  /** Pushes to every socket logged in as `userID`. */
+  notify(userID: string, frame: ImNotice): void
   /** Runs after the reply is sent. */
   afterReply(then: () => void): void
 }
 
-/** An operation answers its reply data, or throws an ImOpRefusal. */
-export class ImOpRefusal extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-  ) {
-    super(message)
-  }
+/** Pushes each member's new conversation list. */
+function listsChanged(ctx: SandboxContext, notify: ImOpTools['notify'], ...userIDs: string[]): void {
+  for (const userID of userIDs) notify(userID, { event: 'onConversationListUpdated', data: conversationList(ctx, userID) })
+}
+
+/** Delivers a stored message to its recipient and tells both members their lists changed. */
+function deliver(ctx: SandboxContext, notify: ImOpTools['notify'], row: ImMessageRow): void {
+  notify(row.toId, { event: 'onMessageReceived', data: [messageFor(ctx, row, row.toId)] })
+  listsChanged(ctx, notify, row.fromId, row.toId)
+}
+
+/** The customer-service account reads what it is sent and answers with a short text. */
+function serviceAnswers(ctx: SandboxContext, notify: ImOpTools['notify'], member: string): void {
+  const service = ctx.settings.app.serviceUserId
+  markConversationRead(ctx.db, service, member)
+  const reply = storeMessage(ctx, service, member, { type: 'TIMTextElem', payload: { text: SERVICE_AUTO_REPLY } })
+  deliver(ctx, notify, reply)
 }
 
 interface ImOp<K extends WireOp> {
@@ -62,7 +94,10 @@ export const IM_OPS: { [K in WireOp]: ImOp<K> } = {
       if (request.nick !== undefined || request.avatar !== undefined || !getProfile(db, request.userID)) {
         saveProfile(db, request.userID, { nick: request.nick, avatar: request.avatar }, ctx.now())
       }
-      afterReply(() => push({ event: 'sdkStateReady' }))
+      afterReply(() => {
+        push({ event: 'sdkStateReady' })
+        push({ event: 'onConversationListUpdated', data: conversationList(ctx, request.userID) })
+      })
       return { userID: request.userID }
     },
   },
@@ -78,6 +113,46 @@ export const IM_OPS: { [K in WireOp]: ImOp<K> } = {
     needsLogin: true,
     run(request, session, { ctx }) {
       return saveProfile(ctx.db, session.userID as string, { nick: request.nick, avatar: request.avatar }, ctx.now())
+    },
+  },
+  getConversationList: {
+    needsLogin: true,
+    run(_request, session, { ctx }) {
+      return { conversationList: conversationList(ctx, session.userID as string) }
+    },
+  },
+  getMessageList: {
+    needsLogin: true,
+    run(request, session, { ctx }) {
+      return messagePage(ctx, session.userID as string, request)
+    },
+  },
+  setMessageRead: {
+    needsLogin: true,
+    run(request, session, { ctx, notify, afterReply }) {
+      const me = session.userID as string
+      if (setRead(ctx, me, request.conversationID)) afterReply(() => listsChanged(ctx, notify, me))
+      return {}
+    },
+  },
+  deleteConversation: {
+    needsLogin: true,
+    run(request, session, { ctx, notify, afterReply }) {
+      const me = session.userID as string
+      if (deleteConversation(ctx, me, request.conversationID)) afterReply(() => listsChanged(ctx, notify, me))
+      return { conversationID: request.conversationID }
+    },
+  },
+  sendMessage: {
+    needsLogin: true,
+    run(request, session, { ctx, notify, afterReply }) {
+      const me = session.userID as string
+      const row = sendMessage(ctx, me, request)
+      afterReply(() => {
+        deliver(ctx, notify, row)
+        if (row.toId === ctx.settings.app.serviceUserId) serviceAnswers(ctx, notify, me)
+      })
+      return { message: messageFor(ctx, row, me) }
     },
   },
 }

@@ -156,6 +156,7 @@ export class ImService {
         this.awaitLogin(session)
       },
       push: (frame) => this.send(session, frame),
+      notify: (userID, frame) => this.notify(userID, frame),
       afterReply: (then) => void later.push(then),
     }
     let data: unknown
@@ -163,11 +164,16 @@ export class ImService {
       data = runOp(request, session, tools)
     } catch (error) {
       if (!(error instanceof ImOpRefusal)) throw error
-      this.send(session, { seq: request.seq, ok: false, code: error.code, message: error.message })
+      this.send(session, { seq: request.seq, ok: false, code: error.code, message: error.message, data: error.data })
       return
     }
     this.send(session, { seq: request.seq, ok: true, data })
     for (const then of later) then()
+  }
+
+  /** Pushes to every socket logged in as the user. */
+  private notify(userID: string, frame: WirePush): void {
+    for (const session of this.sessions) if (session.userID === userID) this.send(session, frame)
   }
 
   private bind(session: Session, userID: string): void {

@@ -116,6 +116,11 @@ export function setMembership(db: Db, id: string, vipState: number, vipDate: str
   db.prepare('UPDATE member SET vipState = ?, vipDate = ? WHERE id = ?').run(vipState, vipDate, id)
 }
 
+/** Sets the verification state (`beauty`). */
+export function setBeauty(db: Db, id: string, beauty: number): void {
+  db.prepare('UPDATE member SET beauty = ? WHERE id = ?').run(beauty, id)
+}
+
 export function setState(db: Db, id: string, state: number): void {
   db.prepare('UPDATE member SET state = ? WHERE id = ?').run(state, id)
 }
@@ -160,4 +165,36 @@ export function wallMembers(db: Db, query: { viewer: string; hidden: string; sta
 
 export function setOnline(db: Db, id: string, online: boolean): void {
   db.prepare('UPDATE member SET online = ? WHERE id = ?').run(online ? 1 : 0, id)
+}
+
+/** Adds coins to a member's balance. */
+export function addCoins(db: Db, id: string, coins: number): void {
+  db.prepare('UPDATE member SET masonry = masonry + ? WHERE id = ?').run(coins, id)
+}
+
+/** The fields of the profile editor; `photoKey` and `wechat` change only when given. */
+export interface ProfileChange {
+  nickName: string
+  age: number
+  high: number | null
+  heavy: number | null
+  star: string
+  label: string
+  figure: string
+  sign: string
+  occupation: string
+  photoKey?: string
+  wechat?: string
+}
+
+export function updateProfile(db: Db, id: string, change: ProfileChange): void {
+  const { photoKey, wechat, ...always } = change
+  db.transaction(() => {
+    db.prepare(
+      `UPDATE member SET nickName = @nickName, age = @age, high = @high, heavy = @heavy, star = @star, label = @label,
+       figure = @figure, sign = @sign, occupation = @occupation WHERE id = @id`,
+    ).run({ ...always, id })
+    if (photoKey !== undefined) db.prepare('UPDATE member SET photoKey = ? WHERE id = ?').run(photoKey, id)
+    if (wechat !== undefined) db.prepare('UPDATE member SET wechat = ? WHERE id = ?').run(wechat, id)
+  })()
 }

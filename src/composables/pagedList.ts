@@ -38,6 +38,15 @@ export const FOOTER_TEXT = {
   failed: '加载失败，点击重试',
 } as const satisfies Record<Exclude<ListState, 'idle'>, string>
 
+/**
+ * The footer rule of lists that keep it hidden after a full page: it shows while
+ * a further page is on its way, and once the list has ended or failed.
+ */
+export function footerWhileLoadingMore(list: Pick<PagedList<unknown>, 'state' | 'page'>): boolean {
+  const state = list.state.value
+  return state === 'nomore' || state === 'failed' || (state === 'loading' && list.page.value > 1)
+}
+
 export interface PagedListOptions<T> {
   fetch: PageFetch<T>
   /** Items per page; a shorter page ends the list. */

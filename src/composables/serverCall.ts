@@ -37,10 +37,23 @@ function endExpiredLogin(answer: unknown): void {
  * a lost network already) and yields null. A call may yield
  * null itself when it stopped and has told the member why (an upload batch).
  * A refusal without a message comes back with "系统忙，请稍后再试" as its `msg`.
+ * The indicator blocks touches unless `mask` is false (a list page loading while the member scrolls).
+ * With `delayMs` it shows only once the call has taken that long, so a quick answer draws no indicator.
  */
-export async function serverCall<T>(loadingText: string | undefined, call: () => Promise<T>): Promise<T | null> {
+export async function serverCall<T>(
+  loadingText: string | undefined,
+  call: () => Promise<T>,
+  { mask = true, delayMs = 0 }: { mask?: boolean; delayMs?: number } = {},
+): Promise<T | null> {
   const ui = platform().ui
-  if (loadingText) ui.showLoading({ title: loadingText, mask: true })
+  let shown = false
+  const showIndicator = () => {
+    shown = true
+    ui.showLoading({ title: loadingText ?? '', mask })
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined
+  if (loadingText && delayMs > 0) timer = setTimeout(showIndicator, delayMs)
+  else if (loadingText) showIndicator()
   let failure: { error: unknown } | null = null
   try {
     const answer = await call()
@@ -51,7 +64,8 @@ export async function serverCall<T>(loadingText: string | undefined, call: () =>
     console.log('request error:', error)
     return null
   } finally {
-    if (loadingText) ui.hideLoading()
+    clearTimeout(timer)
+    if (shown) ui.hideLoading()
     if (failure) toastBusy(failure.error)
   }
 }

@@ -163,10 +163,10 @@ export const api = {
   get imgHttp() {
     return config.imgHttp
   },
-  /** Runs when the client is loaded at start. */
+  /** Runs when the client is loaded at start; the client kind is the build's ("app" unless built as "h5"). */
   init(): void {
     latestToken = null
-    store.set(StoreKey.systeminfo, 'app')
+    store.set(StoreKey.systeminfo, config.clientKind)
     store.set(StoreKey.systemOS, 'android')
   },
 }

@@ -29,6 +29,10 @@ export const CODE = {
   tooOften: 1016,
   /** Too many wrong passwords in a row: the number is locked for a while. */
   locked: 1017,
+  /** No order of this number for the member asking. */
+  noSuchOrder: 1021,
+  /** The order is not paid (not yet, or it was cancelled or failed). */
+  notPaid: 1022,
   /** The endpoint is known but not offered (yet), or not known at all. */
   notOpen: 1099,
   /** The request could not be read: malformed JSON, missing field, wrong type, bad value. */

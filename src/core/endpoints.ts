@@ -1,4 +1,6 @@
+import type { MemberOrderAnswer, MemberOrderRequest, ProduceType, RechargePackage } from './orders'
 import type {
+  AlbumItem,
   BannerItem,
   DynamicFileType,
   DynamicRecord,
@@ -6,9 +8,26 @@ import type {
   LoginRecord,
   MemberRecord,
   ReceivedGiftRecord,
+  RelationItem,
   SpendingRecord,
   WallCard,
 } from './records'
+
+/** The fields of the profile editor's save. */
+export interface ProfileUpdate {
+  id: string
+  nickName: string
+  age: string
+  high: string
+  heavy: string
+  star: string
+  label: string
+  figure: string
+  sign: string
+  occupation: string
+  photo?: string
+  wechat?: string
+}
 
 type Untyped = { req: Record<string, unknown> | null; data: unknown }
 
@@ -35,12 +54,15 @@ export interface EndpointTypes {
   /** The feed's banners; sent without a request object. */
   selectMemberRotation: { req: null; data: BannerItem[] }
   loginUserByALiAsWx: { req: { code: string; quickType: string; packName: string }; data: LoginRecord }
-  replaceSensitiveWord: Untyped
+  /** `data` is the text with the server's sensitive words replaced. */
+  replaceSensitiveWord: { req: { context: string }; data: string }
   memberLoginUpdateData: { req: { province: string; lng: string; lat: string; id: string; city: string }; data: unknown }
   consumeMasonry: { req: PairRequest & { type: SpendType; other?: number | string }; data: unknown }
-  checkH5PayState: Untyped
+  /** Code 1000: the member's order `orderNo` is paid; any other code: not (yet). */
+  checkH5PayState: { req: { orderNo: string; mid: string }; data: unknown }
   selectTencentIMSig: { req: { id: string }; data: string }
-  cancellationMember: Untyped
+  /** Closes the member's account for good; code 1000 when it is closed. */
+  cancellationMember: { req: { id: string }; data: unknown }
   selectMemberInviteList: Untyped
   selectMallOrderById: Untyped
   selectOpenId: Untyped
@@ -49,8 +71,10 @@ export interface EndpointTypes {
   /** Code 1000: the viewer may chat; otherwise `msg` says why and `data` is the price in coins. */
   unlockMemberWeChat: { req: PairRequest; data: number | string | null }
   updateMemberPwd: { req: { code: string; account: string; pwd: string }; data: unknown }
-  selectMemberRecord: Untyped
-  updateMemberData: Untyped
+  /** The members who opened `mid`'s profile, the latest visit first. */
+  selectMemberRecord: { req: { mid: string }; data: RelationItem[] }
+  /** Saves the own profile; `photo` only with a new avatar's upload key, `wechat` only when not empty. */
+  updateMemberData: { req: ProfileUpdate; data: unknown }
   /** `operType` "0" likes, "1" takes the like back; `msg` is "点赞成功" exactly when a like was added. */
   insertAndDeleteDynamicPraise: { req: { mid: string; dynamicId: string; operType: '0' | '1' }; data: unknown }
   /**
@@ -58,8 +82,10 @@ export interface EndpointTypes {
    * (`id` their IDs, each followed by ","). `msg` says what happened.
    */
   deleteMemberFileAndDyanmic: { req: { mid: string; id: string; fileNo: 1 | 2 }; data: unknown }
-  uploadMemberFile: Untyped
-  selectMemberFileXC: Untyped
+  /** Adds uploaded files to the member's own: `fileNo` 1 album photos, 4 the verification video; `list` the keys. */
+  uploadMemberFile: { req: { mid: string; fileNo: 1 | 4; list: string[] }; data: unknown }
+  /** The member's album photos, newest first. */
+  selectMemberFileXC: { req: { mid: string }; data: AlbumItem[] }
   /** The dynamics of `coverMId`, newest first; `mid` is the viewer or the guest ID. */
   selectDynamicByMid: { req: PairRequest; data: DynamicRecord[] }
   selectMallAddress: Untyped
@@ -73,11 +99,14 @@ export interface EndpointTypes {
   selectMallList: Untyped
   selectMallDetailed: Untyped
   paymentCompletedIos: Untyped
-  insertMemberOrder: Untyped
-  getUserRechargeMoney: Untyped
+  /** Places an order for a package; the server prices it from `produceId` and the member. */
+  insertMemberOrder: { req: MemberOrderRequest; data: MemberOrderAnswer }
+  /** The price list; the client always asks for the "IOS" list. */
+  getUserRechargeMoney: { req: { platform: string; produceType: ProduceType }; data: RechargePackage[] }
   /** `operType` 0 follows, 1 unfollows. */
   glUserByLike: { req: PairRequest & { operType: 0 | 1 }; data: unknown }
-  getUserByLike: Untyped
+  /** The members `mid` likes (`operType` 0), the latest first. */
+  getUserByLike: { req: { mid: string; operType: 0 }; data: RelationItem[] }
   /**
    * The member wall. `seat` is the number 0 until a tab is tapped, then the tab's value text;
    * `lng`/`lat` are the stored texts ('' when never located); `id` the member or the guest ID.
@@ -125,10 +154,15 @@ export interface EndpointTypes {
     req: { mid: string; lng: string; lat: string; city: string; context: string; list: string[]; fileType: DynamicFileType }
     data: unknown
   }
-  getUserBlack: Untyped
+  /** The members on `mid`'s blacklist, the latest first. */
+  getUserBlack: { req: { mid: string }; data: RelationItem[] }
   /** `operType` 0 adds to the blacklist, 1 removes from it. */
   glUserByBlack: { req: PairRequest & { operType: 0 | 1 }; data: unknown }
-  insertUserByReport: Untyped
+  /**
+   * Files `mid`'s report of `coverMId`: a reason, a description and the upload
+   * keys of the screenshots, each followed by "," ('' without screenshots).
+   */
+  insertUserByReport: { req: PairRequest & { question: string; context: string; fileUrl: string }; data: unknown }
   /** Launch-time check; only code 1000 matters. */
   checkRebate: { req: null; data: unknown }
   /** Upload token for the picker-and-upload operation; same answer as getQNToken. */
@@ -167,6 +201,11 @@ export function isPaged(name: string): name is PagedEndpoint {
 /** Endpoints the app calls that the server's table leaves out; their paths are ours. */
 const extraEndpoints = ['checkRebate', 'getQiNiuAuth'] as const satisfies readonly EndpointName[]
 
+/** Every endpoint name, the server's and ours (a function, so a bundle that never asks carries no list). */
+export function allEndpointNames(): readonly EndpointName[] {
+  return [...endpointNames, ...extraEndpoints]
+}
+
 export const ENDPOINT_PREFIX = 'sj/jy/09/'
 export const TOKEN_PATH = 'sj/ji/token/09/getAppUserToken'
 
@@ -175,7 +214,11 @@ export type EndpointOf<P extends ApiPath> = P extends `${typeof ENDPOINT_PREFIX}
 export type RequestOf<P extends ApiPath> = EndpointTypes[EndpointOf<P>]['req']
 export type DataOf<P extends ApiPath> = EndpointTypes[EndpointOf<P>]['data']
 
-/** Endpoint name → path. Screens always name an endpoint through this table. */
-export const apiName = Object.fromEntries(
-  [...endpointNames, ...extraEndpoints].map((name) => [name, `${ENDPOINT_PREFIX}${name}`]),
-) as { readonly [N in EndpointName]: `${typeof ENDPOINT_PREFIX}${N}` }
+/**
+ * Endpoint name → path. Screens always name an endpoint through this table. The
+ * types hold every name, so the path is made when it is read and the app's start
+ * carries no list of names.
+ */
+export const apiName = new Proxy({} as { readonly [N in EndpointName]: `${typeof ENDPOINT_PREFIX}${N}` }, {
+  get: (_, name) => (typeof name === 'string' ? `${ENDPOINT_PREFIX}${name}` : undefined),
+})

@@ -130,3 +130,18 @@ export interface BannerItem {
   openType: number
   openHttp: string
 }
+
+/** One photo of the own album, as `selectMemberFileXC` lists it. */
+export interface AlbumItem {
+  id: number | string
+  fileUrl: string
+}
+
+/** A related member of the visitors, likes and blacklist lists. */
+export interface RelationItem {
+  coverMId: string
+  coverPhoto: string
+  coverNickName: string
+  /** 1 man, 2 woman. */
+  coverSex: number | string
+}

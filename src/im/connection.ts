@@ -139,6 +139,19 @@ export class SandboxConnection {
     this.hooks.emit(EVENT.SDK_NOT_READY, undefined)
   }
 
+  /** The user and signature of the session, once it is logged in (or reconnecting). */
+  async credentials(): Promise<{ userID: string; userSig: string }> {
+    await this.whenReady()
+    const identity = this.identity
+    if (!identity) throw notLoggedIn()
+    return { userID: identity.userID, userSig: identity.userSig }
+  }
+
+  /** The user logged in or logging in, or '' */
+  currentUser(): string {
+    return this.identity?.userID ?? ''
+  }
+
   /** Sends a request of the logged-in session, waiting for a login under way or a reconnection. */
   async call<K extends WireOp>(op: K, fields: WireRequestFields[K]): Promise<WireReplyData[K]> {
     const socket = await this.whenReady()
@@ -229,7 +242,7 @@ export class SandboxConnection {
     this.waiting.delete(frame.seq)
     clearTimeout(waiting.timer)
     if (frame.ok) waiting.resolve(frame.data)
-    else waiting.reject(new ImError(frame.code, frame.message))
+    else waiting.reject(new ImError(frame.code, frame.message, frame.data))
   }
 
   private pushed(push: WirePush): void {
@@ -248,6 +261,12 @@ export class SandboxConnection {
         return
       case 'kickedOut':
         this.kickedOut(push.data.type)
+        return
+      case 'onMessageReceived':
+        this.hooks.emit(EVENT.MESSAGE_RECEIVED, push.data)
+        return
+      case 'onConversationListUpdated':
+        this.hooks.emit(EVENT.CONVERSATION_LIST_UPDATED, push.data)
         return
     }
   }

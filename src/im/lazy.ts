@@ -1,3 +1,4 @@
+import { buildImageMessage, buildTextMessage } from './messages'
 import type { ImClient, ImEventName, ImHandler } from './types'
 
 /**
@@ -10,6 +11,9 @@ export function createLazyIm(load: () => Promise<ImClient>): ImClient {
   const handlers = new Map<ImEventName, Set<ImHandler<ImEventName>>>()
   const settings: Array<(client: ImClient) => void> = []
   let loaded: Promise<ImClient> | null = null
+  let real: ImClient | null = null
+  /** The user of the last login asked for: the sender of messages created before the adapter is in. */
+  let user = ''
 
   const dispatch = (real: ImClient, name: ImEventName) =>
     real.on(name, (event) => {
@@ -18,10 +22,11 @@ export function createLazyIm(load: () => Promise<ImClient>): ImClient {
 
   const client = (): Promise<ImClient> => {
     if (loaded) return loaded
-    const attempt = load().then((real) => {
-      for (const apply of settings) apply(real)
-      for (const name of handlers.keys()) dispatch(real, name)
-      return real
+    const attempt = load().then((loadedClient) => {
+      for (const apply of settings) apply(loadedClient)
+      for (const name of handlers.keys()) dispatch(loadedClient, name)
+      real = loadedClient
+      return loadedClient
     })
     loaded = attempt
     attempt.catch(() => {
@@ -33,7 +38,10 @@ export function createLazyIm(load: () => Promise<ImClient>): ImClient {
   return {
     setLogLevel: (level) => void settings.push((real) => real.setLogLevel(level)),
     registerPlugin: (plugins) => void settings.push((real) => real.registerPlugin(plugins)),
-    login: async (options) => (await client()).login(options),
+    login: async (options) => {
+      user = options.userID
+      return (await client()).login(options)
+    },
     logout: async () => (await client()).logout(),
     updateMyProfile: async (profile) => (await client()).updateMyProfile(profile),
     on: (name, handler) => {
@@ -44,5 +52,13 @@ export function createLazyIm(load: () => Promise<ImClient>): ImClient {
       if (!known && loaded) void loaded.then((real) => dispatch(real, name))
     },
     off: (name, handler) => void handlers.get(name)?.delete(handler as ImHandler<ImEventName>),
+    getConversationList: async () => (await client()).getConversationList(),
+    getTotalUnreadMessageCount: () => real?.getTotalUnreadMessageCount() ?? 0,
+    getMessageList: async (options) => (await client()).getMessageList(options),
+    setMessageRead: async (options) => (await client()).setMessageRead(options),
+    deleteConversation: async (conversationID) => (await client()).deleteConversation(conversationID),
+    createTextMessage: (options) => real?.createTextMessage(options) ?? buildTextMessage(user, options),
+    createImageMessage: (options) => real?.createImageMessage(options) ?? buildImageMessage(user, options),
+    sendMessage: async (message) => (await client()).sendMessage(message),
   }
 }

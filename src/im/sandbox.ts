@@ -22,8 +22,14 @@
  * file holds the operations, the event handlers and the log.
  */
 import { SandboxConnection, type ConnectionOptions } from './connection'
+import { buildImageMessage, buildTextMessage, fileOfMessage } from './messages'
 import { isSandboxPlugin } from './sandboxPlugins'
+import { EVENT, IM_SEND_CODE, ImError, TYPES } from './types'
 import type {
+  Conversation,
+  CreateImageMessageOptions,
+  CreateTextMessageOptions,
+  GetMessageListOptions,
   ImClient,
   ImEventData,
   ImEventName,
@@ -33,9 +39,17 @@ import type {
   ImPlugins,
   ImProfile,
   ImResult,
+  Message,
+  MessagePage,
 } from './types'
+import { WIRE_CODE, imUploadUrl, type WireUploadAnswer } from './wire'
 
-export type SandboxImOptions = ConnectionOptions
+export interface SandboxImOptions extends ConnectionOptions {
+  /** Where pictures of messages are uploaded; derived from `url` when absent. */
+  uploadUrl?: string
+  /** The fetch used for uploads; the global one by default. */
+  fetch?: typeof fetch
+}
 
 const LOG_NAMES = ['debug', 'info', 'warn', 'error']
 
@@ -44,8 +58,10 @@ class SandboxIm implements ImClient {
   private readonly plugins = new Map<string, ImPluginModule>()
   private readonly connection: SandboxConnection
   private logLevel = 0
+  /** The conversation list as last answered or pushed, for the unread total. */
+  private conversations: Conversation[] = []
 
-  constructor(options: SandboxImOptions) {
+  constructor(private readonly options: SandboxImOptions) {
     this.connection = new SandboxConnection(options, {
       emit: (name, data) => this.emit(name, data),
       log: (level, message, detail) => this.log(level, message, detail),
@@ -103,9 +119,90 @@ class SandboxIm implements ImClient {
     return { code: 0, data: { userID: data.userID, nick: data.nick, avatar: data.avatar } }
   }
 
+  async getConversationList(): Promise<ImResult<{ conversationList: Conversation[] }>> {
+    const data = await this.connection.call('getConversationList', {})
+    this.conversations = data.conversationList
+    return { code: 0, data: { conversationList: data.conversationList } }
+  }
+
+  getTotalUnreadMessageCount(): number {
+    return this.conversations.reduce((sum, conversation) => sum + conversation.unreadCount, 0)
+  }
+
+  async getMessageList(options: GetMessageListOptions): Promise<ImResult<MessagePage>> {
+    const data = await this.connection.call('getMessageList', {
+      conversationID: options.conversationID,
+      nextReqMessageID: options.nextReqMessageID || undefined,
+      count: options.count,
+    })
+    return { code: 0, data }
+  }
+
+  async setMessageRead(options: { conversationID: string }): Promise<ImResult<Record<string, never>>> {
+    await this.connection.call('setMessageRead', { conversationID: options.conversationID })
+    return { code: 0, data: {} }
+  }
+
+  async deleteConversation(conversationID: string): Promise<ImResult<{ conversationID: string }>> {
+    const data = await this.connection.call('deleteConversation', { conversationID })
+    return { code: 0, data }
+  }
+
+  createTextMessage(options: CreateTextMessageOptions): Message {
+    return buildTextMessage(this.connection.currentUser(), options)
+  }
+
+  createImageMessage(options: CreateImageMessageOptions): Message {
+    return buildImageMessage(this.connection.currentUser(), options)
+  }
+
+  async sendMessage(message: Message): Promise<ImResult<{ message: Message }>> {
+    try {
+      const fields =
+        message.type === TYPES.MSG_TEXT
+          ? { to: message.to, messageType: TYPES.MSG_TEXT, text: message.payload.text }
+          : message.type === TYPES.MSG_IMAGE
+            ? { to: message.to, messageType: TYPES.MSG_IMAGE, uuid: await this.upload(message) }
+            : null
+      if (!fields) throw new ImError(WIRE_CODE.BAD_REQUEST, '不支持发送该类消息')
+      const data = await this.connection.call('sendMessage', fields)
+      message.status = 'success'
+      return { code: 0, data }
+    } catch (error) {
+      message.status = 'fail'
+      throw error
+    }
+  }
+
+  /** Uploads the picture of an image message; answers its uuid. */
+  private async upload(message: Message): Promise<string> {
+    const file = fileOfMessage(message)
+    if (!file) throw new ImError(IM_SEND_CODE.BAD_PICTURE, '没有可发送的图片')
+    const { userID, userSig } = await this.connection.credentials()
+    const form = new FormData()
+    form.append('userID', userID)
+    form.append('userSig', userSig)
+    form.append('file', file, file.name)
+    const doFetch = this.options.fetch ?? fetch
+    let answer: WireUploadAnswer
+    try {
+      const response = await doFetch(this.options.uploadUrl ?? imUploadUrl(this.options.url), { method: 'POST', body: form })
+      answer = (await response.json()) as WireUploadAnswer
+    } catch (error) {
+      this.log(2, 'picture upload failed', error)
+      throw new ImError(WIRE_CODE.NETWORK, '图片上传失败')
+    }
+    if (answer.code !== 0 || !('data' in answer)) {
+      throw new ImError(answer.code, 'message' in answer ? answer.message : '图片上传失败')
+    }
+    return answer.data.uuid
+  }
+
   // --- events and logs ------------------------------------------------------
 
   private emit<E extends ImEventName>(name: E, data: ImEventData[E]): void {
+    if (name === EVENT.CONVERSATION_LIST_UPDATED) this.conversations = data as Conversation[]
+    if (name === EVENT.SDK_NOT_READY) this.conversations = []
     this.log(0, `event ${name}`, data)
     for (const handler of [...(this.handlers.get(name) ?? [])]) {
       try {

@@ -67,6 +67,8 @@ const retries = {
   round: 0,
   timer: null as ReturnType<typeof setTimeout> | null,
   inForeground: true,
+  /** IM logouts so far: a try that began before one does not log in after it. */
+  logouts: 0,
 }
 
 function cancelRetry(): void {
@@ -90,8 +92,10 @@ export function imToForeground(): void {
  * the IM login. A failed IM login carries the signature for the next try, unless
  * the service refused it.
  */
-async function tryLogin(userID: string, known: string | null): Promise<void> {
+async function tryLogin(userID: string, known: string | null, current: () => boolean): Promise<void> {
   const userSig = known ?? (await userSignature(userID))
+  // A logout while the signature was on its way ends the try.
+  if (!current()) return
   try {
     await im().login({
       userID,
@@ -133,8 +137,9 @@ function scheduleRetry(round: number, attempt: number, userID: string, userSig: 
 async function run(round: number, attempt: number, userID: string, userSig: string | null): Promise<void> {
   // A logout or another member's login since this round began ends it.
   if (round !== retries.round || loggedInMemberId() !== userID) return
+  const logouts = retries.logouts
   try {
-    await tryLogin(userID, userSig)
+    await tryLogin(userID, userSig, () => logouts === retries.logouts && loggedInMemberId() === userID)
   } catch (error) {
     const failure = error instanceof LoginFailure ? error : new LoginFailure(error, null)
     console.log('login error:', failure.reason)
@@ -163,6 +168,20 @@ export function timLogin(): void {
   }
   const bound = setTimeout(hide, LOGIN_INDICATOR_MS)
   void run(round, 0, userID, null).finally(hide)
+}
+
+/**
+ * Logs the member out of the IM service; not waited for. The latest `timLogin`
+ * round ends first, so neither a retry nor a login still waiting for its
+ * signature logs the member back in afterwards.
+ */
+export function timLogout(): void {
+  cancelRetry()
+  retries.round += 1
+  retries.logouts += 1
+  im()
+    .logout()
+    .catch((error: unknown) => console.log('logout error:', error))
 }
 
 const onSdkReady: ImHandler<'sdkStateReady'> = () => {

@@ -10,6 +10,8 @@
  * to a frame that could not be read carries `seq` 0.
  */
 
+import type { Conversation, Message, MessagePage } from './types'
+
 /** Error codes carried by failed replies (and by the adapter's ImError). */
 export const WIRE_CODE = {
   /** The frame is not a readable request (bad JSON, unknown op, wrong field type). */
@@ -24,6 +26,22 @@ export const WIRE_CODE = {
   TIMEOUT: 2801,
 } as const
 
+/**
+ * Pictures of messages are uploaded over HTTP beside the socket: a multipart POST
+ * with the fields `userID`, `userSig` and the part `file`, answered
+ * `{ code: 0, data: { uuid } }` or `{ code, message }`. The uuid is then sent in
+ * a `sendMessage` of kind TIMImageElem.
+ */
+export function imUploadUrl(imUrl: string): string {
+  const url = new URL(imUrl)
+  url.protocol = url.protocol === 'wss:' ? 'https:' : url.protocol === 'ws:' ? 'http:' : url.protocol
+  url.pathname = `${url.pathname.replace(/\/$/, '')}/upload`
+  url.search = ''
+  return url.toString()
+}
+
+export type WireUploadAnswer = { code: 0; data: { uuid: string } } | { code: number; message: string }
+
 /** WebSocket close code the server uses after a kick-out. */
 export const WIRE_CLOSE_KICKED = 4001
 
@@ -34,6 +52,10 @@ export const WIRE_CLOSE_LOGIN_TIMEOUT = 4002
 export const WIRE_LIMITS = {
   nickBytes: 500,
   avatarBytes: 500,
+  /** The longest message text, in UTF-8 bytes. */
+  textBytes: 12000,
+  /** The most messages of one page. */
+  pageSize: 15,
 } as const
 
 export type WireKickType = 'multipleAccount' | 'multipleDevice' | 'userSigExpired'
@@ -56,7 +78,16 @@ export interface WireRequestFields {
   }
   logout: Record<string, never>
   updateMyProfile: { nick?: string; avatar?: string }
+  getConversationList: Record<string, never>
+  getMessageList: { conversationID: string; nextReqMessageID?: string; count?: number }
+  setMessageRead: { conversationID: string }
+  deleteConversation: { conversationID: string }
+  /** A text message carries `text`; a picture message the `uuid` its upload answered. */
+  sendMessage: { to: string; messageType: WireMessageType; text?: string; uuid?: string }
 }
+
+/** The message kinds a client can send. */
+export type WireMessageType = 'TIMTextElem' | 'TIMImageElem'
 
 export type WireOp = keyof WireRequestFields
 
@@ -72,6 +103,11 @@ export interface WireReplyData {
   login: { userID: string }
   logout: Record<string, never>
   updateMyProfile: WireProfile
+  getConversationList: { conversationList: Conversation[] }
+  getMessageList: MessagePage
+  setMessageRead: Record<string, never>
+  deleteConversation: { conversationID: string }
+  sendMessage: { message: Message }
 }
 
 export interface WireReplyOk<T = unknown> {
@@ -85,6 +121,8 @@ export interface WireReplyFail {
   ok: false
   code: number
   message: string
+  /** What the refusal needs to be acted on (the unlock price of a locked chat). */
+  data?: unknown
 }
 
 export type WireReply<T = unknown> = WireReplyOk<T> | WireReplyFail
@@ -93,6 +131,8 @@ export type WirePush =
   | { event: 'sdkStateReady'; data?: undefined }
   | { event: 'sdkStateNotReady'; data?: undefined }
   | { event: 'kickedOut'; data: { type: WireKickType } }
+  | { event: 'onMessageReceived'; data: Message[] }
+  | { event: 'onConversationListUpdated'; data: Conversation[] }
 
 export type WireServerFrame = WireReply | WirePush
 
@@ -150,6 +190,46 @@ const REQUEST_FIELDS: { [K in WireOp]: FieldReader<K> } = {
     return typeof profile === 'string' ? profile : {}
   },
   updateMyProfile: profileFields,
+  getConversationList: () => ({}),
+  getMessageList: (frame) => {
+    const conversationID = conversationField(frame)
+    if (conversationID === null) return 'conversationID must be a text'
+    const mark = optionalText(frame, 'nextReqMessageID')
+    if (mark === null) return 'nextReqMessageID must be a text'
+    const count = frame.count
+    if (count !== undefined && (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > WIRE_LIMITS.pageSize)) {
+      return `count must be a whole number from 1 to ${WIRE_LIMITS.pageSize}`
+    }
+    return { conversationID, nextReqMessageID: mark === '' ? undefined : mark, count }
+  },
+  setMessageRead: (frame) => {
+    const conversationID = conversationField(frame)
+    return conversationID === null ? 'conversationID must be a text' : { conversationID }
+  },
+  deleteConversation: (frame) => {
+    const conversationID = conversationField(frame)
+    return conversationID === null ? 'conversationID must be a text' : { conversationID }
+  },
+  sendMessage: (frame) => {
+    const { to, messageType } = frame
+    if (typeof to !== 'string' || to === '' || to.length > 64) return 'to must be a text of 1 to 64 characters'
+    if (messageType === 'TIMTextElem') {
+      const text = frame.text
+      if (typeof text !== 'string') return 'text must be a text'
+      return { to, messageType, text }
+    }
+    if (messageType === 'TIMImageElem') {
+      const uuid = frame.uuid
+      if (typeof uuid !== 'string' || uuid === '' || uuid.length > 64) return 'uuid must be a text of 1 to 64 characters'
+      return { to, messageType, uuid }
+    }
+    return 'messageType must be TIMTextElem or TIMImageElem'
+  },
+}
+
+function conversationField(frame: Record<string, unknown>): string | null {
+  const value = frame.conversationID
+  return typeof value === 'string' && value !== '' && value.length <= 80 ? value : null
 }
 
 function isOp(op: unknown): op is WireOp {
@@ -186,6 +266,23 @@ const PUSHES: Record<WirePush['event'], PushReader> = {
     }
     return null
   },
+  onMessageReceived: (data) => (Array.isArray(data) && data.every(isMessage) ? { event: 'onMessageReceived', data } : null),
+  onConversationListUpdated: (data) =>
+    Array.isArray(data) && data.every(isConversation) ? { event: 'onConversationListUpdated', data } : null,
+}
+
+function isMessage(value: unknown): value is Message {
+  return isRecord(value) && typeof value.ID === 'string' && typeof value.type === 'string' && isRecord(value.payload)
+}
+
+function isConversation(value: unknown): value is Conversation {
+  return (
+    isRecord(value) &&
+    typeof value.conversationID === 'string' &&
+    typeof value.unreadCount === 'number' &&
+    isRecord(value.userProfile) &&
+    isRecord(value.lastMessage)
+  )
 }
 
 /** Reads one server frame; `null` when it is neither a reply nor a known push. */
@@ -203,6 +300,7 @@ export function parseServerFrame(text: string): WireServerFrame | null {
       ok: false,
       code: typeof frame.code === 'number' ? frame.code : WIRE_CODE.BAD_REQUEST,
       message: typeof frame.message === 'string' ? frame.message : '',
+      data: frame.data,
     }
   }
   return null

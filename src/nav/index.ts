@@ -1,4 +1,5 @@
 import { reactive, type Component } from 'vue'
+import { lazyModule } from '../core/lazy'
 import type { PlatformNav } from '../platform'
 import { ENTRY_PAGE, findPage, tabBar } from '../pages'
 import EntryPage from '../pages/index/index.vue'
@@ -6,12 +7,7 @@ import { Navigator } from './navigator'
 import { parseUrl } from './url'
 import PlainPage from './PlainPage.vue'
 
-/**
- * Page files, one per route, each its own chunk: `pages/list/haoyou.vue` serves `pages/list/haoyou`.
- * Only files at a route's depth are pages; a page's own parts sit in a folder named after it
- * (`pages/list/haoyou/MemberCard.vue`) and go into the page's chunk.
- */
-const pageFiles = import.meta.glob<{ default: Component }>(['../pages/*/*.vue', '../pages/user/*/*.vue', '!../pages/index/index.vue'])
+const pageTable = lazyModule(() => import('./pageFiles'))
 
 /** The entry page is shown at every start, so it is bundled with the app instead of loaded after it. */
 const eagerPages: Record<string, Component> = { [ENTRY_PAGE]: EntryPage }
@@ -19,8 +15,13 @@ const eagerPages: Record<string, Component> = { [ENTRY_PAGE]: EntryPage }
 export async function loadPage(path: string): Promise<Component> {
   const eager = eagerPages[path]
   if (eager) return eager
-  const load = pageFiles[`../${path}.vue`]
+  const load = (await pageTable()).pageFiles[`../${path}.vue`]
   return load ? (await load()).default : PlainPage
+}
+
+/** Fetches the page table ahead of the first move, once the browser is idle. */
+export function prefetchPageTable(): void {
+  pageTable().catch((error: unknown) => console.warn('nav: page table prefetch failed', error))
 }
 
 export const appNavigator = new Navigator(loadPage)
@@ -34,6 +35,7 @@ export function createNav(nav: Navigator = appNavigator): PlatformNav {
     replace: (path, query) => nav.replace(path, query),
     switchTab: (path) => nav.switchTab(path),
     back: () => nav.back(),
+    reLaunch: (url, query) => nav.reLaunch(url, query),
     returnTo: (url, query) => nav.returnTo(url, query),
     setTitle: (title) => nav.setTitle(title),
     stopPullDownRefresh: () => {

@@ -111,6 +111,27 @@ export class Navigator {
   }
 
   /**
+   * Closes every page, the tab pages included, and opens `url` alone. Each page
+   * closed unloads, so what it subscribed to ends with it; a tab page is created
+   * afresh the next time it is switched to. This is how the app leaves a member's
+   * session: nothing of the pages that member saw outlives it.
+   */
+  reLaunch(url: PageUrl, query: NavQuery = {}): Promise<void> {
+    return this.move(async () => {
+      const target = this.resolve(url)
+      if (!target) return
+      const page = await this.create(target.entry, target.entry.tab ? {} : { ...target.query, ...query })
+      const closing = [...this.stack.filter((old) => !old.entry.tab).reverse(), ...this.tabs.values()]
+      this.stack.splice(0)
+      this.tabs.clear()
+      for (const old of closing) if (old.mounted) this.run(old, 'unload')
+      if (target.entry.tab) this.tabs.set(target.entry.path, page)
+      this.stack.push(page)
+      this.arrived(page)
+    })
+  }
+
+  /**
    * Pops the top page; never the last one. `byMember` marks a back press of the
    * member (nav-bar arrow, system or browser back), which a page may take over,
    * and which never leaves a root page for an earlier page.

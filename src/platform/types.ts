@@ -82,6 +82,8 @@ export interface PlatformNav {
   replace(url: PageUrl, query?: NavQuery): Promise<void>
   switchTab(path: TabPath): Promise<void>
   back(): Promise<void>
+  /** Closes every page, tab pages included (they are created afresh when next switched to), and opens `url`. */
+  reLaunch(url: PageUrl, query?: NavQuery): Promise<void>
   /** Leaves the top page for `url`: back to it when it is the page right below, else the top is replaced by it. */
   returnTo(url: PageUrl, query?: NavQuery): Promise<void>
   setTitle(title: string): void
@@ -139,11 +141,17 @@ export interface Position {
 /** 1 granted, 0 refused this time, -1 refused for good. */
 export type PermissionAnswer = 1 | 0 | -1
 
+/** The location permission as it stands: 'prompt' until the member has decided, 'unknown' where the platform cannot tell. */
+export type PermissionState = 'granted' | 'denied' | 'prompt' | 'unknown'
+
 export interface PlatformLocation {
   /** Rejects when the position cannot be had. */
   getPosition(): Promise<Position>
+  /** Reads the location permission without asking the member. */
+  permissionState(): Promise<PermissionState>
   requestPermission(permission: string): Promise<PermissionAnswer>
-  openAppSettings(): void
+  /** Opens the app's permission settings; false where the platform cannot (a web page cannot open the browser's). */
+  openAppSettings(): boolean
 }
 
 export interface SystemInfo {
@@ -157,7 +165,17 @@ export interface PlatformDevice {
   systemInfo(): SystemInfo
   userAgent(): string
   vibrate(ms: number): void
+  /** A long vibration (400 ms); resolves once the device took it, rejects when it cannot vibrate. */
+  vibrateLong(): Promise<void>
+  /** Plays the default notification sound once; silently nothing where sound is not allowed. */
+  playNotificationSound(): void
   setClipboard(text: string): Promise<void>
+  /** The bytes the app keeps in its cache (downloaded pictures and other media). */
+  cacheSize(): Promise<number>
+  /** Empties the app's cache; the session store is not part of it. */
+  clearCache(): Promise<void>
+  /** The installed app's version name. */
+  appVersion(): Promise<string>
   /** Closes the app; in a browser the page is left on a closed screen. */
   exit(): void
 }
@@ -165,6 +183,53 @@ export interface PlatformDevice {
 export interface PlatformLifecycle {
   /** Calls `onShow` when the app returns to the foreground and `onHide` when it leaves it. */
   watchForeground(onShow: () => void, onHide: () => void): () => void
+}
+
+/** A payment channel the device offers for app payment ("wxpay", "alipay"). */
+export interface PayChannel {
+  id: string
+  description: string
+}
+
+/** WeChat Pay's app-payment request: the order answer's parameters and the fixed `package`. */
+export interface WxAppPayment {
+  appid: string
+  partnerid: string
+  prepayid: string
+  noncestr: string
+  timestamp: string
+  sign: string
+  package: 'Sign=WXPay'
+}
+
+export type AppPayment =
+  | { provider: 'alipay'; orderInfo: string }
+  | { provider: 'wxpay'; channel: PayChannel | undefined; orderInfo: WxAppPayment }
+
+/** How an app payment ended, as the provider tells it. */
+export type PayOutcome = 'success' | 'fail' | 'cancel'
+
+/** The parameters of WeChat's in-browser payment (`getBrandWCPayRequest`). */
+export interface WxBrowserPayment {
+  appId: string
+  timeStamp: string
+  nonceStr: string
+  package: string
+  signType: string
+  paySign: string
+}
+
+export interface PlatformPay {
+  /** The app-payment channels of the device; rejects when they cannot be had. */
+  channels(): Promise<PayChannel[]>
+  /** App payment: the order parameters go to the provider unchanged; resolves how it ended. */
+  requestPayment(payment: AppPayment): Promise<PayOutcome>
+  /** WeChat's in-browser payment; resolves the bridge's `err_msg` (":fail" when the page has no bridge). */
+  wechatBrowserPay(payment: WxBrowserPayment): Promise<string>
+  /** Leaves the app for a provider's web payment page (an http(s) address). */
+  openPaymentPage(url: string): void
+  /** The web page's origin: protocol, "//" and host. */
+  webOrigin(): string
 }
 
 export interface Platform {
@@ -176,4 +241,5 @@ export interface Platform {
   location: PlatformLocation
   device: PlatformDevice
   lifecycle: PlatformLifecycle
+  pay: PlatformPay
 }

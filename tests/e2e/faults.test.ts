@@ -101,6 +101,8 @@ describe('the UI kit on a bad network', () => {
     expect(timing.fetched).toBeGreaterThan(timing.painted)
     // The dialog and action sheet are not fetched for a toast.
     expect((await scriptsFetched()).some((name) => DIALOG_PART.test(name))).toBe(false)
+    // The page table comes in the same idle time; once it is there nothing else is due.
+    await expect.poll(async () => (await scriptsFetched()).some((name) => /pageFiles-/.test(name))).toBe(true)
     const before = (await scriptsFetched()).length
     await button('pages/index/index', '短信登录').click()
     await toast('请先仔细阅读并同意隐私协议和用户协议')

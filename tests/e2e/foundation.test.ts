@@ -134,9 +134,11 @@ describe('start-up files', () => {
     expect(startup.length).toBeGreaterThanOrEqual(1)
     for (const path of startup) expect((await text(path)).startsWith(COMPILE_HINT), path).toBe(true)
 
-    const entryScript = await text(startup[0])
-    const lazyPage = entryScript.match(/assets\/pwdLogin-[\w-]+\.js/)?.[0]
+    // The page table is a lazy chunk of its own; it names every page's chunk.
+    const pageTable = (await text(startup[0])).match(/pageFiles-[\w-]+\.js/)?.[0]
+    expect(pageTable).toBeDefined()
+    const lazyPage = (await text(`/assets/${pageTable}`)).match(/pwdLogin-[\w-]+\.js/)?.[0]
     expect(lazyPage).toBeDefined()
-    expect((await text(`/${lazyPage}`)).startsWith(COMPILE_HINT)).toBe(false)
+    expect((await text(`/assets/${lazyPage}`)).startsWith(COMPILE_HINT)).toBe(false)
   })
 })

@@ -72,9 +72,10 @@ describe('serving the built client', () => {
     const context = await phoneContext(browser)
     const page = await context.newPage()
     const encodings = new Map<string, string>()
-    page.on('response', async (response) => {
+    // The plain headers are there at once, so nothing is left to await once the context closes.
+    page.on('response', (response) => {
       const path = new URL(response.url()).pathname
-      if (/\.(js|css)$/.test(path)) encodings.set(path, (await response.allHeaders())['content-encoding'] ?? 'none')
+      if (/\.(js|css)$/.test(path)) encodings.set(path, response.headers()['content-encoding'] ?? 'none')
     })
     await page.goto(sandbox.url)
     await page.getByRole('button', { name: '短信登录' }).waitFor()

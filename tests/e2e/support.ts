@@ -92,9 +92,23 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic'] })
 }
 
-/** A phone-sized context; `agreed` pre-answers the first-start privacy prompt. */
-export async function phoneContext(browser: Browser, options: { agreed?: boolean } = {}): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+/** Where the phone of a browser test is, when it lets the app know: central Shanghai. */
+export const PHONE_POSITION = { longitude: 121.4737, latitude: 31.2304 }
+
+/**
+ * A phone-sized context; `agreed` pre-answers the first-start privacy prompt. The site may read the
+ * position unless `location` is false (a browser where the member refused it).
+ */
+export async function phoneContext(browser: Browser, options: { agreed?: boolean; location?: boolean } = {}): Promise<BrowserContext> {
+  const located = options.location !== false
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    ...(located ? { permissions: ['geolocation'], geolocation: PHONE_POSITION } : {}),
+  })
   if (options.agreed !== false) {
     await context.addInitScript("if (location.protocol.startsWith('http')) localStorage.setItem('tamiro:privacyAgreed', '1')")
   }

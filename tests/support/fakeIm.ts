@@ -1,7 +1,23 @@
-import type { ImClient, ImEventData, ImEventName, ImHandler, ImLoginOptions } from '../../src/im/types'
+import { buildImageMessage, buildTextMessage } from '../../src/im/messages'
+import type {
+  Conversation,
+  GetMessageListOptions,
+  ImClient,
+  ImEventData,
+  ImEventName,
+  ImHandler,
+  ImLoginOptions,
+  Message,
+  MessagePage,
+} from '../../src/im/types'
 
-/** An IM client that records calls and lets the test emit events. */
-export function createFakeIm() {
+/**
+ * An IM client that records calls and lets the test emit events and answer the
+ * conversation and message calls. By default the conversation list is the one
+ * set with `setConversations`, message pages are empty and complete, and a send
+ * resolves the message with an ID, status 'success' and the send time.
+ */
+export function createFakeIm(me = 'me') {
   const handlers = new Map<ImEventName, Set<ImHandler<ImEventName>>>()
   const logins: ImLoginOptions[] = []
   const profiles: Array<{ nick?: string; avatar?: string }> = []
@@ -9,6 +25,23 @@ export function createFakeIm() {
   const plugins: string[] = []
   let loginFails = false
   let loginAnswer: ((options: ImLoginOptions) => Promise<void>) | null = null
+  let conversations: Conversation[] = []
+  let listAnswer: (() => Promise<Conversation[]>) | null = null
+  let totalUnread: number | null = null
+  let pageAnswer: (options: GetMessageListOptions) => Promise<MessagePage> = async () => ({
+    messageList: [],
+    nextReqMessageID: '',
+    isCompleted: true,
+  })
+  let sendAnswer: ((message: Message) => Promise<Message>) | null = null
+  let sentCount = 0
+  const calls = {
+    getConversationList: 0,
+    getMessageList: [] as GetMessageListOptions[],
+    setMessageRead: [] as string[],
+    deleteConversation: [] as string[],
+    sendMessage: [] as Message[],
+  }
 
   const client: ImClient = {
     setLogLevel: (n) => void (level = n),
@@ -29,6 +62,34 @@ export function createFakeIm() {
       handlers.get(name)?.add(handler as ImHandler<ImEventName>)
     },
     off: (name, handler) => void handlers.get(name)?.delete(handler as ImHandler<ImEventName>),
+    getConversationList: async () => {
+      calls.getConversationList += 1
+      const conversationList = listAnswer ? await listAnswer() : conversations
+      return { code: 0, data: { conversationList } }
+    },
+    getTotalUnreadMessageCount: () => totalUnread ?? conversations.reduce((sum, c) => sum + c.unreadCount, 0),
+    getMessageList: async (options) => {
+      calls.getMessageList.push(options)
+      return { code: 0, data: await pageAnswer(options) }
+    },
+    setMessageRead: async ({ conversationID }) => {
+      calls.setMessageRead.push(conversationID)
+      return { code: 0, data: {} }
+    },
+    deleteConversation: async (conversationID) => {
+      calls.deleteConversation.push(conversationID)
+      return { code: 0, data: { conversationID } }
+    },
+    createTextMessage: (options) => buildTextMessage(me, options),
+    createImageMessage: (options) => buildImageMessage(me, options),
+    sendMessage: async (message) => {
+      calls.sendMessage.push(message)
+      sentCount += 1
+      const stored = sendAnswer
+        ? await sendAnswer(message)
+        : ({ ...message, ID: `sent-${sentCount}`, status: 'success', time: Math.floor(Date.now() / 1000) } as Message)
+      return { code: 0, data: { message: stored } }
+    },
   }
 
   return {
@@ -50,5 +111,24 @@ export function createFakeIm() {
       for (const handler of handlers.get(name) ?? []) handler({ name, data } as never)
     },
     handlerCount: (name: ImEventName) => handlers.get(name)?.size ?? 0,
+    calls,
+    /** The list `getConversationList` answers (and the unread total follows, unless set). */
+    setConversations(list: Conversation[]) {
+      conversations = list
+    },
+    /** Each `getConversationList` waits for `answer`; a rejection fails it. */
+    answerConversationList(answer: (() => Promise<Conversation[]>) | null) {
+      listAnswer = answer
+    },
+    setTotalUnread(count: number | null) {
+      totalUnread = count
+    },
+    answerMessageList(answer: (options: GetMessageListOptions) => Promise<MessagePage>) {
+      pageAnswer = answer
+    },
+    /** Each send answers the stored message from `answer`; a rejection (e.g. an ImError) fails it. */
+    answerSends(answer: ((message: Message) => Promise<Message>) | null) {
+      sendAnswer = answer
+    },
   }
 }

@@ -2,8 +2,12 @@ import type {
   ActionSheetOptions,
   HttpAnswer,
   ModalOptions,
+  AppPayment,
   NavQuery,
+  PayChannel,
+  PayOutcome,
   PermissionAnswer,
+  PermissionState,
   PickedFile,
   PickedVideo,
   PickImageOptions,
@@ -14,6 +18,7 @@ import type {
   StoredValue,
   SystemInfo,
   ToastOptions,
+  WxBrowserPayment,
 } from '../../src/platform/types'
 import { TransportError } from '../../src/platform/types'
 
@@ -38,7 +43,7 @@ export type UiCall =
   | { kind: 'actionSheet'; options: ActionSheetOptions }
 
 export type NavCall =
-  | { kind: 'open' | 'replace' | 'returnTo'; path: string; query?: NavQuery }
+  | { kind: 'open' | 'replace' | 'returnTo' | 'reLaunch'; path: string; query?: NavQuery }
   | { kind: 'switchTab'; path: string }
   | { kind: 'back' }
   | { kind: 'setTitle'; title: string }
@@ -46,6 +51,12 @@ export type NavCall =
   | { kind: 'pageScrollTo'; scrollTop: number; duration: number }
   | { kind: 'setTabBadge'; index: number; text: string }
   | { kind: 'removeTabBadge'; index: number }
+
+export type PayCall =
+  | { kind: 'channels' }
+  | { kind: 'requestPayment'; payment: AppPayment }
+  | { kind: 'wechatBrowserPay'; payment: WxBrowserPayment }
+  | { kind: 'openPaymentPage'; url: string }
 
 export const ok = (body: unknown, status = 200): HttpAnswer => ({ status, body })
 export const envelope = (code: number, data: unknown = null, msg = code === 1000 ? '成功' : '失败'): HttpAnswer =>
@@ -72,12 +83,30 @@ export function createFakePlatform() {
   const pickRequests: Array<{ kind: 'images'; options: PickImageOptions } | { kind: 'video'; options: PickVideoOptions }> = []
   let position: Position | null = { longitude: 121.473701, latitude: 31.230416 }
   let permission: PermissionAnswer = 1
+  let permissionState: PermissionState = 'granted'
+  let opensSettings = true
+  const permissionRequests: string[] = []
+  let settingsOpened = 0
   let system: SystemInfo = { model: 'Pixel 8', osName: 'android', windowWidth: 375, windowHeight: 812 }
   let userAgent = 'Mozilla/5.0 (Linux; Android 14; Pixel 8)'
   const foreground: Array<{ show: () => void; hide: () => void }> = []
   const clipboard: string[] = []
   const previews: PreviewImagesOptions[] = []
   let exited = false
+  const pay: PayCall[] = []
+  let payChannels: () => PayChannel[] | Promise<PayChannel[]> = () => [
+    { id: 'alipay', description: '支付宝' },
+    { id: 'wxpay', description: '微信支付' },
+  ]
+  let payOutcome: (payment: AppPayment) => PayOutcome | Promise<PayOutcome> = () => 'success'
+  let bridgeAnswer: (payment: WxBrowserPayment) => string | Promise<string> = () => 'get_brand_wcpay_request:ok'
+  let origin = 'https://m.tamiro.example'
+  /** Long vibrations and notification sounds, in order. */
+  const signals: Array<'vibrateLong' | 'notificationSound'> = []
+  let vibrates = true
+  /** The app cache's bytes, and every clearing of it. */
+  const cache = { bytes: 0, clears: 0 }
+  let version = '1.3'
 
   const platform: Platform = {
     storage: {
@@ -127,6 +156,7 @@ export function createFakePlatform() {
       replace: async (path, query) => void nav.push({ kind: 'replace', path, query }),
       switchTab: async (path) => void nav.push({ kind: 'switchTab', path }),
       back: async () => void nav.push({ kind: 'back' }),
+      reLaunch: async (path, query) => void nav.push({ kind: 'reLaunch', path, query }),
       returnTo: async (path, query) => void nav.push({ kind: 'returnTo', path, query }),
       setTitle: (title) => void nav.push({ kind: 'setTitle', title }),
       stopPullDownRefresh: () => void nav.push({ kind: 'stopPullDownRefresh' }),
@@ -150,14 +180,32 @@ export function createFakePlatform() {
         if (!position) throw new Error('no position')
         return position
       },
-      requestPermission: async () => permission,
-      openAppSettings: () => undefined,
+      permissionState: async () => permissionState,
+      requestPermission: async (name) => {
+        permissionRequests.push(name)
+        return permission
+      },
+      openAppSettings: () => {
+        settingsOpened++
+        return opensSettings
+      },
     },
     device: {
       systemInfo: () => system,
       userAgent: () => userAgent,
       vibrate: () => undefined,
+      vibrateLong: async () => {
+        signals.push('vibrateLong')
+        if (!vibrates) throw new Error('no vibration')
+      },
+      playNotificationSound: () => void signals.push('notificationSound'),
       setClipboard: async (text) => void clipboard.push(text),
+      cacheSize: async () => cache.bytes,
+      clearCache: async () => {
+        cache.clears += 1
+        cache.bytes = 0
+      },
+      appVersion: async () => version,
       exit: () => {
         exited = true
       },
@@ -168,6 +216,22 @@ export function createFakePlatform() {
         foreground.push(entry)
         return () => void foreground.splice(foreground.indexOf(entry), 1)
       },
+    },
+    pay: {
+      channels: async () => {
+        pay.push({ kind: 'channels' })
+        return payChannels()
+      },
+      requestPayment: async (payment) => {
+        pay.push({ kind: 'requestPayment', payment })
+        return payOutcome(payment)
+      },
+      wechatBrowserPay: async (payment) => {
+        pay.push({ kind: 'wechatBrowserPay', payment })
+        return bridgeAnswer(payment)
+      },
+      openPaymentPage: (url) => void pay.push({ kind: 'openPaymentPage', url }),
+      webOrigin: () => origin,
     },
   }
 
@@ -183,6 +247,36 @@ export function createFakePlatform() {
     ui,
     nav,
     clipboard,
+    pay,
+    /** How the device's payment channels are answered (a rejection: they cannot be had). */
+    answerPayChannels(answer: () => PayChannel[] | Promise<PayChannel[]>) {
+      payChannels = answer
+    },
+    /** How app payments end. */
+    answerPayment(answer: (payment: AppPayment) => PayOutcome | Promise<PayOutcome>) {
+      payOutcome = answer
+    },
+    /** What WeChat's in-browser payment answers. */
+    answerBridge(answer: (payment: WxBrowserPayment) => string | Promise<string>) {
+      bridgeAnswer = answer
+    },
+    setWebOrigin(next: string) {
+      origin = next
+    },
+    signals,
+    cache,
+    setAppVersion(next: string) {
+      version = next
+    },
+    /** Whether the device takes long vibrations (it does by default). */
+    setVibration(takes: boolean) {
+      vibrates = takes
+    },
+    /** The permissions asked for, by name, in order. */
+    permissionRequests,
+    get settingsOpened() {
+      return settingsOpened
+    },
     get exited() {
       return exited
     },
@@ -208,6 +302,14 @@ export function createFakePlatform() {
     },
     setPermission(next: PermissionAnswer) {
       permission = next
+    },
+    /** The permission state read without asking; 'granted' unless set. */
+    setPermissionState(next: PermissionState) {
+      permissionState = next
+    },
+    /** Whether opening the app settings works (false: a web page, which cannot). */
+    setOpensSettings(next: boolean) {
+      opensSettings = next
     },
     setSystem(next: Partial<SystemInfo>) {
       system = { ...system, ...next }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { lazyModule } from '../../src/platform/browser/lazy'
+import { lazyModule } from '../../src/core/lazy'
 import { createBrowserUi, type DialogKit, type ToastKit, type UiKits } from '../../src/platform/browser/ui'
 
 /** A promise the test settles when it chooses. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { onBackground, onForeground } from '../../src/app/lifecycle'
 import { imPlugins } from '../../src/im'
-import { LOGIN_INDICATOR_MS, LOGIN_RETRY_MS, imToForeground, installIm, timLogin } from '../../src/im/session'
+import { LOGIN_INDICATOR_MS, LOGIN_RETRY_MS, imToForeground, installIm, timLogin, timLogout } from '../../src/im/session'
 import { envelope, noAnswer, routes, type FakePlatform } from '../support/fakePlatform'
 import { createFakeIm } from '../support/fakeIm'
 import { useFakePlatform } from '../support/setup'
@@ -168,5 +168,29 @@ describe('retrying a failed IM login', () => {
     fake.values.set('userid', 'userid')
     await elapse(LOGIN_RETRY_MS[0] * 10)
     expect(im.logins).toHaveLength(1)
+  })
+
+  it('ends with an IM logout: a waiting retry does not log the member back in', async () => {
+    const logout = vi.spyOn(im.client, 'logout')
+    im.answerLogins(refused)
+    timLogin()
+    await elapse(0)
+    timLogout()
+    await elapse(LOGIN_RETRY_MS[0] * 10)
+    expect(im.logins).toHaveLength(1)
+    expect(logout).toHaveBeenCalledOnce()
+  })
+
+  it('ends with an IM logout while the signature is on its way: no login follows it', async () => {
+    let release: () => void = () => undefined
+    fake.respondWith(
+      routes({ selectTencentIMSig: () => new Promise((resolve) => (release = () => resolve(envelope(1000, 'sig-late')))) }),
+    )
+    timLogin()
+    await elapse(0)
+    timLogout()
+    release()
+    await elapse(LOGIN_RETRY_MS[0] * 10)
+    expect(im.logins).toHaveLength(0)
   })
 })

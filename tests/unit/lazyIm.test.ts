@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createLazyIm } from '../../src/im/lazy'
 import type { ImClient, ImEvent } from '../../src/im/types'
 import { createFakeIm } from '../support/fakeIm'
+import { conversation } from '../support/imFixtures'
 
 describe('lazily loaded IM client', () => {
   it('loads on the first login only, then hands over settings and handlers bound before', async () => {
@@ -79,5 +80,29 @@ describe('a failed load of the IM client', () => {
     await expect(third).resolves.toMatchObject({ code: 0 })
     await expect(fourth).resolves.toMatchObject({ code: 0 })
     expect(real.profiles).toEqual([{ nick: 'n' }])
+  })
+})
+
+describe('messages through the lazily loaded IM client', () => {
+  it('creates messages before the adapter is loaded and hands conversation calls over once it is', async () => {
+    const real = createFakeIm('real-me')
+    real.setConversations([conversation('7', { unreadCount: 3 })])
+    let loads = 0
+    const im = createLazyIm(async () => {
+      loads++
+      return real.client
+    })
+    const early = im.createTextMessage({ to: '7', conversationType: 'C2C', payload: { text: 'hi' } })
+    expect(early).toMatchObject({ from: '', to: '7', conversationID: 'C2C7', flow: 'out', status: 'unSend', payload: { text: 'hi' } })
+    expect(im.getTotalUnreadMessageCount()).toBe(0)
+    expect(loads).toBe(0)
+
+    await im.getConversationList()
+    expect(im.getTotalUnreadMessageCount()).toBe(3)
+    expect(im.createTextMessage({ to: '7', conversationType: 'C2C', payload: { text: 'x' } }).from).toBe('real-me')
+    await im.sendMessage(early)
+    await im.setMessageRead({ conversationID: 'C2C7' })
+    await im.deleteConversation('C2C7')
+    expect([real.calls.sendMessage, real.calls.setMessageRead, real.calls.deleteConversation]).toEqual([[early], ['C2C7'], ['C2C7']])
   })
 })

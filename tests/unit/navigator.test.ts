@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { Navigator } from '../../src/nav/navigator'
 import NavRoot from '../../src/nav/NavRoot.vue'
@@ -8,6 +8,9 @@ import { onBackPress, onPageHide, onPageLoad, onPageShow, onPageUnload, onPullDo
 import { buildUrl, parseUrl } from '../../src/nav/url'
 import { backToLanding } from '../../src/composables/loginPage'
 import { installPlatform } from '../../src/platform'
+import { im, installIm } from '../../src/im/session'
+import { EVENT } from '../../src/im/types'
+import { createFakeIm } from '../support/fakeIm'
 import { ENTRY_PAGE, LOGIN_PAGE, MEMBER_WALL, pages, tabBar, type PageEntry } from '../../src/pages'
 import { createFakePlatform, flush } from '../support/fakePlatform'
 
@@ -15,6 +18,8 @@ let log: string[]
 let takeOverBack = false
 /** The password login page leads back to the landing page as the real one does. */
 let loginLeadsToLanding = false
+/** Pages listen to the IM client. */
+let listenToIm = false
 
 /** A page that logs its hooks and keeps a counter, to see whether its state survives. */
 const LoggingPage = defineComponent({
@@ -30,6 +35,12 @@ const LoggingPage = defineComponent({
     onReachBottom(() => log.push(`${name}:reachBottom`))
     onBackPress(() => takeOverBack)
     if (loginLeadsToLanding && page.path === 'pages/user/login/pwdLogin') backToLanding()
+    if (listenToIm) {
+      // As the messaging tabs do: the IM listener lives from the page's load until its unload.
+      const handler = () => log.push(`${name}:event`)
+      onPageLoad(() => im().on(EVENT.SDK_READY, handler))
+      onPageUnload(() => im().off(EVENT.SDK_READY, handler))
+    }
     return () => h('button', { class: `tap-${name}`, onClick: () => taps.value++ }, `taps ${taps.value}`)
   },
 })
@@ -44,10 +55,14 @@ async function setup() {
   return { nav, wrapper, settle }
 }
 
+// Vant's tab bar measures itself up to 300 ms after it is mounted; those timers must fire before the DOM is torn down.
+afterAll(() => new Promise((done) => setTimeout(done, 350)))
+
 beforeEach(() => {
   log = []
   takeOverBack = false
   loginLeadsToLanding = false
+  listenToIm = false
   document.body.innerHTML = ''
 })
 
@@ -242,6 +257,22 @@ describe('navigator', () => {
     expect(log.filter((l) => l.endsWith('reachBottom'))).toHaveLength(2)
   })
 
+  it('calls reach-bottom again when the list grew and one scroll carried the member to the new end', async () => {
+    const { nav, wrapper, settle } = await setup()
+    await nav.open('pages/person/updatePwd')
+    await settle()
+    const scroller = wrapper.find('.page__scroll').element as HTMLElement
+    let height = 1000
+    Object.defineProperty(scroller, 'scrollHeight', { get: () => height })
+    Object.defineProperty(scroller, 'clientHeight', { value: 600 })
+    for (const [top, grownTo] of [[400, 1000], [400, 1000], [1000, 1600], [1000, 1600]]) {
+      height = grownTo
+      scroller.scrollTop = top
+      await wrapper.find('.page__scroll').trigger('scroll')
+    }
+    expect(log.filter((l) => l.endsWith('reachBottom'))).toHaveLength(2)
+  })
+
   it('offers pull-to-refresh only on pages that enable it', async () => {
     const { nav, wrapper, settle } = await setup()
     await nav.open('pages/person/updatePwd')
@@ -371,5 +402,69 @@ describe('address moves', () => {
     await settle()
     expect(nav.stack.map((p) => p.path)).toEqual(stack)
     if (address.includes('from=')) expect(nav.top?.query).toEqual({ from: 'a&b' })
+  })
+})
+
+describe('a fresh start of the pages', () => {
+  it('unloads every page, tab pages included, top first, and opens the page alone', async () => {
+    const { nav, wrapper, settle } = await setup()
+    await nav.switchTab('pages/list/haoyou')
+    await nav.switchTab('pages/list/person')
+    await nav.open('pages/person/setup')
+    await settle()
+    log = []
+    await nav.reLaunch('pages/index/index')
+    await settle()
+    expect(log).toEqual(['setup:unload', 'haoyou:unload', 'person:unload', 'index:load {}', 'index:show'])
+    expect(nav.stack.map((p) => p.path)).toEqual(['pages/index/index'])
+    expect(nav.tabs.size).toBe(0)
+    expect(wrapper.findAll('[data-page]').map((e) => e.attributes('data-page'))).toEqual(['pages/index/index'])
+  })
+
+  it('creates a tab page afresh at the next switch, with its state from the start', async () => {
+    const { nav, wrapper, settle } = await setup()
+    await nav.switchTab('pages/list/haoyou')
+    await settle()
+    const before = nav.top?.id
+    await wrapper.find('.tap-haoyou').trigger('click')
+    expect(wrapper.find('.tap-haoyou').text()).toBe('taps 1')
+    await nav.reLaunch('pages/index/index')
+    await nav.switchTab('pages/list/haoyou')
+    await settle()
+    expect(nav.top?.id).not.toBe(before)
+    expect(wrapper.find('.tap-haoyou').text()).toBe('taps 0')
+    expect(log.filter((line) => line === 'haoyou:load {}')).toHaveLength(2)
+  })
+
+  it('opens a tab page as the one page when it is named', async () => {
+    const { nav, settle } = await setup()
+    await nav.switchTab('pages/list/person')
+    await nav.open('pages/person/setup')
+    await settle()
+    const old = nav.tabs.get('pages/list/person')
+    await nav.reLaunch('pages/list/person')
+    await settle()
+    expect(nav.stack.map((p) => p.path)).toEqual(['pages/list/person'])
+    expect(nav.tabs.get('pages/list/person')).not.toBe(old)
+    expect([...nav.tabs.keys()]).toEqual(['pages/list/person'])
+  })
+
+  it('ends the IM subscriptions of the tab pages it closes', async () => {
+    installPlatform(createFakePlatform().platform)
+    const fakeIm = createFakeIm()
+    installIm(() => fakeIm.client, {})
+    listenToIm = true
+    const { nav, settle } = await setup()
+    await nav.switchTab('pages/list/chat')
+    await nav.switchTab('pages/list/person')
+    await settle()
+    expect(fakeIm.handlerCount(EVENT.SDK_READY)).toBe(2)
+    log = []
+    await nav.reLaunch('pages/index/index')
+    await settle()
+    expect(fakeIm.handlerCount(EVENT.SDK_READY)).toBe(1)
+    log = []
+    fakeIm.emit(EVENT.SDK_READY, undefined)
+    expect(log).toEqual(['index:event'])
   })
 })

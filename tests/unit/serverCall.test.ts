@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { api, apiName, CODE, type Envelope } from '../../src/core/api'
 import { serverCall } from '../../src/composables/serverCall'
 import PwdLogin from '../../src/pages/user/login/pwdLogin.vue'
@@ -69,5 +69,32 @@ describe('server call', () => {
     expect(answer).toBeNull()
     expect(fake.ui.map((c) => c.kind)).toEqual(['showLoading', 'toast', 'hideLoading'])
     expect(fake.toasts().map((t) => t.title)).toEqual(['网络异常！'])
+  })
+
+  it.each([
+    [{}, true],
+    [{ mask: false }, false],
+  ])('with the options %j the indicator blocks touches: %s', async (options, mask) => {
+    const fake = useFakePlatform()
+    fake.respondWith(routes({ getUserById: envelope(1000) }))
+    await serverCall('查询中', () => api.baseRequest(apiName.getUserById, { id: '7' }), options)
+    expect(fake.ui).toEqual([{ kind: 'showLoading', title: '查询中', mask }, { kind: 'hideLoading' }])
+  })
+
+  it.each([
+    ['a quick answer', 100, []],
+    ['a slow answer', 400, [{ kind: 'showLoading', title: '查询中', mask: false }, { kind: 'hideLoading' }]],
+  ])('with a 300 ms delay, %s shows the indicator %j', async (_label, answerMs, shown) => {
+    vi.useFakeTimers()
+    try {
+      const fake = useFakePlatform()
+      fake.respondWith(() => new Promise((resolve) => setTimeout(() => resolve(envelope(1000)), answerMs)))
+      const done = serverCall('查询中', () => api.baseRequest(apiName.getUserById, { id: '7' }), { mask: false, delayMs: 300 })
+      await vi.advanceTimersByTimeAsync(1000)
+      await done
+      expect(fake.ui).toEqual(shown)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

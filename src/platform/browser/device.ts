@@ -1,4 +1,9 @@
 import type { PlatformDevice, SystemInfo } from '../types'
+import { lazyModule } from '../../core/lazy'
+import { config } from '../../config'
+
+const chime = lazyModule(() => import('./chime'))
+const cache = lazyModule(() => import('./cacheStorage'))
 
 function osName(ua: string): string {
   if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
@@ -14,6 +19,8 @@ function model(ua: string): string {
   return 'Browser'
 }
 
+const LONG_VIBRATION_MS = 400
+
 export function createBrowserDevice(): PlatformDevice {
   return {
     systemInfo(): SystemInfo {
@@ -22,7 +29,13 @@ export function createBrowserDevice(): PlatformDevice {
     },
     userAgent: () => navigator.userAgent,
     vibrate: (ms) => void navigator.vibrate?.(ms),
+    vibrateLong: () =>
+      navigator.vibrate?.(LONG_VIBRATION_MS) ? Promise.resolve() : Promise.reject(new Error('this device does not vibrate')),
+    playNotificationSound: () => void chime().then((kit) => kit.playChime(), (error: unknown) => console.log('notification sound unavailable:', error)),
     setClipboard: (text) => navigator.clipboard.writeText(text),
+    cacheSize: () => cache().then((kit) => kit.cacheSize()),
+    clearCache: () => cache().then((kit) => kit.clearCache()),
+    appVersion: async () => config.appVersion,
     exit() {
       const closed = document.createElement('div')
       closed.className = 'app-closed'

@@ -6,19 +6,23 @@ import { createBrowserPickers } from './pickers'
 import { createBrowserLocation } from './location'
 import { createBrowserDevice } from './device'
 import { createBrowserLifecycle } from './lifecycle'
+import { createBrowserPay } from './pay'
 
 export { prefetchToast } from './ui'
 
 /** The web platform; page moves are served by the app's own navigator. */
 export function createBrowserPlatform(nav: PlatformNav): Platform {
+  const http = createBrowserHttp()
+  const lifecycle = createBrowserLifecycle()
   return {
     storage: createBrowserStorage(),
-    http: createBrowserHttp(),
+    http,
     ui: createBrowserUi(),
     nav,
     pickers: createBrowserPickers(),
     location: createBrowserLocation(),
     device: createBrowserDevice(),
-    lifecycle: createBrowserLifecycle(),
+    lifecycle,
+    pay: createBrowserPay(http, lifecycle),
   }
 }

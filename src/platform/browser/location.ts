@@ -1,4 +1,4 @@
-import type { PermissionAnswer, PlatformLocation, Position } from '../types'
+import type { PermissionAnswer, PermissionState, PlatformLocation, Position } from '../types'
 
 function currentPosition(): Promise<Position> {
   return new Promise((resolve, reject) => {
@@ -14,11 +14,12 @@ function currentPosition(): Promise<Position> {
   })
 }
 
-async function geolocationPermission(): Promise<PermissionState | 'unknown'> {
+async function geolocationPermission(): Promise<PermissionState> {
   try {
     const status = await navigator.permissions.query({ name: 'geolocation' })
     return status.state
   } catch {
+    // No Permissions API (older browsers): asking for the position is the only way to learn.
     return 'unknown'
   }
 }
@@ -26,6 +27,7 @@ async function geolocationPermission(): Promise<PermissionState | 'unknown'> {
 export function createBrowserLocation(): PlatformLocation {
   return {
     getPosition: currentPosition,
+    permissionState: geolocationPermission,
     async requestPermission(): Promise<PermissionAnswer> {
       // The browser knows one location permission; asking for the position is how it is requested.
       const state = await geolocationPermission()
@@ -39,7 +41,8 @@ export function createBrowserLocation(): PlatformLocation {
       }
     },
     openAppSettings() {
-      // A web page cannot open the browser's site settings; nothing to do here.
+      // A web page cannot open the browser's site settings: the caller tells the member the way there.
+      return false
     },
   }
 }

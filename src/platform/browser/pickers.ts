@@ -1,6 +1,6 @@
 import type { PickedFile, PickedVideo, PickImageOptions, PickVideoOptions, PlatformPickers, PreviewImagesOptions } from '../types'
 import { rememberFile } from './files'
-import { lazyModule } from './lazy'
+import { lazyModule } from '../../core/lazy'
 
 const previewKit = lazyModule(() => import('./vantPreview'))
 

@@ -1,5 +1,6 @@
 import type { ActionSheetOptions, ModalOptions, PlatformUi, ToastOptions } from '../types'
-import { lazyModule, whenIdleAfterPaint } from './lazy'
+import { lazyModule } from '../../core/lazy'
+import { whenIdleAfterPaint } from './lazy'
 
 export type ToastKit = typeof import('./vantToast')
 export type DialogKit = typeof import('./vantDialog')

@@ -1,0 +1,188 @@
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { expectAccessible } from './accessibility'
+import { appPage } from './appPage'
+import { launchBrowser, phoneContext, ROOT, screenshot, startSandbox, type RunningSandbox } from './support'
+
+let browser: Browser
+let page: Page
+
+const { onPage, button, input, wayIn } = appPage(() => page)
+const KAIKA = 'pages/person/kaika'
+const KAIKA1 = 'pages/person/kaika1'
+const PAY_STATE = 'pages/person/payState'
+
+/** Builds the client as a web build of client kind "h5" into a folder of its own. */
+function buildWebClient(outDir: string): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', outDir], {
+      cwd: ROOT,
+      env: { ...process.env, VITE_CLIENT_KIND: 'h5' },
+      stdio: 'inherit',
+    })
+    child.once('error', fail)
+    child.once('exit', (code) => (code === 0 ? done() : fail(new Error(`the h5 build failed with ${code}`))))
+  })
+}
+
+async function settled(): Promise<void> {
+  await page.waitForFunction(
+    "document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)",
+  )
+}
+
+async function shot(name: string): Promise<void> {
+  await settled()
+  await screenshot(page, name)
+  await expectAccessible(page, name)
+}
+
+async function logIn(sandbox: RunningSandbox, account: string): Promise<void> {
+  page = await (await phoneContext(browser)).newPage()
+  await page.goto(sandbox.url)
+  await wayIn('账号密码登录', 'pages/user/login/pwdLogin')
+  await input('pages/user/login/pwdLogin', '请输入手机号').fill(account)
+  await input('pages/user/login/pwdLogin', '请输入您的密码').fill('tamiro123')
+  await button('pages/user/login/pwdLogin', '立即登录').click()
+  await page.waitForFunction("location.hash === '#/pages/list/haoyou'")
+}
+
+/** Opens a page by its address, as a link from outside would (the app starts again). */
+async function openPage(sandbox: RunningSandbox, path: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(`${sandbox.url}/#/${path}`)
+  await onPage(path).getByText('立即支付', { exact: true }).waitFor()
+}
+
+const stored = (key: string) => page.evaluate(`JSON.parse(localStorage.getItem('tamiro:${key}') ?? '""')`)
+
+/** The member's own record, asked for with the app's own token and member. */
+async function ownRecord(sandbox: RunningSandbox): Promise<{ masonry: number; vipState: number }> {
+  const token = String(await stored('jwtToken'))
+  const id = String(await stored('userid'))
+  const answer = await fetch(`${sandbox.url}/api/sj/jy/09/getUserById`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', jwtToken: token },
+    body: JSON.stringify({ id }),
+  })
+  return ((await answer.json()) as { data: { masonry: number; vipState: number } }).data
+}
+
+const sheet = () => page.getByRole('dialog', { name: /支付宝|微信支付/ })
+const toast = (text: string) => page.locator('.van-toast', { hasText: text }).waitFor()
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+describe('payments in the app', () => {
+  let sandbox: RunningSandbox
+  let orderRequests = 0
+
+  beforeAll(async () => {
+    sandbox = await startSandbox()
+    await logIn(sandbox, '13800000001')
+    page.on('request', (request) => {
+      if (request.url().endsWith('/insertMemberOrder')) orderRequests += 1
+    })
+  })
+  afterAll(() => sandbox?.stop())
+
+  it('buys membership with Alipay: once the sheet closes the stored vipState is 1', async () => {
+    await openPage(sandbox, KAIKA)
+    expect(await stored('vipState')).toBe(0)
+    await onPage(KAIKA).getByText('≈1.0元1天').waitFor()
+    await shot('payments-kaika')
+    await onPage(KAIKA).getByRole('button', { name: /1个月会员/ }).click()
+    await onPage(KAIKA).getByText('支付金额：30元').waitFor()
+    await onPage(KAIKA).getByRole('radio', { name: '支付宝支付' }).click()
+    await button(KAIKA, '立即支付').click()
+    await sheet().getByText('￥30.00').waitFor()
+    await shot('payments-sheet')
+    await sheet().getByRole('button', { name: '确认支付' }).click()
+    await toast('支付完成')
+    await expect.poll(() => stored('vipState')).toBe(1)
+    expect((await ownRecord(sandbox)).vipState).toBe(1)
+  })
+
+  it('buys coins with WeChat Pay and the member\'s coins grow by the package\'s', async () => {
+    const before = (await ownRecord(sandbox)).masonry
+    await openPage(sandbox, KAIKA1)
+    const first = onPage(KAIKA1).getByRole('button', { pressed: true })
+    const coins = Number(/(\d+)金币/.exec(await first.innerText())?.[1])
+    expect(coins).toBeGreaterThan(0)
+    await shot('payments-kaika1')
+    await button(KAIKA1, '立即支付').click()
+    await sheet().getByRole('button', { name: '确认支付' }).click()
+    await toast('支付成功')
+    expect((await ownRecord(sandbox)).masonry).toBe(before + coins)
+  })
+
+  it('tells a cancelled payment as "支付失败", and a new tap places a new order', async () => {
+    const before = (await ownRecord(sandbox)).masonry
+    await openPage(sandbox, KAIKA1)
+    const ordered = orderRequests
+    await button(KAIKA1, '立即支付').click()
+    await sheet().getByRole('button', { name: '取消支付' }).click()
+    await toast('支付失败')
+    await shot('payments-cancelled')
+    await button(KAIKA1, '立即支付').click()
+    await sheet().waitFor()
+    expect(orderRequests).toBe(ordered + 2)
+    await sheet().getByRole('button', { name: '取消支付' }).click()
+    expect((await ownRecord(sandbox)).masonry).toBe(before)
+  })
+})
+
+describe('payments in the web build', () => {
+  let sandbox: RunningSandbox
+  let dist: string
+
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'tamiro-h5-'))
+    await buildWebClient(dist)
+    sandbox = await startSandbox({ env: { SANDBOX_DIST: dist } })
+    await logIn(sandbox, '13800000002')
+  })
+  afterAll(async () => {
+    await sandbox?.stop()
+    if (dist) rmSync(dist, { recursive: true, force: true })
+  })
+
+  it('pays on the provider\'s web page and lands on "支付成功"', async () => {
+    expect(await stored('systeminfo')).toBe('h5')
+    await openPage(sandbox, KAIKA)
+    await onPage(KAIKA).getByText('支付享8折优惠').first().waitFor()
+    await onPage(KAIKA).getByRole('button', { name: /1个月会员/ }).click()
+    await onPage(KAIKA).getByText('支付金额：24.00元').waitFor()
+    await onPage(KAIKA).getByRole('radio', { name: '支付宝支付' }).click()
+    await button(KAIKA, '立即支付').click()
+    await page.waitForURL(/\/pay\/web\/alipay\?/)
+    await page.getByText('￥24.00').waitFor()
+    await shot('payments-web-alipay')
+    await page.getByRole('button', { name: '确认支付' }).click()
+    await page.waitForURL(/#\/pages\/person\/payState\?orderNo=TM/)
+    expect(page.url().startsWith(`${sandbox.url}/`)).toBe(true)
+    await onPage(PAY_STATE).getByText('支付成功', { exact: true }).waitFor({ timeout: 5000 })
+    await shot('payments-pay-state-success')
+    expect((await ownRecord(sandbox)).vipState).toBe(1)
+  })
+
+  it('comes back from a cancelled web payment to "支付失败" after the checks', async () => {
+    await openPage(sandbox, KAIKA1)
+    await button(KAIKA1, '立即支付').click()
+    await page.waitForURL(/\/pay\/web\/wxpay\?/)
+    await page.getByRole('button', { name: '取消支付' }).click()
+    await onPage(PAY_STATE).getByText('系统处理中，请稍等').waitFor()
+    await shot('payments-pay-state-waiting')
+    await onPage(PAY_STATE).getByText('支付失败', { exact: true }).waitFor({ timeout: 15_000 })
+    await shot('payments-pay-state-failed')
+  })
+})

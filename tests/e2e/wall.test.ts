@@ -1,0 +1,159 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { readConfig } from '../../src/config'
+import { expectAccessible } from './accessibility'
+import { appPage } from './appPage'
+import { launchBrowser, phoneContext, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
+
+const WALL = 'pages/list/haoyou'
+const PROFILE = 'pages/memberSingle/memberSingle'
+const MEMBER = { account: '13800000001', password: 'tamiro123' }
+/** Profiles a member without membership may open a day without paying. */
+const FREE_VIEWS = 5
+
+let sandbox: RunningSandbox
+let browser: Browser
+let context: BrowserContext | undefined
+let page: Page
+
+const { onPage, button, input, onMemberWall, wayIn } = appPage(() => page)
+
+beforeAll(async () => {
+  sandbox = await startSandbox()
+  browser = await launchBrowser()
+})
+
+afterEach(async () => {
+  await context?.close()
+  context = undefined
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await sandbox?.stop()
+})
+
+interface Envelope<T> {
+  code: number
+  msg: string
+  data: T
+}
+
+/** The sandbox's API, called as the app calls it, on a token of its own. */
+async function apiSession() {
+  const settings = readConfig({}, sandbox.url)
+  const post = async <T>(path: string, body: unknown, headers: Record<string, string> = {}): Promise<Envelope<T>> => {
+    const answer = await fetch(`${settings.apiUrl}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) })
+    return (await answer.json()) as Envelope<T>
+  }
+  const token = (await post<{ token: string }>('sj/ji/token/09/getAppUserToken', { accessKey: settings.accessKey, secretKey: settings.secretKey }, { code: settings.appCode })).data.token
+  const call = <T>(endpoint: string, body: unknown) => post<T>(`sj/jy/09/${endpoint}`, body, { jwtToken: token })
+  return { call }
+}
+
+/** Opens the app on a phone whose browser lets the site read the position unless `location` is false. */
+async function openApp(route = '', location = true): Promise<void> {
+  context = await phoneContext(browser, { location })
+  page = await context.newPage()
+  await page.goto(`${sandbox.url}/${route ? `#/${route}` : ''}`)
+}
+
+const cards = () => onPage(WALL).locator('ul').getByRole('button')
+const wallAnswers = (counted: string[]) => (response: { url(): string }) => {
+  if (/\/getUserAll\/10\/\d+$/.test(response.url())) counted.push(response.url().replace(/.*\/getUserAll/, ''))
+}
+
+describe('the member wall', () => {
+  it('lets a visitor scroll three pages, then asks for a login instead of a fourth', async () => {
+    const asked: string[] = []
+    await openApp(WALL)
+    page.on('response', wallAnswers(asked))
+    await cards().first().waitFor()
+    await expect.poll(() => onPage(WALL).getByRole('listitem').first().getAttribute('aria-setsize')).toBe('10')
+    await page.getByText('查询中').waitFor({ state: 'hidden' })
+    await expect.poll(() => onPage(WALL).locator('img.card__photo').evaluateAll((imgs) => imgs.slice(0, 4).every((img) => (img as HTMLImageElement).complete))).toBe(true)
+    await screenshot(page, 'wall-guest')
+    await expectAccessible(page, 'the member wall')
+
+    const prompt = page.getByText('请登录后使用完整的功能')
+    for (let i = 0; i < 20 && !(await prompt.isVisible()); i++) {
+      await page.mouse.move(187, 400)
+      await page.mouse.wheel(0, 1500)
+      await page.waitForTimeout(250)
+    }
+    await prompt.waitFor()
+    expect(asked).toEqual(['/10/1', '/10/2', '/10/3'])
+    // Only the rows near the screen are drawn; each tells its place in the list of 30.
+    expect(await onPage(WALL).getByRole('listitem').last().getAttribute('aria-setsize')).toBe('30')
+    expect(await onPage(WALL).getByRole('listitem').last().getAttribute('aria-posinset')).toBe('30')
+    expect(await cards().count()).toBeLessThan(30)
+    await screenshot(page, 'wall-guest-login-prompt')
+    await page.getByRole('button', { name: '前去登录' }).click()
+    await expect.poll(() => topPage(page)).toBe('pages/index/index')
+  })
+
+  it('switches to the nearby order from the top', async () => {
+    await openApp(WALL)
+    await cards().first().waitFor()
+    const nearby = page.waitForRequest((r) => r.url().includes('/getUserAll/10/1') && (r.postDataJSON() as { seat: unknown }).seat === '1')
+    await onPage(WALL).getByRole('tab', { name: '附近' }).click()
+    const request = (await nearby).postDataJSON() as { lng: string; lat: string }
+    // The position the geocoder gave for the phone's place.
+    expect(Number(request.lng)).toBeCloseTo(121.47, 1)
+    expect(Number(request.lat)).toBeCloseTo(31.23, 1)
+    await expect.poll(() => onPage(WALL).getByRole('tab', { name: '附近' }).getAttribute('aria-selected')).toBe('true')
+    await expect.poll(() => onPage(WALL).getByText(/km$/).count()).toBeGreaterThan(0)
+  })
+
+  it('without the location permission explains how to allow it in the browser, and asks for nothing', async () => {
+    const asked: string[] = []
+    await openApp(WALL, false)
+    page.on('response', wallAnswers(asked))
+    await page.getByText('当前功能需要您授权获取地理位置后使用').waitFor()
+    await page.waitForTimeout(300)
+    await expectAccessible(page, 'the location permission dialog')
+    await page.getByRole('button', { name: '前去授权' }).click()
+    await page.getByText(/网站设置/).waitFor()
+    await screenshot(page, 'wall-location-help')
+    await page.getByRole('button', { name: '知道了' }).click()
+    expect(asked).toEqual([])
+    expect(await cards().count()).toBe(0)
+  })
+
+  it('offers a member without membership who used up the free views the unlock sheet, and opens the profile for coins', async () => {
+    // The member's free views of the day go on other profiles than the one the test opens.
+    const api = await apiSession()
+    const login = await api.call<{ id: string }>('loginUserByPwd', { account: MEMBER.account, pwd: MEMBER.password })
+    expect(login.code).toBe(1000)
+    const me = login.data.id
+    const wall = await api.call<Array<{ id: string; nickName: string }>>('getUserAll/10/1', { seat: 0, lng: '', lat: '', id: me, city: null })
+    const [target, ...others] = wall.data
+    for (const other of others.slice(0, FREE_VIEWS)) {
+      expect((await api.call('getUserSingle', { mid: me, coverMId: other.id })).code).toBe(1000)
+    }
+    const coins = async () => (await api.call<{ masonry: number }>('getUserById', { id: me })).data.masonry
+    const before = await coins()
+
+    await openApp()
+    await wayIn('账号密码登录', 'pages/user/login/pwdLogin')
+    await input('pages/user/login/pwdLogin', '请输入手机号').fill(MEMBER.account)
+    await input('pages/user/login/pwdLogin', '请输入您的密码').fill(MEMBER.password)
+    await button('pages/user/login/pwdLogin', '立即登录').click()
+    await onMemberWall()
+    await cards().first().waitFor()
+    await cards().filter({ has: page.getByText(target.nickName, { exact: true }) }).first().click()
+
+    const sheet = page.getByRole('dialog', { name: '解锁' })
+    await sheet.getByText(/今日免费查看次数已用完/).waitFor()
+    const price = sheet.getByRole('button', { name: /^\d+金币解锁$/ })
+    await expect.poll(() => price.textContent()).toBe('88金币解锁')
+    await page.waitForTimeout(400)
+    await screenshot(page, 'wall-unlock-sheet')
+    await expectAccessible(page, 'the unlock sheet on the member wall')
+
+    await price.click()
+    await expect.poll(() => topPage(page), { timeout: 10_000 }).toBe(PROFILE)
+    expect(await page.evaluate('location.hash')).toBe(`#/${PROFILE}?id=${encodeURIComponent(target.id)}`)
+    expect(await coins()).toBe(before - 88)
+  })
+})
