@@ -99,11 +99,14 @@ export interface ScrollRun {
 
 /**
  * Scrolls the route's list with the mouse wheel until `items` have been loaded
- * (pages of `pageSize` answered by `endpoint`) or no page has come for 5 s,
+ * (pages of `pageSize` answered by `endpoint`) or for 5 s neither a page has
+ * come nor the list has moved (tall items take several gestures per page),
  * and reports the longest main-thread task meanwhile.
  */
 export async function scrollLongestTask(browser: Browser, appUrl: string, route: string, endpoint: string, member: Member | null, items: number, pageSize = 10): Promise<ScrollRun> {
   const probe = `window.__longTasks = []
+    window.__scrolls = 0
+    document.addEventListener('scroll', () => window.__scrolls++, { capture: true, passive: true })
     new PerformanceObserver((list) => { for (const entry of list.getEntries()) window.__longTasks.push(entry.duration) }).observe({ type: 'longtask' })`
   return openAsMember(browser, appUrl, route, member, probe, async (page, cdp) => {
     let answers = 0
@@ -120,9 +123,14 @@ export async function scrollLongestTask(browser: Browser, appUrl: string, route:
     // Start-up's own tasks are not the scrolling's.
     await page.waitForTimeout(500)
     await page.evaluate('window.__longTasks.length = 0')
-    while (answers * pageSize < items && Date.now() - lastAnswer < 5_000) {
+    let scrolls = 0
+    let lastMove = Date.now()
+    while (answers * pageSize < items && Date.now() - Math.max(lastAnswer, lastMove) < 5_000) {
       // A smooth scroll gesture at the browser's own pace (headless Chromium has no touch screen to swipe).
       await cdp.send('Input.synthesizeScrollGesture', { x: PHONE.viewport.width / 2, y: PHONE.viewport.height * 0.6, yDistance: -600, speed: 2400, gestureSourceType: 'mouse' })
+      const now = Number(await page.evaluate('window.__scrolls'))
+      if (now !== scrolls) lastMove = Date.now()
+      scrolls = now
     }
     const tasks = (await page.evaluate('window.__longTasks')) as number[]
     return { longestTaskMs: Math.max(0, ...tasks), loaded: answers * pageSize }

@@ -32,6 +32,8 @@ const LOADS = Number(process.env.BENCH_LOADS ?? (QUICK ? 3 : 31))
 const TRIPS = QUICK ? 5 : 20
 /** Members seeded besides the demo accounts: the wall's scroll needs 500 cards. */
 const SEED_MEMBERS = 520
+/** Dynamics seeded for the feed's row, a few more than it scrolls through. */
+const SEED_DYNAMICS = 320
 
 const gzipKb = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length / 1024
 const fmt = (kb: number) => `${kb.toFixed(1)} KB`
@@ -223,10 +225,10 @@ async function main(): Promise<void> {
     console.log('building the app and the bare pages ...')
     await buildAll()
   }
-  // A fresh seed every run, with enough members for the wall's 500 cards.
+  // A fresh seed every run, with enough members for the wall's 500 cards and dynamics for the feed's 300.
   const dataDir = join(OUT, 'sandbox-data')
   rmSync(dataDir, { recursive: true, force: true })
-  const env = { ...process.env, SANDBOX_SEED_MEMBERS: String(SEED_MEMBERS) }
+  const env = { ...process.env, SANDBOX_SEED_MEMBERS: String(SEED_MEMBERS), SANDBOX_SEED_DYNAMICS: String(SEED_DYNAMICS) }
   const sandbox = await startSandbox({ port: 0, host: '127.0.0.1', dataDir, distDir: DIST, env, log: () => undefined })
   const bare = await serveBuilt(BARE.plain)
   const bareHinted = await serveBuilt(BARE.hinted)

@@ -176,6 +176,17 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
  * list shorter than the screen are followed by the next one, since the member
  * cannot scroll to a bottom that is already in view.
  */
+/**
+ * Runs `check` once the page has been drawn: reading the list's height then finds
+ * the layout done, instead of forcing it within the task that added the items.
+ */
+function afterPaint(check: () => void): void {
+  void nextTick(() => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(check, 0))
+    else setTimeout(check, 0)
+  })
+}
+
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const page = usePage()
   const fillScreen = () => {
@@ -187,10 +198,10 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     ...options,
     landed: (items, pageNo) => {
       options.landed?.(items, pageNo)
-      void nextTick(fillScreen)
+      afterPaint(fillScreen)
     },
   })
-  onPageShow(() => void nextTick(fillScreen))
+  onPageShow(() => afterPaint(fillScreen))
   if (options.start !== 'manual') onPageLoad(() => void list.refresh())
   onReachBottom(() => void list.loadMore())
   if (page.entry.pullToRefresh && options.pullDown === 'release') {

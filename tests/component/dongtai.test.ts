@@ -50,7 +50,7 @@ describe('the feed', () => {
     const { fake, wrapper } = await open({ getPyqList: envelope(1000, [dynamic('a', { sex: '1', context: '你好', cdate: '刚刚' })]) })
     expect(feedCalls(fake)[0].body).toEqual({ operType: 0, mid: ME, city: null })
     expect(feedCalls(fake)[0].url).toMatch(/getPyqList\/10\/1$/)
-    expect(fake.ui).toContainEqual({ kind: 'showLoading', title: '查询中', mask: true })
+    expect(fake.ui).toContainEqual({ kind: 'showLoading', title: '查询中', mask: false })
     expect(itemNames(wrapper)).toEqual(['作者a'])
     expect(wrapper.text()).toContain('男')
     expect(wrapper.text()).toContain('刚刚')
