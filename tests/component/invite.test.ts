@@ -78,6 +78,7 @@ describe('the invitation tab', () => {
     ['微信朋友圈', 'moments', 'success', ['分享成功']],
     ['微信好友', 'chat', 'cancel', []],
     ['微信朋友圈', 'moments', 'cancel', []],
+    ['微信好友', 'chat', 'copied', ['复制成功']],
   ])('shares by %s to %s; an outcome of %s toasts %j and the panel stays open', async (text, scene, outcome, shown) => {
     const { fake, wrapper } = await openPanel()
     fake.answerShare(() => outcome)
@@ -93,7 +94,7 @@ describe('the invitation tab', () => {
       },
     ])
     expect(toasts(fake).map((t) => t.title)).toEqual(shown)
-    if (shown.length) expect(toasts(fake)[0]).toEqual({ title: '分享成功', icon: 'success', duration: 3000 })
+    for (const toast of toasts(fake)) expect(toast).toMatchObject({ icon: 'success', duration: 3000 })
     expect(panel(wrapper).exists()).toBe(true)
   })
 
