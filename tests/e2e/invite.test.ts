@@ -69,6 +69,7 @@ describe('invitations', () => {
     const panel = page.getByRole('dialog', { name: '分享方式' })
     await panel.waitFor()
     await expect(panel.getByRole('button').allInnerTexts()).resolves.toEqual(['复制链接', '微信好友', '微信朋友圈', '关闭'])
+    await expect.poll(() => page.evaluate('document.activeElement?.textContent?.trim()')).toBe('复制链接')
     await page.evaluate("navigator.clipboard.writeText('')")
     await panel.getByRole('button', { name: '复制链接' }).click()
     await expect.poll(clipboard).toBe(`${sandbox.url}/docs/download.html`)
