@@ -59,6 +59,8 @@ describe('invitations', () => {
     await codeText.waitFor()
     code = await codeText.innerText()
     await onPage(TAB).getByRole('img', { name: /下载二维码/ }).locator('path[d^="M"]').waitFor()
+    // The login's indicator fades out first.
+    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 10_000 }).toBe(0)
     await shot('invite-tab')
     await expectAccessible(page, 'the invitation tab')
     await button(TAB, '复制邀请码').click()
