@@ -4,6 +4,12 @@ import { fileURLToPath } from 'node:url'
 import type { App } from './context'
 import type { SandboxSettings } from './settings'
 
+/** The download page names the inviter's code when its address carries one; only digits are ever written in. */
+function withInviteCode(html: string, code: string | undefined): string {
+  if (code === undefined || !/^\d{1,16}$/.test(code)) return html
+  return html.replace('<!--invite-code-->', `<p class="code">邀请码 <b>${code}</b></p>`)
+}
+
 /** The agreement documents and the download page, at the addresses the configuration names. */
 export function docRoutes(app: App, settings: SandboxSettings): void {
   const dir = join(dirname(fileURLToPath(import.meta.url)), 'docs')
@@ -15,7 +21,11 @@ export function docRoutes(app: App, settings: SandboxSettings): void {
   ]
   for (const [path, file] of pages) {
     const html = readFileSync(join(dir, file), 'utf8')
-    app.get(path, (c) => c.html(html, 200, { 'Cache-Control': 'no-cache' }))
+    if (path === settings.paths.download) {
+      app.get(path, (c) => c.html(withInviteCode(html, c.req.query('inviteCode')), 200, { 'Cache-Control': 'no-cache' }))
+    } else {
+      app.get(path, (c) => c.html(html, 200, { 'Cache-Control': 'no-cache' }))
+    }
   }
   // The agreements link their shared stylesheet by a relative address, so it is served beside each of them.
   const css = readFileSync(join(dir, 'document.css'), 'utf8')

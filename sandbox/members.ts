@@ -4,7 +4,7 @@ import { follows } from './tables/follow'
 import { inviteCodeTaken, onlyIdTaken, type MemberRow } from './tables/member'
 import { FILE_ALBUM, filesOf } from './tables/memberFile'
 import { randomDigits } from './random'
-import { DISTANCE_GRID_DEGREES, NO_DISTANCE, distanceKm, isVip } from './rules'
+import { DISTANCE_GRID_DEGREES, INVITE_CODE_DIGITS, NO_DISTANCE, distanceKm, isVip } from './rules'
 
 /** A public member number of 7 digits that no member has yet. */
 export function freshOnlyId(db: Db): string {
@@ -17,7 +17,7 @@ export function freshOnlyId(db: Db): string {
 /** An invitation code of 6 digits that no member has yet. */
 export function freshInviteCode(db: Db): string {
   for (;;) {
-    const candidate = randomDigits(6)
+    const candidate = randomDigits(INVITE_CODE_DIGITS)
     if (!inviteCodeTaken(db, candidate)) return candidate
   }
 }
@@ -98,7 +98,7 @@ export function memberRecord(
     record.account = row.account
     record.rebate = row.rebate
     record.masonry = row.masonry
-    record.inviteCode = row.inviteCode
+    record.myInviteCode = row.myInviteCode
     record.lng = numberText(row.lng)
     record.lat = numberText(row.lat)
   }

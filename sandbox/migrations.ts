@@ -1,4 +1,5 @@
 import type { Db } from './db'
+import { randomDigits } from './random'
 import { seedPackages } from './tables/rechargePackage'
 
 /**
@@ -309,6 +310,7 @@ CREATE INDEX dynamic_praise_mid ON dynamic_praise(mid, dynamicId);
 ALTER TABLE object ADD COLUMN uploader TEXT;
 `
 
+/** Version 7: the reports members file against other members. */
 const reports = `
 CREATE TABLE member_report (
   id         INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -321,6 +323,24 @@ CREATE TABLE member_report (
 );
 CREATE INDEX member_report_cover ON member_report(coverMId);
 `
+
+/**
+ * Version 8: the member's own code moves to `myInviteCode` and becomes eight
+ * digits (the registration field takes digits), a fresh one for every member.
+ */
+function eightDigitInviteCodes(db: Db): void {
+  db.exec('ALTER TABLE member RENAME COLUMN inviteCode TO myInviteCode')
+  const ids = db.prepare('SELECT id FROM member ORDER BY rowid').pluck().all() as string[]
+  const taken = new Set<string>()
+  const update = db.prepare('UPDATE member SET myInviteCode = ? WHERE id = ?')
+  for (const id of ids) {
+    let code: string
+    do code = randomDigits(8)
+    while (taken.has(code))
+    taken.add(code)
+    update.run(code, id)
+  }
+}
 
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, describe: 'first schema', up: (db) => db.exec(initialSchema) },
@@ -337,6 +357,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 5, describe: 'IM messages, conversations and message pictures', up: (db) => db.exec(imMessaging) },
   { version: 6, describe: 'dynamics, their media and likes; uploaders of objects', up: (db) => db.exec(dynamics) },
   { version: 7, describe: 'reports of members', up: (db) => db.exec(reports) },
+  { version: 8, describe: 'eight-digit invitation codes of the members', up: eightDigitInviteCodes },
 ]
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version

@@ -76,6 +76,8 @@ export const NEW_MEMBER = {
 
 /** Each member registered with an invitation code earns the inviter one day of membership. */
 export const INVITE_REWARD_DAYS = 1
+/** A member's own invitation code is this many digits (the registration field takes digits only). */
+export const INVITE_CODE_DIGITS = 8
 
 /** `distance` of a member record when either position is unknown ("no distance"). */
 export const NO_DISTANCE = 666

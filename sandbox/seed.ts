@@ -229,7 +229,7 @@ export async function seedIfEmpty(db: Db, objects: ObjectStore, options: SeedOpt
         beauty: m.beauty,
         person: m.person,
         onlyId: unique(usedOnly, () => String(rng.int(1000000, 9999999))),
-        inviteCode: unique(usedInvite, () => String(rng.int(100000, 999999))),
+        myInviteCode: unique(usedInvite, () => String(rng.int(10000000, 99999999))),
         fansNo: m.fansNo,
         followNo: m.followNo,
         visitorNo: m.visitorNo,

@@ -190,7 +190,7 @@ const insertUser: Handler<'insertUser'> = async (call) => {
       lat,
       ...NEW_MEMBER,
       onlyId: freshOnlyId(db),
-      inviteCode: freshInviteCode(db),
+      myInviteCode: freshInviteCode(db),
       invitedBy: inviter?.id ?? null,
       deviceModel,
       deviceNo,

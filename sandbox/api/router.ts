@@ -12,6 +12,7 @@ import { COIN_ENDPOINTS } from './coins'
 import { DISCOVERY_ENDPOINTS } from './discovery'
 import { DYNAMIC_ENDPOINTS } from './dynamics'
 import { GIFT_ENDPOINTS } from './gifts'
+import { INVITE_ENDPOINTS } from './invites'
 import { MEMBER_ENDPOINTS } from './member'
 import { RELATION_ENDPOINTS } from './relations'
 import { PAYMENT_ENDPOINTS } from './payments'
@@ -50,6 +51,7 @@ export const ENDPOINTS: EndpointTable = {
   ...ALBUM_ENDPOINTS,
   ...RELATION_LIST_ENDPOINTS,
   ...REPORT_ENDPOINTS,
+  ...INVITE_ENDPOINTS,
 }
 
 const MAX_BODY_BYTES = 1024 * 1024

@@ -28,7 +28,8 @@ export interface MemberRow {
   beauty: number
   person: number
   onlyId: string
-  inviteCode: string
+  /** The member's own invitation code, eight digits, for others to register with. */
+  myInviteCode: string
   invitedBy: string | null
   fansNo: number
   followNo: number
@@ -59,7 +60,7 @@ export function findMemberByAccount(db: Db, account: string): MemberRow | undefi
 }
 
 export function findMemberByInviteCode(db: Db, code: string): MemberRow | undefined {
-  return db.prepare('SELECT * FROM member WHERE inviteCode = ?').get(code) as MemberRow | undefined
+  return db.prepare('SELECT * FROM member WHERE myInviteCode = ?').get(code) as MemberRow | undefined
 }
 
 export function onlyIdTaken(db: Db, onlyId: string): boolean {
@@ -67,13 +68,13 @@ export function onlyIdTaken(db: Db, onlyId: string): boolean {
 }
 
 export function inviteCodeTaken(db: Db, code: string): boolean {
-  return db.prepare('SELECT 1 FROM member WHERE inviteCode = ?').get(code) !== undefined
+  return db.prepare('SELECT 1 FROM member WHERE myInviteCode = ?').get(code) !== undefined
 }
 
 const INSERT_COLUMNS = [
   'id', 'account', 'pwd', 'nickName', 'photoKey', 'sex', 'age', 'high', 'heavy', 'star', 'occupation', 'label',
   'figure', 'sign', 'wechat', 'province', 'city', 'lng', 'lat', 'vipState', 'vipDate', 'rebate', 'masonry', 'beauty',
-  'person', 'onlyId', 'inviteCode', 'invitedBy', 'fansNo', 'followNo', 'visitorNo', 'state', 'deviceModel', 'deviceNo',
+  'person', 'onlyId', 'myInviteCode', 'invitedBy', 'fansNo', 'followNo', 'visitorNo', 'state', 'deviceModel', 'deviceNo',
   'createDate', 'lastLoginDate', 'online',
 ] as const satisfies readonly (keyof MemberRow)[]
 

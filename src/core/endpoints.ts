@@ -8,6 +8,7 @@ import type {
   LoginRecord,
   MemberRecord,
   ReceivedGiftRecord,
+  InviteeItem,
   RelationItem,
   SpendingRecord,
   WallCard,
@@ -63,7 +64,8 @@ export interface EndpointTypes {
   selectTencentIMSig: { req: { id: string }; data: string }
   /** Closes the member's account for good; code 1000 when it is closed. */
   cancellationMember: { req: { id: string }; data: unknown }
-  selectMemberInviteList: Untyped
+  /** The members registered with `mid`'s invitation code, the latest first. */
+  selectMemberInviteList: { req: { mid: string }; data: InviteeItem[] }
   selectMallOrderById: Untyped
   selectOpenId: Untyped
   selectMallOrderList: Untyped

@@ -32,7 +32,8 @@ export interface MemberRecord {
   masonry?: number
   followNo?: number
   visitorNo?: number
-  inviteCode?: string
+  /** The member's own invitation code, for others to register with. */
+  myInviteCode?: string
   /** The member's last known position, as texts. */
   lng?: string
   lat?: string
@@ -138,6 +139,18 @@ export interface AlbumItem {
 }
 
 /** A related member of the visitors, likes and blacklist lists. */
+/** A member registered with the requester's invitation code. */
+export interface InviteeItem {
+  coverPhoto: string
+  coverNickName: string
+  /** 1 man, 2 woman. */
+  coverSex: number | string
+  /** Registration time, shown as it comes. */
+  createDate: string
+  /** 0 while the reward is not credited; anything else: credited. */
+  inviteState: number | string
+}
+
 export interface RelationItem {
   coverMId: string
   coverPhoto: string

@@ -232,6 +232,31 @@ export interface PlatformPay {
   webOrigin(): string
 }
 
+/** Where an app share goes: a WeChat friend chat or WeChat Moments. */
+export type ShareScene = 'chat' | 'moments'
+
+/** A web page shared by link, with its title, summary and thumbnail picture. */
+export interface SharedWebPage {
+  scene: ShareScene
+  title: string
+  summary: string
+  /** Address of a small picture of the app. */
+  imageUrl: string
+  href: string
+}
+
+/**
+ * How a share ended: 'success' once it was sent; 'cancel' when the member backed
+ * out or it could not be sent; 'copied' where the device cannot share and put
+ * the link on the clipboard instead, for the member to paste.
+ */
+export type ShareOutcome = 'success' | 'cancel' | 'copied'
+
+export interface PlatformShare {
+  /** Never rejects: a share that fails resolves 'cancel'. */
+  shareWebPage(page: SharedWebPage): Promise<ShareOutcome>
+}
+
 export interface Platform {
   storage: PlatformStorage
   http: PlatformHttp
@@ -242,4 +267,5 @@ export interface Platform {
   device: PlatformDevice
   lifecycle: PlatformLifecycle
   pay: PlatformPay
+  share: PlatformShare
 }

@@ -15,6 +15,8 @@ import type {
   Platform,
   PreviewImagesOptions,
   Position,
+  SharedWebPage,
+  ShareOutcome,
   StoredValue,
   SystemInfo,
   ToastOptions,
@@ -101,6 +103,8 @@ export function createFakePlatform() {
   let payOutcome: (payment: AppPayment) => PayOutcome | Promise<PayOutcome> = () => 'success'
   let bridgeAnswer: (payment: WxBrowserPayment) => string | Promise<string> = () => 'get_brand_wcpay_request:ok'
   let origin = 'https://m.tamiro.example'
+  const shares: SharedWebPage[] = []
+  let shareOutcome: (page: SharedWebPage) => ShareOutcome | Promise<ShareOutcome> = () => 'success'
   /** Long vibrations and notification sounds, in order. */
   const signals: Array<'vibrateLong' | 'notificationSound'> = []
   let vibrates = true
@@ -233,6 +237,12 @@ export function createFakePlatform() {
       openPaymentPage: (url) => void pay.push({ kind: 'openPaymentPage', url }),
       webOrigin: () => origin,
     },
+    share: {
+      shareWebPage: async (page) => {
+        shares.push(page)
+        return shareOutcome(page)
+      },
+    },
   }
 
   return {
@@ -259,6 +269,12 @@ export function createFakePlatform() {
     /** What WeChat's in-browser payment answers. */
     answerBridge(answer: (payment: WxBrowserPayment) => string | Promise<string>) {
       bridgeAnswer = answer
+    },
+    /** Every web page shared, in order. */
+    shares,
+    /** How shares end ('success' by default). */
+    answerShare(answer: (page: SharedWebPage) => ShareOutcome | Promise<ShareOutcome>) {
+      shareOutcome = answer
     },
     setWebOrigin(next: string) {
       origin = next

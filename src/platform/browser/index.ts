@@ -7,6 +7,7 @@ import { createBrowserLocation } from './location'
 import { createBrowserDevice } from './device'
 import { createBrowserLifecycle } from './lifecycle'
 import { createBrowserPay } from './pay'
+import { createBrowserShare } from './share'
 
 export { prefetchToast } from './ui'
 
@@ -24,5 +25,6 @@ export function createBrowserPlatform(nav: PlatformNav): Platform {
     device: createBrowserDevice(),
     lifecycle,
     pay: createBrowserPay(http, lifecycle),
+    share: createBrowserShare(),
   }
 }

@@ -56,7 +56,7 @@ describe('sandbox accounts', () => {
     expect(registered.code).toBe(1000)
     expect(registered.data).toMatchObject({ nickName: '新朋友', vipState: 0, masonry: 0, beauty: 0, person: 0, account })
     expect(registered.data.photo).toBe(box.config.imgHttp + key)
-    expect(registered.data.inviteCode).toMatch(/^\d{6}$/)
+    expect(registered.data.myInviteCode).toMatch(/^\d{8}$/)
 
     const login = await box.call('loginUserByPwd', { account, pwd: 'secret-123' })
     expect(login.code).toBe(1000)
@@ -83,7 +83,7 @@ describe('sandbox accounts', () => {
       [{ photo: 'photo/never-uploaded.jpg' }, null],
       [{ photo: '../tamiro.db' }, null],
       [{ nickName: { text: 'x' } }, null],
-      [{ inviteCode: '000000' }, '邀请码不存在'],
+      [{ inviteCode: '00000000' }, '邀请码不存在'],
     ]
     for (const [change, msg] of cases) {
       const account = newPhone()
@@ -104,7 +104,7 @@ describe('sandbox accounts', () => {
     const invitee = newPhone()
     const answer = await box.call(
       'insertUser',
-      registration(invitee, key, { inviteCode: inviter.inviteCode, code: await registrationCode(box, invitee) }),
+      registration(invitee, key, { inviteCode: inviter.myInviteCode, code: await registrationCode(box, invitee) }),
     )
     expect(answer.code).toBe(1000)
     const after = (await box.call('getUserById', { id: inviter.id }, inviterToken)).data

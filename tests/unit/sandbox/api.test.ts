@@ -86,7 +86,7 @@ describe('sandbox API conventions', () => {
     const fields = [
       'id', 'account', 'photo', 'nickName', 'sex', 'age', 'vipState', 'vipDate', 'person', 'beauty', 'city', 'distance',
       'fansNo', 'likeState', 'albumList', 'onlyId', 'high', 'heavy', 'star', 'occupation', 'label', 'sign', 'figure',
-      'wechat', 'rebate', 'masonry', 'followNo', 'visitorNo', 'inviteCode',
+      'wechat', 'rebate', 'masonry', 'followNo', 'visitorNo', 'myInviteCode',
     ]
     for (const field of fields) expect(answer.data, field).toHaveProperty(field)
     expect(answer.data.account).toBe(DEMO.account)

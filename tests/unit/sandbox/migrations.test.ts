@@ -60,6 +60,8 @@ describe('sandbox database upgrades', () => {
     // A token issued by the previous version is still accepted.
     const own = await box.call('getUserById', { id: OLD_MEMBER.id }, token)
     expect(own).toMatchObject({ code: 1000, data: { account: OLD_MEMBER.account, onlyId: OLD_MEMBER.onlyId, lng: '121.47' } })
+    // The old six-digit invitation code gave way to a fresh eight-digit one.
+    expect(own.data.myInviteCode).toMatch(/^\d{8}$/)
 
     // The wall, the profile and the gifts work on the upgraded data.
     const gifts = await box.call('selectMemberPresent', undefined, token)

@@ -105,7 +105,7 @@ describe('opening a profile', () => {
     expect(record.photo.startsWith(box.config.imgHttp)).toBe(true)
     expect(typeof record.distance).toBe('number')
     for (const picture of record.albumList) expect(picture.fileUrl.startsWith(box.config.imgHttp)).toBe(true)
-    for (const hidden of ['account', 'masonry', 'rebate', 'inviteCode', 'lng', 'lat', 'pwd']) expect(record).not.toHaveProperty(hidden)
+    for (const hidden of ['account', 'masonry', 'rebate', 'myInviteCode', 'lng', 'lat', 'pwd']) expect(record).not.toHaveProperty(hidden)
   })
 
   it.each([
