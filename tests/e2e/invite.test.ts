@@ -21,7 +21,8 @@ const { onPage, button, input, onMemberWall, wayIn } = appPage(() => page)
 async function newPhone(): Promise<void> {
   await page?.context().close()
   const context = await phoneContext(browser)
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: sandbox.url })
+  // Granting replaces what the context allows for the origin: location stays allowed, as on every phone of the tests.
+  await context.grantPermissions(['clipboard-read', 'clipboard-write', 'geolocation'], { origin: sandbox.url })
   page = await context.newPage()
   toasts = await recordToasts(page)
 }
