@@ -187,7 +187,11 @@ describe('the customer-service conversation', () => {
   })
 
   it('longer than the screen, it shows its last message above the composer, which stays in view when scrolled back', async () => {
-    for (let n = 1; n <= 8; n++) await sendText(plain, `第${n}个问题`)
+    // One at a time, as a member types: each message is out before the next is typed.
+    for (let n = 1; n <= 8; n++) {
+      await sendText(plain, `第${n}个问题`)
+      await expect.poll(() => bubbles(plain)).toContain(`→ 第${n}个问题`)
+    }
     await expect.poll(async () => (await bubbles(plain)).length).toBe(1 + 2 + 16)
     const composer = chat(plain).getByRole('textbox', { name: '消息内容' })
     const last = chat(plain).locator('[id^="id_"]').last()
