@@ -19,7 +19,8 @@ const PAY_STATE = 'pages/person/payState'
 /** Builds the client as a web build of client kind "h5" into a folder of its own. */
 function buildWebClient(outDir: string): Promise<void> {
   return new Promise((done, fail) => {
-    const child = spawn(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', outDir], {
+    // Its own output folder, so it may run beside another test's build: Vite's lock of the project is bypassed.
+    const child = spawn(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--bypass-lock', '--logLevel', 'warn', '--outDir', outDir], {
       cwd: ROOT,
       env: { ...process.env, VITE_CLIENT_KIND: 'h5' },
       stdio: 'inherit',
