@@ -2,11 +2,14 @@ import './styles/app.css'
 import { startApp } from './app/start'
 import { createNav, prefetchPageTable } from './nav'
 import { installPlatform } from './platform'
-import { createBrowserPlatform, prefetchToast } from './platform/browser'
+import { createBrowserPlatform, prefetchPickers, prefetchToast } from './platform/browser'
 import { whenIdleAfterPaint } from './platform/browser/lazy'
 
 installPlatform(createBrowserPlatform(createNav()))
 void startApp('#app').then(() => {
   prefetchToast()
-  whenIdleAfterPaint(prefetchPageTable)
+  whenIdleAfterPaint(() => {
+    prefetchPageTable()
+    prefetchPickers()
+  })
 })

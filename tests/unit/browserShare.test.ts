@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createBrowserShare } from '../../src/platform/browser/share'
+import { createShareKit } from '../../src/platform/browser/shareKit'
 import type { SharedWebPage } from '../../src/platform/types'
 
 const PAGE: SharedWebPage = {
@@ -34,7 +34,7 @@ describe('sharing in a browser', () => {
     ['refused by the browser', rejects(new DOMException('no', 'NotAllowedError')), 'cancel'],
   ])('through the system share sheet: a share %s resolves %s', async (_, share, outcome) => {
     const { shared, copied } = device(share, resolves)
-    await expect(createBrowserShare().shareWebPage(PAGE)).resolves.toBe(outcome)
+    await expect(createShareKit().shareWebPage(PAGE)).resolves.toBe(outcome)
     expect(shared).toEqual([{ title: PAGE.title, text: PAGE.summary, url: PAGE.href }])
     expect(copied).toEqual([])
   })
@@ -44,7 +44,7 @@ describe('sharing in a browser', () => {
     ['refuses', rejects(new Error('denied')), 'cancel'],
   ])('without a share sheet puts the summary and link on the clipboard; a clipboard that %s it resolves %s', async (_, write, outcome) => {
     const { copied } = device(undefined, write)
-    await expect(createBrowserShare().shareWebPage(PAGE)).resolves.toBe(outcome)
+    await expect(createShareKit().shareWebPage(PAGE)).resolves.toBe(outcome)
     expect(copied).toEqual([`${PAGE.summary} ${PAGE.href}`])
   })
 })

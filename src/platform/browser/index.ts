@@ -10,6 +10,7 @@ import { createBrowserPay } from './pay'
 import { createBrowserShare } from './share'
 
 export { prefetchToast } from './ui'
+export { prefetchPickers } from './pickers'
 
 /** The web platform; page moves are served by the app's own navigator. */
 export function createBrowserPlatform(nav: PlatformNav): Platform {

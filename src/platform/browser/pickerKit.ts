@@ -31,7 +31,7 @@ function chooseFiles(accept: string, multiple: boolean, capture: boolean): Promi
 
 const onlyCamera = (sources: Array<'album' | 'camera'> | undefined) => sources?.length === 1 && sources[0] === 'camera'
 
-export function createBrowserPickers(): PlatformPickers {
+export function createPickerKit(): PlatformPickers {
   return {
     async pickImages(options: PickImageOptions): Promise<PickedFile[]> {
       const files = await chooseFiles('image/*', options.count > 1, onlyCamera(options.sourceType))

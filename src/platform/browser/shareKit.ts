@@ -5,7 +5,7 @@ import type { PlatformShare, SharedWebPage, ShareOutcome } from '../types'
  * has one; the scene cannot be chosen there, the sheet offers the apps. Without
  * it, the summary and link go to the clipboard and the share reports 'copied'.
  */
-export function createBrowserShare(): PlatformShare {
+export function createShareKit(): PlatformShare {
   return {
     async shareWebPage(page: SharedWebPage): Promise<ShareOutcome> {
       const data = { title: page.title, text: page.summary, url: page.href }
