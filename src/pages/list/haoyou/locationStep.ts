@@ -1,5 +1,7 @@
 import { LOCATION_PERMISSION } from '../../../app/lifecycle'
 import { full } from '../../../core/full'
+// The wall locates the member before its first page: its code comes with the wall's, not in a fetch of its own.
+import '../../../core/locationData'
 import { platform, type PermissionState } from '../../../platform'
 
 /** The longest the first page waits for a fresh position before it asks with the stored one. */
