@@ -1,5 +1,6 @@
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
+import { DEMO_PASSWORD } from './sandboxApi'
 import { topPage } from './support'
 
 /**
@@ -35,5 +36,19 @@ export function appPage(page: () => Page) {
     await onPage(target).waitFor()
   }
 
-  return { onPage, button, input, toast, onMemberWall, wayIn }
+  /**
+   * Logs a demo member in on the password login page, from the landing page shown
+   * now or, with `url`, from the app opened afresh there; ends on the member wall.
+   */
+  async function logIn(account: string, url?: string): Promise<void> {
+    const login = 'pages/user/login/pwdLogin'
+    if (url) await page().goto(url)
+    await wayIn('账号密码登录', login)
+    await input(login, '请输入手机号').fill(account)
+    await input(login, '请输入您的密码').fill(DEMO_PASSWORD)
+    await button(login, '立即登录').click()
+    await onMemberWall()
+  }
+
+  return { onPage, button, input, toast, onMemberWall, wayIn, logIn }
 }

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { WebSocket } from 'ws'
-import { readConfig } from '../../src/config'
 import { createSandboxIm } from '../../src/im/sandbox'
 import { TYPES, type ImClient } from '../../src/im/types'
 import { expectAccessible, smallTargets } from './accessibility'
 import { appPage } from './appPage'
+import { sandboxApi } from './sandboxApi'
 import { launchBrowser, phoneContext, screenshot, startSandbox, type RunningSandbox } from './support'
 
 const CHAT = 'pages/list/chat'
@@ -13,34 +13,15 @@ const WOMAN = '13800000002'
 const VIP = '13800000003'
 
 let sandbox: RunningSandbox
+let api: ReturnType<typeof sandboxApi>
 let browser: Browser
 let page: Page
 /** The member with membership, chatting from outside the browser over the IM service. */
 let sender: ImClient
 let womanId: string
-const { onPage, button, input, wayIn, onMemberWall } = appPage(() => page)
+const { onPage, logIn } = appPage(() => page)
 
-async function call<T>(token: string, endpoint: string, body: unknown): Promise<{ code: number; data: T }> {
-  const { apiUrl } = readConfig(process.env, sandbox.url)
-  const answer = await fetch(`${apiUrl}sj/jy/09/${endpoint}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', jwtToken: token },
-    body: JSON.stringify(body),
-  })
-  return answer.json() as Promise<{ code: number; data: T }>
-}
 
-async function logInByApi(account: string): Promise<{ id: string; token: string }> {
-  const settings = readConfig(process.env, sandbox.url)
-  const token = await fetch(`${settings.apiUrl}sj/ji/token/09/getAppUserToken`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', code: settings.appCode },
-    body: JSON.stringify({ accessKey: settings.accessKey, secretKey: settings.secretKey }),
-  }).then((r) => r.json() as Promise<{ data: { token: string } }>)
-  const login = await call<{ id: string }>(token.data.token, 'loginUserByPwd', { account, pwd: 'tamiro123' })
-  expect(login.code).toBe(1000)
-  return { id: login.data.id, token: token.data.token }
-}
 
 async function send(text: string): Promise<void> {
   await sender.sendMessage(sender.createTextMessage({ to: womanId, conversationType: TYPES.CONV_C2C, payload: { text } }))
@@ -50,14 +31,15 @@ const messagesTab = () => page.locator('.tab-bar').getByRole('tab', { name: /消
 
 beforeAll(async () => {
   sandbox = await startSandbox()
+  api = sandboxApi(sandbox.url)
   browser = await launchBrowser()
   page = await (await phoneContext(browser)).newPage()
-  womanId = (await logInByApi(WOMAN)).id
-  const vip = await logInByApi(VIP)
-  const settings = readConfig(process.env, sandbox.url)
+  womanId = (await api.logIn(WOMAN)).id
+  const vip = await api.logIn(VIP)
+  const settings = api.settings
   sender = createSandboxIm({ SDKAppID: settings.SDKAppID, url: settings.imUrl, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket })
   sender.setLogLevel(4)
-  const userSig = (await call<string>(vip.token, 'selectTencentIMSig', { id: vip.id })).data
+  const userSig = (await api.call<string>(vip.token, 'selectTencentIMSig', { id: vip.id })).data
   await sender.login({ userID: vip.id, userSig })
   await send('今晚一起看电影吗')
 })
@@ -70,13 +52,7 @@ afterAll(async () => {
 
 describe('the conversation list of a member with a conversation', () => {
   it('lists the conversation with its time, and the messages tab carries the unread count', async () => {
-    const login = 'pages/user/login/pwdLogin'
-    await page.goto(sandbox.url)
-    await wayIn('账号密码登录', login)
-    await input(login, '请输入手机号').fill(WOMAN)
-    await input(login, '请输入您的密码').fill('tamiro123')
-    await button(login, '立即登录').click()
-    await onMemberWall()
+    await logIn(WOMAN, sandbox.url)
 
     await messagesTab().click()
     const row = onPage(CHAT).getByRole('button', { name: /老周/ })

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { readConfig } from '../../src/config'
 import { COMPILE_HINT } from '../../scripts/compileHints'
 import { expectAccessible } from './accessibility'
+import { sandboxApi } from './sandboxApi'
 import { launchBrowser, phoneContext, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
 
 let sandbox: RunningSandbox
@@ -20,21 +20,7 @@ afterAll(async () => {
 })
 
 /** A fresh app token logged in as the demo member, and the member's ID, straight from the API. */
-async function demoMember(): Promise<{ id: string; nickName: string; token: string }> {
-  const settings = readConfig(process.env, sandbox.url)
-  const token = await fetch(`${settings.apiUrl}sj/ji/token/09/getAppUserToken`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', code: settings.appCode },
-    body: JSON.stringify({ accessKey: settings.accessKey, secretKey: settings.secretKey }),
-  }).then((r) => r.json() as Promise<{ data: { token: string } }>)
-  const login = await fetch(`${settings.apiUrl}sj/jy/09/loginUserByPwd`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', jwtToken: token.data.token },
-    body: JSON.stringify({ account: '13800000001', pwd: 'tamiro123' }),
-  }).then((r) => r.json() as Promise<{ code: number; data: { id: string; nickName: string } }>)
-  expect(login.code).toBe(1000)
-  return { ...login.data, token: token.data.token }
-}
+const demoMember = () => sandboxApi(sandbox.url).logIn('13800000001')
 
 describe('first start', () => {
   it('asks for the privacy agreement once, then shows the entry page and runs the launch and foreground hooks', async () => {

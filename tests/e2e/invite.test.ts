@@ -8,14 +8,13 @@ import { recordToasts, type ToastLog } from './toastLog'
 
 const TAB = 'pages/person/yaoqing'
 const MINE = 'pages/person/Iyaoqing'
-const LOGIN = 'pages/user/login/pwdLogin'
 const newAccount = `137${String(Date.now()).slice(-8)}`
 
 let sandbox: RunningSandbox
 let browser: Browser
 let page: Page
 let toasts: ToastLog
-const { onPage, button, input, onMemberWall, wayIn } = appPage(() => page)
+const { onPage, button, input, onMemberWall, wayIn, logIn } = appPage(() => page)
 
 /** A fresh phone browser that lets the app use the clipboard. */
 async function newPhone(): Promise<void> {
@@ -48,12 +47,7 @@ describe('invitations', () => {
 
   it('shows a member their own code, copies it and the download address, and keeps the share panel open', async () => {
     await newPhone()
-    await page.goto(sandbox.url)
-    await wayIn('账号密码登录', LOGIN)
-    await input(LOGIN, '请输入手机号').fill('13800000001')
-    await input(LOGIN, '请输入您的密码').fill('tamiro123')
-    await button(LOGIN, '立即登录').click()
-    await onMemberWall()
+    await logIn('13800000001', sandbox.url)
 
     await page.getByRole('tab', { name: '邀请有礼' }).click()
     const codeText = onPage(TAB).getByText(/^\d{8}$/)

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { readConfig } from '../../src/config'
 import { expectAccessible } from './accessibility'
 import { appPage } from './appPage'
+import { sandboxApi, type ApiSession } from './sandboxApi'
 import { launchBrowser, phoneContext, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
 import { recordToasts, type ToastLog } from './toastLog'
 
@@ -10,42 +10,17 @@ const PROFILE = 'pages/memberSingle/memberSingle'
 const WALL = 'pages/list/haoyou'
 
 let sandbox: RunningSandbox
+let api: ReturnType<typeof sandboxApi>
 let browser: Browser
 let page: Page
 let toasts: ToastLog
-const { onPage, button, input, onMemberWall, wayIn } = appPage(() => page)
+const { onPage, button, logIn } = appPage(() => page)
 
-interface Session {
-  id: string
-  token: string
-}
 
-/** Posts to an API endpoint with an app token, straight from the test. */
-async function call<T>(token: string, endpoint: string, body: unknown): Promise<{ code: number; msg: string; data: T }> {
-  const { apiUrl } = readConfig(process.env, sandbox.url)
-  const answer = await fetch(`${apiUrl}sj/jy/09/${endpoint}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', jwtToken: token },
-    body: JSON.stringify(body),
-  })
-  return answer.json() as Promise<{ code: number; msg: string; data: T }>
-}
 
-/** A fresh app token logged in as a demo member. */
-async function logInByApi(account: string): Promise<Session> {
-  const settings = readConfig(process.env, sandbox.url)
-  const token = await fetch(`${settings.apiUrl}sj/ji/token/09/getAppUserToken`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', code: settings.appCode },
-    body: JSON.stringify({ accessKey: settings.accessKey, secretKey: settings.secretKey }),
-  }).then((r) => r.json() as Promise<{ data: { token: string } }>)
-  const login = await call<{ id: string }>(token.data.token, 'loginUserByPwd', { account, pwd: 'tamiro123' })
-  expect(login.code).toBe(1000)
-  return { id: login.data.id, token: token.data.token }
-}
 
-async function coinsOf(session: Session): Promise<number> {
-  const own = await call<{ masonry: number }>(session.token, 'getUserById', { id: session.id })
+async function coinsOf(session: ApiSession): Promise<number> {
+  const own = await api.call<{ masonry: number }>(session.token, 'getUserById', { id: session.id })
   return own.data.masonry
 }
 
@@ -54,19 +29,11 @@ async function tapAboveSheet(): Promise<void> {
   await page.mouse.click(187, 60)
 }
 
-let viewer: Session
-let shown: Session
+let viewer: ApiSession
+let shown: ApiSession
 
 /** Logs `account` in on the app's own screens and ends on the member wall. */
-async function logInOnScreen(account: string): Promise<void> {
-  const login = 'pages/user/login/pwdLogin'
-  await page.goto(sandbox.url)
-  await wayIn('账号密码登录', login)
-  await input(login, '请输入手机号').fill(account)
-  await input(login, '请输入您的密码').fill('tamiro123')
-  await button(login, '立即登录').click()
-  await onMemberWall()
-}
+const logInOnScreen = (account: string) => logIn(account, sandbox.url)
 
 /** Opens the profile of `id` by its address, as a link would. */
 async function openProfile(id: string, nickName: string): Promise<void> {
@@ -77,11 +44,12 @@ async function openProfile(id: string, nickName: string): Promise<void> {
 
 beforeAll(async () => {
   sandbox = await startSandbox()
+  api = sandboxApi(sandbox.url)
   browser = await launchBrowser()
   page = await (await phoneContext(browser)).newPage()
   toasts = await recordToasts(page)
-  viewer = await logInByApi('13800000001')
-  shown = await logInByApi('13800000002')
+  viewer = await api.logIn('13800000001')
+  shown = await api.logIn('13800000002')
   await logInOnScreen('13800000001')
 })
 
@@ -116,7 +84,7 @@ describe('a member on another member\'s profile', () => {
     await expect(follow.getAttribute('aria-pressed')).resolves.toBe('false')
     await follow.click()
     await expect.poll(() => follow.getAttribute('aria-pressed')).toBe('true')
-    const record = await call<{ likeState: number }>(viewer.token, 'getUserSingle', { mid: viewer.id, coverMId: shown.id })
+    const record = await api.call<{ likeState: number }>(viewer.token, 'getUserSingle', { mid: viewer.id, coverMId: shown.id })
     expect(record.data.likeState).toBe(1)
   })
 

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { readConfig } from '../../src/config'
 import { expectAccessible } from './accessibility'
 import { appPage } from './appPage'
+import { sandboxApi } from './sandboxApi'
 import { launchBrowser, phoneContext, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
 
 const WALL = 'pages/list/haoyou'
@@ -33,22 +33,11 @@ afterAll(async () => {
   await sandbox?.stop()
 })
 
-interface Envelope<T> {
-  code: number
-  msg: string
-  data: T
-}
-
 /** The sandbox's API, called as the app calls it, on a token of its own. */
 async function apiSession() {
-  const settings = readConfig({}, sandbox.url)
-  const post = async <T>(path: string, body: unknown, headers: Record<string, string> = {}): Promise<Envelope<T>> => {
-    const answer = await fetch(`${settings.apiUrl}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) })
-    return (await answer.json()) as Envelope<T>
-  }
-  const token = (await post<{ token: string }>('sj/ji/token/09/getAppUserToken', { accessKey: settings.accessKey, secretKey: settings.secretKey }, { code: settings.appCode })).data.token
-  const call = <T>(endpoint: string, body: unknown) => post<T>(`sj/jy/09/${endpoint}`, body, { jwtToken: token })
-  return { call }
+  const api = sandboxApi(sandbox.url)
+  const token = await api.appToken()
+  return { call: <T>(endpoint: string, body: unknown) => api.call<T>(token, endpoint, body) }
 }
 
 /** Opens the app on a phone whose browser lets the site read the position unless `location` is false. */

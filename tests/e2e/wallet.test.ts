@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { readConfig } from '../../src/config'
 import { expectAccessible } from './accessibility'
 import { appPage } from './appPage'
+import { sandboxApi, type ApiSession } from './sandboxApi'
 import { launchBrowser, phoneContext, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
 
 const WALLET = 'pages/person/qianbao'
@@ -10,56 +10,20 @@ const SPENDING = 'pages/person/xiaofei'
 const GIFTS = 'pages/person/liwu'
 
 let sandbox: RunningSandbox
+let api: ReturnType<typeof sandboxApi>
 let browser: Browser
 let page: Page
-const { onPage, button, input, onMemberWall, wayIn } = appPage(() => page)
+const { onPage, button, logIn } = appPage(() => page)
 
-interface Session {
-  id: string
-  token: string
-}
 
-interface Answer<T> {
-  code: number
-  msg: string
-  data: T
-}
 
-/** Posts to an API endpoint with an app token, straight from the test. */
-async function call<T>(token: string, endpoint: string, body: unknown): Promise<Answer<T>> {
-  const { apiUrl } = readConfig(process.env, sandbox.url)
-  const answer = await fetch(`${apiUrl}sj/jy/09/${endpoint}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', jwtToken: token },
-    body: JSON.stringify(body),
-  })
-  return answer.json() as Promise<Answer<T>>
-}
 
-/** A fresh app token logged in as a demo member. */
-async function logInByApi(account: string): Promise<Session> {
-  const settings = readConfig(process.env, sandbox.url)
-  const token = await fetch(`${settings.apiUrl}sj/ji/token/09/getAppUserToken`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', code: settings.appCode },
-    body: JSON.stringify({ accessKey: settings.accessKey, secretKey: settings.secretKey }),
-  }).then((r) => r.json() as Promise<{ data: { token: string } }>)
-  const login = await call<{ id: string }>(token.data.token, 'loginUserByPwd', { account, pwd: 'tamiro123' })
-  expect(login.code).toBe(1000)
-  return { id: login.data.id, token: token.data.token }
-}
 
 /** Logs `account` in on the app's own screens, in a fresh phone, and ends on the member wall. */
 async function logInOnScreen(account: string): Promise<void> {
   await page?.context().close()
   page = await (await phoneContext(browser)).newPage()
-  const login = 'pages/user/login/pwdLogin'
-  await page.goto(sandbox.url)
-  await wayIn('账号密码登录', login)
-  await input(login, '请输入手机号').fill(account)
-  await input(login, '请输入您的密码').fill('tamiro123')
-  await button(login, '立即登录').click()
-  await onMemberWall()
+  await logIn(account, sandbox.url)
 }
 
 async function openByAddress(path: string): Promise<void> {
@@ -91,18 +55,19 @@ async function leaveAndComeBack(): Promise<void> {
   }
 }
 
-let giver: Session
-let receiver: Session
+let giver: ApiSession
+let receiver: ApiSession
 let gift: { id: number; name: string; price: number }
 
 beforeAll(async () => {
   sandbox = await startSandbox()
+  api = sandboxApi(sandbox.url)
   browser = await launchBrowser()
-  giver = await logInByApi('13800000001')
-  receiver = await logInByApi('13800000002')
-  const catalogue = await call<Array<{ id: number; name: string; price: number }>>(giver.token, 'selectMemberPresent', null)
+  giver = await api.logIn('13800000001')
+  receiver = await api.logIn('13800000002')
+  const catalogue = await api.call<Array<{ id: number; name: string; price: number }>>(giver.token, 'selectMemberPresent', null)
   gift = catalogue.data[1]
-  const sent = await call(giver.token, 'consumeMasonry', { mid: giver.id, coverMId: receiver.id, type: 3, other: gift.id })
+  const sent = await api.call(giver.token, 'consumeMasonry', { mid: giver.id, coverMId: receiver.id, type: 3, other: gift.id })
   expect(sent.code).toBe(1000)
 })
 
@@ -115,7 +80,7 @@ describe('the giver of a gift', () => {
   beforeAll(() => logInOnScreen('13800000001'))
 
   it('sees the balance the server holds in the wallet', async () => {
-    const own = await call<{ masonry: number }>(giver.token, 'getUserById', { id: giver.id })
+    const own = await api.call<{ masonry: number }>(giver.token, 'getUserById', { id: giver.id })
     await openByAddress(WALLET)
     await onPage(WALLET).getByText(String(own.data.masonry), { exact: true }).waitFor()
     await expect(onPage(WALLET).getByText('金币余额', { exact: true }).isVisible()).resolves.toBe(true)
@@ -133,10 +98,10 @@ describe('the giver of a gift', () => {
 
   it('back in the app, sees the records from the first page again, none twice', async () => {
     for (let i = 0; i < 14; i++) {
-      const sent = await call(giver.token, 'consumeMasonry', { mid: giver.id, coverMId: receiver.id, type: 3, other: (i % 4) + 1 })
+      const sent = await api.call(giver.token, 'consumeMasonry', { mid: giver.id, coverMId: receiver.id, type: 3, other: (i % 4) + 1 })
       expect(sent.code).toBe(1000)
     }
-    const all = await call<Array<{ masonry: number; createDate: string }>>(giver.token, 'selMemberMasonry/30/1', { mid: giver.id })
+    const all = await api.call<Array<{ masonry: number; createDate: string }>>(giver.token, 'selMemberMasonry/30/1', { mid: giver.id })
     const expected = all.data.map((record) => `小雨 女 送礼物 -${record.masonry} ${record.createDate}`)
     expect(expected).toHaveLength(15)
 
@@ -164,7 +129,7 @@ describe('the receiver of a gift', () => {
   beforeAll(() => logInOnScreen('13800000002'))
 
   it('finds the gifts among the gifts received, with the giver\'s name and their worth, newest first', async () => {
-    const all = await call<Array<{ inName: string; incomePrice: number; createDate: string }>>(receiver.token, 'selMemberInPresent/30/1', { coverMId: receiver.id })
+    const all = await api.call<Array<{ inName: string; incomePrice: number; createDate: string }>>(receiver.token, 'selMemberInPresent/30/1', { coverMId: receiver.id })
     expect(all.data.at(-1)).toMatchObject({ inName: gift.name, incomePrice: gift.price })
     await openByAddress(GIFTS)
     await firstRow(GIFTS).getByText('阿哲').waitFor()
