@@ -223,13 +223,15 @@ describe('older messages on pull-down', () => {
     const scroller = page.scroller as HTMLElement
     scroller.dispatchEvent(new Event('scroll'))
     await flush()
-    expect(wrapper.get('[role="status"]').text()).toBe('下拉加载更多')
+    // The network state bar's live region is there too, silent while connected.
+    const statuses = () => wrapper.findAll('[role="status"]').map((status) => status.text()).filter((text) => text !== '')
+    expect(statuses()).toEqual(['下拉加载更多'])
     fire('pullDown')
     await flush()
     fire('pullDown')
     await flush()
     expect(im.calls.getMessageList).toHaveLength(2)
-    expect(wrapper.get('[role="status"]').text()).toBe('没有数据啦')
+    expect(statuses()).toEqual(['没有数据啦'])
   })
 
   it('a conversation complete with its first page fetches nothing more', async () => {
