@@ -142,14 +142,29 @@ export function helperRoutes(app: App, ctx: SandboxContext, im: ImService, clock
     return profile ? c.json(profile) : c.json({ error: 'no IM profile for this userID' }, 404)
   })
 
+  /** The body's `userID` and `hold`, or null when the body is not `{"userID":"...","hold"?:true}`. */
+  async function imTarget(c: { req: { json(): Promise<unknown> } }): Promise<{ userID: string; hold: boolean } | null> {
+    const body = await jsonBody(c)
+    const userID = body?.userID
+    const hold = body?.hold ?? false
+    return typeof userID === 'string' && typeof hold === 'boolean' ? { userID, hold } : null
+  }
+  const badTarget = { error: 'body must be JSON {"userID":"..."}' }
+
   app.post('/sandbox/im/drop', async (c) => {
-    let userID: unknown
-    try {
-      userID = ((await c.req.json()) as Record<string, unknown> | null)?.userID
-    } catch {
-      userID = undefined
-    }
-    if (typeof userID !== 'string') return c.json({ error: 'body must be JSON {"userID":"..."}' }, 400)
-    return c.json({ dropped: im.drop(userID) })
+    const target = await imTarget(c)
+    return target ? c.json({ dropped: im.drop(target.userID, target.hold) }) : c.json(badTarget, 400)
+  })
+
+  app.post('/sandbox/im/restore', async (c) => {
+    const target = await imTarget(c)
+    return target ? c.json({ restored: im.restore(target.userID) }) : c.json(badTarget, 400)
+  })
+
+  app.post('/sandbox/im/drop-after-send', async (c) => {
+    const target = await imTarget(c)
+    if (!target) return c.json(badTarget, 400)
+    im.dropAfterNextSend(target.userID)
+    return c.json({ armed: true })
   })
 }

@@ -342,6 +342,15 @@ function eightDigitInviteCodes(db: Db): void {
   }
 }
 
+/**
+ * Version 9: a message may carry the key its sender's client made for it, so a
+ * send repeated after a lost answer finds the message stored the first time.
+ */
+const messageClientKeys = `
+ALTER TABLE im_message ADD COLUMN clientKey TEXT;
+CREATE UNIQUE INDEX im_message_client_key ON im_message(fromId, clientKey) WHERE clientKey IS NOT NULL;
+`
+
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, describe: 'first schema', up: (db) => db.exec(initialSchema) },
   { version: 2, describe: 'token binding and password guard', up: (db) => db.exec(memberBinding) },
@@ -358,6 +367,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 6, describe: 'dynamics, their media and likes; uploaders of objects', up: (db) => db.exec(dynamics) },
   { version: 7, describe: 'reports of members', up: (db) => db.exec(reports) },
   { version: 8, describe: 'eight-digit invitation codes of the members', up: eightDigitInviteCodes },
+  { version: 9, describe: 'client keys of IM messages', up: (db) => db.exec(messageClientKeys) },
 ]
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version

@@ -24,7 +24,7 @@ import {
   type ImConversationRow,
 } from '../tables/imConversation'
 import { findOwnImage, type ImImageRow } from '../tables/imImage'
-import { findMessage, insertMessage, messagesOfPair, pairKeyOf, type ImMessageRow } from '../tables/imMessage'
+import { findByClientKey, findMessage, insertMessage, messagesOfPair, pairKeyOf, type ImMessageRow } from '../tables/imMessage'
 import { findMember } from '../tables/member'
 import { fitInto } from './imageSize'
 import { ImOpRefusal } from './refusal'
@@ -198,9 +198,16 @@ function bodyToStore(ctx: SandboxContext, from: string, request: WireRequestFiel
 }
 
 /** Stores a message of `from` to `to` and moves both sides of the conversation on; the sender's side is read. */
-export function storeMessage(ctx: SandboxContext, from: string, to: string, body: MessageBody): ImMessageRow {
+export function storeMessage(ctx: SandboxContext, from: string, to: string, body: MessageBody, clientKey?: string): ImMessageRow {
   return ctx.db.transaction(() => {
-    const row = insertMessage(ctx.db, { fromId: from, toId: to, type: body.type, payload: JSON.stringify(body.payload), time: nowSeconds(ctx) })
+    const row = insertMessage(ctx.db, {
+      fromId: from,
+      toId: to,
+      type: body.type,
+      payload: JSON.stringify(body.payload),
+      time: nowSeconds(ctx),
+      clientKey,
+    })
     touchConversation(ctx.db, from, to, row.id)
     touchConversation(ctx.db, to, from, row.id)
     markConversationRead(ctx.db, from, to)
@@ -208,8 +215,25 @@ export function storeMessage(ctx: SandboxContext, from: string, to: string, body
   })()
 }
 
-/** Checks the rules and stores the message; throws ImOpRefusal when it may not be sent. */
-export function sendMessage(ctx: SandboxContext, from: string, request: WireRequestFields['sendMessage']): ImMessageRow {
+/** A sent message as stored; `repeated` when its client key had been sent before and nothing new was stored. */
+export interface SendOutcome {
+  row: ImMessageRow
+  repeated: boolean
+}
+
+/**
+ * Checks the rules and stores the message; throws ImOpRefusal when it may not be
+ * sent. A client key sent before answers the message stored then, so a send
+ * repeated after a lost answer is stored and delivered once.
+ */
+export function sendMessage(ctx: SandboxContext, from: string, request: WireRequestFields['sendMessage']): SendOutcome {
+  if (request.clientKey !== undefined) {
+    const earlier = findByClientKey(ctx.db, from, request.clientKey)
+    if (earlier) {
+      if (earlier.toId !== request.to || earlier.type !== request.messageType) throw new ImOpRefusal(WIRE_CODE.BAD_REQUEST, 'clientKey 已用于另一条消息')
+      return { row: earlier, repeated: true }
+    }
+  }
   checkMayChat(ctx, from, request.to)
-  return storeMessage(ctx, from, request.to, bodyToStore(ctx, from, request))
+  return { row: storeMessage(ctx, from, request.to, bodyToStore(ctx, from, request), request.clientKey), repeated: false }
 }

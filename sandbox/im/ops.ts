@@ -147,7 +147,8 @@ export const IM_OPS: { [K in WireOp]: ImOp<K> } = {
     needsLogin: true,
     run(request, session, { ctx, notify, afterReply }) {
       const me = session.userID as string
-      const row = sendMessage(ctx, me, request)
+      const { row, repeated } = sendMessage(ctx, me, request)
+      if (repeated) return { message: messageFor(ctx, row, me), repeated }
       afterReply(() => {
         deliver(ctx, notify, row)
         if (row.toId === ctx.settings.app.serviceUserId) serviceAnswers(ctx, notify, me)

@@ -36,6 +36,10 @@ export class ImService {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
   private readonly sessions = new Set<Session>()
   private readonly byUser = new Map<string, Session>()
+  /** Users kept offline: each of their logins is cut, as with no network, until restored. */
+  private readonly held = new Set<string>()
+  /** Users whose next sent message is stored and delivered, and then their socket cut before the answer. */
+  private readonly cutAfterSend = new Set<string>()
   private readonly heartbeat: ReturnType<typeof setInterval>
 
   constructor(private readonly ctx: SandboxContext) {
@@ -53,12 +57,26 @@ export class ImService {
     return [...this.byUser.keys()].sort()
   }
 
-  /** Cuts the user's socket without a goodbye, as a network failure would; the count of sockets cut. */
-  drop(userID: string): number {
+  /**
+   * Cuts the user's socket without a goodbye, as a network failure would; the
+   * count of sockets cut. With `hold` the user stays offline until `restore`.
+   */
+  drop(userID: string, hold = false): number {
+    if (hold) this.held.add(userID)
     const session = this.byUser.get(userID)
     if (!session) return 0
     session.socket.terminate()
     return 1
+  }
+
+  /** Lets a held user log in again; false when the user was not held. */
+  restore(userID: string): boolean {
+    return this.held.delete(userID)
+  }
+
+  /** The user's next sent message is stored and delivered, then the answer is lost with the socket. */
+  dropAfterNextSend(userID: string): void {
+    this.cutAfterSend.add(userID)
   }
 
   close(): void {
@@ -147,6 +165,10 @@ export class ImService {
   }
 
   private handle(session: Session, request: WireRequest): void {
+    if (request.op === 'login' && this.held.has(request.userID)) {
+      session.socket.terminate()
+      return
+    }
     const later: Array<() => void> = []
     const tools: ImOpTools = {
       ctx: this.ctx,
@@ -165,6 +187,11 @@ export class ImService {
     } catch (error) {
       if (!(error instanceof ImOpRefusal)) throw error
       this.send(session, { seq: request.seq, ok: false, code: error.code, message: error.message, data: error.data })
+      return
+    }
+    if (request.op === 'sendMessage' && session.userID !== null && this.cutAfterSend.delete(session.userID)) {
+      for (const then of later) then()
+      session.socket.terminate()
       return
     }
     this.send(session, { seq: request.seq, ok: true, data })

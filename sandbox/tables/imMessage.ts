@@ -10,6 +10,8 @@ export interface ImMessageRow {
   payload: string
   /** Unix seconds. */
   time: number
+  /** The key the sender's client made for the message, or null. */
+  clientKey: string | null
 }
 
 /** The key of the pair, whoever sends. */
@@ -17,14 +19,22 @@ export function pairKeyOf(a: string, b: string): string {
   return a < b ? `${a}|${b}` : `${b}|${a}`
 }
 
-export function insertMessage(db: Db, row: Omit<ImMessageRow, 'id' | 'pairKey'>): ImMessageRow {
+export function insertMessage(db: Db, row: Omit<ImMessageRow, 'id' | 'pairKey' | 'clientKey'> & { clientKey?: string | null }): ImMessageRow {
   const pairKey = pairKeyOf(row.fromId, row.toId)
+  const stored = { ...row, pairKey, clientKey: row.clientKey ?? null }
   const id = Number(
     db
-      .prepare('INSERT INTO im_message (pairKey, fromId, toId, type, payload, time) VALUES (@pairKey, @fromId, @toId, @type, @payload, @time)')
-      .run({ ...row, pairKey }).lastInsertRowid,
+      .prepare(
+        'INSERT INTO im_message (pairKey, fromId, toId, type, payload, time, clientKey) VALUES (@pairKey, @fromId, @toId, @type, @payload, @time, @clientKey)',
+      )
+      .run(stored).lastInsertRowid,
   )
-  return { ...row, id, pairKey }
+  return { ...stored, id }
+}
+
+/** The message `fromId` sent with the client key `clientKey`, if any. */
+export function findByClientKey(db: Db, fromId: string, clientKey: string): ImMessageRow | undefined {
+  return db.prepare('SELECT * FROM im_message WHERE fromId = ? AND clientKey = ?').get(fromId, clientKey) as ImMessageRow | undefined
 }
 
 export function findMessage(db: Db, id: number): ImMessageRow | undefined {

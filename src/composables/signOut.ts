@@ -1,21 +1,23 @@
-import { store } from '../core/store'
+import { loggedInMemberId, store } from '../core/store'
 import { LOGGED_OUT_MARK, StoreKey } from '../core/storeKeys'
 import { timLogout } from '../im/session'
 import { ENTRY_PAGE, MESSAGES_TAB_INDEX } from '../pages'
 import { platform } from '../platform'
+import { removeDrafts } from './textDraft'
 
 /** The three ways out of a member's session. */
 export type WayOut = 'logout' | 'cancellation' | 'abnormal'
 
-type Step = 'imLogout' | 'resetPage' | 'storeUser' | 'storeVip' | 'removeOpenId'
+type Step = 'imLogout' | 'resetPage' | 'storeUser' | 'storeVip' | 'removeOpenId' | 'removeDrafts'
 
 /**
  * What each way out does, in its order. All other store keys (the app token,
- * nickname, avatar, position, `uday`) stay as they are.
+ * nickname, avatar, position, `uday`) stay as they are; a member's unsent texts
+ * stay for their next login, unless the account itself is gone.
  */
 export const WAY_OUT_STEPS: Readonly<Record<WayOut, readonly Step[]>> = {
   logout: ['imLogout', 'resetPage', 'storeUser', 'storeVip', 'removeOpenId'],
-  cancellation: ['resetPage', 'storeUser', 'storeVip', 'imLogout'],
+  cancellation: ['resetPage', 'storeUser', 'storeVip', 'removeDrafts', 'imLogout'],
   abnormal: ['imLogout', 'storeUser', 'storeVip'],
 }
 
@@ -27,12 +29,14 @@ export const WAY_OUT_STEPS: Readonly<Record<WayOut, readonly Step[]>> = {
  * logged-out state, set at its place in the order.
  */
 export async function signOut(way: WayOut, resetPage: () => void = () => undefined): Promise<void> {
+  const member = loggedInMemberId()
   const run: Record<Step, () => void> = {
     imLogout: timLogout,
     resetPage,
     storeUser: () => store.set(StoreKey.userid, LOGGED_OUT_MARK),
     storeVip: () => store.set(StoreKey.vipState, '0'),
     removeOpenId: () => store.remove(StoreKey.openId),
+    removeDrafts: () => removeDrafts(member),
   }
   for (const step of WAY_OUT_STEPS[way]) run[step]()
   const nav = platform().nav

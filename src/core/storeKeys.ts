@@ -24,3 +24,8 @@ export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey]
 
 /** The value written to `userid` at logout; like the empty text it means nobody is logged in. */
 export const LOGGED_OUT_MARK = 'userid'
+
+/** The key of one member's unsent texts: a JSON object of place → text (see composables/textDraft). */
+export function draftsKeyOf(memberId: string): string {
+  return `drafts:${memberId}`
+}

@@ -17,6 +17,8 @@
  *   failures reject with 2800, time-outs with 2801, a refused signature 70001.
  * - `logout` always resolves, even with the socket gone, and emits
  *   `sdkStateNotReady`.
+ * - A message is stored once: a send cut off by a drop goes again after the
+ *   reconnection under the same client key, and the service does not store it twice.
  *
  * The socket, its sequence numbers and the back-off live in ./connection; this
  * file holds the operations, the event handlers and the log.
@@ -42,7 +44,7 @@ import type {
   Message,
   MessagePage,
 } from './types'
-import { WIRE_CODE, imUploadUrl, type WireUploadAnswer } from './wire'
+import { WIRE_CODE, imUploadUrl, type WireReplyData, type WireRequestFields, type WireUploadAnswer } from './wire'
 
 export interface SandboxImOptions extends ConnectionOptions {
   /** Where pictures of messages are uploaded; derived from `url` when absent. */
@@ -52,6 +54,16 @@ export interface SandboxImOptions extends ConnectionOptions {
 }
 
 const LOG_NAMES = ['debug', 'info', 'warn', 'error']
+
+/** How many connections a send goes through before its failure is reported. */
+const SEND_ATTEMPTS = 4
+
+/** A key of 32 hex digits, made once per message, that lets the service tell a repeated send. */
+function newClientKey(): string {
+  const bytes = new Uint8Array(16)
+  crypto.getRandomValues(bytes)
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')
+}
 
 class SandboxIm implements ImClient {
   private readonly handlers = new Map<ImEventName, Set<(event: never) => void>>()
@@ -158,19 +170,38 @@ class SandboxIm implements ImClient {
 
   async sendMessage(message: Message): Promise<ImResult<{ message: Message }>> {
     try {
+      const clientKey = newClientKey()
       const fields =
         message.type === TYPES.MSG_TEXT
-          ? { to: message.to, messageType: TYPES.MSG_TEXT, text: message.payload.text }
+          ? { to: message.to, messageType: TYPES.MSG_TEXT, text: message.payload.text, clientKey }
           : message.type === TYPES.MSG_IMAGE
-            ? { to: message.to, messageType: TYPES.MSG_IMAGE, uuid: await this.upload(message) }
+            ? { to: message.to, messageType: TYPES.MSG_IMAGE, uuid: await this.upload(message), clientKey }
             : null
       if (!fields) throw new ImError(WIRE_CODE.BAD_REQUEST, '不支持发送该类消息')
-      const data = await this.connection.call('sendMessage', fields)
+      const data = await this.sendOnce(fields)
       message.status = 'success'
-      return { code: 0, data }
+      return { code: 0, data: { message: data.message } }
     } catch (error) {
       message.status = 'fail'
       throw error
+    }
+  }
+
+  /**
+   * Sends the message until the service answers. When the connection drops with
+   * the send under way, the answer is lost but the message may be stored: it is
+   * sent again, with the same client key, once the connection is back, and the
+   * service answers the message it stored the first time.
+   */
+  private async sendOnce(fields: WireRequestFields['sendMessage']): Promise<WireReplyData['sendMessage']> {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await this.connection.call('sendMessage', fields)
+      } catch (error) {
+        const dropped = error instanceof ImError && error.code === WIRE_CODE.NETWORK
+        if (!dropped || attempt >= SEND_ATTEMPTS) throw error
+        this.log(2, 'sendMessage: the connection dropped, sending again once it is back')
+      }
     }
   }
 

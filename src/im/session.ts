@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import { api, apiName, CODE } from '../core/api'
 import { loggedInMemberId, store } from '../core/store'
 import { StoreKey } from '../core/storeKeys'
-import { EVENT, TYPES, type ImClient, type ImHandler, type ImPlugins } from './types'
+import { EVENT, TYPES, type ImClient, type ImHandler, type ImPlugins, type NetState } from './types'
 import { platform } from '../platform'
 
 /** Sends the stored position of the logged-in member to the server; the answer is not used. */
@@ -26,8 +26,12 @@ export function updateUser(): void {
     .catch(() => undefined)
 }
 
-/** Shared IM state: `chat_isSDKReady` follows the IM client's ready and not-ready events. */
-export const imState = reactive({ chat_isSDKReady: false })
+/**
+ * Shared IM state: `chat_isSDKReady` follows the IM client's ready and not-ready
+ * events; `netState` the network state of a session, back to connected when a
+ * session starts or ends.
+ */
+export const imState = reactive({ chat_isSDKReady: false, netState: TYPES.NET_STATE_CONNECTED as NetState })
 
 let client: ImClient | null = null
 
@@ -186,6 +190,7 @@ export function timLogout(): void {
 
 const onSdkReady: ImHandler<'sdkStateReady'> = () => {
   imState.chat_isSDKReady = true
+  imState.netState = TYPES.NET_STATE_CONNECTED
   im()
     .updateMyProfile({ nick: store.text(StoreKey.nickName), avatar: store.text(StoreKey.photo) })
     .catch((error: unknown) => console.log('profile update error:', error))
@@ -193,9 +198,11 @@ const onSdkReady: ImHandler<'sdkStateReady'> = () => {
 
 const handleSDKNotReady: ImHandler<'sdkStateNotReady'> = () => {
   imState.chat_isSDKReady = false
+  imState.netState = TYPES.NET_STATE_CONNECTED
 }
 
 const onNetStateChange: ImHandler<'netStateChange'> = ({ data }) => {
+  imState.netState = data.state
   if (data.state === TYPES.NET_STATE_CONNECTED) timLogin()
   else if (data.state === TYPES.NET_STATE_CONNECTING) platform().ui.toast({ title: '网络连接中', icon: 'error', duration: 3000 })
   else if (data.state === TYPES.NET_STATE_DISCONNECTED) platform().ui.toast({ title: '网络不可用', icon: 'error', duration: 3000 })

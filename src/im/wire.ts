@@ -82,8 +82,11 @@ export interface WireRequestFields {
   getMessageList: { conversationID: string; nextReqMessageID?: string; count?: number }
   setMessageRead: { conversationID: string }
   deleteConversation: { conversationID: string }
-  /** A text message carries `text`; a picture message the `uuid` its upload answered. */
-  sendMessage: { to: string; messageType: WireMessageType; text?: string; uuid?: string }
+  /**
+   * A text message carries `text`; a picture message the `uuid` its upload answered. `clientKey`, made by the
+   * client once per message, makes a repeated send answer the message stored the first time (`repeated` true).
+   */
+  sendMessage: { to: string; messageType: WireMessageType; text?: string; uuid?: string; clientKey?: string }
 }
 
 /** The message kinds a client can send. */
@@ -107,7 +110,7 @@ export interface WireReplyData {
   getMessageList: MessagePage
   setMessageRead: Record<string, never>
   deleteConversation: { conversationID: string }
-  sendMessage: { message: Message }
+  sendMessage: { message: Message; repeated?: boolean }
 }
 
 export interface WireReplyOk<T = unknown> {
@@ -175,6 +178,8 @@ function profileFields(frame: Record<string, unknown>): { nick?: string; avatar?
   return { nick, avatar }
 }
 
+const CLIENT_KEY = /^[A-Za-z0-9_-]{8,64}$/
+
 const REQUEST_FIELDS: { [K in WireOp]: FieldReader<K> } = {
   login: (frame) => {
     const { userID, userSig, SDKAppID } = frame
@@ -213,15 +218,18 @@ const REQUEST_FIELDS: { [K in WireOp]: FieldReader<K> } = {
   sendMessage: (frame) => {
     const { to, messageType } = frame
     if (typeof to !== 'string' || to === '' || to.length > 64) return 'to must be a text of 1 to 64 characters'
+    const clientKey = optionalText(frame, 'clientKey')
+    if (clientKey === null || (clientKey !== undefined && !CLIENT_KEY.test(clientKey))) return 'clientKey must be 8 to 64 letters, digits, "-" or "_"'
+    const keyed = clientKey === undefined ? {} : { clientKey }
     if (messageType === 'TIMTextElem') {
       const text = frame.text
       if (typeof text !== 'string') return 'text must be a text'
-      return { to, messageType, text }
+      return { to, messageType, text, ...keyed }
     }
     if (messageType === 'TIMImageElem') {
       const uuid = frame.uuid
       if (typeof uuid !== 'string' || uuid === '' || uuid.length > 64) return 'uuid must be a text of 1 to 64 characters'
-      return { to, messageType, uuid }
+      return { to, messageType, uuid, ...keyed }
     }
     return 'messageType must be TIMTextElem or TIMImageElem'
   },

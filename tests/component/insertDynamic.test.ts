@@ -1,7 +1,7 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import InsertDynamic from '../../src/pages/insertDynamic/insertDynamic.vue'
-import type { HttpAnswer } from '../../src/platform/types'
+import type { HttpAnswer, StoredValue } from '../../src/platform/types'
 import { envelope, flush, ok, pickedFile, pickedVideoFile, routes, type FakePlatform, type HttpCall } from '../support/fakePlatform'
 import { mountPage } from '../support/mountPage'
 import { useFakePlatform } from '../support/setup'
@@ -20,8 +20,9 @@ afterEach(() => {
 
 const storedKey: Answer = (_body, call) => ok({ hash: 'h', key: call.fields?.key })
 
-async function open(table: Record<string, Answer> = {}) {
+async function open(table: Record<string, Answer> = {}, stored: Iterable<[string, StoredValue]> = []) {
   const fake = useFakePlatform()
+  for (const [key, value] of stored) fake.values.set(key, value)
   fake.values.set('userid', ME)
   fake.values.set('lng', '120.15')
   fake.values.set('lat', '30.28')
@@ -183,5 +184,42 @@ describe('posting', () => {
     await wrapper.find('textarea').setValue('文字')
     await tap(submit(wrapper))
     expect(posts(fake)).toHaveLength(1)
+  })
+})
+
+describe('the text typed and not posted', () => {
+  const kept = (fake: FakePlatform) => fake.values.get(`drafts:${ME}`) ?? ''
+  const text = (wrapper: VueWrapper) => wrapper.get<HTMLTextAreaElement>(`textarea[placeholder="${PLACEHOLDER}"]`)
+
+  it('is kept when the page closes and is in the field at the next opening', async () => {
+    const { fake, wrapper, fire } = await open()
+    await text(wrapper).setValue('周末去爬山')
+    fire('unload')
+    expect(kept(fake)).toBe(JSON.stringify({ dynamic: '周末去爬山' }))
+    const stored = [...fake.values]
+    wrapper.unmount()
+    const again = await open({}, stored)
+    expect(text(again.wrapper).element.value).toBe('周末去爬山')
+    expect(submit(again.wrapper).attributes('aria-disabled')).toBe('false')
+  })
+
+  it.each<[string, (wrapper: VueWrapper) => Promise<void>]>([
+    ['emptied', (wrapper) => text(wrapper).setValue('')],
+    ['posted', (wrapper) => tap(submit(wrapper))],
+  ])('is gone once %s', async (_case, act) => {
+    const { fake, wrapper, fire } = await open({}, [[`drafts:${ME}`, JSON.stringify({ dynamic: '周末去爬山' })]])
+    expect(text(wrapper).element.value).toBe('周末去爬山')
+    await act(wrapper)
+    await flush()
+    fire('unload')
+    expect(kept(fake)).toBe('')
+  })
+
+  it('stays after a refused post', async () => {
+    const { fake, wrapper, fire } = await open({ insertUserPyq: envelope(1500, null, '今日发布次数已用完') })
+    await text(wrapper).setValue('周末去爬山')
+    await tap(submit(wrapper))
+    fire('unload')
+    expect(kept(fake)).toBe(JSON.stringify({ dynamic: '周末去爬山' }))
   })
 })

@@ -369,7 +369,7 @@ describe('the ways out', () => {
     expect(fake.endpointCalls().filter((c) => c.name === 'cancellationMember').map((c) => c.body)).toEqual([{ id: ME }])
     const loading = fake.ui.filter((c) => c.kind === 'showLoading' || c.kind === 'hideLoading')
     expect(loading).toEqual([{ kind: 'showLoading', title: '正在注销', mask: true }, { kind: 'hideLoading' }])
-    expect(journal).toEqual(['set userid=userid', 'set vipState=0', 'im logout', 'remove badge 3', 'reLaunch pages/index/index'])
+    expect(journal).toEqual(['set userid=userid', 'set vipState=0', `remove drafts:${ME}`, 'im logout', 'remove badge 3', 'reLaunch pages/index/index'])
     expect(fake.values.get('openId')).toBe('wx-open')
     expect(wrapper.text()).toContain('登录/注册')
   })

@@ -237,3 +237,19 @@ describe('"图片"', () => {
     expect(panels(composer)).toEqual({ emoji: false, more: true })
   })
 })
+
+describe('the text as it stands', () => {
+  it('is told after every change: typing, an emoji, "删除", emptying after a send and a text given back', async () => {
+    const { composer } = open()
+    await typeText(composer, '你好')
+    await tap(composer, '表情')
+    await emojiCells(composer)[0].trigger('click')
+    await flush()
+    await tap(composer, '删除')
+    await tap(composer, '发送')
+    await flush()
+    ;(composer.vm as unknown as ComposerHandle).restoreText('你好')
+    await flush()
+    expect((composer.emitted('typed') ?? []).map(([text]) => text)).toEqual(['你好', '你好😀', '你好', '', '你好'])
+  })
+})

@@ -4,7 +4,7 @@ import { config } from '../../src/config'
 import { EVENT, ImError, type GetMessageListOptions, type Message, type MessagePage } from '../../src/im/types'
 import { installIm } from '../../src/im/session'
 import Xiaoxi from '../../src/pages/list/xiaoxi.vue'
-import type { HttpAnswer } from '../../src/platform/types'
+import type { HttpAnswer, StoredValue } from '../../src/platform/types'
 import { createFakeIm } from '../support/fakeIm'
 import { envelope, flush, noAnswer, pickedFile, routes, type FakePlatform, type HttpCall } from '../support/fakePlatform'
 import { imageBody, message, textBody } from '../support/imFixtures'
@@ -46,13 +46,16 @@ interface Opening {
   /** The pages the IM service answers, newest first, each naming the next by its index; or none at all. */
   pages?: Message[][] | 'unavailable'
   table?: Record<string, Answer>
+  /** What the phone's store holds besides the logged-in member. */
+  stored?: Iterable<[string, StoredValue]>
 }
 
 /** Opens the conversation with `peer` at `now`, the IM service holding `pages` (newest first). */
-async function open({ now = at(10, 30), peer = PEER, pages = [[]], table = {} }: Opening = {}) {
+async function open({ now = at(10, 30), peer = PEER, pages = [[]], table = {}, stored = [] }: Opening = {}) {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(now)
   const fake = useFakePlatform()
+  for (const [key, value] of stored) fake.values.set(key, value)
   fake.values.set('userid', ME)
   fake.respondWith(routes({ replaceSensitiveWord: (body) => envelope(1000, (body as { context: string }).context), ...table }))
   const im = createFakeIm(ME)
@@ -220,13 +223,15 @@ describe('older messages on pull-down', () => {
     const scroller = page.scroller as HTMLElement
     scroller.dispatchEvent(new Event('scroll'))
     await flush()
-    expect(wrapper.get('[role="status"]').text()).toBe('下拉加载更多')
+    // The network state bar's live region is there too, silent while connected.
+    const statuses = () => wrapper.findAll('[role="status"]').map((status) => status.text()).filter((text) => text !== '')
+    expect(statuses()).toEqual(['下拉加载更多'])
     fire('pullDown')
     await flush()
     fire('pullDown')
     await flush()
     expect(im.calls.getMessageList).toHaveLength(2)
-    expect(wrapper.get('[role="status"]').text()).toBe('没有数据啦')
+    expect(statuses()).toEqual(['没有数据啦'])
   })
 
   it('a conversation complete with its first page fetches nothing more', async () => {
@@ -340,5 +345,54 @@ describe('the message area', () => {
     expect(wrapper.find('[role="group"][aria-label="表情"]').exists()).toBe(true)
     await wrapper.get('.chat__messages').trigger('click')
     expect(wrapper.find('[role="group"][aria-label="表情"]').exists()).toBe(false)
+  })
+})
+
+describe('the text typed and not sent', () => {
+  const draftsOf = (fake: FakePlatform, member = ME): Record<string, string> => {
+    const raw = fake.values.get(`drafts:${member}`)
+    return typeof raw === 'string' ? (JSON.parse(raw) as Record<string, string>) : {}
+  }
+
+  it.each<[string, (fake: FakePlatform, fire: Awaited<ReturnType<typeof open>>['fire']) => void]>([
+    ['the page closes', (_fake, fire) => fire('unload')],
+    ['another page covers it', (_fake, fire) => fire('hide')],
+    ['the app leaves the screen', (fake) => fake.goBackground()],
+  ])('is kept when %s, right after typing, and is in the composer at the next opening with this peer only', async (_case, leave) => {
+    const { wrapper, fake, fire } = await open()
+    await field(wrapper).setValue('晚点再聊')
+    leave(fake, fire)
+    expect(draftsOf(fake)).toEqual({ [`chat:${PEER}`]: '晚点再聊' })
+    const stored = [...fake.values]
+    wrapper.unmount()
+    mounted = (await open({ stored })).wrapper
+    expect(field(mounted).element.value).toBe('晚点再聊')
+    mounted.unmount()
+    mounted = (await open({ stored, peer: 'm-43' })).wrapper
+    expect(field(mounted).element.value).toBe('')
+  })
+
+  it('is gone once sent', async () => {
+    const { wrapper, fake, fire } = await open({ stored: [[`drafts:${ME}`, JSON.stringify({ [`chat:${PEER}`]: '晚点再聊', 'chat:m-43': '另一位' })]] })
+    expect(field(wrapper).element.value).toBe('晚点再聊')
+    await type(wrapper, '晚点再聊')
+    await flush()
+    expect(shown(wrapper)).toEqual(['→ 晚点再聊'])
+    fire('unload')
+    expect(draftsOf(fake)).toEqual({ 'chat:m-43': '另一位' })
+  })
+
+  it('stays kept when the send is refused, as the text given back to the composer', async () => {
+    const { wrapper, im, fake, fire } = await open()
+    im.answerSends(async () => Promise.reject(new ImError(2800, 'IM 连接已断开')))
+    await type(wrapper, '在吗')
+    await flush()
+    fire('unload')
+    expect(draftsOf(fake)).toEqual({ [`chat:${PEER}`]: '在吗' })
+  })
+
+  it('of another member on the same phone is never shown', async () => {
+    const { wrapper } = await open({ stored: [['drafts:m-other', JSON.stringify({ [`chat:${PEER}`]: '别人的话' })]] })
+    expect(field(wrapper).element.value).toBe('')
   })
 })

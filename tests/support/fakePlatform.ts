@@ -336,6 +336,9 @@ export function createFakePlatform() {
     goForeground() {
       for (const entry of [...foreground]) entry.show()
     },
+    goBackground() {
+      for (const entry of [...foreground]) entry.hide()
+    },
     toasts: () => ui.filter((c): c is Extract<UiCall, { kind: 'toast' }> => c.kind === 'toast').map((c) => c.options),
     /** POSTs to API endpoints by name, in order. */
     endpointCalls: () =>

@@ -133,6 +133,27 @@ describe('sandbox IM service', () => {
     second.socket.close()
     await waitFor(async () => !(await online(box)).includes(userID), 'the logout on close')
   })
+
+  it('answers a message sent again under its client key with the one stored the first time', async () => {
+    const peer = await Peer.open(box.config.imUrl)
+    expect(await peer.request('login', { userID, userSig })).toMatchObject({ ok: true })
+    const service = box.config.serviceUserId
+    const send = (fields: Record<string, unknown>) => peer.request('sendMessage', { to: service, messageType: 'TIMTextElem', text: '只存一次', ...fields })
+    const first = (await send({ clientKey: 'key-0000000001' })) as { ok: true; data: { message: { ID: string }; repeated?: boolean } }
+    const again = (await send({ clientKey: 'key-0000000001' })) as typeof first
+    expect(again).toMatchObject({ ok: true, data: { repeated: true, message: { ID: first.data.message.ID, payload: { text: '只存一次' } } } })
+    expect(first.data.repeated).toBeUndefined()
+    const unkeyed = (await send({})) as typeof first
+    expect(unkeyed.data.message.ID).not.toBe(first.data.message.ID)
+    const page = (await peer.request('getMessageList', { conversationID: `C2C${service}` })) as { data: { messageList: { from: string; payload: { text?: string } }[] } }
+    const mine = page.data.messageList.filter((m) => m.from === userID && m.payload.text === '只存一次')
+    expect(mine).toHaveLength(2)
+    for (const clientKey of ['short', 'key with blanks', 'k'.repeat(65), 42]) {
+      expect(await send({ clientKey })).toMatchObject({ ok: false, code: 60001 })
+    }
+    expect(await send({ clientKey: 'key-0000000001', messageType: 'TIMImageElem', uuid: 'u-1', text: undefined })).toMatchObject({ ok: false, code: 60001 })
+    peer.socket.close()
+  })
 })
 
 describe('sandbox IM adapter', () => {

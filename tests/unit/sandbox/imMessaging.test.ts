@@ -195,4 +195,45 @@ describe('sandbox IM messaging', () => {
     await until(() => other.received.find((m) => m.payload && 'text' in m.payload && m.payload.text === '还在吗'), 'a message after the return')
     await other.im.logout()
   })
+
+  describe('a send around a dropped connection', () => {
+    const sandboxPost = (path: string, body: unknown) => fetch(`${box.url}${path}`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json())
+    const receivedText = (client: Client, body: string) => client.received.filter((m) => m.type === TYPES.MSG_TEXT && m.payload.text === body)
+    async function storedText(client: Client, peer: string, body: string): Promise<Message[]> {
+      const page = (await client.im.getMessageList({ conversationID: c2cConversationID(peer) })).data.messageList
+      return page.filter((m) => m.type === TYPES.MSG_TEXT && m.payload.text === body)
+    }
+    function netStates(client: Client): string[] {
+      const states: string[] = []
+      client.im.on(EVENT.NET_STATE_CHANGE, ({ data }) => void states.push(data.state))
+      return states
+    }
+
+    it('whose answer is lost with the connection goes again once it is back, and is stored and delivered once', async () => {
+      const states = netStates(vip)
+      expect(await sandboxPost('/sandbox/im/drop-after-send', { userID: vip.member.id })).toEqual({ armed: true })
+      const sent = (await text(vip.im, woman.member.id, '断线时发出的')).data.message
+      expect(states).toEqual(['disconnected', 'connecting', 'connected'])
+      await until(() => (receivedText(woman, '断线时发出的').length > 0 ? true : undefined), 'the message at the woman')
+      await new Promise((r) => setTimeout(r, 200))
+      expect(receivedText(woman, '断线时发出的').map((m) => m.ID)).toEqual([sent.ID])
+      expect((await storedText(vip, woman.member.id, '断线时发出的')).map((m) => m.ID)).toEqual([sent.ID])
+    })
+
+    it('made while the connection is down waits for it and goes once', async () => {
+      const states = netStates(vip)
+      expect(await sandboxPost('/sandbox/im/drop', { userID: vip.member.id, hold: true })).toEqual({ dropped: 1 })
+      await until(() => (states.includes('connecting') ? true : undefined), 'a first retry')
+      let settled = false
+      const sending = text(vip.im, woman.member.id, '恢复后送达').finally(() => (settled = true))
+      await new Promise((r) => setTimeout(r, 200))
+      expect(settled).toBe(false)
+      expect(await sandboxPost('/sandbox/im/restore', { userID: vip.member.id })).toEqual({ restored: true })
+      const sent = (await sending).data.message
+      expect(states.at(-1)).toBe('connected')
+      await until(() => (receivedText(woman, '恢复后送达').length > 0 ? true : undefined), 'the message at the woman')
+      expect((await storedText(woman, vip.member.id, '恢复后送达')).map((m) => m.ID)).toEqual([sent.ID])
+      expect(await sandboxPost('/sandbox/im/restore', { userID: vip.member.id })).toEqual({ restored: false })
+    })
+  })
 })
