@@ -1,7 +1,7 @@
 import { expect } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { readConfig } from '../../src/config'
 import { appPage } from './appPage'
+import { sandboxApi } from './sandboxApi'
 import { phoneContext, topPage } from './support'
 
 export const CHAT = 'pages/list/xiaoxi'
@@ -15,32 +15,14 @@ export interface Member {
 
 /** A demo member's ID and nickname, from a login by the API. */
 export async function memberOf(sandboxUrl: string, account: string): Promise<Member> {
-  const settings = readConfig(process.env, sandboxUrl)
-  const token = (await fetch(`${settings.apiUrl}sj/ji/token/09/getAppUserToken`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', code: settings.appCode },
-    body: JSON.stringify({ accessKey: settings.accessKey, secretKey: settings.secretKey }),
-  }).then((r) => r.json())) as { data: { token: string } }
-  const login = (await fetch(`${settings.apiUrl}sj/jy/09/loginUserByPwd`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', jwtToken: token.data.token },
-    body: JSON.stringify({ account, pwd: 'tamiro123' }),
-  }).then((r) => r.json())) as { code: number; data: Member }
-  expect(login.code).toBe(1000)
-  return { id: login.data.id, nickName: login.data.nickName }
+  const { id, nickName } = await sandboxApi(sandboxUrl).logIn(account)
+  return { id, nickName }
 }
 
 /** A phone of its own, logged in on the app's screens, on the member wall. */
 export async function phoneOf(browser: Browser, sandboxUrl: string, account: string): Promise<Page> {
   const page = await (await phoneContext(browser)).newPage()
-  const { wayIn, input, button, onMemberWall } = appPage(() => page)
-  const login = 'pages/user/login/pwdLogin'
-  await page.goto(sandboxUrl)
-  await wayIn('账号密码登录', login)
-  await input(login, '请输入手机号').fill(account)
-  await input(login, '请输入您的密码').fill('tamiro123')
-  await button(login, '立即登录').click()
-  await onMemberWall()
+  await appPage(() => page).logIn(account, sandboxUrl)
   return page
 }
 
