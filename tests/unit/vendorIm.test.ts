@@ -107,9 +107,32 @@ describe('logging in to the vendor SDK', () => {
     expect(fake.methods().at(-1)).toBe('login')
     expect(fake.argsOf('login')).toEqual([[{ userID: 'me', userSig: 'sig-me' }]])
 
-    fake.answer('login', { repeatLogin: true })
     expect(await im.login({ userID: 'me', userSig: 'sig-me' })).toEqual({ code: 0, data: { repeatLogin: true } })
+    expect(fake.argsOf('login')).toHaveLength(1)
     expect(fake.created).toHaveLength(1)
+  })
+
+  it('takes calls from a ready handler that runs before the login answer', async () => {
+    const { fake, im } = setup()
+    let release: () => void = () => undefined
+    fake.answer('login', () => new Promise((resolve) => (release = () => resolve({ repeatLogin: false }))))
+    const profile: Promise<unknown>[] = []
+    im.on('sdkStateReady', () => void profile.push(im.updateMyProfile({ nick: '小雨' })))
+    const login = im.login({ userID: 'me', userSig: 's' })
+    await Promise.resolve()
+    fake.emit('sdkStateReady')
+    release()
+    await login
+    await expect(profile[0]).resolves.toMatchObject({ code: 0, data: { nick: '小雨' } })
+  })
+
+  it('logs in again through the SDK after a kick-out, and after a logout', async () => {
+    const { fake, im } = await loggedIn()
+    fake.emit('kickedOut', { type: 'multipleAccount' })
+    await im.login({ userID: 'me', userSig: 'fresh' })
+    await im.logout()
+    await im.login({ userID: 'me', userSig: 'fresher' })
+    expect(fake.argsOf('login')).toEqual([[{ userID: 'me', userSig: 'fresh' }], [{ userID: 'me', userSig: 'fresher' }]])
   })
 
   it('joins a login of the same user under way, so the SDK sees one', async () => {

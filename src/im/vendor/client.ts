@@ -5,8 +5,9 @@
  * - The SDK instance is made at the first login (making it contacts the
  *   vendor), with the log level and plug-ins set before, and lives on.
  * - `login` takes the signature the API server issued. A second login of the
- *   same user while one is under way joins it, so the SDK never sees two at
- *   once; another user's login logs the first out.
+ *   same user while one is under way joins it, and one while the user is in
+ *   resolves `{ repeatLogin: true }`, so the SDK never sees two at once;
+ *   another user's login logs the first out. A kick-out or logout ends it.
  * - The surface's events come from the SDK's, their data mapped by ./map.
  *   Group and system conversations and their messages are left out.
  * - Calls before any login reject with ImError 2024; the SDK's rejections
@@ -106,6 +107,8 @@ class VendorIm implements ImClient {
 
   login(options: ImLoginOptions): Promise<ImResult<{ repeatLogin: boolean }>> {
     if (this.pending?.userID === options.userID) return this.pending.promise
+    // The SDK keeps its own connection and logs in again after a drop: a login of the user in is a repeat.
+    if (!this.pending && this.user === options.userID) return Promise.resolve({ code: 0, data: { repeatLogin: true } })
     const promise = this.loginOnce(options)
     const pending = { userID: options.userID, promise }
     this.pending = pending
@@ -119,10 +122,16 @@ class VendorIm implements ImClient {
   private async loginOnce(options: ImLoginOptions): Promise<ImResult<{ repeatLogin: boolean }>> {
     const chat = this.instance()
     if (this.user !== '' && this.user !== options.userID) await this.logout()
-    const data = await sdkData(() => chat.login({ userID: options.userID, userSig: options.userSig }))
+    // Set before the SDK answers: its ready event may come first, and its handlers call in at once.
     this.user = options.userID
-    const repeatLogin = typeof data === 'object' && data !== null && 'repeatLogin' in data && data.repeatLogin === true
-    return { code: 0, data: { repeatLogin } }
+    try {
+      const data = await sdkData(() => chat.login({ userID: options.userID, userSig: options.userSig }))
+      const repeatLogin = typeof data === 'object' && data !== null && 'repeatLogin' in data && data.repeatLogin === true
+      return { code: 0, data: { repeatLogin } }
+    } catch (error) {
+      if (this.user === options.userID) this.user = ''
+      throw error
+    }
   }
 
   async logout(): Promise<ImResult<Record<string, never>>> {
