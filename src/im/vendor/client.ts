@@ -17,7 +17,7 @@
  */
 import TencentCloudChat from '@tencentcloud/chat'
 import { buildImageMessage, buildTextMessage, fileOfMessage } from '../messages'
-import { EVENT, IM_SEND_CODE, ImError, TYPES } from '../types'
+import { IM_SEND_CODE, ImError, TYPES } from '../types'
 import type {
   Conversation,
   CreateImageMessageOptions,
@@ -36,7 +36,8 @@ import type {
   MessagePage,
 } from '../types'
 import { WIRE_CODE } from '../wire'
-import { toConversations, toImError, toKickedOutType, toMessage, toMessagePage, toMessages, toNetState, toProfile } from './map'
+import { listenToSdk } from './events'
+import { dataOf, isRepeatLogin, toConversationListData, toImError, toMessage, toMessagePage, toProfile, toSentMessage } from './map'
 import { pluginForSdk } from './plugins'
 import type { ChatFactory, ChatInstance, SdkMessage } from './sdk'
 
@@ -46,13 +47,10 @@ export interface VendorImOptions {
   create?: ChatFactory
 }
 
-type Dispatch = (data: unknown) => void
-
 /** Resolves the data a call of the SDK resolves, or rejects with ImError. */
 async function sdkData(call: () => Promise<unknown>): Promise<unknown> {
   try {
-    const answer: unknown = await call()
-    return typeof answer === 'object' && answer !== null && 'data' in answer ? answer.data : undefined
+    return dataOf(await call())
   } catch (error) {
     throw toImError(error)
   }
@@ -126,8 +124,7 @@ class VendorIm implements ImClient {
     this.user = options.userID
     try {
       const data = await sdkData(() => chat.login({ userID: options.userID, userSig: options.userSig }))
-      const repeatLogin = typeof data === 'object' && data !== null && 'repeatLogin' in data && data.repeatLogin === true
-      return { code: 0, data: { repeatLogin } }
+      return { code: 0, data: { repeatLogin: isRepeatLogin(data) } }
     } catch (error) {
       if (this.user === options.userID) this.user = ''
       throw error
@@ -157,9 +154,7 @@ class VendorIm implements ImClient {
 
   async getConversationList(): Promise<ImResult<{ conversationList: Conversation[] }>> {
     const chat = this.loggedIn()
-    const data = await sdkData(() => chat.getConversationList())
-    const list = typeof data === 'object' && data !== null && 'conversationList' in data ? data.conversationList : []
-    return { code: 0, data: { conversationList: toConversations(list) } }
+    return { code: 0, data: { conversationList: toConversationListData(await sdkData(() => chat.getConversationList())) } }
   }
 
   getTotalUnreadMessageCount(): number {
@@ -201,9 +196,8 @@ class VendorIm implements ImClient {
       const chat = this.loggedIn()
       const sdkMessage = this.sdkMessages.get(message) ?? this.remake(chat, message)
       const data = await sdkData(() => chat.sendMessage(sdkMessage))
-      const sent = typeof data === 'object' && data !== null && 'message' in data ? (data.message as SdkMessage) : sdkMessage
       message.status = 'success'
-      return { code: 0, data: { message: toMessage(sent) } }
+      return { code: 0, data: { message: toSentMessage(data, sdkMessage) } }
     } catch (error) {
       message.status = 'fail'
       throw error
@@ -217,7 +211,7 @@ class VendorIm implements ImClient {
     const chat = this.create({ SDKAppID: this.options.SDKAppID })
     if (this.logLevel !== null) chat.setLogLevel(this.logLevel)
     if (Object.keys(this.plugins).length > 0) chat.registerPlugin({ ...this.plugins })
-    this.listen(chat)
+    listenToSdk(chat, { emit: (name, data) => this.emit(name, data), kickedOut: () => void (this.user = '') })
     this.chat = chat
     return chat
   }
@@ -225,31 +219,6 @@ class VendorIm implements ImClient {
   private loggedIn(): ChatInstance {
     if (!this.chat || this.user === '') throw notLoggedIn()
     return this.chat
-  }
-
-  /** The SDK's events, each told to the surface's handlers with its data mapped. */
-  private listen(chat: ChatInstance): void {
-    const EV = TencentCloudChat.EVENT
-    const routes: Array<[string, Dispatch]> = [
-      [EV.SDK_READY, () => this.emit(EVENT.SDK_READY, undefined)],
-      [EV.SDK_NOT_READY, () => this.emit(EVENT.SDK_NOT_READY, undefined)],
-      [EV.MESSAGE_RECEIVED, (data) => this.emit(EVENT.MESSAGE_RECEIVED, toMessages(data))],
-      [EV.CONVERSATION_LIST_UPDATED, (data) => this.emit(EVENT.CONVERSATION_LIST_UPDATED, toConversations(data))],
-      [
-        EV.NET_STATE_CHANGE,
-        (data) => {
-          const state = toNetState(data)
-          if (state) this.emit(EVENT.NET_STATE_CHANGE, { state })
-        },
-      ],
-      [EV.KICKED_OUT, (data) => {
-        this.user = ''
-        this.emit(EVENT.KICKED_OUT, { type: toKickedOutType(data) })
-      }],
-    ]
-    for (const [name, dispatch] of routes) {
-      chat.on(name, (event: unknown) => dispatch(typeof event === 'object' && event !== null && 'data' in event ? event.data : undefined))
-    }
   }
 
   private emit<E extends ImEventName>(name: E, data: ImEventData[E]): void {

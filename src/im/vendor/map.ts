@@ -156,6 +156,27 @@ export function toMessagePage(data: unknown): MessagePage {
   }
 }
 
+/** The `data` of an SDK answer (`{ code, data }`) or event (`{ name, data }`). */
+export function dataOf(value: unknown): unknown {
+  return fields(value).data
+}
+
+/** The conversations of the SDK's `getConversationList` data. */
+export function toConversationListData(data: unknown): Conversation[] {
+  return toConversations(fields(data).conversationList)
+}
+
+/** Whether the SDK's login data says the user was logged in already. */
+export function isRepeatLogin(data: unknown): boolean {
+  return fields(data).repeatLogin === true
+}
+
+/** The message of the SDK's `sendMessage` data, or the one sent when it carries none. */
+export function toSentMessage(data: unknown, sent: SdkMessage): Message {
+  const stored = fields(data).message
+  return toMessage(typeof stored === 'object' && stored !== null ? (stored as SdkMessage) : sent)
+}
+
 export function toProfile(data: unknown): ImProfile {
   const profile = fields(data)
   return { userID: text(profile.userID), nick: text(profile.nick), avatar: text(profile.avatar) }
