@@ -8,7 +8,7 @@
  *   same user while one is under way joins it, and one while the user is in
  *   resolves `{ repeatLogin: true }`, so the SDK never sees two at once;
  *   another user's login logs the first out. A kick-out or logout ends it.
- * - The surface's events come from the SDK's, their data mapped by ./map.
+ * - The surface's events come from the SDK's, their data mapped by ./events and ./map.
  *   Group and system conversations and their messages are left out.
  * - Calls before any login reject with ImError 2024; the SDK's rejections
  *   become ImError with its code and text. `logout` always resolves.
