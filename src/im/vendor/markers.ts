@@ -1,4 +1,4 @@
-import { PLUGIN, type ImPluginModule, type ImPluginName, type ImPlugins } from '../types'
+import { PLUGIN, type ImPluginName, type ImPlugins } from '../types'
 
 /**
  * What the app registers with the vendor adapter in place of the vendor's plug-in
@@ -12,9 +12,4 @@ export interface VendorPluginMarker {
 export const vendorPlugins: Required<ImPlugins> = {
   [PLUGIN.UPLOAD]: { vendor: PLUGIN.UPLOAD } satisfies VendorPluginMarker,
   [PLUGIN.PROFANITY_FILTER]: { vendor: PLUGIN.PROFANITY_FILTER } satisfies VendorPluginMarker,
-}
-
-/** Whether `module` is the marker of the plug-in `name`. */
-export function isVendorPluginMarker(name: string, module: ImPluginModule | undefined): boolean {
-  return typeof module === 'object' && module !== null && 'vendor' in module && module.vendor === name
 }

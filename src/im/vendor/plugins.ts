@@ -2,12 +2,16 @@ import TIMProfanityFilterPlugin from 'tim-profanity-filter-plugin'
 import TIMUploadPlugin from 'tim-upload-plugin'
 import { isSandboxPlugin } from '../sandboxPlugins'
 import { PLUGIN, type ImPluginModule, type ImPluginName } from '../types'
-import { isVendorPluginMarker } from './markers'
 
 /** The vendor's plug-in packages, by the name the SDK registers them under. */
 export const VENDOR_PLUGIN_PACKAGES: Record<ImPluginName, ImPluginModule> = {
   [PLUGIN.UPLOAD]: TIMUploadPlugin,
   [PLUGIN.PROFANITY_FILTER]: TIMProfanityFilterPlugin,
+}
+
+/** Whether `module` is the marker of the plug-in `name` (see ./markers). */
+function isVendorPluginMarker(name: string, module: ImPluginModule): boolean {
+  return typeof module === 'object' && module !== null && 'vendor' in module && module.vendor === name
 }
 
 const isKnownName = (name: string): name is ImPluginName => Object.hasOwn(VENDOR_PLUGIN_PACKAGES, name)
