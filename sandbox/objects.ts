@@ -8,7 +8,7 @@ import type { App } from './context'
 import type { Db } from './db'
 import { frameQuery, videoStill } from './frames'
 import { sniffType, typeByName } from './mime'
-import { checkUploadToken } from './qiniu'
+import { checkCrc32, checkUploadToken, qetag } from './qiniu'
 import { UPLOAD_MAX_BYTES } from './rules'
 import { findObject, hasObject, insertObject } from './tables/object'
 import type { SandboxSettings } from './settings'
@@ -44,7 +44,7 @@ export function isPictureKey(key: string): boolean {
 /**
  * The object store: bytes on disk under `dir`, one file per object named by the
  * SHA-256 of its key (so no key can name a path), and the key's content type,
- * size and hash in the database.
+ * size and content hash (the vendor's qetag) in the database.
  */
 export class ObjectStore {
   constructor(
@@ -82,7 +82,7 @@ export class ObjectStore {
     if (problem) throw new Error(problem)
     if (this.has(key)) throw new ObjectExistsError(key)
     const file = createHash('sha256').update(key).digest('hex')
-    const hash = createHash('sha1').update(data).digest('hex')
+    const hash = qetag(data)
     const path = join(this.dir, file)
     const partial = `${path}.part`
     writeFileSync(partial, data)
@@ -107,11 +107,12 @@ export class ObjectStore {
 function existsAnswer(outgoing: ServerResponse): Response {
   const writeHead = outgoing.writeHead.bind(outgoing) as (status: number, ...rest: unknown[]) => ServerResponse
   outgoing.writeHead = ((_status: number, ...rest: unknown[]) => writeHead(614, ...rest)) as typeof outgoing.writeHead
-  return uploadError(409, 'file exists')
+  return uploadError(409, 'file exists', 614)
 }
 
-function uploadError(status: number, error: string): Response {
-  return new Response(JSON.stringify({ error }), {
+/** An upload refusal in the vendor's error body: the status as `code`, and the reason. */
+function uploadError(status: number, error: string, code = status): Response {
+  return new Response(JSON.stringify({ code, error }), {
     status,
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
   })
@@ -173,6 +174,12 @@ export function objectRoutes(app: App, store: ObjectStore, settings: SandboxSett
       if (!(file instanceof File)) return uploadError(400, 'file not specified')
       if (file.size > UPLOAD_MAX_BYTES) return uploadError(413, 'file too large')
       const data = new Uint8Array(await file.arrayBuffer())
+      const crc = form.crc32
+      if (Array.isArray(crc) || crc instanceof File) return uploadError(400, 'invalid crc32')
+      const crcCheck = checkCrc32(crc, data)
+      if (crcCheck === 'unreadable') return uploadError(400, 'invalid crc32')
+      // The service checks the sum the uploader sent before it stores anything.
+      if (crcCheck === 'mismatch') return uploadError(406, 'crc32 not match')
       const sniffed = sniffType(data)
       if (isPictureKey(key) && !sniffed?.startsWith('image/')) return uploadError(403, 'file is not a picture')
       const declared = file.type.split(';')[0].trim().toLowerCase()

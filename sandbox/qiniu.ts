@@ -1,4 +1,5 @@
-import { createHmac, timingSafeEqual } from 'node:crypto'
+import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
+import { crc32 } from 'node:zlib'
 
 /**
  * Object-storage upload tokens in the vendor's form
@@ -68,4 +69,36 @@ export function checkUploadToken(keys: StorageKeys, token: string, nowSeconds: n
     policy: typeof endUser === 'string' && endUser !== '' ? { scope, deadline, endUser } : { scope, deadline },
     scopeKey: colon < 0 ? null : scope.slice(colon + 1),
   }
+}
+
+/** The vendor's content hash works on blocks of this size. */
+export const QETAG_BLOCK_BYTES = 4 * 1024 * 1024
+
+const sha1 = (data: Uint8Array): Buffer => createHash('sha1').update(data).digest()
+
+/**
+ * The vendor's content hash ("qetag") of an object, as upload answers carry it in
+ * `hash`: the SHA-1 of each 4 MB block; one block (or none) gives 0x16 followed
+ * by its SHA-1, several give 0x96 followed by the SHA-1 of their SHA-1s joined;
+ * then URL-safe base64.
+ */
+export function qetag(data: Uint8Array): string {
+  const blocks: Uint8Array[] = []
+  for (let start = 0; start < data.byteLength; start += QETAG_BLOCK_BYTES) {
+    blocks.push(data.subarray(start, start + QETAG_BLOCK_BYTES))
+  }
+  const digest =
+    blocks.length <= 1
+      ? Buffer.concat([Buffer.from([0x16]), sha1(blocks[0] ?? new Uint8Array())])
+      : Buffer.concat([Buffer.from([0x96]), sha1(Buffer.concat(blocks.map(sha1)))])
+  return urlSafeBase64(digest)
+}
+
+export type Crc32Check = 'absent' | 'match' | 'mismatch' | 'unreadable'
+
+/** Compares the `crc32` form field (the decimal CRC-32 of the file, as the vendor's SDKs send it) with the data. */
+export function checkCrc32(field: string | undefined, data: Uint8Array): Crc32Check {
+  if (field === undefined) return 'absent'
+  if (!/^\d{1,10}$/.test(field)) return 'unreadable'
+  return Number(field) === crc32(data) ? 'match' : 'mismatch'
 }

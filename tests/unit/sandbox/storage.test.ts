@@ -1,8 +1,10 @@
 // @vitest-environment node
-import { createHash, createHmac } from 'node:crypto'
+import { createHmac } from 'node:crypto'
+import { crc32 } from 'node:zlib'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { qetag } from '../../../sandbox/qiniu'
 import { openSandbox, type TestSandbox } from './harness'
 
 const PNG = Buffer.from(
@@ -45,7 +47,8 @@ describe('sandbox object storage', () => {
   it('stores an upload and serves it with its content type', async () => {
     const key = `album/${Date.now()}`
     const answer = await upload(form({ token, key }))
-    expect(answer).toEqual({ status: 200, body: { key, hash: createHash('sha1').update(PNG).digest('hex') } })
+    expect(answer).toEqual({ status: 200, body: { key, hash: qetag(PNG) } })
+    expect(answer.body.hash).toMatch(/^F[A-Za-z0-9_-]{27}$/)
     const served = await fetch(box.config.imgHttp + key)
     expect(served.status).toBe(200)
     expect(served.headers.get('content-type')).toBe('image/png')
@@ -75,6 +78,7 @@ describe('sandbox object storage', () => {
       const answer = await upload(body)
       expect(answer.status, name).toBe(status)
       expect(typeof answer.body.error, name).toBe('string')
+      expect(answer.body.code, name).toBe(status)
     }
     expect(existsSync(join(box.dataDir, '..', 'escape.png'))).toBe(false)
     expect((await fetch(`${box.config.imgHttp}..%2F..%2Ftamiro.db`)).status).toBe(404)
@@ -96,18 +100,35 @@ describe('sandbox object storage', () => {
     expect(answer.status).toBe(status)
     const stored = await fetch(box.config.imgHttp + key)
     if (served === null) {
-      expect(answer.body).toEqual({ error: 'file is not a picture' })
+      expect(answer.body).toEqual({ code: 403, error: 'file is not a picture' })
       expect(stored.status).toBe(404)
     } else {
       expect(stored.headers.get('content-type')).toBe(served)
     }
   })
 
+  it.each([
+    ['the right sum', () => String(crc32(PNG)), 200],
+    ['no sum', () => null, 200],
+    ['a wrong sum', () => String((crc32(PNG) + 1) % 2 ** 32), 406],
+    ['a sum that is no number', () => 'abc', 400],
+  ])('checks the crc32 field: %s answers %i', async (_label, sum, status) => {
+    const key = `album/${Date.now()}-crc-${status}-${Math.random().toString().slice(2, 6)}`
+    const fields: Record<string, string> = { token, key }
+    const value = sum()
+    if (value !== null) fields.crc32 = value
+    const answer = await upload(form(fields))
+    expect(answer.status).toBe(status)
+    if (status === 200) expect(answer.body).toEqual({ key, hash: qetag(PNG) })
+    else expect((await fetch(box.config.imgHttp + key)).status).toBe(404)
+    if (status === 406) expect(answer.body).toEqual({ code: 406, error: 'crc32 not match' })
+  })
+
   it('answers a second upload under a taken key with 614 and logs no error', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const key = `album/${Date.now()}-twice`
     expect((await upload(form({ token, key }))).status).toBe(200)
-    expect(await upload(form({ token, key }))).toEqual({ status: 614, body: { error: 'file exists' } })
+    expect(await upload(form({ token, key }))).toEqual({ status: 614, body: { code: 614, error: 'file exists' } })
     expect(box.lines.filter((line) => /error|failed|\n\s+at /i.test(line))).toEqual([])
     expect(errors).not.toHaveBeenCalled()
     errors.mockRestore()
