@@ -145,6 +145,12 @@ describe('upload progress', () => {
     await button(POST, '确认发布').click()
     const first = onPage(POST).getByRole('progressbar', { name: '第1张图片上传进度' })
     await expect.poll(() => first.getAttribute('aria-valuenow').then(Number), { timeout: 15_000 }).toBeGreaterThan(0)
+    // The screenshot waits for a picture part-way through.
+    await member.waitForFunction(
+      "[...document.querySelectorAll('[role=progressbar]')].some((bar) => { const n = Number(bar.getAttribute('aria-valuenow')); return n > 0 && n < 100 })",
+      undefined,
+      { timeout: 15_000, polling: 'raf' },
+    )
     await screenshot(member, 'post-upload-progress')
     await expectAccessible(member, 'the posting page while pictures upload')
 

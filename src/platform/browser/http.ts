@@ -1,5 +1,4 @@
 import { TransportError, type HttpAnswer, type PlatformHttp } from '../types'
-import { fileForPath } from './files'
 import { lazyModule } from '../../core/lazy'
 
 const xhrKit = lazyModule(() => import('./xhrUpload'))
@@ -37,15 +36,7 @@ export function createBrowserHttp(): PlatformHttp {
       for (const [name, value] of Object.entries(query)) target.searchParams.set(name, value)
       return send(target.toString(), { method: 'GET' })
     },
-    upload: async (url, filePath, fileField, fields, onProgress) => {
-      const file = await fileForPath(filePath)
-      const form = new FormData()
-      for (const [name, value] of Object.entries(fields)) form.append(name, value)
-      form.append(fileField, file, file.name)
-      const kit = await xhrKit().catch((error: unknown) => {
-        throw new TransportError(`upload cannot start: ${error instanceof Error ? error.message : String(error)}`)
-      })
-      return kit.postForm(url, form, NETWORK_TIMEOUT_MS, onProgress)
-    },
+    upload: async (url, filePath, fileField, fields, onProgress) =>
+      (await xhrKit()).uploadFile(url, filePath, fileField, fields, NETWORK_TIMEOUT_MS, onProgress),
   }
 }

@@ -1,5 +1,19 @@
 // Multipart uploads over XMLHttpRequest, the one browser request that reports upload progress.
 import { TransportError, type HttpAnswer, type UploadProgress } from '../types'
+import { rememberedFile } from './files'
+
+/** The file behind a local address: one picked here, or else whatever the address serves. */
+export async function fileForPath(path: string): Promise<File> {
+  const known = rememberedFile(path)
+  if (known) return known
+  try {
+    const response = await fetch(path)
+    const blob = await response.blob()
+    return new File([blob], path.split('/').pop() || 'file', { type: blob.type })
+  } catch (error) {
+    throw new TransportError(`cannot read ${path}: ${String(error)}`)
+  }
+}
 
 function parsedBody(text: string): unknown {
   if (text === '') return undefined
@@ -27,4 +41,20 @@ export function postForm(url: string, form: FormData, timeoutMs: number, onProgr
     request.addEventListener('abort', () => reject(new TransportError('upload aborted')))
     request.send(form)
   })
+}
+
+/** Uploads the file at `filePath` as the part `fileField` of a multipart form with the text `fields`. */
+export async function uploadFile(
+  url: string,
+  filePath: string,
+  fileField: string,
+  fields: Record<string, string>,
+  timeoutMs: number,
+  onProgress?: UploadProgress,
+): Promise<HttpAnswer> {
+  const file = await fileForPath(filePath)
+  const form = new FormData()
+  for (const [name, value] of Object.entries(fields)) form.append(name, value)
+  form.append(fileField, file, file.name)
+  return postForm(url, form, timeoutMs, onProgress)
 }
