@@ -4,37 +4,62 @@ import { platform, type PickedFile } from '../platform'
 
 export const UPLOAD_FAILED_TEXT = '上传失败，请重试'
 
+/** What a caller hears of each file of a batch, and the keys it kept from an earlier try. */
+export interface BatchWatch {
+  /** The key a file was stored under by an earlier try of the same batch: it is not uploaded again. */
+  storedKey?(file: PickedFile): string | undefined
+  /** Bytes of the file's upload sent so far, of `total`. */
+  onProgress?(file: PickedFile, sent: number, total: number): void
+  onStored?(file: PickedFile, key: string): void
+  onFailed?(file: PickedFile): void
+}
+
+async function batchToken(): Promise<string | null> {
+  const ui = platform().ui
+  try {
+    const answer = await api.baseRequest(apiName.getQNToken, {})
+    if (answer.code === CODE.ok && typeof answer.data === 'string') return answer.data
+    ui.hideLoading()
+    api.showAlert(answer.msg, 3000)
+  } catch (error) {
+    ui.hideLoading()
+    toastBusy(error)
+  }
+  return null
+}
+
 /**
  * Uploads the picked files one after the other with one token, in the order
  * picked, and yields their keys. The caller has shown its loading indicator and
  * sends the keys with its own endpoint afterwards. Yields null when the batch
  * stops (token refused or failed while there are files, or an upload failed);
- * then the indicator is closed and the member has been told why.
+ * then the indicator is closed and the member has been told why. Files that
+ * `watch` knows a key of are not uploaded again, and when every file has one
+ * no token is needed.
  */
-export async function uploadBatch(files: readonly PickedFile[], use: MediaUse): Promise<string[] | null> {
+export async function uploadBatch(files: readonly PickedFile[], use: MediaUse, watch: BatchWatch = {}): Promise<string[] | null> {
   const ui = platform().ui
-  let token: string | null = null
-  try {
-    const answer = await api.baseRequest(apiName.getQNToken, {})
-    if (answer.code === CODE.ok && typeof answer.data === 'string') token = answer.data
-    else {
-      ui.hideLoading()
-      api.showAlert(answer.msg, 3000)
-    }
-  } catch (error) {
-    ui.hideLoading()
-    toastBusy(error)
-  }
+  const known = files.map((file) => watch.storedKey?.(file))
+  const pending = files.length === 0 || known.some((key) => key === undefined)
+  const token = pending ? await batchToken() : null
   if (files.length === 0) return []
-  if (token === null) {
+  if (pending && token === null) {
     ui.hideLoading()
     return null
   }
   const keys: string[] = []
-  for (const file of files) {
+  for (const [index, file] of files.entries()) {
+    const stored = known[index]
+    if (stored !== undefined) {
+      keys.push(stored)
+      continue
+    }
     try {
-      keys.push(await upload.uploadPicked(file, use, token))
+      const key = await upload.uploadPicked(file, use, token ?? '', (sent, total) => watch.onProgress?.(file, sent, total))
+      watch.onStored?.(file, key)
+      keys.push(key)
     } catch {
+      watch.onFailed?.(file)
       ui.hideLoading()
       api.showAlert(UPLOAD_FAILED_TEXT, 3000)
       return null

@@ -1,5 +1,5 @@
 import { config } from '../config'
-import { platform } from '../platform'
+import { platform, type UploadProgress } from '../platform'
 
 /** The storage service refused the upload or answered without a key. */
 export class UploadError extends Error {
@@ -72,8 +72,8 @@ export function mediaKey(use: MediaUse, file: { name: string; type?: string }, n
  * Uploads one local file under `key`; yields the key the storage service stored.
  * Anything but HTTP 200 with a key fails, so a batch never hangs on a refusal.
  */
-async function uploadFile(filePath: string, key: string, token: string): Promise<string> {
-  const answer = await platform().http.upload(config.uploadUrl, filePath, 'file', { key, token })
+async function uploadFile(filePath: string, key: string, token: string, onProgress?: UploadProgress): Promise<string> {
+  const answer = await platform().http.upload(config.uploadUrl, filePath, 'file', { key, token }, onProgress)
   const stored = (answer.body as { key?: unknown } | undefined)?.key
   if (answer.status !== 200) throw new UploadError(`upload refused (HTTP ${answer.status})`, answer.status)
   if (typeof stored !== 'string' || stored === '') throw new UploadError('upload answered without a key', answer.status)
@@ -88,12 +88,17 @@ const KEY_ATTEMPTS = 3
 /**
  * Uploads a picked file under a key of `use`; a key the storage service has
  * taken already (614, another upload in the same millisecond) is built again
- * with a later time. Yields the stored key.
+ * with a later time. Yields the stored key; `onProgress` hears each attempt's bytes.
  */
-async function uploadPicked(file: { path: string; name: string; file?: { type: string } }, use: MediaUse, token: string): Promise<string> {
+async function uploadPicked(
+  file: { path: string; name: string; file?: { type: string } },
+  use: MediaUse,
+  token: string,
+  onProgress?: UploadProgress,
+): Promise<string> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await uploadFile(file.path, mediaKey(use, { name: file.name, type: file.file?.type }), token)
+      return await uploadFile(file.path, mediaKey(use, { name: file.name, type: file.file?.type }), token, onProgress)
     } catch (error) {
       const taken = error instanceof UploadError && error.status === KEY_TAKEN_STATUS
       if (!taken || attempt >= KEY_ATTEMPTS) throw error

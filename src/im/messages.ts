@@ -1,8 +1,8 @@
 /**
  * Messages created on the client before they are sent, as the vendor SDK makes
  * them: synchronously, with status 'unSend', no ID yet and `from` the user logged
- * in (empty before a login). The file of a picture message rides beside the
- * message, not in its payload, until `sendMessage` uploads it.
+ * in (empty before a login). The file of a picture message and its progress
+ * handler ride beside the message, not in its payload, until `sendMessage` uploads it.
  */
 import {
   TYPES,
@@ -13,6 +13,7 @@ import {
 } from './types'
 
 const files = new WeakMap<Message, File>()
+const progressHandlers = new WeakMap<Message, (percent: number) => void>()
 
 function base(from: string, to: string) {
   return {
@@ -57,10 +58,16 @@ export function buildImageMessage(from: string, options: CreateImageMessageOptio
     payload: { imageFormat: FORMATS[extension] ?? TYPES.IMAGE_FORMAT_UNKNOWN, uuid: '', imageInfoArray: [] },
   }
   if (file) files.set(message, file)
+  if (options.onProgress) progressHandlers.set(message, options.onProgress)
   return message
 }
 
 /** The picture of a created image message, or null (none picked, or not created here). */
 export function fileOfMessage(message: Message): File | null {
   return files.get(message) ?? null
+}
+
+/** Who hears the upload progress of a created image message (from 0 to 1), when someone does. */
+export function progressOfMessage(message: Message): ((percent: number) => void) | undefined {
+  return progressHandlers.get(message)
 }

@@ -24,7 +24,8 @@
  * file holds the operations, the event handlers and the log.
  */
 import { SandboxConnection, type ConnectionOptions } from './connection'
-import { buildImageMessage, buildTextMessage, fileOfMessage } from './messages'
+import { buildImageMessage, buildTextMessage, fileOfMessage, progressOfMessage } from './messages'
+import { postFormJson } from './uploadForm'
 import { isSandboxPlugin } from './sandboxPlugins'
 import { EVENT, IM_SEND_CODE, ImError, TYPES } from './types'
 import type {
@@ -214,11 +215,10 @@ class SandboxIm implements ImClient {
     form.append('userID', userID)
     form.append('userSig', userSig)
     form.append('file', file, file.name)
-    const doFetch = this.options.fetch ?? fetch
+    const url = this.options.uploadUrl ?? imUploadUrl(this.options.url)
     let answer: WireUploadAnswer
     try {
-      const response = await doFetch(this.options.uploadUrl ?? imUploadUrl(this.options.url), { method: 'POST', body: form })
-      answer = (await response.json()) as WireUploadAnswer
+      answer = (await postFormJson(url, form, progressOfMessage(message), this.options.fetch)) as WireUploadAnswer
     } catch (error) {
       this.log(2, 'picture upload failed', error)
       throw new ImError(WIRE_CODE.NETWORK, '图片上传失败')

@@ -160,6 +160,8 @@ export interface CreateImageMessageOptions {
   conversationType: ConversationType
   /** A picked picture (jpg, jpeg, gif, png, bmp or webp; 20 MB at most), or a file input holding one. */
   payload: { file: File | HTMLInputElement }
+  /** While `sendMessage` uploads the picture: the part sent so far, from 0 to 1. */
+  onProgress?: (percent: number) => void
 }
 
 /** The conversation ID of the one-to-one conversation with `userID`. */

@@ -30,12 +30,18 @@ export class TransportError extends Error {
   }
 }
 
+/** Bytes of an upload sent so far, of `total`. */
+export type UploadProgress = (sent: number, total: number) => void
+
 export interface PlatformHttp {
   /** Rejects with `TransportError` when no answer arrives within the time-out. */
   postJson(url: string, body: unknown, headers: Record<string, string>): Promise<HttpAnswer>
   get(url: string, query: Record<string, string>): Promise<HttpAnswer>
-  /** Multipart upload of a picked file (by its local path) with extra text fields. */
-  upload(url: string, filePath: string, fileField: string, fields: Record<string, string>): Promise<HttpAnswer>
+  /**
+   * Multipart upload of a picked file (by its local path) with extra text fields;
+   * `onProgress` hears the bytes of the request sent so far and their total.
+   */
+  upload(url: string, filePath: string, fileField: string, fields: Record<string, string>, onProgress?: UploadProgress): Promise<HttpAnswer>
 }
 
 export type ToastIcon = 'success' | 'error' | 'none'

@@ -196,3 +196,49 @@ describe('adding photos', () => {
     expect(pagesAsked(fake)).toEqual([1])
   })
 })
+
+describe('upload progress and retry', () => {
+  const strip = (wrapper: VueWrapper) => wrapper.find('ul[aria-label="正在上传的照片"]')
+
+  it('shows the picked photos with their progress while they upload, and no longer once added', async () => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const server = albumServer(1)
+    const { fake, wrapper } = await open({
+      ...server,
+      upload: async (body, call) => {
+        call.onProgress?.(300, 600)
+        await held
+        return server.upload(body, call)
+      },
+    })
+    fake.pick([pickedFile('a.jpg'), pickedFile('b.jpg')])
+    await tap(button(wrapper, '上传'))
+    expect(fake.ui).toContainEqual({ kind: 'showLoading', title: '上传中', mask: true })
+    const first = strip(wrapper).find('[role="progressbar"][aria-label="第1张图片上传进度"]')
+    expect(first.attributes('aria-valuenow')).toBe('50')
+    expect(first.text()).toBe('50%')
+    release()
+    await flush()
+    expect(strip(wrapper).exists()).toBe(false)
+    expect(pictures(wrapper)).toHaveLength(3)
+  })
+
+  it('a photo that fails keeps its tile with "重试", which uploads it alone and adds all photos in order', async () => {
+    const server = albumServer(0)
+    let attempts = 0
+    const { fake, wrapper } = await open({ ...server, upload: (body, call) => (++attempts === 2 ? ok({ error: 'busy' }, 503) : server.upload(body, call)) })
+    fake.pick([pickedFile('a.jpg'), pickedFile('b.jpg'), pickedFile('c.jpg')])
+    await tap(button(wrapper, '上传'))
+    expect(fake.toasts().at(-1)).toMatchObject({ title: '上传失败，请重试' })
+    expect(fake.endpointCalls().filter((c) => c.name === 'uploadMemberFile')).toEqual([])
+    const firstKey = fake.http.find((c) => c.method === 'UPLOAD')?.fields?.key
+    await tap(strip(wrapper).find('button[aria-label="重试上传第2张图片"]'))
+    const sent = fake.http.filter((c) => c.method === 'UPLOAD')
+    expect(sent.map((c) => c.filePath)).toEqual(['blob:test/a.jpg', 'blob:test/b.jpg', 'blob:test/b.jpg', 'blob:test/c.jpg'])
+    const [addition] = fake.endpointCalls().filter((c) => c.name === 'uploadMemberFile')
+    expect(addition.body).toEqual({ mid: ME, fileNo: 1, list: [firstKey, sent[2].fields?.key, sent[3].fields?.key] })
+    expect(fake.pickRequests).toHaveLength(1)
+    expect(strip(wrapper).exists()).toBe(false)
+  })
+})

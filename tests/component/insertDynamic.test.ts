@@ -223,3 +223,77 @@ describe('the text typed and not posted', () => {
     expect(kept(fake)).toBe(JSON.stringify({ dynamic: '周末去爬山' }))
   })
 })
+
+describe('upload progress and retry', () => {
+  const progressOf = (wrapper: VueWrapper, n: number) => wrapper.find(`[role="progressbar"][aria-label="第${n}张图片上传进度"]`)
+
+  it('shows each picture\'s progress on its tile while it uploads, the later ones at 0%, and none once posted', async () => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const { fake, wrapper } = await open({
+      upload: async (_body, call) => {
+        call.onProgress?.(512, 1024)
+        await held
+        call.onProgress?.(1024, 1024)
+        return ok({ hash: 'h', key: call.fields?.key })
+      },
+    })
+    await choosePictures(fake, wrapper, ['a.jpg', 'b.jpg'])
+    await tap(submit(wrapper))
+    expect(progressOf(wrapper, 1).attributes()).toMatchObject({ 'aria-valuenow': '50', 'aria-valuemin': '0', 'aria-valuemax': '100' })
+    expect(progressOf(wrapper, 1).text()).toBe('50%')
+    expect(progressOf(wrapper, 2).attributes('aria-valuenow')).toBe('0')
+    expect(fake.ui).toContainEqual({ kind: 'showLoading', title: '发布中', mask: false })
+    release()
+    await flush()
+    expect(posts(fake)).toHaveLength(1)
+    expect(wrapper.findAll('[role="progressbar"]')).toHaveLength(0)
+  })
+
+  it.each<[string, number, string[]]>([
+    ['the third', 3, ['c.jpg']],
+    ['the second', 2, ['b.jpg', 'c.jpg']],
+  ])('when %s of three fails, only it (and those after it) upload on "重试", and the post carries all three keys in order', async (_, failing, retried) => {
+    let attempts = 0
+    const { fake, wrapper } = await open({
+      upload: (_body, call) => {
+        attempts += 1
+        return attempts === failing ? ok({ error: 'busy' }, 500) : ok({ hash: 'h', key: call.fields?.key })
+      },
+    })
+    await wrapper.find('textarea').setValue('三张')
+    await choosePictures(fake, wrapper, ['a.jpg', 'b.jpg', 'c.jpg'])
+    await tap(submit(wrapper))
+    expect(fake.toasts().map((t) => t.title)).toContain('上传失败，请重试')
+    expect(posts(fake)).toEqual([])
+    expect(fake.ui.at(-1)).toEqual({ kind: 'hideLoading' })
+    const before = uploads(fake).length
+    const stored = uploads(fake).slice(0, failing - 1).map((c) => c.fields?.key)
+    const retry = wrapper.find(`button[aria-label="重试上传第${failing}张图片"]`)
+    expect(retry.text()).toBe('重试')
+    expect(wrapper.findAll('button[aria-label^="重试"]')).toHaveLength(1)
+
+    await tap(retry)
+    const again = uploads(fake).slice(before)
+    expect(again.map((c) => c.filePath)).toEqual(retried.map((name) => `blob:test/${name}`))
+    const list = (posts(fake)[0].body as { list: string[] }).list
+    expect(list).toHaveLength(3)
+    expect(list.slice(0, failing - 1)).toEqual(stored)
+    expect(list.slice(failing - 1)).toEqual(again.map((c) => c.fields?.key))
+    expect(fake.nav).toEqual([{ kind: 'back' }])
+  })
+
+  it('a failed picture removed from the choice leaves the post with the others, uploaded once', async () => {
+    let attempts = 0
+    const { fake, wrapper } = await open({
+      upload: (_body, call) => (++attempts === 2 ? ok({ error: 'busy' }, 500) : ok({ hash: 'h', key: call.fields?.key })),
+    })
+    await choosePictures(fake, wrapper, ['a.jpg', 'b.jpg'])
+    await tap(submit(wrapper))
+    await tap(removeMarks(wrapper)[1])
+    expect(wrapper.find('button[aria-label^="重试"]').exists()).toBe(false)
+    await tap(submit(wrapper))
+    expect(uploads(fake).map((c) => c.filePath)).toEqual(['blob:test/a.jpg', 'blob:test/b.jpg'])
+    expect((posts(fake)[0].body as { list: string[] }).list).toEqual([uploads(fake)[0].fields?.key])
+  })
+})

@@ -157,3 +157,33 @@ describe('reporting', () => {
     expect(reports(fake)).toHaveLength(2)
   })
 })
+
+describe('a screenshot that fails to upload', () => {
+  it('shows "重试" on its tile; the retry files the confirmed report without asking again, with every key in order', async () => {
+    let attempts = 0
+    const { fake, wrapper } = await open({ upload: (body, call) => (++attempts === 1 ? ok({ error: 'busy' }, 500) : storedKey(body, call)) })
+    await fill(fake, wrapper, '他骗人', 0, ['a.png', 'b.png'])
+    await tap(button(wrapper, '确认举报'))
+    expect(reports(fake)).toEqual([])
+    expect(fake.toasts().at(-1)).toMatchObject({ title: '上传失败，请重试' })
+    const retry = wrapper.find('button[aria-label="重试上传举报截图1"]')
+    expect(retry.text()).toBe('重试')
+    await tap(retry)
+    expect(fake.ui.filter((c) => c.kind === 'modal' && c.options.content === '确定举报？')).toHaveLength(1)
+    const keys = fake.http.filter((c) => c.method === 'UPLOAD').slice(1).map((c) => c.fields?.key)
+    expect(keys).toHaveLength(2)
+    expect(reports(fake).map((c) => (c.body as { fileUrl: string }).fileUrl)).toEqual([`${keys[0]},${keys[1]},`])
+    expect(fake.nav).toContainEqual({ kind: 'back' })
+  })
+
+  it('is not retried once the description has been emptied: the button stays grey and nothing is sent', async () => {
+    let attempts = 0
+    const { fake, wrapper } = await open({ upload: (body, call) => (++attempts === 1 ? ok({ error: 'busy' }, 500) : storedKey(body, call)) })
+    await fill(fake, wrapper, '他骗人', 0, ['a.png'])
+    await tap(button(wrapper, '确认举报'))
+    await wrapper.find('textarea').setValue('')
+    await tap(wrapper.find('button[aria-label="重试上传举报截图1"]'))
+    expect(fake.http.filter((c) => c.method === 'UPLOAD')).toHaveLength(1)
+    expect(reports(fake)).toEqual([])
+  })
+})

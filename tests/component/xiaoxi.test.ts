@@ -2,6 +2,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { config } from '../../src/config'
 import { EVENT, ImError, type GetMessageListOptions, type Message, type MessagePage } from '../../src/im/types'
+import { progressOfMessage } from '../../src/im/messages'
 import { installIm } from '../../src/im/session'
 import Xiaoxi from '../../src/pages/list/xiaoxi.vue'
 import type { HttpAnswer, StoredValue } from '../../src/platform/types'
@@ -394,5 +395,36 @@ describe('the text typed and not sent', () => {
   it('of another member on the same phone is never shown', async () => {
     const { wrapper } = await open({ stored: [['drafts:m-other', JSON.stringify({ [`chat:${PEER}`]: '别人的话' })]] })
     expect(field(wrapper).element.value).toBe('')
+  })
+})
+
+describe('a picture on its way', () => {
+  const sending = (wrapper: VueWrapper) => wrapper.find('[role="progressbar"][aria-label="图片发送进度"]')
+
+  it.each<[string, (() => Promise<never>) | null, string[], string | null]>([
+    ['accepted', null, ['→ [图片]'], null],
+    ['refused', () => Promise.reject(new ImError(80004, '图片过大')), [], '发送失败[图片过大]'],
+  ])('shows its progress after the messages until the IM service has %s it', async (_, refusal, after, toast) => {
+    const { wrapper, im } = await open()
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    im.answerSends(async (sent) => {
+      progressOfMessage(sent)?.(0.5)
+      await held
+      if (refusal) return refusal()
+      return { ...sent, ID: 'pic-1', status: 'success', ...imageBody(400, 300) } as Message
+    })
+    await tapButton(wrapper, '更多')
+    fakeOf(wrapper).pick([pickedFile('cat.png', 'image/png')])
+    await tapButton(wrapper, '图片')
+    expect(sending(wrapper).attributes('aria-valuenow')).toBe('50')
+    expect(sending(wrapper).text()).toBe('50%')
+    expect(wrapper.get('img[alt="正在发送的图片"]').attributes('src')).toBe('blob:test/cat.png')
+    expect(shown(wrapper)).toEqual([])
+    release()
+    await flush()
+    expect(sending(wrapper).exists()).toBe(false)
+    expect(shown(wrapper)).toEqual(after)
+    if (toast) expect(fakeOf(wrapper).toasts().at(-1)).toEqual({ title: toast, icon: 'none', duration: 1500 })
   })
 })

@@ -20,6 +20,7 @@ import type {
   StoredValue,
   SystemInfo,
   ToastOptions,
+  UploadProgress,
   WxBrowserPayment,
 } from '../../src/platform/types'
 import { TransportError } from '../../src/platform/types'
@@ -32,6 +33,8 @@ export interface HttpCall {
   query?: Record<string, string>
   filePath?: string
   fields?: Record<string, string>
+  /** An upload's progress listener, for the responder to report bytes sent. */
+  onProgress?: UploadProgress
 }
 
 /** Answers an HTTP call: a value, a promise, or a thrown TransportError for "no answer". */
@@ -136,8 +139,8 @@ export function createFakePlatform() {
         http.push(call)
         return respond(call)
       },
-      upload: async (url, filePath, _field, fields) => {
-        const call: HttpCall = { method: 'UPLOAD', url, filePath, fields }
+      upload: async (url, filePath, _field, fields, onProgress) => {
+        const call: HttpCall = { method: 'UPLOAD', url, filePath, fields, onProgress }
         http.push(call)
         return respond(call)
       },

@@ -142,4 +142,36 @@ describe('upload batch', () => {
     fake.respondWith(() => noAnswer())
     await expect(uploadBatch([], 'jubao')).resolves.toEqual([])
   })
+  it('tells the watcher each file\'s progress, key or failure, and stops at the failed one', async () => {
+    let uploads = 0
+    fake.respondWith(
+      routes({
+        getQNToken: envelope(1000, 'T'),
+        upload: (_body, call) => {
+          call.onProgress?.(3, 4)
+          return ++uploads === 2 ? ok({ error: 'busy' }, 500) : ok({ key: call.fields?.key })
+        },
+      }),
+    )
+    const heard: string[] = []
+    const keys = await uploadBatch(files, 'album', {
+      onProgress: (file, sent, total) => heard.push(`${file.name} ${sent}/${total}`),
+      onStored: (file, key) => heard.push(`${file.name} stored ${key.slice(0, 6)}`),
+      onFailed: (file) => heard.push(`${file.name} failed`),
+    })
+    expect(keys).toBeNull()
+    expect(heard).toEqual(['a.JPG 3/4', 'a.JPG stored album/', 'b.png 3/4', 'b.png failed'])
+  })
+
+  it.each<[string, Array<string | undefined>, number, number]>([
+    ['some files', ['album/1', undefined, 'album/3'], 1, 1],
+    ['every file', ['album/1', 'album/2', 'album/3'], 0, 0],
+  ])('uploads only the files without a stored key when %s have one, asking a token only when one is needed', async (_, stored, uploaded, tokens) => {
+    fake.respondWith(routes({ getQNToken: envelope(1000, 'T'), upload: (_body, call) => ok({ key: call.fields?.key }) }))
+    const keys = await uploadBatch(files, 'album', { storedKey: (file) => stored[files.indexOf(file)] })
+    const sent = fake.http.filter((c) => c.method === 'UPLOAD')
+    expect(sent).toHaveLength(uploaded)
+    expect(keys).toEqual(stored.map((key) => key ?? sent[0].fields?.key))
+    expect(fake.endpointCalls().filter((c) => c.name === 'getQNToken')).toHaveLength(tokens)
+  })
 })

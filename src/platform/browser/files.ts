@@ -1,5 +1,3 @@
-import { TransportError } from '../types'
-
 /** Picked files by their local (object URL) address, so an upload can find the file again. */
 const picked = new Map<string, File>()
 
@@ -9,14 +7,7 @@ export function rememberFile(file: File): string {
   return path
 }
 
-export async function fileForPath(path: string): Promise<File> {
-  const known = picked.get(path)
-  if (known) return known
-  try {
-    const response = await fetch(path)
-    const blob = await response.blob()
-    return new File([blob], path.split('/').pop() || 'file', { type: blob.type })
-  } catch (error) {
-    throw new TransportError(`cannot read ${path}: ${String(error)}`)
-  }
+/** The file picked under `path`, when it was picked here. */
+export function rememberedFile(path: string): File | undefined {
+  return picked.get(path)
 }

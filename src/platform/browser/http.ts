@@ -1,5 +1,7 @@
 import { TransportError, type HttpAnswer, type PlatformHttp } from '../types'
-import { fileForPath } from './files'
+import { lazyModule } from '../../core/lazy'
+
+const xhrKit = lazyModule(() => import('./xhrUpload'))
 
 export const NETWORK_TIMEOUT_MS = 60000
 
@@ -34,12 +36,7 @@ export function createBrowserHttp(): PlatformHttp {
       for (const [name, value] of Object.entries(query)) target.searchParams.set(name, value)
       return send(target.toString(), { method: 'GET' })
     },
-    upload: async (url, filePath, fileField, fields) => {
-      const file = await fileForPath(filePath)
-      const form = new FormData()
-      for (const [name, value] of Object.entries(fields)) form.append(name, value)
-      form.append(fileField, file, file.name)
-      return send(url, { method: 'POST', body: form })
-    },
+    upload: async (url, filePath, fileField, fields, onProgress) =>
+      (await xhrKit()).uploadFile(url, filePath, fileField, fields, NETWORK_TIMEOUT_MS, onProgress),
   }
 }

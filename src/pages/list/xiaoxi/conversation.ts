@@ -23,13 +23,19 @@ export async function cleanText(text: string): Promise<string> {
   return answer.data
 }
 
+/** A picture to send, and who hears how much of it is uploaded (0 to 1). */
+export interface PictureContent {
+  file: File
+  onProgress?: (percent: number) => void
+}
+
 /** Sends a text or a picture to `userId`; resolves the message as the IM service stored it. */
-export async function sendTo(userId: string, content: { text: string } | { file: File }): Promise<Message> {
+export async function sendTo(userId: string, content: { text: string } | PictureContent): Promise<Message> {
   const tim = im()
   const message =
     'text' in content
       ? tim.createTextMessage({ to: userId, conversationType: TYPES.CONV_C2C, payload: { text: content.text } })
-      : tim.createImageMessage({ to: userId, conversationType: TYPES.CONV_C2C, payload: { file: content.file } })
+      : tim.createImageMessage({ to: userId, conversationType: TYPES.CONV_C2C, payload: { file: content.file }, onProgress: content.onProgress })
   const { data } = await tim.sendMessage(message)
   return data.message
 }
