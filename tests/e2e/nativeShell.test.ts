@@ -16,6 +16,8 @@ const CHAT = 'pages/list/xiaoxi'
 const CHAT_LIST = 'pages/list/chat'
 const FEED = 'pages/list/dongtai'
 const POST = 'pages/insertDynamic/insertDynamic'
+const SETUP = 'pages/person/setup'
+const KAIKA = 'pages/person/kaika'
 const TEXT = `海边散步 ${Date.now()}`
 
 let dist: string
@@ -201,5 +203,39 @@ describe('the native shell build', () => {
     const posted = onPage(FEED).locator('article', { hasText: TEXT })
     await posted.waitFor()
     await expect(posted.getByRole('button', { name: /查看第\d张图片/ }).count()).resolves.toBe(2)
+  })
+
+  it("measures and empties the app's cache folder through the Filesystem plugin", async () => {
+    const { onPage } = appPage(() => plain)
+    // A downloaded picture of 3 KB in the app's cache folder, as the shell's plugins keep one.
+    await plain.evaluate(
+      "Capacitor.Plugins.Filesystem.writeFile({ path: 'pictures/shore.jpg', data: 'x'.repeat(3072), directory: 'CACHE', encoding: 'utf8', recursive: true })",
+    )
+    await plain.evaluate(`location.hash = '#/${SETUP}'`)
+    const entry = onPage(SETUP).getByRole('button', { name: /清理缓存/ })
+    await expect.poll(() => entry.innerText()).toMatch(/3KB/)
+    await settledShot(plain, 'native-settings', 'the settings on the native build')
+    await entry.click()
+    const dialog = plain.getByRole('dialog', { name: '提示' })
+    await dialog.getByText('确定清除缓存吗?').waitFor()
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => entry.innerText()).toMatch(/0B/)
+    const left = (await plain.evaluate("Capacitor.Plugins.Filesystem.readdir({ path: '', directory: 'CACHE' })")) as { files: unknown[] }
+    expect(left.files).toEqual([])
+  })
+
+  it('pays for membership through the payment plugin, with the sandbox sheet standing in for Alipay', async () => {
+    const { onPage, button, toast } = appPage(() => plain)
+    await plain.evaluate(`location.hash = '#/${KAIKA}'`)
+    await onPage(KAIKA).getByRole('button', { name: /1个月会员/ }).click()
+    await onPage(KAIKA).getByText('支付金额：30元').waitFor()
+    await onPage(KAIKA).getByRole('radio', { name: '支付宝支付' }).click()
+    await button(KAIKA, '立即支付').click()
+    const sheet = plain.getByRole('dialog', { name: /支付宝/ })
+    await sheet.getByText('￥30.00').waitFor()
+    await settledShot(plain, 'native-pay-sheet', 'the payment sheet on the native build')
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await toast('支付完成')
+    await expect.poll(() => preference(plain, 'vipState')).toBe('1')
   })
 })
