@@ -2,8 +2,8 @@ import { Capacitor, registerPlugin } from '@capacitor/core'
 
 /**
  * The shell's own plugin that opens this app's page in the system settings
- * (permissions). The Android project carries it (AppSettingsPlugin); where no
- * shell provides it, it counts as unavailable.
+ * (permissions). The Android and iOS projects carry it (AppSettingsPlugin); in
+ * a web page it is unavailable.
  */
 export interface AppSettingsPlugin {
   open(): Promise<void>
