@@ -6,7 +6,7 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', '.sandbox/', 'bench/out/', '**/*.d.ts', 'coverage/'] },
+  { ignores: ['dist/', 'dist-native/', 'android/', 'ios/', 'node_modules/', '.sandbox/', 'bench/out/', '**/*.d.ts', 'coverage/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
