@@ -2,6 +2,7 @@ import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
 import type { NavQuery } from '../platform'
 import { findPage, type PageEntry, type PageUrl, type TabPath } from '../pages'
 import { buildUrl, parseUrl } from './url'
+import { closeTopOverlay } from './overlays'
 
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDown' | 'reachBottom' | 'navButton' | 'backPress'
 
@@ -133,8 +134,9 @@ export class Navigator {
 
   /**
    * Pops the top page; never the last one. `byMember` marks a back press of the
-   * member (nav-bar arrow, system or browser back), which a page may take over,
-   * and which never leaves a root page for an earlier page.
+   * member (nav-bar arrow, system or browser back), which closes an overlay shown
+   * over the pages if there is one, which a page may take over, and which never
+   * leaves a root page for an earlier page.
    */
   back(byMember = false): Promise<void> {
     return this.move(() => this.doBack(byMember))
@@ -227,6 +229,7 @@ export class Navigator {
   private async doBack(byMember: boolean): Promise<void> {
     const top = this.top
     if (!top) return
+    if (byMember && closeTopOverlay()) return
     if (byMember && this.takenOver(top)) return
     if (byMember && top.entry.root) return
     if (this.stack.length < 2) return

@@ -157,4 +157,16 @@ describe('a member with membership on the album', () => {
     await preview.waitFor({ state: 'hidden' })
     expect(await topPage(page)).toBe(PROFILE)
   })
+
+  it('closes the preview on the browser\'s back and stays on the profile; the next back leaves it', async () => {
+    await onPage(PROFILE).getByRole('button', { name: '查看第1张照片' }).click()
+    const preview = page.locator('.van-image-preview')
+    await preview.getByText('1 / 3').waitFor()
+    await page.goBack()
+    await preview.waitFor({ state: 'hidden' })
+    await page.waitForTimeout(300)
+    expect(await topPage(page)).toBe(PROFILE)
+    await page.goBack()
+    await expect.poll(() => topPage(page)).not.toBe(PROFILE)
+  })
 })

@@ -13,6 +13,7 @@ import { EVENT } from '../../src/im/types'
 import { createFakeIm } from '../support/fakeIm'
 import { ENTRY_PAGE, LOGIN_PAGE, MEMBER_WALL, pages, tabBar, type PageEntry } from '../../src/pages'
 import { createFakePlatform, flush } from '../support/fakePlatform'
+import { closeOnBack } from '../../src/nav/overlays'
 
 let log: string[]
 let takeOverBack = false
@@ -161,6 +162,30 @@ describe('navigator', () => {
     await nav.back(true)
     expect(nav.top?.path).toBe('pages/user/login/pwdLogin')
     await nav.back()
+    expect(nav.top?.path).toBe('pages/index/index')
+  })
+
+  it('closes the overlay shown last on a back press of the member, moving no page; a back move of the app leaves it', async () => {
+    const { nav, settle } = await setup()
+    await nav.open('pages/index/index')
+    await nav.open('pages/user/login/pwdLogin')
+    await settle()
+    const closed: string[] = []
+    closeOnBack(() => closed.push('first'))
+    const forgetSecond = closeOnBack(() => closed.push('second'))
+    const forgetThird = closeOnBack(() => closed.push('third'))
+    forgetThird()
+    await nav.back(true)
+    expect(closed).toEqual(['second'])
+    expect(nav.top?.path).toBe('pages/user/login/pwdLogin')
+    forgetSecond()
+    await nav.back()
+    expect(nav.top?.path).toBe('pages/index/index')
+    expect(closed).toEqual(['second'])
+    await nav.open('pages/user/login/pwdLogin')
+    await nav.back(true)
+    await nav.back(true)
+    expect(closed).toEqual(['second', 'first'])
     expect(nav.top?.path).toBe('pages/index/index')
   })
 

@@ -12,6 +12,7 @@ import 'vant/es/image-preview/index.css'
 import './vantPreview.css'
 import closeMark from '../../static/icons/preview-close.svg'
 import type { PreviewImagesOptions } from '../types'
+import { closeOnBack } from '../../nav/overlays'
 
 /** How far two fingers or a double tap enlarge a picture. */
 export const MAX_ZOOM = 3
@@ -33,12 +34,13 @@ function nameParts(): void {
 
 /**
  * Shows the pictures full screen: swipe between them, two fingers or a double tap
- * to zoom (up to MAX_ZOOM), a single tap or the close mark to close; the browser's
- * back closes it too.
+ * to zoom (up to MAX_ZOOM), a single tap or the close mark to close; the member's
+ * back press (browser or system) closes it too, without moving the page.
  */
 export function previewImages(options: PreviewImagesOptions): void {
   const naming = new MutationObserver(nameParts)
-  showImagePreview({
+  let forgetBack = () => {}
+  const preview = showImagePreview({
     images: options.urls,
     startPosition: options.current,
     loop: options.loop,
@@ -47,9 +49,15 @@ export function previewImages(options: PreviewImagesOptions): void {
     showIndex: true,
     closeable: true,
     closeIcon: closeMark,
-    closeOnPopstate: true,
-    onClose: () => naming.disconnect(),
+    // The app's navigator owns the back press (browser back and the system's back key alike): it closes the
+    // preview and leaves the page where it is.
+    closeOnPopstate: false,
+    onClose: () => {
+      naming.disconnect()
+      forgetBack()
+    },
   })
+  forgetBack = closeOnBack(() => preview.close())
   void nextTick(() => {
     nameParts()
     naming.observe(document.body, { childList: true, subtree: true })
