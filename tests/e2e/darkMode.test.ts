@@ -1,0 +1,226 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { expectAccessible } from './accessibility'
+import { appPage } from './appPage'
+import { launchBrowser, phoneContext, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
+
+const LANDING = 'pages/index/index'
+const LOGIN = 'pages/user/login/pwdLogin'
+const WALL = 'pages/list/haoyou'
+const PROFILE = 'pages/memberSingle/memberSingle'
+const CHAT_LIST = 'pages/list/chat'
+const CHAT = 'pages/list/xiaoxi'
+const FEED = 'pages/list/dongtai'
+const POST = 'pages/insertDynamic/insertDynamic'
+const MY_PAGE = 'pages/list/person'
+const INVITE = 'pages/person/yaoqing'
+
+let sandbox: RunningSandbox
+let browser: Browser
+let page: Page
+const { onPage, button, input, onMemberWall, wayIn } = appPage(() => page)
+
+/** WCAG relative luminance of a computed `rgb()`/`rgba()` colour; null for a transparent one. */
+function luminance(colour: string): number | null {
+  const parts = colour.match(/[\d.]+/g)?.map(Number) ?? []
+  if (parts.length < 3 || parts[3] === 0) return null
+  const [r, g, b] = parts.slice(0, 3).map((value) => {
+    const c = value / 255
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+  })
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b
+}
+
+/** The computed background colours from the top page's scroll area out to the document, innermost first. */
+function backgrounds(): Promise<string[]> {
+  return page.evaluate(`(() => {
+    const pages = [...document.querySelectorAll('[data-page]')].filter((e) => getComputedStyle(e).display !== 'none')
+    const scroller = pages[pages.length - 1].querySelector('.page__scroll') ?? pages[pages.length - 1]
+    const found = []
+    for (let e = scroller.firstElementChild ?? scroller; e; e = e.parentElement) found.push(getComputedStyle(e).backgroundColor)
+    return found
+  })()`)
+}
+
+/** The luminance of what the top page is painted on: the innermost background that is not transparent. */
+async function pageLuminance(): Promise<number> {
+  const shown = (await backgrounds()).map(luminance).find((value) => value !== null)
+  return shown ?? 1
+}
+
+/** Every shown picture of the top page with the filters on it and its ancestors (none, when untouched). */
+function pictureFilters(): Promise<{ src: string; filters: string[] }[]> {
+  return page.evaluate(`(() => {
+    const pages = [...document.querySelectorAll('[data-page]')].filter((e) => getComputedStyle(e).display !== 'none')
+    return [...pages[pages.length - 1].querySelectorAll('img')].filter((img) => img.getBoundingClientRect().width > 0).map((img) => {
+      const filters = []
+      for (let e = img; e; e = e.parentElement) {
+        const style = getComputedStyle(e)
+        if (style.filter !== 'none') filters.push(style.filter)
+        if (style.mixBlendMode !== 'normal') filters.push(style.mixBlendMode)
+      }
+      return { src: img.currentSrc, filters }
+    })
+  })()`)
+}
+
+async function settled(path: string): Promise<void> {
+  await expect.poll(() => topPage(page), { timeout: 15_000 }).toBe(path)
+  await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+  // Pictures below the fold load lazily, so only those in view are waited for.
+  await page.waitForFunction(
+    `[...document.querySelectorAll('[data-page="${path}"] img')].every((img) => img.complete || img.getBoundingClientRect().top > innerHeight)`,
+  )
+}
+
+/** Opens a page by its address, as a link into the app does. */
+async function open(path: string): Promise<void> {
+  await page.evaluate(`location.hash = ${JSON.stringify(`#/${path}`)}`)
+  await settled(path)
+}
+
+async function expectDark(screen: string): Promise<void> {
+  await screenshot(page, `dark-${screen}`)
+  expect(await pageLuminance(), `background of ${screen}`).toBeLessThan(0.05)
+  await expectAccessible(page, `${screen} in the dark scheme`)
+}
+
+beforeAll(async () => {
+  sandbox = await startSandbox()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await sandbox?.stop()
+})
+
+describe('the colour scheme of the system', () => {
+  it('the start screen before the app is loaded follows the dark scheme', async () => {
+    const context = await phoneContext(browser)
+    try {
+      const starting = await context.newPage()
+      await starting.emulateMedia({ colorScheme: 'dark' })
+      // Without its scripts the app never mounts, so the start screen stays.
+      await starting.route('**/assets/*.js', (route) => route.abort())
+      await starting.goto(sandbox.url)
+      await starting.locator('#splash').waitFor()
+      const splash = String(await starting.evaluate("getComputedStyle(document.getElementById('splash')).backgroundImage"))
+      const stops = splash.match(/rgba?\([^)]*\)/g) ?? []
+      expect(stops.length).toBeGreaterThan(1)
+      for (const stop of stops) expect(luminance(stop), splash).toBeLessThan(0.05)
+      const themeColour = await starting.evaluate(
+        "[...document.querySelectorAll('meta[name=theme-color]')].find((m) => !m.media || matchMedia(m.media).matches)?.content",
+      )
+      expect(themeColour).toBe('#121214')
+      await screenshot(starting, 'dark-start-screen')
+      await expectAccessible(starting, 'start screen in the dark scheme')
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('the light scheme keeps the light pages', async () => {
+    const context = await phoneContext(browser)
+    try {
+      page = await context.newPage()
+      await page.emulateMedia({ colorScheme: 'light' })
+      await page.goto(sandbox.url)
+      await settled(LANDING)
+      expect(await pageLuminance()).toBeGreaterThan(0.8)
+      await open(WALL)
+      expect(await pageLuminance()).toBeGreaterThan(0.8)
+    } finally {
+      await context.close()
+    }
+  })
+
+  describe('a member on the dark scheme', () => {
+    beforeAll(async () => {
+      page = await (await phoneContext(browser)).newPage()
+      await page.emulateMedia({ colorScheme: 'dark' })
+      await page.goto(sandbox.url)
+    })
+
+    afterAll(async () => {
+      await page?.context().close()
+    })
+
+    it('the landing and login pages are dark and readable', async () => {
+      await settled(LANDING)
+      await expectDark('landing')
+      await wayIn('账号密码登录', LOGIN)
+      await settled(LOGIN)
+      await input(LOGIN, '请输入手机号').fill('13800000003')
+      await input(LOGIN, '请输入您的密码').fill('tamiro123')
+      await expectDark('login')
+      await button(LOGIN, '立即登录').click()
+      await onMemberWall()
+    })
+
+    it('the member wall is dark and its pictures are shown as they are', async () => {
+      await settled(WALL)
+      await onPage(WALL).locator('img').first().waitFor()
+      await expectDark('wall')
+      const pictures = await pictureFilters()
+      expect(pictures.length).toBeGreaterThan(0)
+      expect(pictures.filter((picture) => picture.filters.length > 0)).toEqual([])
+    })
+
+    it('a profile opened from the wall is dark and readable', async () => {
+      await onPage(WALL).getByRole('button').filter({ has: page.locator('img') }).first().click()
+      await settled(PROFILE)
+      await onPage(PROFILE).getByRole('heading', { level: 2 }).first().waitFor()
+      await expectDark('profile')
+      expect((await pictureFilters()).filter((picture) => picture.filters.length > 0)).toEqual([])
+    })
+
+    it('the conversation list and a conversation are dark and readable', async () => {
+      await open(CHAT_LIST)
+      await expectDark('chat-list')
+      await button(CHAT_LIST, '在线客服').or(onPage(CHAT_LIST).getByRole('button', { name: /在线客服/ })).first().click()
+      await settled(CHAT)
+      await onPage(CHAT).getByRole('textbox', { name: '消息内容' }).waitFor()
+      await expectDark('conversation')
+    })
+
+    it('the feed and the posting page are dark and readable', async () => {
+      await open(FEED)
+      await onPage(FEED).locator('article').first().waitFor()
+      await settled(FEED)
+      await expectDark('feed')
+      await button(FEED, '发布').click()
+      await settled(POST)
+      await expectDark('posting')
+    })
+
+    it('my page is dark and readable', async () => {
+      await open(MY_PAGE)
+      await onPage(MY_PAGE).getByRole('heading', { name: '老周', level: 1 }).waitFor()
+      await settled(MY_PAGE)
+      await expectDark('my-page')
+    })
+
+    it.each([
+      ['edit-profile', 'pages/person/updateZL', '立即修改'],
+      ['wallet', 'pages/person/qianbao', '立即充值'],
+      ['settings', 'pages/person/setup', /关于/],
+    ])('the %s page is dark and readable', async (screen, path, control) => {
+      await open(path)
+      await onPage(path).getByRole('button', { name: control }).first().waitFor()
+      await settled(path)
+      await expectDark(screen)
+    })
+
+    it('the invitation page keeps its QR code dark on light', async () => {
+      await open(INVITE)
+      const code = onPage(INVITE).getByRole('img', { name: '下载二维码，扫码下载Tamiro' })
+      await code.locator('path').waitFor({ state: 'attached' })
+      await expectDark('invite')
+      const fills = await page.evaluate(
+        "[...document.querySelectorAll('svg[aria-label=\"下载二维码，扫码下载Tamiro\"] > *')].filter((e) => e.getClientRects().length).map((part) => getComputedStyle(part).fill)",
+      )
+      expect(fills).toEqual(['rgb(255, 255, 255)', 'rgb(0, 0, 0)'])
+    })
+  })
+})
