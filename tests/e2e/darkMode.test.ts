@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import { sheetItemColor } from '../../src/platform/browser/schemeColour'
+import AxeBuilder from '@axe-core/playwright'
 import { expectAccessible } from './accessibility'
 import { appPage } from './appPage'
 import { launchBrowser, phoneContext, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
@@ -20,12 +22,16 @@ let browser: Browser
 let page: Page
 const { onPage, button, input, onMemberWall, wayIn } = appPage(() => page)
 
-/** WCAG relative luminance of a computed `rgb()`/`rgba()` colour; null for a transparent one. */
+/**
+ * WCAG relative luminance of a computed colour, `rgb()`/`rgba()` or (what colour mixing gives)
+ * `color(srgb r g b)` with channels from 0 to 1; null for a transparent one.
+ */
 function luminance(colour: string): number | null {
+  const unit = colour.startsWith('color(srgb') ? 1 : 255
   const parts = colour.match(/[\d.]+/g)?.map(Number) ?? []
   if (parts.length < 3 || parts[3] === 0) return null
   const [r, g, b] = parts.slice(0, 3).map((value) => {
-    const c = value / 255
+    const c = value / unit
     return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
   })
   return 0.2126 * r + 0.7152 * g + 0.0722 * b
@@ -79,10 +85,38 @@ async function open(path: string): Promise<void> {
   await settled(path)
 }
 
+/** The targets that axe's text contrast rules find too faint on the page now. */
+async function contrastFindings(on: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page: on }).withRules(['color-contrast']).analyze()
+  return result.violations.flatMap((violation) => violation.nodes.map((node) => node.target.join(' ')))
+}
+
+/** The contrast ratio of two WCAG luminances. */
+const contrast = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)
+
+/** The computed text and background colours of the first element matching `selector`. */
+function coloursOf(selector: string): Promise<{ color: string; background: string }> {
+  return page.evaluate(
+    `(() => { const s = getComputedStyle(document.querySelector(${JSON.stringify(selector)})); return { color: s.color, background: s.backgroundColor } })()`,
+  )
+}
+
+/** What a CSS colour value comes to as a text colour on the page now. */
+function computedColour(value: string): Promise<string> {
+  return page.evaluate(`(() => {
+    const probe = document.createElement('p')
+    probe.style.color = ${JSON.stringify(value)}
+    document.body.append(probe)
+    const shown = getComputedStyle(probe).color
+    probe.remove()
+    return shown
+  })()`)
+}
+
 async function expectDark(screen: string): Promise<void> {
-  await screenshot(page, `dark-${screen}`)
   expect(await pageLuminance(), `background of ${screen}`).toBeLessThan(0.05)
   await expectAccessible(page, `${screen} in the dark scheme`)
+  await screenshot(page, `dark-${screen}`)
 }
 
 beforeAll(async () => {
@@ -173,6 +207,27 @@ describe('the colour scheme of the system', () => {
       await onPage(PROFILE).getByRole('heading', { level: 2 }).first().waitFor()
       await expectDark('profile')
       expect((await pictureFilters()).filter((picture) => picture.filters.length > 0)).toEqual([])
+      await onPage(PROFILE).getByRole('button', { name: '更多操作' }).click()
+      const sheet = page.locator('.van-action-sheet')
+      await sheet.getByRole('button', { name: '拉入黑名单' }).waitFor()
+      await screenshot(page, 'dark-profile-menu')
+      expect(luminance((await coloursOf('.van-action-sheet')).background)).toBeLessThan(0.05)
+      expect(await contrastFindings(page), 'contrast of the profile menu').toEqual([])
+      await sheet.getByRole('button', { name: '取消' }).click()
+      await sheet.waitFor({ state: 'hidden' })
+    })
+
+    it('an item colour meant for a light sheet is lightened to read on the dark sheet', async () => {
+      const offer = sheetItemColor('#8a6500') ?? ''
+      const sheet = await computedColour('var(--van-background-2)')
+      const shown = await computedColour(offer)
+      expect(contrast(luminance(shown) ?? 0, luminance(sheet) ?? 1), `${shown} on ${sheet}`).toBeGreaterThanOrEqual(4.5)
+      await page.emulateMedia({ colorScheme: 'light' })
+      try {
+        await expect(computedColour(offer)).resolves.toBe('rgb(138, 101, 0)')
+      } finally {
+        await page.emulateMedia({ colorScheme: 'dark' })
+      }
     })
 
     it('the conversation list and a conversation are dark and readable', async () => {
@@ -199,6 +254,16 @@ describe('the colour scheme of the system', () => {
       await onPage(MY_PAGE).getByRole('heading', { name: '老周', level: 1 }).waitFor()
       await settled(MY_PAGE)
       await expectDark('my-page')
+      await button(MY_PAGE, '退出登录').click()
+      const dialog = page.getByRole('dialog', { name: '提示' })
+      await dialog.getByText('确定退出APP？').waitFor()
+      await expectAccessible(page, 'a dialog in the dark scheme')
+      await screenshot(page, 'dark-dialog')
+      const confirm = await coloursOf('.van-dialog__confirm')
+      const panel = await coloursOf('.van-dialog')
+      expect(contrast(luminance(confirm.color) ?? 0, luminance(panel.background) ?? 1)).toBeGreaterThanOrEqual(4.5)
+      await dialog.getByRole('button', { name: '取消' }).click()
+      await dialog.waitFor({ state: 'hidden' })
     })
 
     it.each([
@@ -221,6 +286,37 @@ describe('the colour scheme of the system', () => {
         "[...document.querySelectorAll('svg[aria-label=\"下载二维码，扫码下载Tamiro\"] > *')].filter((e) => e.getClientRects().length).map((part) => getComputedStyle(part).fill)",
       )
       expect(fills).toEqual(['rgb(255, 255, 255)', 'rgb(0, 0, 0)'])
+      await button(INVITE, '分享给好友').click()
+      const panel = page.getByRole('dialog', { name: /分享/ })
+      await panel.waitFor()
+      await expectAccessible(page, 'the share panel in the dark scheme')
+      await screenshot(page, 'dark-share-panel')
+      await panel.getByRole('button', { name: '关闭' }).click()
+      await panel.waitFor({ state: 'hidden' })
+    })
+
+    it.each([
+      ['album', 'pages/person/album'],
+      ['likes', 'pages/person/guanzhu'],
+      ['visitors', 'pages/person/fangke'],
+      ['blacklist', 'pages/person/heimingdan'],
+      ['own-dynamics', 'pages/person/dongtai'],
+      ['report', 'pages/person/jubao'],
+      ['membership', 'pages/person/kaika'],
+      ['coins', 'pages/person/kaika1'],
+      ['verification', 'pages/person/renzheng'],
+      ['my-invitations', 'pages/person/Iyaoqing'],
+      ['spending', 'pages/person/xiaofei'],
+      ['gifts', 'pages/person/liwu'],
+      ['about', 'pages/person/about'],
+      ['labels', 'pages/person/updateLabel'],
+      ['password', 'pages/person/updatePwd'],
+      ['phone', 'pages/person/updatePhone'],
+    ])('the %s page is dark and readable too', async (screen, path) => {
+      await open(path)
+      await page.waitForTimeout(400)
+      await settled(path)
+      await expectDark(screen)
     })
   })
 })
