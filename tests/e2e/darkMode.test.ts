@@ -235,8 +235,19 @@ describe('the colour scheme of the system', () => {
       await expectDark('chat-list')
       await button(CHAT_LIST, '在线客服').or(onPage(CHAT_LIST).getByRole('button', { name: /在线客服/ })).first().click()
       await settled(CHAT)
-      await onPage(CHAT).getByRole('textbox', { name: '消息内容' }).waitFor()
+      const field = onPage(CHAT).getByRole('textbox', { name: '消息内容' })
+      await field.fill('你好')
+      await field.press('Enter')
+      // The service answers each message, so both sides of the conversation are on the screen.
+      await expect.poll(() => onPage(CHAT).getByText('你好', { exact: true }).count()).toBe(1)
+      await expect.poll(() => onPage(CHAT).getByText('您好，客服已收到您的留言，我们会尽快回复您。').count()).toBe(1)
       await expectDark('conversation')
+      await button(CHAT, '表情').click()
+      await onPage(CHAT).getByRole('group', { name: '表情' }).getByRole('button', { name: '😊' }).click()
+      await expectDark('conversation-emoji')
+      await button(CHAT, '更多').click()
+      await button(CHAT, '图片').waitFor()
+      await expectDark('conversation-more')
     })
 
     it('the feed and the posting page are dark and readable', async () => {
