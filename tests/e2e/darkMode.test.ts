@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { sheetItemColor } from '../../src/platform/browser/schemeColour'
-import AxeBuilder from '@axe-core/playwright'
 import { expectAccessible } from './accessibility'
 import { appPage } from './appPage'
+import { contrast, contrastFindings, coloursOf, computedColour, luminance, pageLuminance, pictureFilters } from './colours'
 import { launchBrowser, phoneContext, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
 
 const LANDING = 'pages/index/index'
@@ -22,54 +22,6 @@ let browser: Browser
 let page: Page
 const { onPage, button, input, onMemberWall, wayIn } = appPage(() => page)
 
-/**
- * WCAG relative luminance of a computed colour, `rgb()`/`rgba()` or (what colour mixing gives)
- * `color(srgb r g b)` with channels from 0 to 1; null for a transparent one.
- */
-function luminance(colour: string): number | null {
-  const unit = colour.startsWith('color(srgb') ? 1 : 255
-  const parts = colour.match(/[\d.]+/g)?.map(Number) ?? []
-  if (parts.length < 3 || parts[3] === 0) return null
-  const [r, g, b] = parts.slice(0, 3).map((value) => {
-    const c = value / unit
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
-  })
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b
-}
-
-/** The computed background colours from the top page's scroll area out to the document, innermost first. */
-function backgrounds(): Promise<string[]> {
-  return page.evaluate(`(() => {
-    const pages = [...document.querySelectorAll('[data-page]')].filter((e) => getComputedStyle(e).display !== 'none')
-    const scroller = pages[pages.length - 1].querySelector('.page__scroll') ?? pages[pages.length - 1]
-    const found = []
-    for (let e = scroller.firstElementChild ?? scroller; e; e = e.parentElement) found.push(getComputedStyle(e).backgroundColor)
-    return found
-  })()`)
-}
-
-/** The luminance of what the top page is painted on: the innermost background that is not transparent. */
-async function pageLuminance(): Promise<number> {
-  const shown = (await backgrounds()).map(luminance).find((value) => value !== null)
-  return shown ?? 1
-}
-
-/** Every shown picture of the top page with the filters on it and its ancestors (none, when untouched). */
-function pictureFilters(): Promise<{ src: string; filters: string[] }[]> {
-  return page.evaluate(`(() => {
-    const pages = [...document.querySelectorAll('[data-page]')].filter((e) => getComputedStyle(e).display !== 'none')
-    return [...pages[pages.length - 1].querySelectorAll('img')].filter((img) => img.getBoundingClientRect().width > 0).map((img) => {
-      const filters = []
-      for (let e = img; e; e = e.parentElement) {
-        const style = getComputedStyle(e)
-        if (style.filter !== 'none') filters.push(style.filter)
-        if (style.mixBlendMode !== 'normal') filters.push(style.mixBlendMode)
-      }
-      return { src: img.currentSrc, filters }
-    })
-  })()`)
-}
-
 async function settled(path: string): Promise<void> {
   await expect.poll(() => topPage(page), { timeout: 15_000 }).toBe(path)
   await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
@@ -85,36 +37,8 @@ async function open(path: string): Promise<void> {
   await settled(path)
 }
 
-/** The targets that axe's text contrast rules find too faint on the page now. */
-async function contrastFindings(on: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page: on }).withRules(['color-contrast']).analyze()
-  return result.violations.flatMap((violation) => violation.nodes.map((node) => node.target.join(' ')))
-}
-
-/** The contrast ratio of two WCAG luminances. */
-const contrast = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)
-
-/** The computed text and background colours of the first element matching `selector`. */
-function coloursOf(selector: string): Promise<{ color: string; background: string }> {
-  return page.evaluate(
-    `(() => { const s = getComputedStyle(document.querySelector(${JSON.stringify(selector)})); return { color: s.color, background: s.backgroundColor } })()`,
-  )
-}
-
-/** What a CSS colour value comes to as a text colour on the page now. */
-function computedColour(value: string): Promise<string> {
-  return page.evaluate(`(() => {
-    const probe = document.createElement('p')
-    probe.style.color = ${JSON.stringify(value)}
-    document.body.append(probe)
-    const shown = getComputedStyle(probe).color
-    probe.remove()
-    return shown
-  })()`)
-}
-
 async function expectDark(screen: string): Promise<void> {
-  expect(await pageLuminance(), `background of ${screen}`).toBeLessThan(0.05)
+  expect(await pageLuminance(page), `background of ${screen}`).toBeLessThan(0.05)
   await expectAccessible(page, `${screen} in the dark scheme`)
   await screenshot(page, `dark-${screen}`)
 }
@@ -161,9 +85,9 @@ describe('the colour scheme of the system', () => {
       await page.emulateMedia({ colorScheme: 'light' })
       await page.goto(sandbox.url)
       await settled(LANDING)
-      expect(await pageLuminance()).toBeGreaterThan(0.8)
+      expect(await pageLuminance(page)).toBeGreaterThan(0.8)
       await open(WALL)
-      expect(await pageLuminance()).toBeGreaterThan(0.8)
+      expect(await pageLuminance(page)).toBeGreaterThan(0.8)
     } finally {
       await context.close()
     }
@@ -196,7 +120,7 @@ describe('the colour scheme of the system', () => {
       await settled(WALL)
       await onPage(WALL).locator('img').first().waitFor()
       await expectDark('wall')
-      const pictures = await pictureFilters()
+      const pictures = await pictureFilters(page)
       expect(pictures.length).toBeGreaterThan(0)
       expect(pictures.filter((picture) => picture.filters.length > 0)).toEqual([])
     })
@@ -206,12 +130,12 @@ describe('the colour scheme of the system', () => {
       await settled(PROFILE)
       await onPage(PROFILE).getByRole('heading', { level: 2 }).first().waitFor()
       await expectDark('profile')
-      expect((await pictureFilters()).filter((picture) => picture.filters.length > 0)).toEqual([])
+      expect((await pictureFilters(page)).filter((picture) => picture.filters.length > 0)).toEqual([])
       await onPage(PROFILE).getByRole('button', { name: '更多操作' }).click()
       const sheet = page.locator('.van-action-sheet')
       await sheet.getByRole('button', { name: '拉入黑名单' }).waitFor()
       await screenshot(page, 'dark-profile-menu')
-      expect(luminance((await coloursOf('.van-action-sheet')).background)).toBeLessThan(0.05)
+      expect(luminance((await coloursOf(page, '.van-action-sheet')).background)).toBeLessThan(0.05)
       expect(await contrastFindings(page), 'contrast of the profile menu').toEqual([])
       await sheet.getByRole('button', { name: '取消' }).click()
       await sheet.waitFor({ state: 'hidden' })
@@ -219,12 +143,12 @@ describe('the colour scheme of the system', () => {
 
     it('an item colour meant for a light sheet is lightened to read on the dark sheet', async () => {
       const offer = sheetItemColor('#8a6500') ?? ''
-      const sheet = await computedColour('var(--van-background-2)')
-      const shown = await computedColour(offer)
+      const sheet = await computedColour(page, 'var(--van-background-2)')
+      const shown = await computedColour(page, offer)
       expect(contrast(luminance(shown) ?? 0, luminance(sheet) ?? 1), `${shown} on ${sheet}`).toBeGreaterThanOrEqual(4.5)
       await page.emulateMedia({ colorScheme: 'light' })
       try {
-        await expect(computedColour(offer)).resolves.toBe('rgb(138, 101, 0)')
+        await expect(computedColour(page, offer)).resolves.toBe('rgb(138, 101, 0)')
       } finally {
         await page.emulateMedia({ colorScheme: 'dark' })
       }
@@ -270,8 +194,8 @@ describe('the colour scheme of the system', () => {
       await dialog.getByText('确定退出APP？').waitFor()
       await expectAccessible(page, 'a dialog in the dark scheme')
       await screenshot(page, 'dark-dialog')
-      const confirm = await coloursOf('.van-dialog__confirm')
-      const panel = await coloursOf('.van-dialog')
+      const confirm = await coloursOf(page, '.van-dialog__confirm')
+      const panel = await coloursOf(page, '.van-dialog')
       expect(contrast(luminance(confirm.color) ?? 0, luminance(panel.background) ?? 1)).toBeGreaterThanOrEqual(4.5)
       await dialog.getByRole('button', { name: '取消' }).click()
       await dialog.waitFor({ state: 'hidden' })
