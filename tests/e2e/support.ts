@@ -95,6 +95,9 @@ export function launchBrowser(): Promise<Browser> {
 /** Where the phone of a browser test is, when it lets the app know: central Shanghai. */
 export const PHONE_POSITION = { longitude: 121.4737, latitude: 31.2304 }
 
+/** The phone's colour scheme: light unless `E2E_COLOR_SCHEME=dark` runs every browser test on a dark phone. */
+const COLOR_SCHEME = process.env.E2E_COLOR_SCHEME === 'dark' ? 'dark' : 'light'
+
 /**
  * A phone-sized context; `agreed` pre-answers the first-start privacy prompt. The site may read the
  * position unless `location` is false (a browser where the member refused it).
@@ -107,6 +110,7 @@ export async function phoneContext(browser: Browser, options: { agreed?: boolean
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    colorScheme: COLOR_SCHEME,
     ...(located ? { permissions: ['geolocation'], geolocation: PHONE_POSITION } : {}),
   })
   if (options.agreed !== false) {

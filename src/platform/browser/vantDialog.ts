@@ -11,9 +11,10 @@ import 'vant/es/dialog/index.css'
 import 'vant/es/action-sheet/index.css'
 import { createApp, h, nextTick, ref } from 'vue'
 import type { ActionSheetOptions, ModalOptions } from '../types'
+import { sheetItemColor } from './schemeColour'
 
-/** The accent as text on white, at 4.5:1. */
-const CONFIRM_COLOR = '#cf2a5a'
+/** The accent as text, at 4.5:1 on the dialog of either colour scheme. */
+const CONFIRM_COLOR = 'var(--app-accent-text)'
 
 /**
  * Vant's dialog names itself with `aria-labelledby` set to its title text rather
@@ -57,7 +58,7 @@ export function actionSheet(options: ActionSheetOptions): Promise<number | null>
           show: show.value,
           'onUpdate:show': (value: boolean) => (show.value = value),
           title: options.title,
-          actions: options.items.map((name) => ({ name, color: options.itemColor })),
+          actions: options.items.map((name) => ({ name, color: sheetItemColor(options.itemColor) })),
           cancelText: '取消',
           closeOnClickAction: true,
           onSelect: (_: unknown, index: number) => (answer = index),
