@@ -1,0 +1,51 @@
+import type { PluginOption } from 'vite'
+import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa'
+
+/** The app's colours: the white of its bars and start screen. */
+export const THEME_COLOR = '#ffffff'
+export const BACKGROUND_COLOR = '#ffffff'
+
+/** The web app manifest; its addresses are relative to the manifest, which sits at the app's root. */
+export const appManifest: Partial<ManifestOptions> = {
+  id: './',
+  name: 'Tamiro',
+  short_name: 'Tamiro',
+  description: 'Tamiro',
+  lang: 'zh-CN',
+  // The app is one page with a hash router: its root is the entry page.
+  start_url: './',
+  scope: './',
+  display: 'standalone',
+  orientation: 'portrait',
+  theme_color: THEME_COLOR,
+  background_color: BACKGROUND_COLOR,
+  icons: [
+    { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+}
+
+/**
+ * The manifest and the service worker. The worker is our own file (injectManifest) rather than a
+ * generated one: it reads the media address from src/config.ts, exactly as the app does, and its
+ * routes are plain functions with tests of their own. The app registers it itself after the first
+ * paint, so nothing is injected into index.html but the manifest link.
+ */
+export function installableApp(): PluginOption {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/serviceWorker',
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifest: appManifest,
+    includeManifestIcons: false,
+    injectManifest: {
+      // Everything the build wrote, but not the compressed copies beside the files (the server picks
+      // those by Accept-Encoding) nor Vite's own records. The plugin lists the manifest itself.
+      globPatterns: ['**/*'],
+      globIgnores: ['**/*.br', '**/*.gz', '.vite/**', 'sw.js', 'manifest.webmanifest'],
+    },
+    devOptions: { enabled: false },
+  })
+}
