@@ -1,4 +1,5 @@
-import { readdirSync } from 'node:fs'
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join, relative, sep } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
@@ -282,5 +283,66 @@ describe('a new build on the server', () => {
     await page.waitForTimeout(1500)
     expect(await marked()).toBe(true)
     await onPage(ABOUT).waitFor()
+  })
+})
+
+describe('an update of the installed app', () => {
+  it('installs beside the running version and takes over at the next start, never in the middle of a session', async () => {
+    // A build of its own, so the test can put the next one in its place.
+    const dist = mkdtempSync(join(tmpdir(), 'tamiro-next-build-'))
+    cpSync(join(ROOT, 'dist'), dist, { recursive: true })
+    const own = await startSandbox({ env: { SANDBOX_DIST: dist } })
+    try {
+      context = await phoneContext(browser)
+      page = await context.newPage()
+      await page.goto(own.url)
+      await page.evaluate('navigator.serviceWorker.ready.then(() => true)')
+      await page.reload()
+      await button(LANDING, '短信登录').waitFor()
+      expect(await controlled()).toBe(true)
+
+      // The next build: another index.html, and a worker that precaches it.
+      const html = readFileSync(join(dist, 'index.html'), 'utf8')
+      writeFileSync(join(dist, 'index.html'), html.replace('<title>', '<meta name="build" content="next" /><title>'))
+      const worker = readFileSync(join(dist, 'sw.js'), 'utf8')
+      const updated = worker.replace(/"revision":"\w+","url":"index.html"/, '"revision":"next","url":"index.html"')
+      expect(updated).not.toBe(worker)
+      writeFileSync(join(dist, 'sw.js'), updated)
+
+      const build = () => page.evaluate("document.querySelector('meta[name=build]')?.content ?? 'first'")
+      await page.evaluate('window.__session = true')
+      const states = await page.evaluate(`navigator.serviceWorker.getRegistration().then(async (registration) => {
+        await registration.update()
+        const next = registration.installing ?? registration.waiting
+        if (next && next.state !== 'installed') await new Promise((done) => next.addEventListener('statechange', () => next.state === 'installed' && done()))
+        return { waiting: registration.waiting !== null, controllerIsActive: navigator.serviceWorker.controller?.scriptURL === registration.active?.scriptURL }
+      })`)
+      expect(states).toEqual({ waiting: true, controllerIsActive: true })
+      // The session goes on with its version: no reload, the same page.
+      await page.waitForTimeout(500)
+      expect(await page.evaluate('window.__session === true')).toBe(true)
+      expect(await build()).toBe('first')
+      // A reload within the session is still the running version's.
+      await page.reload()
+      await button(LANDING, '短信登录').waitFor()
+      expect(await build()).toBe('first')
+
+      // Once every page of the app has closed, the next start runs the new version.
+      await page.close()
+      await expect
+        .poll(async () => {
+          page = await context!.newPage()
+          await page.goto(own.url)
+          await button(LANDING, '短信登录').waitFor()
+          const seen = await build()
+          if (seen !== 'next') await page.close()
+          return seen
+        }, { timeout: 20_000 })
+        .toBe('next')
+      expect(await controlled()).toBe(true)
+    } finally {
+      await own.stop()
+      rmSync(dist, { recursive: true, force: true })
+    }
   })
 })
