@@ -1,4 +1,4 @@
-import type { PluginOption } from 'vite'
+import type { Plugin, PluginOption } from 'vite'
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa'
 
 /** The app's colours: the white of its bars and start screen. */
@@ -33,7 +33,13 @@ export const appManifest: Partial<ManifestOptions> = {
  * paint, so nothing is injected into index.html but the manifest link.
  */
 export function installableApp(): PluginOption {
-  return VitePWA({
+  // The app registers the worker only where the build wrote one: not on the development server, and not
+  // in tests that run the sources (Vite's PROD flag cannot tell: a build run from a test runner is not PROD).
+  const flag: Plugin = {
+    name: 'tamiro:service-worker-flag',
+    config: (_config, { command }) => ({ define: { 'import.meta.env.SERVICE_WORKER': JSON.stringify(command === 'build') } }),
+  }
+  return [flag, VitePWA({
     strategies: 'injectManifest',
     srcDir: 'src/serviceWorker',
     filename: 'sw.ts',
@@ -47,5 +53,5 @@ export function installableApp(): PluginOption {
       globIgnores: ['**/*.br', '**/*.gz', '.vite/**', 'sw.js', 'manifest.webmanifest'],
     },
     devOptions: { enabled: false },
-  })
+  })]
 }

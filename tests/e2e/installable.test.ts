@@ -52,7 +52,13 @@ async function firstVisit(route = ''): Promise<void> {
   context = await phoneContext(browser)
   page = await context.newPage()
   await page.goto(`${sandbox.url}/${route ? `#/${route}` : ''}`)
-  await page.evaluate('navigator.serviceWorker.ready.then(() => true)')
+  await waitForWorker()
+}
+
+/** Waits until the page's service worker is active; says so when it never comes. */
+async function waitForWorker(): Promise<void> {
+  const ready = await page.evaluate("Promise.race([navigator.serviceWorker.ready.then(() => 'active'), new Promise((done) => setTimeout(() => done('no service worker'), 30000))])")
+  expect(ready).toBe('active')
 }
 
 const controlled = () => page.evaluate('navigator.serviceWorker.controller !== null')
@@ -296,7 +302,7 @@ describe('an update of the installed app', () => {
       context = await phoneContext(browser)
       page = await context.newPage()
       await page.goto(own.url)
-      await page.evaluate('navigator.serviceWorker.ready.then(() => true)')
+      await waitForWorker()
       await page.reload()
       await button(LANDING, '短信登录').waitFor()
       expect(await controlled()).toBe(true)

@@ -10,10 +10,10 @@ const { watchForUpdates } = await import('../../src/platform/browser/updateWatch
 const settle = () => new Promise((done) => setTimeout(done, 0))
 
 describe('watching for updates', () => {
-  it('checks for a new build at each failed file, and registers no service worker outside a production build', async () => {
+  it('checks for a new build at each failed file, and registers no service worker where the build has none', async () => {
     watchForUpdates()
     expect(idleTasks).toHaveLength(1)
-    idleTasks[0]()
+    idleTasks.shift()!()
     await settle()
     expect(kit.registerServiceWorker).not.toHaveBeenCalled()
 
@@ -24,5 +24,19 @@ describe('watching for updates', () => {
     window.dispatchEvent(new Event('error'))
     await settle()
     expect(kit.checkForNewBuild).toHaveBeenCalledTimes(2)
+  })
+
+  it('registers the service worker of a build that has one, once the page has painted', async () => {
+    Object.assign(import.meta.env, { SERVICE_WORKER: true })
+    try {
+      watchForUpdates()
+      await settle()
+      expect(kit.registerServiceWorker).not.toHaveBeenCalled()
+      idleTasks.shift()!()
+      await settle()
+      expect(kit.registerServiceWorker).toHaveBeenCalledTimes(1)
+    } finally {
+      Object.assign(import.meta.env, { SERVICE_WORKER: undefined })
+    }
   })
 })
