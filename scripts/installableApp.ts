@@ -2,21 +2,21 @@ import type { Plugin, PluginOption } from 'vite'
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa'
 
 /** The app's colours: the white of its bars and start screen. */
-export const THEME_COLOR = '#ffffff'
-export const BACKGROUND_COLOR = '#ffffff'
+const THEME_COLOR = '#ffffff'
+const BACKGROUND_COLOR = '#ffffff'
 
 /** The web app manifest; its addresses are relative to the manifest, which sits at the app's root. */
 export const appManifest: Partial<ManifestOptions> = {
   id: './',
   name: 'Tamiro',
   short_name: 'Tamiro',
+  // Said here, or the plugin would take the package's description, which is about the repository.
   description: 'Tamiro',
   lang: 'zh-CN',
   // The app is one page with a hash router: its root is the entry page.
   start_url: './',
   scope: './',
   display: 'standalone',
-  orientation: 'portrait',
   theme_color: THEME_COLOR,
   background_color: BACKGROUND_COLOR,
   icons: [
@@ -39,7 +39,7 @@ export function installableApp(): PluginOption {
     name: 'tamiro:service-worker-flag',
     config: (_config, { command }) => ({ define: { 'import.meta.env.SERVICE_WORKER': JSON.stringify(command === 'build') } }),
   }
-  return [flag, VitePWA({
+  const worker = VitePWA({
     strategies: 'injectManifest',
     srcDir: 'src/serviceWorker',
     filename: 'sw.ts',
@@ -53,5 +53,6 @@ export function installableApp(): PluginOption {
       globIgnores: ['**/*.br', '**/*.gz', '.vite/**', 'sw.js', 'manifest.webmanifest'],
     },
     devOptions: { enabled: false },
-  })]
+  })
+  return [flag, worker]
 }
