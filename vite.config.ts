@@ -4,12 +4,13 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compileHints } from './scripts/compileHints.ts'
 import { firstVisitPreload } from './scripts/firstVisitPreload.ts'
+import { installableApp } from './scripts/installableApp.ts'
 import { precompress } from './scripts/precompress.ts'
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
 export default defineConfig({
-  plugins: [vue(), compileHints(), firstVisitPreload(), precompress()],
+  plugins: [vue(), compileHints(), firstVisitPreload(), precompress(), installableApp()],
   define: {
     // Every component is written with <script setup>; dropping Options API support trims Vue's runtime.
     __VUE_OPTIONS_API__: 'false',

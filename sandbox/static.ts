@@ -41,8 +41,9 @@ interface Body {
 
 /**
  * Serves the built client: `/` is index.html, everything else a file under the
- * folder. Hashed files under /assets/ are cached for a year, the rest (index.html)
- * is revalidated on every use. A text file is sent as the brotli or gzip copy the
+ * folder. Hashed files under /assets/ are cached for a year, the rest (index.html,
+ * the service worker sw.js, the manifest) is revalidated on every use, so a new
+ * build is seen at once. A text file is sent as the brotli or gzip copy the
  * build wrote beside it (`name.br`, `name.gz`) when the client accepts one; with
  * `gzip` on, text files without a copy are compressed on the fly (and the result kept).
  */

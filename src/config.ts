@@ -34,17 +34,9 @@ export interface AppConfig {
    * "h5" for a web build (VITE_CLIENT_KIND=h5), which pays on the providers' web pages.
    */
   clientKind: ClientKind
-  /**
-   * Which IM client the app talks through: "sandbox" (the default) the sandbox IM
-   * service at `imUrl`; "vendor" (VITE_IM=vendor) the vendor's web SDK, logging in
-   * with `SDKAppID` and the signature the API server issues.
-   */
-  im: ImKind
 }
 
 export type ClientKind = 'app' | 'h5'
-
-export type ImKind = 'sandbox' | 'vendor'
 
 export type ConfigEnv = Record<string, string | boolean | undefined>
 
@@ -80,7 +72,6 @@ export function readConfig(env: ConfigEnv, origin: string): AppConfig {
     appVersion: text(env, 'VITE_APP_VERSION', ''),
     payUrl: text(env, 'VITE_PAY_URL', `${origin}/pay/`),
     clientKind: text(env, 'VITE_CLIENT_KIND', 'app') === 'h5' ? 'h5' : 'app',
-    im: text(env, 'VITE_IM', 'sandbox') === 'vendor' ? 'vendor' : 'sandbox',
   }
 }
 

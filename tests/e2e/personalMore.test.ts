@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { readConfig } from '../../src/config'
+import { PICTURE_CACHE } from '../../src/serviceWorker/routes'
 import { expectAccessible } from './accessibility'
 import { appPage } from './appPage'
 import { launchBrowser, phoneContext, ROOT, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
@@ -150,7 +151,9 @@ describe('reports, verification, settings and about', () => {
 
   it('the settings show the cache size and clear the cache, keeping the session', async () => {
     const { onPage } = appPage(() => member)
-    await member.evaluate("caches.open('pictures').then((cache) => cache.put('/media/cached.jpg', new Response(new Uint8Array(3 * 1048576))))")
+    await member.evaluate(`caches.open('${PICTURE_CACHE}').then((cache) => cache.put('/media/cached.jpg', new Response(new Uint8Array(3 * 1048576))))`)
+    // Another cache of the origin (the app shell's): neither counted nor cleared.
+    await member.evaluate("caches.open('other').then((cache) => cache.put('/kept.bin', new Response(new Uint8Array(1048576))))")
     await go(member, SETUP)
     const cacheEntry = onPage(SETUP).getByRole('button', { name: /^清理缓存/ })
     await expect.poll(() => cacheEntry.textContent()).toBe('清理缓存3M')
@@ -163,7 +166,8 @@ describe('reports, verification, settings and about', () => {
     await ask.getByRole('button', { name: '确定' }).click()
     await member.locator('.van-toast', { hasText: '清除成功' }).waitFor()
     await expect.poll(() => cacheEntry.textContent()).toBe('清理缓存0B')
-    await expect(member.evaluate('caches.keys()')).resolves.toEqual([])
+    await expect(member.evaluate('caches.keys()')).resolves.not.toContain(PICTURE_CACHE)
+    await expect(member.evaluate("caches.open('other').then((cache) => cache.match('/kept.bin')).then((answer) => answer.arrayBuffer()).then((body) => body.byteLength)")).resolves.toBe(1048576)
     await expect(member.evaluate("localStorage.getItem('tamiro:userid')")).resolves.toMatch(/\w/)
     await quietToasts(member)
     await expect(onPage(SETUP).getByRole('listitem').allTextContents()).resolves.toEqual([

@@ -61,4 +61,10 @@ describe('the build with the vendor IM client', () => {
       expect(adapter, mark).toContain(mark)
     }
   })
+
+  it('is a choice of the build: the default build has the sandbox client and no vendor code at all', () => {
+    const usual = JSON.parse(readFileSync(join(ROOT, 'dist/.vite/manifest.json'), 'utf8')) as Manifest
+    expect(usual['index.html'].dynamicImports).toContain('src/im/sandbox.ts')
+    expect(Object.keys(usual).filter((key) => key.startsWith('src/im/vendor/') || key.includes('@tencentcloud'))).toEqual([])
+  })
 })

@@ -2,10 +2,11 @@ import { describe, expect, it, vi } from 'vitest'
 import { createFakeChat } from '../support/fakeChat'
 
 const fake = createFakeChat()
+vi.stubEnv('VITE_IM', 'vendor')
 
 vi.mock('../../src/config', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../src/config')>()
-  return { ...actual, config: actual.readConfig({ VITE_IM: 'vendor', VITE_SDK_APP_ID: '1400000002' }, 'http://127.0.0.1:8080') }
+  return { ...actual, config: actual.readConfig({ VITE_SDK_APP_ID: '1400000002' }, 'http://127.0.0.1:8080') }
 })
 
 // The SDK's constants stay; only the factory is replaced, so no instance ever reaches the vendor.

@@ -1,28 +1,24 @@
+import { PICTURE_CACHE } from '../../serviceWorker/routes'
+
 /**
- * The app's cache in a browser: its Cache Storage (the pictures and media kept
- * for offline use). The session store lives in localStorage and is not touched.
+ * The app's cache in a browser: the pictures the service worker keeps from the media address.
+ * The app shell's precache is left alone (the app could not start offline without it), and so is
+ * the session store in localStorage.
  */
 const hasCaches = (): boolean => typeof caches !== 'undefined'
 
-async function bodySize(cache: Cache, request: Request): Promise<number> {
-  const response = await cache.match(request)
-  if (!response) return 0
-  return (await response.blob()).size
-}
-
-/** The bytes of every cached answer's body, over all caches of the origin. */
+/** The bytes of every kept picture. */
 export async function cacheSize(): Promise<number> {
-  if (!hasCaches()) return 0
+  if (!hasCaches() || !(await caches.has(PICTURE_CACHE))) return 0
+  const cache = await caches.open(PICTURE_CACHE)
   let total = 0
-  for (const name of await caches.keys()) {
-    const cache = await caches.open(name)
-    for (const request of await cache.keys()) total += await bodySize(cache, request)
+  for (const request of await cache.keys()) {
+    const response = await cache.match(request)
+    if (response) total += (await response.blob()).size
   }
   return total
 }
 
 export async function clearCache(): Promise<void> {
-  if (!hasCaches()) return
-  const names = await caches.keys()
-  await Promise.all(names.map((name) => caches.delete(name)))
+  if (hasCaches()) await caches.delete(PICTURE_CACHE)
 }
