@@ -1,7 +1,7 @@
 // The modal and action sheet on Vant, with Vant's own styles only, apart from the
 // toast so that the first toast does not wait for them.
 import { showDialog, ActionSheet } from 'vant'
-import '../../styles/vant.css'
+import '../../styles/vantBase'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/button/index.css'

@@ -1,7 +1,7 @@
 // The full-screen picture preview on Vant, loaded the first time a picture is enlarged.
 import { showImagePreview } from 'vant'
 import { nextTick } from 'vue'
-import '../../styles/vant.css'
+import '../../styles/vantBase'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'

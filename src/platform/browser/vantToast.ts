@@ -1,7 +1,7 @@
 // The toast and loading indicator on Vant, with Vant's own styles only. The icon
 // font is left out on purpose: toast icons are our own pictures.
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
-import '../../styles/vant.css'
+import '../../styles/vantBase'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
