@@ -4,6 +4,7 @@
  * All of one member's drafts live under one store key, so cancelling the account
  * removes them at once and another member on the same phone never reads them.
  */
+import { onScopeDispose } from 'vue'
 import { loggedInMemberId } from '../core/store'
 import { draftsKeyOf } from '../core/storeKeys'
 import { onPageHide, onPageUnload } from '../nav/hooks'
@@ -106,9 +107,12 @@ export function useTextDraft(place: DraftPlace): TextDraft {
     () => draft.flush(),
   )
   onPageHide(() => draft.flush())
-  onPageUnload(() => {
+  const close = () => {
     draft.flush()
     unwatch()
-  })
+  }
+  onPageUnload(close)
+  // A page taken down without its unload (the app torn down) leaves no write behind it either.
+  onScopeDispose(close)
   return draft
 }
