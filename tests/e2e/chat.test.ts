@@ -1,18 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { readConfig } from '../../src/config'
 import { expectAccessible } from './accessibility'
 import { appPage } from './appPage'
-import { launchBrowser, phoneContext, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
+import { bubbles, CHAT, composerField, memberOf, openChat, phoneOf, sendText, type Member } from './chatPhones'
+import { launchBrowser, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
 
-const CHAT = 'pages/list/xiaoxi'
-const PROFILE = 'pages/memberSingle/memberSingle'
 const SERVICE_ANSWER = '您好，客服已收到您的留言，我们会尽快回复您。'
-
-interface Member {
-  id: string
-  nickName: string
-}
 
 let sandbox: RunningSandbox
 let browser: Browser
@@ -25,65 +18,15 @@ let vipMember: Member
 
 const on = (page: Page) => appPage(() => page)
 
-/** A demo member's ID and nickname, from a login by the API. */
-async function memberOf(account: string): Promise<Member> {
-  const settings = readConfig(process.env, sandbox.url)
-  const token = (await fetch(`${settings.apiUrl}sj/ji/token/09/getAppUserToken`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', code: settings.appCode },
-    body: JSON.stringify({ accessKey: settings.accessKey, secretKey: settings.secretKey }),
-  }).then((r) => r.json())) as { data: { token: string } }
-  const login = (await fetch(`${settings.apiUrl}sj/jy/09/loginUserByPwd`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', jwtToken: token.data.token },
-    body: JSON.stringify({ account, pwd: 'tamiro123' }),
-  }).then((r) => r.json())) as { code: number; data: Member }
-  expect(login.code).toBe(1000)
-  return { id: login.data.id, nickName: login.data.nickName }
-}
-
-/** A phone of its own, logged in on the app's screens, on the member wall. */
-async function phoneOf(account: string): Promise<Page> {
-  const page = await (await phoneContext(browser)).newPage()
-  const { wayIn, input, button, onMemberWall } = on(page)
-  const login = 'pages/user/login/pwdLogin'
-  await page.goto(sandbox.url)
-  await wayIn('账号密码登录', login)
-  await input(login, '请输入手机号').fill(account)
-  await input(login, '请输入您的密码').fill('tamiro123')
-  await button(login, '立即登录').click()
-  await onMemberWall()
-  return page
-}
-
-/** Opens the chat with `peer` the way a member does: the profile, then "去私聊". */
-async function openChat(page: Page, peer: Member): Promise<void> {
-  const { onPage, button } = on(page)
-  await page.evaluate(`location.hash = ${JSON.stringify(`#/${PROFILE}?id=${peer.id}`)}`)
-  await onPage(PROFILE).getByRole('heading', { name: peer.nickName, level: 2 }).waitFor()
-  await button(PROFILE, '去私聊').click()
-  await expect.poll(() => topPage(page)).toBe(CHAT)
-  await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
-}
-
 const chat = (page: Page) => on(page).onPage(CHAT)
-const field = (page: Page) => chat(page).getByRole('textbox', { name: '消息内容' })
-/** The bubbles' texts in order, the member's own marked with "→", the peer's with "←". */
-const bubbles = (page: Page) =>
-  page.evaluate(`[...document.querySelectorAll('[data-page="${CHAT}"]')].filter((p) => getComputedStyle(p).display !== 'none').flatMap((p) => [...p.querySelectorAll('[id^="id_"]')]).map((row) =>
-    (row.querySelector('.message__row--right') ? '→ ' : '← ') + (row.querySelector('p')?.textContent ?? (row.querySelector('img[alt="图片"]') ? '[图片]' : '')))`) as Promise<string[]>
-
-async function sendText(page: Page, text: string): Promise<void> {
-  await field(page).fill(text)
-  await field(page).press('Enter')
-}
+const field = composerField
 
 beforeAll(async () => {
   sandbox = await startSandbox()
   browser = await launchBrowser()
-  plainMember = await memberOf('13800000001')
-  vipMember = await memberOf('13800000003')
-  ;[plain, vip] = await Promise.all([phoneOf('13800000001'), phoneOf('13800000003')])
+  plainMember = await memberOf(sandbox.url, '13800000001')
+  vipMember = await memberOf(sandbox.url, '13800000003')
+  ;[plain, vip] = await Promise.all([phoneOf(browser, sandbox.url, '13800000001'), phoneOf(browser, sandbox.url, '13800000003')])
 })
 
 afterAll(async () => {

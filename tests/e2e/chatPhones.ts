@@ -1,8 +1,8 @@
 import { expect } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { appPage } from './appPage'
+import type { Page } from 'playwright-core'
+import { appPage, loggedInPhone } from './appPage'
 import { sandboxApi } from './sandboxApi'
-import { phoneContext, topPage } from './support'
+import { topPage } from './support'
 
 export const CHAT = 'pages/list/xiaoxi'
 export const CHAT_LIST = 'pages/list/chat'
@@ -20,11 +20,7 @@ export async function memberOf(sandboxUrl: string, account: string): Promise<Mem
 }
 
 /** A phone of its own, logged in on the app's screens, on the member wall. */
-export async function phoneOf(browser: Browser, sandboxUrl: string, account: string): Promise<Page> {
-  const page = await (await phoneContext(browser)).newPage()
-  await appPage(() => page).logIn(account, sandboxUrl)
-  return page
-}
+export const phoneOf = loggedInPhone
 
 /** Opens the chat with `peer` the way a member does: the profile, then "去私聊". */
 export async function openChat(page: Page, peer: Member): Promise<void> {

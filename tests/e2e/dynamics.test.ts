@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { expectAccessible } from './accessibility'
-import { appPage } from './appPage'
-import { launchBrowser, phoneContext, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
+import { appPage, loggedInPhone } from './appPage'
+import { launchBrowser, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
 
 const FEED = 'pages/list/dongtai'
 const POST = 'pages/insertDynamic/insertDynamic'
@@ -55,20 +55,8 @@ let browser: Browser
 let author: Page
 let liker: Page
 
-/** Logs `account` in on the app's own screens, in a context of its own, and ends on the member wall. */
-async function memberPage(account: string): Promise<Page> {
-  const context: BrowserContext = await phoneContext(browser)
-  const page = await context.newPage()
-  const { wayIn, input, button, onMemberWall } = appPage(() => page)
-  const login = 'pages/user/login/pwdLogin'
-  await page.goto(sandbox.url)
-  await wayIn('账号密码登录', login)
-  await input(login, '请输入手机号').fill(account)
-  await input(login, '请输入您的密码').fill('tamiro123')
-  await button(login, '立即登录').click()
-  await onMemberWall()
-  return page
-}
+/** A phone of its own with `account` logged in, on the member wall. */
+const memberPage = (account: string) => loggedInPhone(browser, sandbox.url, account)
 
 async function openFeed(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '动态', exact: true }).click()

@@ -3,8 +3,8 @@ import type { Browser, Page } from 'playwright-core'
 import { readConfig } from '../../src/config'
 import { PICTURE_CACHE } from '../../src/serviceWorker/routes'
 import { expectAccessible } from './accessibility'
-import { appPage } from './appPage'
-import { launchBrowser, phoneContext, ROOT, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
+import { appPage, loggedInPhone } from './appPage'
+import { launchBrowser, ROOT, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 
@@ -27,19 +27,8 @@ let sandbox: RunningSandbox
 let browser: Browser
 let member: Page
 
-async function memberPage(account: string): Promise<Page> {
-  const context = await phoneContext(browser)
-  const page = await context.newPage()
-  const { wayIn, input, button, onMemberWall } = appPage(() => page)
-  const login = 'pages/user/login/pwdLogin'
-  await page.goto(sandbox.url)
-  await wayIn('账号密码登录', login)
-  await input(login, '请输入手机号').fill(account)
-  await input(login, '请输入您的密码').fill('tamiro123')
-  await button(login, '立即登录').click()
-  await onMemberWall()
-  return page
-}
+/** A phone of its own with `account` logged in, on the member wall. */
+const memberPage = (account: string) => loggedInPhone(browser, sandbox.url, account)
 
 /** The member ID of an account, from a login of its own over HTTP. */
 async function memberId(account: string): Promise<string> {

@@ -3,8 +3,8 @@ import type { Browser, Page, Route } from 'playwright-core'
 import { deflateSync } from 'node:zlib'
 import { readConfig } from '../../src/config'
 import { expectAccessible } from './accessibility'
-import { appPage } from './appPage'
-import { launchBrowser, phoneContext, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
+import { appPage, loggedInPhone } from './appPage'
+import { launchBrowser, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
 
 const FEED = 'pages/list/dongtai'
 const POST = 'pages/insertDynamic/insertDynamic'
@@ -55,18 +55,8 @@ function noisePng(side: number, seed: number): Buffer {
 const pictures = (count: number, side = 200) =>
   Array.from({ length: count }, (_, i) => ({ name: `shot${i + 1}.png`, mimeType: 'image/png', buffer: noisePng(side, i + 1) }))
 
-async function memberPage(account: string): Promise<Page> {
-  const page = await (await phoneContext(browser)).newPage()
-  const { wayIn, input, button, onMemberWall } = appPage(() => page)
-  const login = 'pages/user/login/pwdLogin'
-  await page.goto(sandbox.url)
-  await wayIn('账号密码登录', login)
-  await input(login, '请输入手机号').fill(account)
-  await input(login, '请输入您的密码').fill('tamiro123')
-  await button(login, '立即登录').click()
-  await onMemberWall()
-  return page
-}
+/** A phone of its own with `account` logged in, on the member wall. */
+const memberPage = (account: string) => loggedInPhone(browser, sandbox.url, account)
 
 async function go(page: Page, path: string): Promise<void> {
   await page.evaluate(`location.hash = ${JSON.stringify(`#/${path}`)}`)
