@@ -2,7 +2,7 @@
 // Run `npx tsx scripts/appIcons.ts` after changing the drawing; the PNGs under public/icons/ are committed.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { deflateSync } from 'node:zlib'
+import { encodePng } from './png'
 
 /** The heart of the app's logo (src/components/AppLogo.vue), in its 48 x 48 box. */
 export const HEART_PATH =
@@ -123,47 +123,7 @@ export function drawIcon(spec: Pick<IconSpec, 'size' | 'fullBleed'>): Uint8Array
   return pixels
 }
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-
-function crc32(data: Buffer): number {
-  let crc = 0xffffffff
-  for (const byte of data) crc = CRC_TABLE[(crc ^ byte) & 0xff] ^ (crc >>> 8)
-  return (crc ^ 0xffffffff) >>> 0
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8)
-  head.writeUInt32BE(data.length, 0)
-  head.write(type, 4, 'latin1')
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
-  return Buffer.concat([head, data, crc])
-}
-
-/** The scanlines of a PNG image: each row of RGBA pixels after a filter byte of 0 (none). */
-export function scanlines(pixels: Uint8Array, size: number): Buffer {
-  const rows = Buffer.alloc(size * (size * 4 + 1))
-  for (let y = 0; y < size; y++) rows.set(pixels.subarray(y * size * 4, (y + 1) * size * 4), y * (size * 4 + 1) + 1)
-  return rows
-}
-
-/** A square RGBA picture as a PNG file. */
-export function encodePng(pixels: Uint8Array, size: number): Buffer {
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(size, 0)
-  header.writeUInt32BE(size, 4)
-  header.set([8, 6, 0, 0, 0], 8) // 8 bits per channel, RGBA, deflate, adaptive filtering, no interlace
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(scanlines(pixels, size), { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
+export { scanlines } from './png'
 
 export const ICON_DIR = resolve(import.meta.dirname, '../public/icons')
 

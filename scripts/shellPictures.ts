@@ -2,8 +2,8 @@
 // accent square with a white T) into android/ and ios/. Run after `cap add`: npx tsx scripts/shellPictures.ts
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { deflateSync } from 'node:zlib'
 import { SHELL_COLORS } from '../src/platform/native/shellColors.ts'
+import { encodePng } from './png.ts'
 
 type Rgb = [number, number, number]
 /** A shape's coverage test in the mark's own 32 x 32 units. */
@@ -12,39 +12,6 @@ type Shape = { inside: (x: number, y: number) => boolean; colour: Rgb }
 const hex = (text: string): Rgb => [1, 3, 5].map((at) => parseInt(text.slice(at, at + 2), 16)) as Rgb
 const ACCENT = hex(SHELL_COLORS.accent)
 const WHITE = hex(SHELL_COLORS.background)
-
-function crc32(bytes: Buffer): number {
-  let crc = 0xffffffff
-  for (const byte of bytes) {
-    crc ^= byte
-    for (let bit = 0; bit < 8; bit++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1))
-  }
-  return (crc ^ 0xffffffff) >>> 0
-}
-
-/** A PNG of RGBA rows. */
-function png(width: number, height: number, rgba: Buffer): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4)
-    length.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const crc = Buffer.alloc(4)
-    crc.writeUInt32BE(crc32(body))
-    return Buffer.concat([length, body, crc])
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.set([8, 6, 0, 0, 0], 8)
-  const rows = Buffer.alloc(height * (width * 4 + 1))
-  for (let y = 0; y < height; y++) rgba.copy(rows, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4)
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
 
 const roundedSquare = (radius: number): Shape['inside'] => (x, y) => {
   if (x < 0 || y < 0 || x > 32 || y > 32) return false
@@ -100,7 +67,7 @@ function draw(size: number, markSize: number, shapes: Shape[], ground: Rgb | nul
       if (a > 0) rgba.set([Math.round(r / a), Math.round(g / a), Math.round(b / a), Math.round((a / (N * N)) * 255)], at)
     }
   }
-  return png(size, size, rgba)
+  return encodePng(rgba, size)
 }
 
 function save(path: string, data: Buffer | string): void {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { expectAccessible } from './accessibility'
 import { appPage, loggedInPhone } from './appPage'
+import { plainPng } from './pictures'
 import { launchBrowser, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
 
 const FEED = 'pages/list/dongtai'
@@ -9,46 +10,6 @@ const POST = 'pages/insertDynamic/insertDynamic'
 const OWN = 'pages/person/dongtai'
 const PLAYER = 'pages/list/playVideo'
 const TEXT = `山顶看日出 ${Date.now()}`
-
-/** A 2 x 2 PNG of one colour, made here so the test needs no files of its own. */
-function png(rgb: [number, number, number]): Buffer {
-  const crc = (bytes: Buffer) => {
-    let c = ~0
-    for (const byte of bytes) {
-      c ^= byte
-      for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1))
-    }
-    return ~c >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const length = Buffer.alloc(4)
-    length.writeUInt32BE(data.length)
-    const sum = Buffer.alloc(4)
-    sum.writeUInt32BE(crc(body))
-    return Buffer.concat([length, body, sum])
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(2, 0)
-  header.writeUInt32BE(2, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const row = Buffer.from([0, ...rgb, ...rgb])
-  // Stored (uncompressed) deflate block of the two rows.
-  const raw = Buffer.concat([row, row])
-  const adler = (() => {
-    let a = 1
-    let b = 0
-    for (const byte of raw) {
-      a = (a + byte) % 65521
-      b = (b + a) % 65521
-    }
-    const out = Buffer.alloc(4)
-    out.writeUInt32BE(((b << 16) | a) >>> 0)
-    return out
-  })()
-  const stored = Buffer.concat([Buffer.from([0x78, 0x01, 0x01, raw.length & 0xff, raw.length >> 8, ~raw.length & 0xff, (~raw.length >> 8) & 0xff]), raw, adler])
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', stored), chunk('IEND', Buffer.alloc(0))])
-}
 
 let sandbox: RunningSandbox
 let browser: Browser
@@ -112,8 +73,8 @@ describe('dynamics', () => {
     await button(POST, '添加图片或视频').click()
     await author.getByRole('button', { name: '图片', exact: true }).click()
     await (await chooser).setFiles([
-      { name: 'sunrise.png', mimeType: 'image/png', buffer: png([240, 140, 60]) },
-      { name: 'peak.png', mimeType: 'image/png', buffer: png([60, 120, 220]) },
+      { name: 'sunrise.png', mimeType: 'image/png', buffer: plainPng([240, 140, 60]) },
+      { name: 'peak.png', mimeType: 'image/png', buffer: plainPng([60, 120, 220]) },
     ])
     await expect.poll(() => onPage(POST).getByRole('img', { name: /已选第\d张图片/ }).count()).toBe(2)
     await expect(submit.getAttribute('aria-disabled')).resolves.toBe('false')

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { expectAccessible } from './accessibility'
 import { appPage, loggedInPhone } from './appPage'
+import { greyGif } from './pictures'
 import { launchBrowser, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
 
 const EDITOR = 'pages/person/updateZL'
@@ -12,13 +13,6 @@ const LIKES = 'pages/person/guanzhu'
 const BLACKLIST = 'pages/person/heimingdan'
 const NICK = '请输入昵称,最长6个字符,必填'
 const SIGN = '请输入签名,最长20个字符'
-
-/** A 1 x 1 GIF of one grey, made here so the test needs no files of its own. */
-function gif(grey: number): Buffer {
-  return Buffer.from([
-    0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 1, 0, 1, 0, 0x80, 0, 0, grey, grey, grey, 0, 0, 0, 0x2c, 0, 0, 0, 0, 1, 0, 1, 0, 0, 2, 2, 0x44, 0x01, 0, 0x3b,
-  ])
-}
 
 let sandbox: RunningSandbox
 let browser: Browser
@@ -137,7 +131,7 @@ describe('the personal centre', () => {
     const before = await photos.count()
     const chooser = member.waitForEvent('filechooser')
     await button(ALBUM, '上传').click()
-    await (await chooser).setFiles([80, 140, 200].map((grey, i) => ({ name: `photo${i}.gif`, mimeType: 'image/gif', buffer: gif(grey) })))
+    await (await chooser).setFiles([80, 140, 200].map((grey, i) => ({ name: `photo${i}.gif`, mimeType: 'image/gif', buffer: greyGif(grey) })))
     await member.locator('.van-toast', { hasText: '上传成功' }).waitFor()
     await expect.poll(() => photos.count()).toBe(before + 3)
     await imagesLoaded(member, ALBUM)
@@ -183,7 +177,7 @@ describe('the personal centre', () => {
     const start = await photos.count()
     // 200 photos in all, added nine at a time as the page adds them.
     const keys: string[] = []
-    for (let i = start; i < 200; i++) keys.push(await uploadAs(owner, `album/${Date.now()}${String(i).padStart(3, '0')}`, gif(i % 250)))
+    for (let i = start; i < 200; i++) keys.push(await uploadAs(owner, `album/${Date.now()}${String(i).padStart(3, '0')}`, greyGif(i % 250)))
     for (let i = 0; i < keys.length; i += 9) {
       expect((await callAs(owner, 'uploadMemberFile', { mid: ownerId, fileNo: 1, list: keys.slice(i, i + 9) })).code).toBe(1000)
     }

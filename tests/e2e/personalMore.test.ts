@@ -4,6 +4,7 @@ import { readConfig } from '../../src/config'
 import { PICTURE_CACHE } from '../../src/serviceWorker/routes'
 import { expectAccessible } from './accessibility'
 import { appPage, loggedInPhone } from './appPage'
+import { greyGif } from './pictures'
 import { launchBrowser, ROOT, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -15,13 +16,6 @@ const SETUP = 'pages/person/setup'
 const ABOUT = 'pages/person/about'
 const ACCOUNT = '13800000001'
 const REPORTED = '13800000002'
-
-/** A 1 x 1 GIF of one grey, made here so the test needs no files of its own. */
-function gif(grey: number): Buffer {
-  return Buffer.from([
-    0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 1, 0, 1, 0, 0x80, 0, 0, grey, grey, grey, 0, 0, 0, 0x2c, 0, 0, 0, 0, 1, 0, 1, 0, 0, 2, 2, 0x44, 0x01, 0, 0x3b,
-  ])
-}
 
 let sandbox: RunningSandbox
 let browser: Browser
@@ -79,7 +73,7 @@ describe('reports, verification, settings and about', () => {
     await expect.poll(() => reason.textContent()).toBe('盗用图片')
     const chooser = member.waitForEvent('filechooser')
     await button(REPORT, '添加举报截图').click()
-    await (await chooser).setFiles([90, 170].map((grey, i) => ({ name: `shot${i}.gif`, mimeType: 'image/gif', buffer: gif(grey) })))
+    await (await chooser).setFiles([90, 170].map((grey, i) => ({ name: `shot${i}.gif`, mimeType: 'image/gif', buffer: greyGif(grey) })))
     await expect.poll(() => onPage(REPORT).getByRole('img', { name: /^举报截图\d$/ }).count()).toBe(2)
     await expect(button(REPORT, '确认举报').getAttribute('aria-disabled')).resolves.toBe('false')
     await screenshot(member, 'report-filled')

@@ -1,40 +1,36 @@
-import { deflateSync } from 'node:zlib'
-
-function crc32(bytes: Buffer): number {
-  let crc = 0xffffffff
-  for (const byte of bytes) {
-    crc ^= byte
-    for (let bit = 0; bit < 8; bit++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1))
-  }
-  return (crc ^ 0xffffffff) >>> 0
-}
+import { encodePng } from '../../scripts/png'
 
 /** A small PNG of one colour with a lighter disc, made here so the test needs no picture file. */
 export function avatarPng(size = 64): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4)
-    length.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const crc = Buffer.alloc(4)
-    crc.writeUInt32BE(crc32(body))
-    return Buffer.concat([length, body, crc])
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(size, 0)
-  header.writeUInt32BE(size, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const rows: number[] = []
+  const pixels: number[] = []
   for (let y = 0; y < size; y++) {
-    rows.push(0)
     for (let x = 0; x < size; x++) {
       const inside = (x - size / 2) ** 2 + (y - size / 2.4) ** 2 < (size / 4) ** 2
-      rows.push(...(inside ? [255, 220, 230] : [255, 79, 123]))
+      pixels.push(...(inside ? [255, 220, 230] : [255, 79, 123]))
     }
   }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.from(rows))),
-    chunk('IEND', Buffer.alloc(0)),
+  return encodePng(Uint8Array.from(pixels), size, size, 3)
+}
+
+/** A PNG of one colour, made here so the test needs no files of its own. */
+export function plainPng(rgb: [number, number, number], size = 2): Buffer {
+  return encodePng(Uint8Array.from({ length: size * size * 3 }, (_, i) => rgb[i % 3]), size, size, 3)
+}
+
+/** A PNG of coloured noise, which does not compress: about `side` x `side` x 3 bytes to upload. */
+export function noisePng(side: number, seed: number): Buffer {
+  const pixels = new Uint8Array(side * side * 3)
+  let state = seed * 2654435761
+  for (let i = 0; i < pixels.length; i++) {
+    state = (state * 1103515245 + 12345) >>> 0
+    pixels[i] = state >>> 24
+  }
+  return encodePng(pixels, side, side, 3)
+}
+
+/** A 1 x 1 GIF of one grey. */
+export function greyGif(grey: number): Buffer {
+  return Buffer.from([
+    0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 1, 0, 1, 0, 0x80, 0, 0, grey, grey, grey, 0, 0, 0, 0x2c, 0, 0, 0, 0, 1, 0, 1, 0, 0, 2, 2, 0x44, 0x01, 0, 0x3b,
   ])
 }

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page, Route } from 'playwright-core'
-import { deflateSync } from 'node:zlib'
 import { readConfig } from '../../src/config'
 import { expectAccessible } from './accessibility'
 import { appPage, loggedInPhone } from './appPage'
+import { noisePng } from './pictures'
 import { launchBrowser, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
 
 const FEED = 'pages/list/dongtai'
@@ -15,42 +15,6 @@ const PROFILE = 'pages/memberSingle/memberSingle'
 let sandbox: RunningSandbox
 let browser: Browser
 let member: Page
-
-/** A PNG of coloured noise, which does not compress: about `side` x `side` x 3 bytes to upload. */
-function noisePng(side: number, seed: number): Buffer {
-  const crc = (bytes: Buffer) => {
-    let c = ~0
-    for (const byte of bytes) {
-      c ^= byte
-      for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1))
-    }
-    return ~c >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const length = Buffer.alloc(4)
-    length.writeUInt32BE(data.length)
-    const sum = Buffer.alloc(4)
-    sum.writeUInt32BE(crc(body))
-    return Buffer.concat([length, body, sum])
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(side, 0)
-  header.writeUInt32BE(side, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const rows = Buffer.alloc(side * (side * 3 + 1))
-  let state = seed * 2654435761
-  for (let i = 0; i < rows.length; i++) {
-    state = (state * 1103515245 + 12345) >>> 0
-    rows[i] = i % (side * 3 + 1) === 0 ? 0 : state >>> 24
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
 
 const pictures = (count: number, side = 200) =>
   Array.from({ length: count }, (_, i) => ({ name: `shot${i + 1}.png`, mimeType: 'image/png', buffer: noisePng(side, i + 1) }))
