@@ -74,15 +74,21 @@ function valueBits(value: number, size: number): number {
 
 const COS = Array.from({ length: 64 }, (_, i) => Math.cos(((2 * (i >> 3) + 1) * (i & 7) * Math.PI) / 16))
 
-/** Forward DCT of one 8×8 block of level-shifted samples, quantised, in natural order. */
+/** Forward DCT of one 8×8 block of level-shifted samples, quantised, in natural order: rows first, then columns. */
 function transform(block: Float64Array): Int32Array {
+  const rows = new Float64Array(64)
+  for (let y = 0; y < 8; y += 1) {
+    for (let u = 0; u < 8; u += 1) {
+      let sum = 0
+      for (let x = 0; x < 8; x += 1) sum += block[y * 8 + x] * COS[x * 8 + u]
+      rows[y * 8 + u] = sum
+    }
+  }
   const out = new Int32Array(64)
   for (let v = 0; v < 8; v += 1) {
     for (let u = 0; u < 8; u += 1) {
       let sum = 0
-      for (let y = 0; y < 8; y += 1) {
-        for (let x = 0; x < 8; x += 1) sum += block[y * 8 + x] * COS[x * 8 + u] * COS[y * 8 + v]
-      }
+      for (let y = 0; y < 8; y += 1) sum += rows[y * 8 + u] * COS[y * 8 + v]
       const cu = u === 0 ? Math.SQRT1_2 : 1
       const cv = v === 0 ? Math.SQRT1_2 : 1
       out[v * 8 + u] = Math.round((0.25 * cu * cv * sum) / QUANT)

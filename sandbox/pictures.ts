@@ -52,37 +52,68 @@ export function avatarSvg(seed: number, sex: number): string {
   )
 }
 
-/** An album picture in portrait format: gradient sky, sun or moon, hills and a few shapes. */
-export function albumSvg(seed: number): string {
+/** An album picture's parts, in its 600x800 drawing space. */
+export interface AlbumScene {
+  sky: { hue: number; second: number; x2: number; y2: number }
+  shapes: Array<{ round: boolean; x: number; y: number; size: number; rotate: number; opacity: number }>
+  sun: { x: number; y: number; r: number; hue: number }
+  /** Back to front: a quadratic curve from (0, base) over (cx, top - 80) to (x, top), smoothly on to (600, end), filled below. */
+  hills: Array<{ base: number; cx: number; x: number; top: number; end: number; hue: number; lightness: number }>
+}
+
+export const ALBUM_WIDTH = 600
+export const ALBUM_HEIGHT = 800
+
+const SKY_DIRECTIONS: ReadonlyArray<[number, number]> = [[1, 1], [0, 1], [1, 0], [1, 0.6]]
+
+/** The parts of album picture `seed`: gradient sky, sun or moon, hills and a few shapes. */
+export function albumScene(seed: number): AlbumScene {
   const rng = new Prng(seed)
-  const bg = gradient('sky', rng)
-  const hill = (base: number, lightness: number): string => {
-    const h1 = rng.int(430, 560)
-    const h2 = rng.int(420, 560)
-    return (
-      `<path d="M0 ${base} Q${rng.int(80, 220)} ${h1 - 80} ${rng.int(260, 360)} ${h1} T600 ${h2} V800 H0 Z" ` +
-      `fill="${colour(bg.hue + rng.int(90, 160), 35, lightness)}"/>`
-    )
-  }
-  let shapes = ''
+  const hue = rng.int(0, 359)
+  const second = hue + rng.int(30, 90)
+  const [x2, y2] = SKY_DIRECTIONS[rng.int(0, 3)]
+  const shapes: AlbumScene['shapes'] = []
   const count = rng.int(3, 7)
   for (let i = 0; i < count; i += 1) {
     const x = rng.int(20, 580)
     const y = rng.int(40, 420)
     const size = rng.int(8, 40)
-    shapes +=
-      rng.next() < 0.5
-        ? `<circle cx="${x}" cy="${y}" r="${size}" fill="#fff" opacity="${(rng.int(10, 35) / 100).toFixed(2)}"/>`
-        : `<rect x="${x}" y="${y}" width="${size * 2}" height="${size * 2}" rx="${size / 2}" transform="rotate(${rng.int(0, 90)} ${x} ${y})" fill="#fff" opacity="${(rng.int(10, 30) / 100).toFixed(2)}"/>`
+    const round = rng.next() < 0.5
+    const rotate = round ? 0 : rng.int(0, 90)
+    const opacity = (round ? rng.int(10, 35) : rng.int(10, 30)) / 100
+    shapes.push({ round, x, y, size, rotate, opacity })
   }
+  const sun = { x: rng.int(100, 500), y: rng.int(120, 300), r: rng.int(40, 80), hue: rng.int(35, 55) }
+  const hill = (base: number, lightness: number): AlbumScene['hills'][number] => {
+    const top = rng.int(430, 560)
+    const end = rng.int(420, 560)
+    const cx = rng.int(80, 220)
+    const x = rng.int(260, 360)
+    return { base, cx, x, top, end, hue: hue + rng.int(90, 160), lightness }
+  }
+  const hills = [hill(rng.int(520, 600), 38)]
+  hills.push(hill(rng.int(600, 680), 26))
+  return { sky: { hue, second, x2, y2 }, shapes, sun, hills }
+}
+
+/** An album picture in portrait format, as SVG. */
+export function albumSvg(seed: number): string {
+  const { sky, shapes, sun, hills } = albumScene(seed)
+  const shape = (s: AlbumScene['shapes'][number]) =>
+    s.round
+      ? `<circle cx="${s.x}" cy="${s.y}" r="${s.size}" fill="#fff" opacity="${s.opacity.toFixed(2)}"/>`
+      : `<rect x="${s.x}" y="${s.y}" width="${s.size * 2}" height="${s.size * 2}" rx="${s.size / 2}" transform="rotate(${s.rotate} ${s.x} ${s.y})" fill="#fff" opacity="${s.opacity.toFixed(2)}"/>`
+  const hill = (h: AlbumScene['hills'][number]) =>
+    `<path d="M0 ${h.base} Q${h.cx} ${h.top - 80} ${h.x} ${h.top} T600 ${h.end} V800 H0 Z" fill="${colour(h.hue, 35, h.lightness)}"/>`
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="800" viewBox="0 0 600 800">` +
-    `<defs>${bg.defs}</defs>` +
-    `<rect width="600" height="800" fill="url(#sky)"/>` +
-    shapes +
-    `<circle cx="${rng.int(100, 500)}" cy="${rng.int(120, 300)}" r="${rng.int(40, 80)}" fill="${colour(rng.int(35, 55), 95, 80)}" opacity="0.9"/>` +
-    hill(rng.int(520, 600), 38) +
-    hill(rng.int(600, 680), 26) +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${ALBUM_WIDTH}" height="${ALBUM_HEIGHT}" viewBox="0 0 ${ALBUM_WIDTH} ${ALBUM_HEIGHT}">` +
+    `<defs><linearGradient id="sky" x1="0" y1="0" x2="${sky.x2}" y2="${sky.y2}">` +
+    `<stop offset="0" stop-color="${colour(sky.hue, 70, 62)}"/>` +
+    `<stop offset="1" stop-color="${colour(sky.second, 65, 42)}"/></linearGradient></defs>` +
+    `<rect width="${ALBUM_WIDTH}" height="${ALBUM_HEIGHT}" fill="url(#sky)"/>` +
+    shapes.map(shape).join('') +
+    `<circle cx="${sun.x}" cy="${sun.y}" r="${sun.r}" fill="${colour(sun.hue, 95, 80)}" opacity="0.9"/>` +
+    hills.map(hill).join('') +
     `</svg>`
   )
 }
