@@ -40,7 +40,7 @@ const PHONE = {
 }
 
 /** Chrome trace categories: the main thread's tasks with their layout, paint, image and GC work, and JS samples. */
-const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink', 'loading']
+const TRACE_CATEGORIES = ['blink.user_timing', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink', 'loading']
 let traces = 0
 
 /**
@@ -140,7 +140,8 @@ export async function scrollLongestTask(browser: Browser, appUrl: string, route:
     while (answers === 0 && Date.now() - lastAnswer < 10_000) await page.waitForTimeout(100)
     // Start-up's own tasks are not the scrolling's.
     await page.waitForTimeout(500)
-    await page.evaluate('window.__longTasks.length = 0')
+    // The mark tells a trace's summary where the scrolling begins.
+    await page.evaluate("window.__longTasks.length = 0; performance.mark('bench:scroll')")
     let scrolls = 0
     let lastMove = Date.now()
     while (answers * pageSize < items && Date.now() - Math.max(lastAnswer, lastMove) < 5_000) {

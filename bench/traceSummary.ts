@@ -29,12 +29,19 @@ function label(event: TraceEvent): string {
   return event.name
 }
 
-/** The main thread's tasks of at least `minMs`, each with the self time of the events within it, largest first. */
+/** The bench marks where a scroll begins; tasks before it are the page's start-up. */
+const SCROLL_MARK = 'bench:scroll'
+
+/**
+ * The main thread's tasks of at least `minMs` (after the scroll's mark, when there is one),
+ * each with the self time of the events within it, largest first.
+ */
 export function longTasks(events: readonly TraceEvent[], minMs: number): TaskSummary[] {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
   if (!main) return []
+  const from = Math.max(0, ...events.filter((e) => e.name === SCROLL_MARK).map((e) => e.ts))
   const timed = events
-    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && typeof e.dur === 'number')
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && typeof e.dur === 'number' && e.ts >= from)
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))
   const tasks: TaskSummary[] = []
   for (let i = 0; i < timed.length; i++) {
