@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { albumFrame, albumJpeg } from '../../../sandbox/albumRaster'
+import { albumFrame, albumJpeg, avatarFrame, avatarJpeg } from '../../../sandbox/rasterPictures'
 import { pictureInfo } from '../../../sandbox/im/imageSize'
 import { albumScene } from '../../../sandbox/pictures'
 
@@ -26,5 +26,26 @@ describe('album pictures drawn as pixels', () => {
     expect(pictureInfo(picture)).toMatchObject({ extension: 'jpg', width: 300, height: 400 })
     expect(albumJpeg(5)).toBe(picture)
     expect(Buffer.from(albumJpeg(6)).equals(Buffer.from(picture))).toBe(false)
+  })
+})
+
+describe('avatars drawn as pixels', () => {
+  // Points of the 400x400 drawing: beside the face, where only a woman's long hair is; the face; the shirt.
+  const BESIDE_FACE = [120, 250]
+  const FACE = [200, 186]
+  const SHIRT = [200, 380]
+
+  it.each([[1, false], [2, true]] as const)('sex %i: long hair %s, with face and shirt where the drawing puts them', (sex, longHair) => {
+    const frame = avatarFrame(31, sex, 100)
+    const point = ([x, y]: number[]) => at(frame, Math.floor(x / 4), Math.floor(y / 4))
+    // Hair is at most 30% light, the sky at least 42%.
+    expect(Math.max(...point(BESIDE_FACE)) < 110).toBe(longHair)
+    // Skin is pale: every channel high.
+    expect(Math.min(...point(FACE))).toBeGreaterThan(150)
+    expect(point(SHIRT)).not.toEqual(point(FACE))
+  })
+
+  it('stores each as a square JPEG', () => {
+    expect(pictureInfo(avatarJpeg(31, 2))).toMatchObject({ extension: 'jpg', width: 256, height: 256 })
   })
 })

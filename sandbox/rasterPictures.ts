@@ -1,9 +1,9 @@
 import { encodeJpeg } from './jpeg'
-import { ALBUM_HEIGHT, ALBUM_WIDTH, albumScene, type AlbumScene } from './pictures'
+import { ALBUM_HEIGHT, ALBUM_WIDTH, AVATAR_PATHS, AVATAR_SIZE, albumScene, avatarScene, type AlbumScene, type Hsl } from './pictures'
 import type { RgbFrame } from './video'
 
 /**
- * Album pictures drawn pixel by pixel and stored as JPEG: a browser decodes
+ * Album pictures and avatars drawn pixel by pixel and stored as JPEG: a browser decodes
  * these off its main thread, where an SVG picture is a document of its own.
  */
 
@@ -138,6 +138,128 @@ export function albumJpeg(seed: number): Uint8Array {
   if (!bytes) {
     bytes = encodeJpeg(albumFrame(seed, ALBUM_JPEG_WIDTH))
     encoded.set(seed, bytes)
+  }
+  return bytes
+}
+
+type Point = [number, number]
+
+/** The outline of an SVG path of M, L, Q and Z commands, its curves cut into straight pieces. */
+function outline(path: string): Point[] {
+  const tokens = path.match(/[A-Za-z]|-?[\d.]+/g) ?? []
+  const points: Point[] = []
+  let at: Point = [0, 0]
+  for (let i = 0; i < tokens.length; ) {
+    const command = tokens[i++]
+    const number = () => Number(tokens[i++])
+    if (command === 'M' || command === 'L') {
+      at = [number(), number()]
+      points.push(at)
+    } else if (command === 'Q') {
+      const control: Point = [number(), number()]
+      const to: Point = [number(), number()]
+      for (let step = 1; step <= 16; step += 1) {
+        const t = step / 16
+        points.push([(1 - t) ** 2 * at[0] + 2 * t * (1 - t) * control[0] + t * t * to[0], (1 - t) ** 2 * at[1] + 2 * t * (1 - t) * control[1] + t * t * to[1]])
+      }
+      at = to
+    } else if (command !== 'Z') {
+      throw new Error(`path command ${command} is not drawn`)
+    }
+  }
+  return points
+}
+
+function ellipse(cx: number, cy: number, rx: number, ry: number): Point[] {
+  return Array.from({ length: 64 }, (_, i): Point => [cx + rx * Math.cos((i * Math.PI) / 32), cy + ry * Math.sin((i * Math.PI) / 32)])
+}
+
+function roundedRect(x: number, y: number, width: number, height: number, r: number): Point[] {
+  const corners: Array<[number, number, number]> = [[x + width - r, y + r, -90], [x + width - r, y + height - r, 0], [x + r, y + height - r, 90], [x + r, y + r, 180]]
+  return corners.flatMap(([cx, cy, from]) => Array.from({ length: 9 }, (_, i): Point => {
+    const angle = ((from + i * 11.25) * Math.PI) / 180
+    return [cx + r * Math.cos(angle), cy + r * Math.sin(angle)]
+  }))
+}
+
+/** A square RGB canvas, `scale` pixels to a unit of the drawing space. */
+class Canvas {
+  readonly rgb: Float32Array
+  constructor(
+    readonly size: number,
+    private readonly scale: number,
+  ) {
+    this.rgb = new Float32Array(size * size * 3)
+  }
+
+  /** Fills the polygon (even-odd), row by row at the pixel centres. */
+  fill(polygon: readonly Point[], colour: Rgb, alpha = 1): void {
+    const crossings: number[] = []
+    for (let py = 0; py < this.size; py += 1) {
+      const y = (py + 0.5) / this.scale
+      crossings.length = 0
+      for (let i = 0; i < polygon.length; i += 1) {
+        const [x0, y0] = polygon[i]
+        const [x1, y1] = polygon[(i + 1) % polygon.length]
+        if ((y0 <= y && y < y1) || (y1 <= y && y < y0)) crossings.push(x0 + ((y - y0) * (x1 - x0)) / (y1 - y0))
+      }
+      crossings.sort((a, b) => a - b)
+      for (let k = 0; k + 1 < crossings.length; k += 2) {
+        const from = Math.max(0, Math.ceil(crossings[k] * this.scale - 0.5))
+        const to = Math.min(this.size - 1, Math.ceil(crossings[k + 1] * this.scale - 0.5) - 1)
+        for (let px = from; px <= to; px += 1) {
+          const i = (py * this.size + px) * 3
+          for (let c = 0; c < 3; c += 1) this.rgb[i + c] += (colour[c] - this.rgb[i + c]) * alpha
+        }
+      }
+    }
+  }
+
+  frame(): RgbFrame {
+    const rgb = new Uint8Array(this.rgb.length)
+    for (let i = 0; i < rgb.length; i += 1) rgb[i] = Math.round(this.rgb[i])
+    return { width: this.size, height: this.size, rgb }
+  }
+}
+
+const ofHsl = (c: Hsl) => hsl(c[0], c[1], c[2])
+
+/** Avatar `seed` of a member of `sex` (the picture avatarSvg draws), `size` px square. */
+export function avatarFrame(seed: number, sex: number, size: number): RgbFrame {
+  const scene = avatarScene(seed, sex)
+  const scale = size / AVATAR_SIZE
+  const canvas = new Canvas(size, scale)
+  const from = hsl(scene.sky.hue, 70, 62)
+  const to = hsl(scene.sky.second, 65, 42)
+  const { x2, y2 } = scene.sky
+  for (let py = 0; py < size; py += 1) {
+    for (let px = 0; px < size; px += 1) {
+      const t = Math.min(1, Math.max(0, (((px + 0.5) / size) * x2 + ((py + 0.5) / size) * y2) / (x2 * x2 + y2 * y2)))
+      const i = (py * size + px) * 3
+      for (let c = 0; c < 3; c += 1) canvas.rgb[i + c] = from[c] + (to[c] - from[c]) * t
+    }
+  }
+  canvas.fill(ellipse(scene.glow.x, scene.glow.y, scene.glow.r, scene.glow.r), [255, 255, 255], 0.12)
+  if (scene.longHair) canvas.fill(outline(AVATAR_PATHS.longHair), ofHsl(scene.hair))
+  canvas.fill(outline(AVATAR_PATHS.shirt), ofHsl(scene.shirt))
+  canvas.fill(roundedRect(176, 226, 48, 70, 20), ofHsl(scene.skin))
+  canvas.fill(ellipse(200, 186, 66, 76), ofHsl(scene.skin))
+  canvas.fill(outline(scene.longHair ? AVATAR_PATHS.shortHairFemale : AVATAR_PATHS.shortHairMale), ofHsl(scene.hair))
+  return canvas.frame()
+}
+
+/** Side of the stored avatars: sharp on the member wall's cards and in the lists' small circles. */
+export const AVATAR_JPEG_SIZE = 256
+
+const avatars = new Map<string, Uint8Array>()
+
+/** Avatar `seed` of a member of `sex` as a JPEG; each is drawn once per process. */
+export function avatarJpeg(seed: number, sex: number): Uint8Array {
+  const key = `${seed}:${sex}`
+  let bytes = avatars.get(key)
+  if (!bytes) {
+    bytes = encodeJpeg(avatarFrame(seed, sex, AVATAR_JPEG_SIZE))
+    avatars.set(key, bytes)
   }
   return bytes
 }
