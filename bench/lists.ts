@@ -1,4 +1,5 @@
 // Long lists, measured in the app as a logged-in member on a phone-sized screen with 4x CPU slowdown.
+import { join } from 'node:path'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { readConfig } from '../src/config'
 import { CPU_SLOWDOWN } from './browser'
@@ -38,7 +39,14 @@ const PHONE = {
   geolocation: { longitude: 121.4737, latitude: 31.2304 },
 }
 
-/** Opens the app at `route` (by its address) as `member`, throttled; `probe` runs in the page before the app. */
+/** Chrome trace categories: the main thread's tasks with their layout, paint, image and GC work, and JS samples. */
+const TRACE_CATEGORIES = ['blink.user_timing', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink', 'loading']
+let traces = 0
+
+/**
+ * Opens the app at `route` (by its address) as `member`, throttled; `probe` runs in the page before the app.
+ * With BENCH_TRACE=<folder> each opening records a Chrome trace there (for DevTools' performance panel or bench/traceSummary.ts).
+ */
 async function openAsMember<T>(
   browser: Browser,
   appUrl: string,
@@ -56,8 +64,18 @@ async function openAsMember<T>(
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    await page.goto(`${appUrl}#/${route}`)
-    return await use(page, cdp)
+    const traceDir = process.env.BENCH_TRACE
+    if (traceDir) {
+      const path = join(traceDir, `${route.replaceAll('/', '-')}-${++traces}.json`)
+      await browser.startTracing(page, { path, categories: TRACE_CATEGORIES })
+      console.log(`  tracing to ${path}`)
+    }
+    try {
+      await page.goto(`${appUrl}#/${route}`)
+      return await use(page, cdp)
+    } finally {
+      if (traceDir) await browser.stopTracing()
+    }
   } finally {
     await context.close()
   }
@@ -122,7 +140,8 @@ export async function scrollLongestTask(browser: Browser, appUrl: string, route:
     while (answers === 0 && Date.now() - lastAnswer < 10_000) await page.waitForTimeout(100)
     // Start-up's own tasks are not the scrolling's.
     await page.waitForTimeout(500)
-    await page.evaluate('window.__longTasks.length = 0')
+    // The mark tells a trace's summary where the scrolling begins.
+    await page.evaluate("window.__longTasks.length = 0; performance.mark('bench:scroll')")
     let scrolls = 0
     let lastMove = Date.now()
     while (answers * pageSize < items && Date.now() - Math.max(lastAnswer, lastMove) < 5_000) {

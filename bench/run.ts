@@ -1,7 +1,8 @@
 // The performance budgets, measured: bundle sizes, cold starts of the entry page against a bare
 // Vue 3 page built with the app's own Vue settings (same run, two network conditions, 4x CPU
 // slowdown), list pages once they exist, and memory after trips to a page and back.
-// Run with `npm run bench`; BENCH_QUICK=1 for a quick smoke run, BENCH_LOADS=n to set the loads.
+// Run with `npm run bench`; BENCH_QUICK=1 for a quick smoke run, BENCH_LOADS=n to set the loads,
+// BENCH_RUNS=n for the runs of each list row, `npm run bench -- --only wall,feed` for some parts only.
 import { createServer, type Server } from 'node:http'
 import { readFileSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -18,11 +19,12 @@ import { chromiumPath } from '../tests/e2e/support'
 import { compileHints } from '../scripts/compileHints'
 import { precompress } from '../scripts/precompress'
 import { atMost, BUDGETS, failedRow, formatTable, jumpRow, memoryRow, notBuilt, ratioRow, routesRow, scrollRow, type BudgetRow } from './budgets'
-import { demoMember, firstPageDrawnMs, scrollLongestTask, type Member } from './lists'
+import { demoMember, firstPageDrawnMs, scrollLongestTask, type Member, type ScrollRun } from './lists'
 import { chatMember, conversationDrawnMs, olderPageJump, seedConversation, type ChatMember } from './conversation'
 import { coldLoad, CPU_SLOWDOWN, NETWORKS, pageTrips, STEADY_HEAP_FLAGS, type Load, type Network, type Trip } from './browser'
 import { routeCosts, type Manifest } from './manifest'
 import { isBuilt, pageSource } from './pages'
+import { selectedParts, type BenchPart } from './only'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const OUT = join(ROOT, 'bench/out')
@@ -30,6 +32,7 @@ const DIST = join(ROOT, 'dist')
 const QUICK = process.env.BENCH_QUICK === '1'
 const LOADS = Number(process.env.BENCH_LOADS ?? (QUICK ? 3 : 31))
 const TRIPS = QUICK ? 5 : 20
+const PARTS = selectedParts(process.argv.slice(2))
 /** Members seeded besides the demo accounts: the wall's scroll needs 500 cards. */
 const SEED_MEMBERS = 520
 /** Dynamics seeded for the feed's row, a few more than it scrolls through. */
@@ -41,8 +44,9 @@ const fmt = (kb: number) => `${kb.toFixed(1)} KB`
 /** The bare page built with the app's Vue flags, and again with the app's compile hint too. */
 const BARE = { plain: join(OUT, 'bare'), hinted: join(OUT, 'bare-hinted') }
 
-async function buildAll(): Promise<void> {
+async function buildAll(withBare: boolean): Promise<void> {
   await build({ root: ROOT, logLevel: 'warn' })
+  if (!withBare) return
   const builds: Array<[string, PluginOption[]]> = [
     [BARE.plain, [vue(), precompress()]],
     [BARE.hinted, [vue(), compileHints(), precompress()]],
@@ -136,6 +140,7 @@ const TRIP_PAGES: readonly Trip[] = [
 ]
 
 interface ListCheck {
+  part: BenchPart
   route: string
   name: string
   budget: string
@@ -152,7 +157,8 @@ const LONG_CONVERSATION = 1000
 
 /** The list pages' rows: "not built" until a page exists, then measured as a logged-in member. */
 async function listRows(browser: Browser, appUrl: string): Promise<BudgetRow[]> {
-  const runs = QUICK ? 1 : 5
+  const runs = Number(process.env.BENCH_RUNS ?? (QUICK ? 1 : 5))
+  const scrollRuns = Number(process.env.BENCH_RUNS ?? 1)
   // The first demo member and the member with membership, so their chat is open; seeded once per run.
   let conversation: Promise<{ member: ChatMember; peer: ChatMember }> | null = null
   const longConversation = () =>
@@ -165,19 +171,27 @@ async function listRows(browser: Browser, appUrl: string): Promise<BudgetRow[]> 
   const drawn = (route: string, endpoint: string, limit: number) => async (member: Member, name: string) => {
     const times: number[] = []
     for (let i = 0; i < runs; i++) times.push(await firstPageDrawnMs(browser, appUrl, route, endpoint, member))
+    if (times.length > 1) console.log(`  ${name}: ${times.map((ms) => ms.toFixed(0)).join(', ')} ms`)
     return atMost(name, median(times), limit, 'ms')
   }
-  const scroll = (route: string, endpoint: string, items: number) => async (member: Member, name: string) =>
-    scrollRow(name, await scrollLongestTask(browser, appUrl, route, endpoint, member, items), items, BUDGETS.longTaskMs)
+  const scroll = (route: string, endpoint: string, items: number) => async (member: Member, name: string) => {
+    const all: ScrollRun[] = []
+    for (let i = 0; i < scrollRuns; i++) all.push(await scrollLongestTask(browser, appUrl, route, endpoint, member, items))
+    if (all.length > 1) console.log(`  ${name}: longest tasks ${all.map((run) => run.longestTaskMs.toFixed(0)).join(', ')} ms`)
+    const middle = median(all.map((run) => run.longestTaskMs))
+    return scrollRow(name, { longestTaskMs: middle, loaded: Math.min(...all.map((run) => run.loaded)) }, items, BUDGETS.longTaskMs)
+  }
   const checks: ListCheck[] = [
     {
+      part: 'wall',
       route: WALL,
       name: 'member wall: first page drawn after its answer',
       budget: `<= ${BUDGETS.wallFirstPageMs} ms`,
       measure: drawn(WALL, 'getUserAll', BUDGETS.wallFirstPageMs),
     },
-    { route: WALL, name: 'member wall: 500 cards scroll', budget: `<= ${BUDGETS.longTaskMs} ms`, measure: scroll(WALL, 'getUserAll', 500) },
+    { part: 'wall-scroll', route: WALL, name: 'member wall: 500 cards scroll', budget: `<= ${BUDGETS.longTaskMs} ms`, measure: scroll(WALL, 'getUserAll', 500) },
     {
+      part: 'conversation',
       route: CONVERSATION,
       name: 'conversation of 1,000: drawn after first page',
       budget: `<= ${BUDGETS.conversationMs} ms`,
@@ -189,6 +203,7 @@ async function listRows(browser: Browser, appUrl: string): Promise<BudgetRow[]> 
       },
     },
     {
+      part: 'conversation-jump',
       route: CONVERSATION,
       name: 'conversation: older page keeps scroll position',
       budget: 'no jump',
@@ -197,13 +212,13 @@ async function listRows(browser: Browser, appUrl: string): Promise<BudgetRow[]> 
         return jumpRow(name, await olderPageJump(browser, appUrl, member, peer))
       },
     },
-    { route: FEED, name: 'feed: 300 dynamics scroll', budget: `<= ${BUDGETS.longTaskMs} ms`, measure: scroll(FEED, 'getPyqList', 300) },
+    { part: 'feed', route: FEED, name: 'feed: 300 dynamics scroll', budget: `<= ${BUDGETS.longTaskMs} ms`, measure: scroll(FEED, 'getPyqList', 300) },
   ]
 
   const built = checks.filter((check) => isBuilt(pageSource(ROOT, check.route)))
   let member: Member | null = null
   const rows: BudgetRow[] = []
-  for (const check of checks) {
+  for (const check of checks.filter((c) => PARTS.has(c.part))) {
     if (!built.includes(check)) {
       rows.push(notBuilt(check.name, check.budget))
     } else if (!check.measure) {
@@ -220,30 +235,14 @@ async function listRows(browser: Browser, appUrl: string): Promise<BudgetRow[]> 
   return rows
 }
 
-async function main(): Promise<void> {
-  if (process.env.BENCH_SKIP_BUILD !== '1') {
-    console.log('building the app and the bare pages ...')
-    await buildAll()
-  }
-  // A fresh seed every run, with enough members for the wall's 500 cards and dynamics for the feed's 300.
-  const dataDir = join(OUT, 'sandbox-data')
-  rmSync(dataDir, { recursive: true, force: true })
-  const env = { ...process.env, SANDBOX_SEED_MEMBERS: String(SEED_MEMBERS), SANDBOX_SEED_DYNAMICS: String(SEED_DYNAMICS) }
-  const sandbox = await startSandbox({ port: 0, host: '127.0.0.1', dataDir, distDir: DIST, env, log: () => undefined })
+/** The entry's size and cold starts, against the bare pages built beside it. */
+async function coldRows(browser: Browser, appUrl: string): Promise<BudgetRow[]> {
   const bare = await serveBuilt(BARE.plain)
   const bareHinted = await serveBuilt(BARE.hinted)
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS })
-  const rows: BudgetRow[] = []
   try {
-    const urls = { app: `${sandbox.url}/`, bare: bare.url, bareHinted: bareHinted.url }
+    const urls = { app: appUrl, bare: bare.url, bareHinted: bareHinted.url }
     const byNetwork: Array<[Network, Runs]> = []
     for (const network of NETWORKS) byNetwork.push([network, await coldStarts(browser, network, urls)])
-
-    const manifest = JSON.parse(readFileSync(join(DIST, '.vite/manifest.json'), 'utf8')) as Manifest
-    const routes = routeCosts(manifest, (file) => gzipKb(readFileSync(join(DIST, file)))).filter((r) => r.files.length > 0)
-    console.log('\nwhat each route loads beyond the entry (its chunk and the shared chunks it imports, gzip JS+CSS):')
-    for (const { route, kb, files } of routes) console.log(`  ${route.padEnd(36)} ${fmt(kb).padStart(8)}  ${files.length} files`)
-
     const [first] = byNetwork[0][1].returning
     const appKb = (paths: Iterable<string>) => [...paths].reduce((sum, path) => sum + gzipKb(readFileSync(join(DIST, path))), 0)
     // The entry's cost is what showing its content needed; parts fetched after that, while the browser is idle, are listed apart.
@@ -253,26 +252,59 @@ async function main(): Promise<void> {
     console.log(`\nthe entry page loads ${fmt(entryKb)} JS+CSS gzip until its content is painted; the bare page ${fmt(bareKb)}`)
     console.log(`  fetched after the paint, when idle: ${fmt(appKb(afterPaint))} in ${afterPaint.length} files (${afterPaint.map((path) => path.split('/').pop()).join(', ')})`)
     for (const [network, runs] of byNetwork) printColdStarts(network, runs)
-
-    rows.push(atMost('entry page JS+CSS (gzip)', entryKb, BUDGETS.entryKb, 'KB'))
+    const rows = [atMost('entry page JS+CSS (gzip)', entryKb, BUDGETS.entryKb, 'KB')]
     for (const [network, runs] of byNetwork) {
       rows.push(ratioRow(`entry cold start / bare, ${network.name}`, median(runs.returning.map((l) => l.ms)), median(runs.bare.map((l) => l.ms)), BUDGETS.coldStartRatio))
     }
-    rows.push(routesRow(routes, BUDGETS.routeKb))
-    rows.push(...(await listRows(browser, sandbox.url)))
-    const steady = await chromium.launch({ executablePath: chromiumPath(), args: [...BROWSER_ARGS, ...STEADY_HEAP_FLAGS] })
-    try {
-      for (const trip of TRIP_PAGES) {
-        const { afterOne, afterAll } = await pageTrips(steady, urls.app, trip, TRIPS)
-        rows.push(memoryRow(`memory: ${trip.name}, ${TRIPS} trips vs 1`, afterOne, afterAll, BUDGETS.heapSlackKb))
-      }
-    } finally {
-      await steady.close()
-    }
+    return rows
   } finally {
-    await browser.close()
     bare.server.close()
     bareHinted.server.close()
+  }
+}
+
+function routesRows(): BudgetRow[] {
+  const manifest = JSON.parse(readFileSync(join(DIST, '.vite/manifest.json'), 'utf8')) as Manifest
+  const routes = routeCosts(manifest, (file) => gzipKb(readFileSync(join(DIST, file)))).filter((r) => r.files.length > 0)
+  console.log('\nwhat each route loads beyond the entry (its chunk and the shared chunks it imports, gzip JS+CSS):')
+  for (const { route, kb, files } of routes) console.log(`  ${route.padEnd(36)} ${fmt(kb).padStart(8)}  ${files.length} files`)
+  return [routesRow(routes, BUDGETS.routeKb)]
+}
+
+async function memoryRows(appUrl: string): Promise<BudgetRow[]> {
+  const steady = await chromium.launch({ executablePath: chromiumPath(), args: [...BROWSER_ARGS, ...STEADY_HEAP_FLAGS] })
+  try {
+    const rows: BudgetRow[] = []
+    for (const trip of TRIP_PAGES) {
+      const { afterOne, afterAll } = await pageTrips(steady, appUrl, trip, TRIPS)
+      rows.push(memoryRow(`memory: ${trip.name}, ${TRIPS} trips vs 1`, afterOne, afterAll, BUDGETS.heapSlackKb))
+    }
+    return rows
+  } finally {
+    await steady.close()
+  }
+}
+
+async function main(): Promise<void> {
+  if (process.env.BENCH_SKIP_BUILD !== '1') {
+    console.log(PARTS.has('cold') ? 'building the app and the bare pages ...' : 'building the app ...')
+    await buildAll(PARTS.has('cold'))
+  }
+  // A fresh seed every run, with enough members for the wall's 500 cards and dynamics for the feed's 300.
+  const dataDir = join(OUT, 'sandbox-data')
+  rmSync(dataDir, { recursive: true, force: true })
+  const env = { ...process.env, SANDBOX_SEED_MEMBERS: String(SEED_MEMBERS), SANDBOX_SEED_DYNAMICS: String(SEED_DYNAMICS) }
+  const sandbox = await startSandbox({ port: 0, host: '127.0.0.1', dataDir, distDir: DIST, env, log: () => undefined })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS })
+  const rows: BudgetRow[] = []
+  try {
+    const appUrl = `${sandbox.url}/`
+    if (PARTS.has('cold')) rows.push(...(await coldRows(browser, appUrl)))
+    if (PARTS.has('routes')) rows.push(...routesRows())
+    rows.push(...(await listRows(browser, sandbox.url)))
+    if (PARTS.has('memory')) rows.push(...(await memoryRows(appUrl)))
+  } finally {
+    await browser.close()
     await sandbox.close()
   }
   console.log(`\nbudgets${QUICK ? ' (quick run: few loads and trips, figures are rough)' : ''}:`)

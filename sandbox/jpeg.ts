@@ -38,17 +38,17 @@ class JpegBits {
   private count = 0
 
   put(value: number, n: number): void {
-    for (let i = n - 1; i >= 0; i -= 1) {
-      this.current = (this.current << 1) | ((value >>> i) & 1)
-      this.count += 1
-      if (this.count === 8) {
-        this.out.push(this.current)
-        // A 0xFF byte in the entropy-coded data is followed by a zero byte, so it is no marker.
-        if (this.current === 0xff) this.out.push(0)
-        this.current = 0
-        this.count = 0
-      }
+    // At most 7 bits wait, and no code is longer than 16 bits: the sum fits an int.
+    this.current = (this.current << n) | (value & ((1 << n) - 1))
+    this.count += n
+    while (this.count >= 8) {
+      this.count -= 8
+      const byte = (this.current >>> this.count) & 0xff
+      this.out.push(byte)
+      // A 0xFF byte in the entropy-coded data is followed by a zero byte, so it is no marker.
+      if (byte === 0xff) this.out.push(0)
     }
+    this.current &= (1 << this.count) - 1
   }
 
   /** Pads the last byte with one bits. */
@@ -74,15 +74,22 @@ function valueBits(value: number, size: number): number {
 
 const COS = Array.from({ length: 64 }, (_, i) => Math.cos(((2 * (i >> 3) + 1) * (i & 7) * Math.PI) / 16))
 
-/** Forward DCT of one 8×8 block of level-shifted samples, quantised, in natural order. */
+/** Forward DCT of one 8×8 block of level-shifted samples, quantised, in natural order: rows first, then columns. */
+const rows = new Float64Array(64)
+
 function transform(block: Float64Array): Int32Array {
+  for (let y = 0; y < 8; y += 1) {
+    for (let u = 0; u < 8; u += 1) {
+      let sum = 0
+      for (let x = 0; x < 8; x += 1) sum += block[y * 8 + x] * COS[x * 8 + u]
+      rows[y * 8 + u] = sum
+    }
+  }
   const out = new Int32Array(64)
   for (let v = 0; v < 8; v += 1) {
     for (let u = 0; u < 8; u += 1) {
       let sum = 0
-      for (let y = 0; y < 8; y += 1) {
-        for (let x = 0; x < 8; x += 1) sum += block[y * 8 + x] * COS[x * 8 + u] * COS[y * 8 + v]
-      }
+      for (let y = 0; y < 8; y += 1) sum += rows[y * 8 + u] * COS[y * 8 + v]
       const cu = u === 0 ? Math.SQRT1_2 : 1
       const cv = v === 0 ? Math.SQRT1_2 : 1
       out[v * 8 + u] = Math.round((0.25 * cu * cv * sum) / QUANT)

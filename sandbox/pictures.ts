@@ -9,80 +9,122 @@ function colour(hue: number, saturation: number, lightness: number): string {
   return `hsl(${Math.round(hue) % 360} ${saturation}% ${lightness}%)`
 }
 
-function gradient(id: string, rng: Prng): { defs: string; hue: number } {
+/** Outlines of the avatar's hair, in its 400x400 drawing space. */
+export const AVATAR_PATHS = {
+  longHair: 'M118 170 Q110 95 200 88 Q290 95 282 170 L296 300 Q250 318 232 262 L168 262 Q150 318 104 300 Z',
+  shortHairFemale: 'M136 178 Q140 112 200 110 Q262 112 264 178 Q236 140 200 146 Q160 140 136 178 Z',
+  shortHairMale: 'M134 176 Q128 104 200 100 Q272 104 266 176 Q250 132 200 136 Q150 132 134 176 Z',
+  shirt: 'M70 400 Q74 296 200 286 Q326 296 330 400 Z',
+} as const
+
+export type Hsl = [number, number, number]
+
+/** An avatar's colours and the soft light behind the head, drawn from `seed`. */
+export interface AvatarScene {
+  sky: { hue: number; second: number; x2: number; y2: number }
+  skin: Hsl
+  hair: Hsl
+  shirt: Hsl
+  glow: { x: number; y: number; r: number }
+  longHair: boolean
+}
+
+export const AVATAR_SIZE = 400
+
+export function avatarScene(seed: number, sex: number): AvatarScene {
+  const rng = new Prng(seed)
   const hue = rng.int(0, 359)
   const second = hue + rng.int(30, 90)
-  const angle = rng.int(0, 3)
-  const [x2, y2] = [['1', '1'], ['0', '1'], ['1', '0'], ['1', '0.6']][angle]
-  return {
-    hue,
-    defs:
-      `<linearGradient id="${id}" x1="0" y1="0" x2="${x2}" y2="${y2}">` +
-      `<stop offset="0" stop-color="${colour(hue, 70, 62)}"/>` +
-      `<stop offset="1" stop-color="${colour(second, 65, 42)}"/></linearGradient>`,
-  }
+  const [x2, y2] = SKY_DIRECTIONS[rng.int(0, 3)]
+  const skin: Hsl = [rng.int(20, 35), 45, rng.int(78, 88)]
+  const hair: Hsl = [rng.int(0, 40), rng.int(20, 50), rng.int(12, 30)]
+  const shirt: Hsl = [hue + 180, 45, rng.int(35, 55)]
+  const glow = { x: rng.int(40, 360), y: rng.int(30, 120), r: rng.int(30, 70) }
+  return { sky: { hue, second, x2, y2 }, skin, hair, shirt, glow, longHair: sex === 2 }
 }
 
 /** A square avatar: gradient background and a head-and-shoulders silhouette. */
 export function avatarSvg(seed: number, sex: number): string {
-  const rng = new Prng(seed)
-  const bg = gradient('bg', rng)
-  const skin = colour(rng.int(20, 35), 45, rng.int(78, 88))
-  const hair = colour(rng.int(0, 40), rng.int(20, 50), rng.int(12, 30))
-  const shirt = colour(bg.hue + 180, 45, rng.int(35, 55))
-  const longHair =
-    sex === 2
-      ? `<path d="M118 170 Q110 95 200 88 Q290 95 282 170 L296 300 Q250 318 232 262 L168 262 Q150 318 104 300 Z" fill="${hair}"/>`
-      : ''
-  const shortHair =
-    sex === 2
-      ? `<path d="M136 178 Q140 112 200 110 Q262 112 264 178 Q236 140 200 146 Q160 140 136 178 Z" fill="${hair}"/>`
-      : `<path d="M134 176 Q128 104 200 100 Q272 104 266 176 Q250 132 200 136 Q150 132 134 176 Z" fill="${hair}"/>`
+  const { sky, skin, hair, shirt, glow, longHair } = avatarScene(seed, sex)
+  const fill = (c: Hsl) => colour(c[0], c[1], c[2])
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">` +
-    `<defs>${bg.defs}</defs>` +
+    `<defs><linearGradient id="bg" x1="0" y1="0" x2="${sky.x2}" y2="${sky.y2}">` +
+    `<stop offset="0" stop-color="${colour(sky.hue, 70, 62)}"/>` +
+    `<stop offset="1" stop-color="${colour(sky.second, 65, 42)}"/></linearGradient></defs>` +
     `<rect width="400" height="400" fill="url(#bg)"/>` +
-    `<circle cx="${rng.int(40, 360)}" cy="${rng.int(30, 120)}" r="${rng.int(30, 70)}" fill="#fff" opacity="0.12"/>` +
-    longHair +
-    `<path d="M70 400 Q74 296 200 286 Q326 296 330 400 Z" fill="${shirt}"/>` +
-    `<rect x="176" y="226" width="48" height="70" rx="20" fill="${skin}"/>` +
-    `<ellipse cx="200" cy="186" rx="66" ry="76" fill="${skin}"/>` +
-    shortHair +
+    `<circle cx="${glow.x}" cy="${glow.y}" r="${glow.r}" fill="#fff" opacity="0.12"/>` +
+    (longHair ? `<path d="${AVATAR_PATHS.longHair}" fill="${fill(hair)}"/>` : '') +
+    `<path d="${AVATAR_PATHS.shirt}" fill="${fill(shirt)}"/>` +
+    `<rect x="176" y="226" width="48" height="70" rx="20" fill="${fill(skin)}"/>` +
+    `<ellipse cx="200" cy="186" rx="66" ry="76" fill="${fill(skin)}"/>` +
+    `<path d="${longHair ? AVATAR_PATHS.shortHairFemale : AVATAR_PATHS.shortHairMale}" fill="${fill(hair)}"/>` +
     `</svg>`
   )
 }
 
-/** An album picture in portrait format: gradient sky, sun or moon, hills and a few shapes. */
-export function albumSvg(seed: number): string {
+/** An album picture's parts, in its 600x800 drawing space. */
+export interface AlbumScene {
+  sky: { hue: number; second: number; x2: number; y2: number }
+  shapes: Array<{ round: boolean; x: number; y: number; size: number; rotate: number; opacity: number }>
+  sun: { x: number; y: number; r: number; hue: number }
+  /** Back to front: a quadratic curve from (0, base) over (cx, top - 80) to (x, top), smoothly on to (600, end), filled below. */
+  hills: Array<{ base: number; cx: number; x: number; top: number; end: number; hue: number; lightness: number }>
+}
+
+export const ALBUM_WIDTH = 600
+export const ALBUM_HEIGHT = 800
+
+const SKY_DIRECTIONS: ReadonlyArray<[number, number]> = [[1, 1], [0, 1], [1, 0], [1, 0.6]]
+
+/** The parts of album picture `seed`: gradient sky, sun or moon, hills and a few shapes. */
+export function albumScene(seed: number): AlbumScene {
   const rng = new Prng(seed)
-  const bg = gradient('sky', rng)
-  const hill = (base: number, lightness: number): string => {
-    const h1 = rng.int(430, 560)
-    const h2 = rng.int(420, 560)
-    return (
-      `<path d="M0 ${base} Q${rng.int(80, 220)} ${h1 - 80} ${rng.int(260, 360)} ${h1} T600 ${h2} V800 H0 Z" ` +
-      `fill="${colour(bg.hue + rng.int(90, 160), 35, lightness)}"/>`
-    )
-  }
-  let shapes = ''
+  const hue = rng.int(0, 359)
+  const second = hue + rng.int(30, 90)
+  const [x2, y2] = SKY_DIRECTIONS[rng.int(0, 3)]
+  const shapes: AlbumScene['shapes'] = []
   const count = rng.int(3, 7)
   for (let i = 0; i < count; i += 1) {
     const x = rng.int(20, 580)
     const y = rng.int(40, 420)
     const size = rng.int(8, 40)
-    shapes +=
-      rng.next() < 0.5
-        ? `<circle cx="${x}" cy="${y}" r="${size}" fill="#fff" opacity="${(rng.int(10, 35) / 100).toFixed(2)}"/>`
-        : `<rect x="${x}" y="${y}" width="${size * 2}" height="${size * 2}" rx="${size / 2}" transform="rotate(${rng.int(0, 90)} ${x} ${y})" fill="#fff" opacity="${(rng.int(10, 30) / 100).toFixed(2)}"/>`
+    const round = rng.next() < 0.5
+    const rotate = round ? 0 : rng.int(0, 90)
+    const opacity = (round ? rng.int(10, 35) : rng.int(10, 30)) / 100
+    shapes.push({ round, x, y, size, rotate, opacity })
   }
+  const sun = { x: rng.int(100, 500), y: rng.int(120, 300), r: rng.int(40, 80), hue: rng.int(35, 55) }
+  const hill = (base: number, lightness: number): AlbumScene['hills'][number] => {
+    const top = rng.int(430, 560)
+    const end = rng.int(420, 560)
+    const cx = rng.int(80, 220)
+    const x = rng.int(260, 360)
+    return { base, cx, x, top, end, hue: hue + rng.int(90, 160), lightness }
+  }
+  const hills = [hill(rng.int(520, 600), 38)]
+  hills.push(hill(rng.int(600, 680), 26))
+  return { sky: { hue, second, x2, y2 }, shapes, sun, hills }
+}
+
+/** An album picture in portrait format, as SVG. */
+export function albumSvg(seed: number): string {
+  const { sky, shapes, sun, hills } = albumScene(seed)
+  const shape = (s: AlbumScene['shapes'][number]) =>
+    s.round
+      ? `<circle cx="${s.x}" cy="${s.y}" r="${s.size}" fill="#fff" opacity="${s.opacity.toFixed(2)}"/>`
+      : `<rect x="${s.x}" y="${s.y}" width="${s.size * 2}" height="${s.size * 2}" rx="${s.size / 2}" transform="rotate(${s.rotate} ${s.x} ${s.y})" fill="#fff" opacity="${s.opacity.toFixed(2)}"/>`
+  const hill = (h: AlbumScene['hills'][number]) =>
+    `<path d="M0 ${h.base} Q${h.cx} ${h.top - 80} ${h.x} ${h.top} T600 ${h.end} V800 H0 Z" fill="${colour(h.hue, 35, h.lightness)}"/>`
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="800" viewBox="0 0 600 800">` +
-    `<defs>${bg.defs}</defs>` +
-    `<rect width="600" height="800" fill="url(#sky)"/>` +
-    shapes +
-    `<circle cx="${rng.int(100, 500)}" cy="${rng.int(120, 300)}" r="${rng.int(40, 80)}" fill="${colour(rng.int(35, 55), 95, 80)}" opacity="0.9"/>` +
-    hill(rng.int(520, 600), 38) +
-    hill(rng.int(600, 680), 26) +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${ALBUM_WIDTH}" height="${ALBUM_HEIGHT}" viewBox="0 0 ${ALBUM_WIDTH} ${ALBUM_HEIGHT}">` +
+    `<defs><linearGradient id="sky" x1="0" y1="0" x2="${sky.x2}" y2="${sky.y2}">` +
+    `<stop offset="0" stop-color="${colour(sky.hue, 70, 62)}"/>` +
+    `<stop offset="1" stop-color="${colour(sky.second, 65, 42)}"/></linearGradient></defs>` +
+    `<rect width="${ALBUM_WIDTH}" height="${ALBUM_HEIGHT}" fill="url(#sky)"/>` +
+    shapes.map(shape).join('') +
+    `<circle cx="${sun.x}" cy="${sun.y}" r="${sun.r}" fill="${colour(sun.hue, 95, 80)}" opacity="0.9"/>` +
+    hills.map(hill).join('') +
     `</svg>`
   )
 }

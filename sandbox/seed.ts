@@ -4,7 +4,8 @@ import { DEMO_ACCOUNTS } from './demo'
 import { SEED_CITIES, type City } from './cities'
 import type { ObjectStore } from './objects'
 import { hashPassword } from './password'
-import { GIFT_PICTURES, albumSvg, avatarSvg, giftSvg, serviceAvatarSvg } from './pictures'
+import { GIFT_PICTURES, albumSvg, giftSvg, serviceAvatarSvg } from './pictures'
+import { avatarJpeg } from './rasterPictures'
 import { Prng } from './random'
 import { DEMO_COINS, dateTimeText } from './rules'
 import { countMembers, insertMember } from './tables/member'
@@ -20,6 +21,11 @@ import { ensurePresents, type PresentRow } from './tables/present'
 
 const SEED = 20240601
 const DAY_MS = 24 * 60 * 60 * 1000
+/**
+ * Seed avatars are JPEGs of this many faces of each sex, each stored under its member's own key: drawing and
+ * encoding one takes tens of milliseconds, and seeding repeats for every new data folder.
+ */
+const AVATAR_FACES = 16
 
 /** Object key of the customer-service avatar; the client composes its address itself. */
 export const SERVICE_AVATAR_KEY = 'zaixiankefu.jpg'
@@ -198,9 +204,9 @@ export async function seedIfEmpty(db: Db, objects: ObjectStore, options: SeedOpt
   db.transaction(() => {
     members.forEach((m, index) => {
       const district = m.city.districts[m.districtIndex]
-      const photoKey = m.id === serviceUserId ? SERVICE_AVATAR_KEY : `seed/avatar/${m.id}.svg`
+      const photoKey = m.id === serviceUserId ? SERVICE_AVATAR_KEY : `seed/avatar/${m.id}.jpg`
       if (photoKey !== SERVICE_AVATAR_KEY) {
-        objects.put(photoKey, Buffer.from(avatarSvg(SEED + index * 7919, m.sex)), 'image/svg+xml', now)
+        objects.put(photoKey, avatarJpeg(SEED + (index % AVATAR_FACES) * 7919, m.sex), 'image/jpeg', now)
       }
       insertMember(db, {
         id: m.id,

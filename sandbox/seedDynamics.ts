@@ -2,7 +2,7 @@ import type { Db } from './db'
 import { DEMO_ACCOUNTS } from './demo'
 import { seedVideoKey } from './frames'
 import type { ObjectStore } from './objects'
-import { albumSvg } from './pictures'
+import { albumJpeg } from './rasterPictures'
 import { Prng } from './random'
 import { SCENE_COUNT, sceneVideo } from './scenes'
 import { DYNAMIC_MAX_PICTURES, SEED_DYNAMICS_PER_MEMBER, dateTimeText } from './rules'
@@ -18,6 +18,11 @@ import { makeMp4 } from './video'
  */
 
 const SEED = 20240611
+/**
+ * The pictures of the seed dynamics are JPEGs of this many album scenes, each stored under its
+ * dynamic's own key: drawing and encoding one takes tens of milliseconds, and seeding repeats for every new data folder.
+ */
+const PICTURE_SCENES = 16
 const MINUTE_MS = 60 * 1000
 
 const TEXTS = [
@@ -114,8 +119,8 @@ export function seedDynamics(db: Db, objects: ObjectStore, options: DynamicSeedO
       const keys: string[] = []
       if (planned.kind === 'video') keys.push(seedVideoKey(planned.scene))
       for (let n = 1; n <= planned.pictures; n += 1) {
-        const key = `seed/dynamic/${index}-${n}.svg`
-        objects.put(key, Buffer.from(albumSvg(SEED + index * 7907 + n)), 'image/svg+xml', now)
+        const key = `seed/dynamic/${index}-${n}.jpg`
+        objects.put(key, albumJpeg(SEED + ((index * 7 + n) % PICTURE_SCENES)), 'image/jpeg', now)
         keys.push(key)
       }
       const { author } = planned

@@ -52,12 +52,18 @@ export const FOOTER_TEXT = {
 } as const satisfies Record<Exclude<ListState, 'idle'>, string>
 
 /**
- * The footer rule of lists that keep it hidden after a full page: it shows while
- * a further page is on its way, and once the list has ended or failed.
+ * When a list's load-more footer shows (never while the list is idle):
+ * - always: in every other state, "上拉显示更多" after a full page too
+ * - ended: hidden while a further page may follow; shows while a page is on its way, and once the list has ended or failed
+ * - loadingMore: as `ended`, but not while the first page is on its way (the page shows its own indicator then)
  */
-export function footerWhileLoadingMore(list: Pick<PagedList<unknown>, 'state' | 'page'>): boolean {
-  const state = list.state.value
-  return state === 'nomore' || state === 'failed' || (state === 'loading' && list.page.value > 1)
+export type FooterMode = 'always' | 'ended' | 'loadingMore'
+
+export function footerShown(mode: FooterMode, state: ListState, page: number): boolean {
+  if (state === 'idle') return false
+  if (mode === 'always') return true
+  if (state === 'more') return false
+  return mode === 'ended' || state !== 'loading' || page > 1
 }
 
 export interface PagedListOptions<T> {

@@ -111,6 +111,16 @@ describe('dynamics', () => {
     await expect(itemWith(liker, FEED, TEXT).getByRole('button', { name: /^点赞/ }).getAttribute('aria-pressed')).resolves.toBe('true')
   })
 
+  it('one jump straight to the end of the feed brings the next page', async () => {
+    await expect.poll(() => topPage(liker)).toBe(FEED)
+    const items = liker.locator(`[data-page="${FEED}"] article`)
+    const before = await items.count()
+    const asked = liker.waitForRequest((request) => /\/getPyqList\/10\/2$/.test(new URL(request.url()).pathname))
+    await liker.evaluate(`(() => { const scroller = document.querySelector('[data-page="${FEED}"] .page__scroll'); scroller.scrollTop = scroller.scrollHeight })()`)
+    await asked
+    await expect.poll(() => items.count()).toBeGreaterThan(before)
+  })
+
   it('the author deletes it from "我的动态"', async () => {
     await author.evaluate(`location.hash = '#/${OWN}'`)
     await expect.poll(() => topPage(author)).toBe(OWN)

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { atMost, BUDGETS, formatTable, jumpRow, memoryRow, notBuilt, ratioRow, routesRow, scrollRow } from '../../bench/budgets'
 import { routeCosts, staticFiles, type Manifest } from '../../bench/manifest'
 import { isBuilt } from '../../bench/pages'
+import { BENCH_PARTS, selectedParts } from '../../bench/only'
 
 /**
  * index.html imports vendor (which imports it back); two pages share `form`, which imports the
@@ -111,5 +112,23 @@ describe('pages to measure', () => {
     ['<script setup lang="ts">\nconst cards = usePagedList()\n</script>\n<template><CardList :cards="cards" /></template>', true],
   ] as const)('%j is built: %s', (source, built) => {
     expect(isBuilt(source)).toBe(built)
+  })
+})
+
+describe('parts to run', () => {
+  it.each([
+    [[], [...BENCH_PARTS]],
+    [['--only', 'wall,feed'], ['wall', 'feed']],
+    [['--only=feed'], ['feed']],
+    [['--only', ' wall , wall-scroll '], ['wall', 'wall-scroll']],
+  ] as const)('%j runs %j', (args, parts) => {
+    expect([...selectedParts(args)]).toEqual(parts)
+  })
+
+  it.each([
+    [['--only'], /needs a list/],
+    [['--only', 'wal'], /unknown bench part wal; the parts are cold, routes/],
+  ] as const)('%j is refused', (args, message) => {
+    expect(() => selectedParts(args)).toThrow(message)
   })
 })

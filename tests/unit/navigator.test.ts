@@ -14,6 +14,7 @@ import { createFakeIm } from '../support/fakeIm'
 import { ENTRY_PAGE, LOGIN_PAGE, MEMBER_WALL, pages, tabBar, type PageEntry } from '../../src/pages'
 import { createFakePlatform, flush } from '../support/fakePlatform'
 import { closeOnBack } from '../../src/nav/overlays'
+import { installFakeIntersection } from '../support/fakeIntersection'
 
 let log: string[]
 let takeOverBack = false
@@ -268,34 +269,23 @@ describe('navigator', () => {
     expect(log).toEqual(['index:show'])
   })
 
-  it('calls reach-bottom within 50 px of the end, once per arrival', async () => {
-    const { nav, wrapper, settle } = await setup()
-    await nav.open('pages/person/updatePwd')
-    await settle()
-    const scroller = wrapper.find('.page__scroll').element as HTMLElement
-    Object.defineProperty(scroller, 'scrollHeight', { value: 1000 })
-    Object.defineProperty(scroller, 'clientHeight', { value: 600 })
-    for (const top of [300, 360, 380, 100, 351]) {
-      scroller.scrollTop = top
-      await wrapper.find('.page__scroll').trigger('scroll')
+  it.each<[string, Array<['scroll' | 'draw', boolean]>, number]>([
+    ['once per arrival of a scroll at the end', [['draw', false], ['scroll', false], ['scroll', true], ['scroll', false], ['scroll', true]], 2],
+    ['for one long jump from the top straight to the end', [['draw', false], ['scroll', true]], 1],
+    ['not for content drawn or shown again with the end in reach', [['draw', true], ['draw', false], ['draw', true]], 0],
+  ])('calls reach-bottom within 50 px of the end, %s', async (_, steps, calls) => {
+    const reach = installFakeIntersection()
+    try {
+      const { nav, wrapper, settle } = await setup()
+      await nav.open('pages/person/updatePwd')
+      await settle()
+      const scroller = wrapper.find('.page__scroll').element
+      expect(reach.observersOf(scroller)).toEqual([expect.objectContaining({ rootMargin: '0px 0px 50px 0px' })])
+      for (const [how, near] of steps) (how === 'scroll' ? reach.scrollTo : reach.draw)(scroller, near)
+      expect(log.filter((l) => l.endsWith('reachBottom'))).toHaveLength(calls)
+    } finally {
+      vi.unstubAllGlobals()
     }
-    expect(log.filter((l) => l.endsWith('reachBottom'))).toHaveLength(2)
-  })
-
-  it('calls reach-bottom again when the list grew and one scroll carried the member to the new end', async () => {
-    const { nav, wrapper, settle } = await setup()
-    await nav.open('pages/person/updatePwd')
-    await settle()
-    const scroller = wrapper.find('.page__scroll').element as HTMLElement
-    let height = 1000
-    Object.defineProperty(scroller, 'scrollHeight', { get: () => height })
-    Object.defineProperty(scroller, 'clientHeight', { value: 600 })
-    for (const [top, grownTo] of [[400, 1000], [400, 1000], [1000, 1600], [1000, 1600]]) {
-      height = grownTo
-      scroller.scrollTop = top
-      await wrapper.find('.page__scroll').trigger('scroll')
-    }
-    expect(log.filter((l) => l.endsWith('reachBottom'))).toHaveLength(2)
   })
 
   it('offers pull-to-refresh only on pages that enable it', async () => {

@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import LoadMoreFooter from '../../src/components/LoadMoreFooter.vue'
-import { createPagedList, FOOTER_TEXT, usePagedList, type ListState, type PageAnswer, type PagedList } from '../../src/composables/pagedList'
+import { createPagedList, FOOTER_TEXT, footerShown, usePagedList, type ListState, type PageAnswer, type PagedList } from '../../src/composables/pagedList'
 import { mountPage } from '../support/mountPage'
 import { flush } from '../support/fakePlatform'
 import { useFakePlatform } from '../support/setup'
@@ -435,5 +435,19 @@ describe('load-more footer', () => {
   ])('in state %s reads "%s"', (state, text) => {
     const wrapper = mount(LoadMoreFooter, { props: { state } })
     expect(wrapper.text()).toBe(text)
+  })
+})
+
+describe('footer modes', () => {
+  // state, page: always, ended, loadingMore
+  it.each<[ListState, number, boolean, boolean, boolean]>([
+    ['idle', 1, false, false, false],
+    ['loading', 1, true, true, false],
+    ['loading', 2, true, true, true],
+    ['more', 2, true, false, false],
+    ['nomore', 1, true, true, true],
+    ['failed', 3, true, true, true],
+  ])('%s on page %i shows the footer: always %s, ended %s, loadingMore %s', (state, page, always, ended, loadingMore) => {
+    expect([footerShown('always', state, page), footerShown('ended', state, page), footerShown('loadingMore', state, page)]).toEqual([always, ended, loadingMore])
   })
 })

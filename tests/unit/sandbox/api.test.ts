@@ -95,7 +95,7 @@ describe('sandbox API conventions', () => {
     expect(answer.data.onlyId).toMatch(/^\d{6,8}$/)
     const photo = await fetch(answer.data.photo)
     expect(photo.status).toBe(200)
-    expect(photo.headers.get('content-type')).toBe('image/svg+xml')
+    expect(photo.headers.get('content-type')).toBe('image/jpeg')
     const unknown = await box.call('getUserById', { id: 'no-such-member' }, token)
     expect(unknown.code).not.toBe(1000)
     expect(unknown.msg).not.toBe('')

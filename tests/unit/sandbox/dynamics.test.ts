@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { pictureInfo } from '../../../sandbox/im/imageSize'
 import { openSandbox, type AnswerData, type Envelope, type TestSandbox } from './harness'
 import { DEMO_MAN, DEMO_VIP, DEMO_WOMAN, logIn, register, type Someone } from './people'
 
@@ -363,8 +364,10 @@ describe('the seed dynamics', () => {
       expect(all.filter((d) => d.fileType === 'video').length).toBeGreaterThanOrEqual(2)
       expect(all.some((d) => d.fileType === '' && d.list.length === 0 && d.context !== '')).toBe(true)
       expect(all.some((d) => d.praiseNo > 0)).toBe(true)
+      // Raster pictures in the portrait format of the tiles.
       const served = await fetch(withPictures[0].list[0])
-      expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/svg+xml'])
+      expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/jpeg'])
+      expect(pictureInfo(new Uint8Array(await served.arrayBuffer()))).toMatchObject({ extension: 'jpg', width: 300, height: 400 })
     } finally {
       await box.stop()
     }

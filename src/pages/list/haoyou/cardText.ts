@@ -40,3 +40,24 @@ export function detailParts(card: Pick<WallCard, 'age' | 'star' | 'city'>): { ag
     rest: [card.star, card.city].filter(filled).map(String),
   }
 }
+
+/** What a card shows beside the picture and the name. */
+export interface CardFacts {
+  badge: CardBadge | null
+  male: boolean
+  /** Age, star sign and city, with a "|" before each of the last two that is filled. */
+  facts: string
+  distance: string
+  online: boolean
+}
+
+export function cardFacts(card: WallCard): CardFacts {
+  const { age, rest } = detailParts(card)
+  return {
+    badge: badgeOf(card),
+    male: isMale(card),
+    facts: [age, ...rest.map((part) => `| ${part}`)].filter(Boolean).join(' '),
+    distance: distanceText(card.distance),
+    online: isOnline(card),
+  }
+}
