@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { dressStatusBar, hideSplashAfterPaint, SPLASH_LONGEST_MS, type SplashPlugin, type StatusBarPlugin } from '../../src/platform/native/startScreen'
+import { dressStatusBar, hideSplashAfterPaint, SPLASH_LONGEST_MS, type SchemeQuery, type SplashPlugin, type StatusBarPlugin } from '../../src/platform/native/startScreen'
 import { SHELL_COLORS } from '../../src/platform/native/shellColors'
 
 /** StatusBar and SplashScreen do nothing in a web page: recording fakes stand for the device. */
@@ -15,14 +15,31 @@ afterEach(() => {
 })
 
 describe('the start screen and the status bar', () => {
-  it("gives the status bar the app's white with dark icons", async () => {
+  it('dresses the status bar for the phone\'s colour scheme, and again when the scheme changes', () => {
     const calls: unknown[] = []
     const statusBar: StatusBarPlugin = {
       setStyle: async (options) => void calls.push(options),
       setBackgroundColor: async (options) => void calls.push(options),
     }
-    dressStatusBar(statusBar)
+    let changed: (event: { matches: boolean }) => void = () => undefined
+    const scheme = { matches: false, addEventListener: (_: string, listener: (event: { matches: boolean }) => void) => (changed = listener) } as unknown as SchemeQuery
+    dressStatusBar(statusBar, scheme)
     expect(calls).toEqual([{ style: 'LIGHT' }, { color: SHELL_COLORS.background }])
+    changed({ matches: true })
+    expect(calls.slice(2)).toEqual([{ style: 'DARK' }, { color: SHELL_COLORS.darkBackground }])
+    changed({ matches: false })
+    expect(calls.slice(4)).toEqual([{ style: 'LIGHT' }, { color: SHELL_COLORS.background }])
+  })
+
+  it('starts dark on a phone set to the dark scheme, and light where the web view cannot tell', () => {
+    const calls: unknown[] = []
+    const statusBar: StatusBarPlugin = {
+      setStyle: async (options) => void calls.push(options),
+      setBackgroundColor: async (options) => void calls.push(options),
+    }
+    dressStatusBar(statusBar, { matches: true, addEventListener: () => undefined } as unknown as SchemeQuery)
+    dressStatusBar(statusBar, null)
+    expect(calls).toEqual([{ style: 'DARK' }, { color: SHELL_COLORS.darkBackground }, { style: 'LIGHT' }, { color: SHELL_COLORS.background }])
   })
 
   it('hides the start screen once the first paint is reported, once only', () => {

@@ -12,10 +12,23 @@ export const SPLASH_LONGEST_MS = 5000
 /** These plugins do nothing outside the shell: their refusals there are not faults. */
 const quietly = (what: string) => (error: unknown) => console.log(`start screen: ${what}:`, error instanceof Error ? error.message : error)
 
-/** Dark icons on the app's white bar, the web view below it rather than under it. */
-export function dressStatusBar(statusBar: StatusBarPlugin = StatusBar): void {
-  statusBar.setStyle({ style: Style.Light }).catch(quietly('status bar style'))
-  statusBar.setBackgroundColor({ color: SHELL_COLORS.background }).catch(quietly('status bar colour'))
+/** The phone's colour scheme, as the pages follow it; null where the web view cannot tell. */
+export type SchemeQuery = Pick<MediaQueryList, 'matches' | 'addEventListener'>
+
+const darkScheme = (): SchemeQuery | null => (typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : null)
+
+/**
+ * The status bar follows the phone's colour scheme as the pages do: dark icons on
+ * the app's white bar, light icons on its dark bar, again at every change of the
+ * scheme. The web view sits below the bar rather than under it.
+ */
+export function dressStatusBar(statusBar: StatusBarPlugin = StatusBar, scheme: SchemeQuery | null = darkScheme()): void {
+  const dress = (dark: boolean) => {
+    statusBar.setStyle({ style: dark ? Style.Dark : Style.Light }).catch(quietly('status bar style'))
+    statusBar.setBackgroundColor({ color: dark ? SHELL_COLORS.darkBackground : SHELL_COLORS.background }).catch(quietly('status bar colour'))
+  }
+  dress(scheme?.matches ?? false)
+  scheme?.addEventListener('change', (event) => dress(event.matches))
 }
 
 /**
