@@ -71,6 +71,10 @@ describe('dynamics', () => {
     await onPage(POST).getByRole('textbox', { name: '动态内容' }).fill(TEXT)
     const chooser = author.waitForEvent('filechooser')
     await button(POST, '添加图片或视频').click()
+    // The sheet without a title is named as a menu, and its overlay as what a tap on it does.
+    await author.getByRole('dialog', { name: '操作菜单' }).getByRole('button', { name: '视频', exact: true }).waitFor()
+    await author.waitForTimeout(300)
+    await expectAccessible(author, 'the sheet of what to add')
     await author.getByRole('button', { name: '图片', exact: true }).click()
     await (await chooser).setFiles([
       { name: 'sunrise.png', mimeType: 'image/png', buffer: plainPng([240, 140, 60]) },

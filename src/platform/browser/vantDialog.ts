@@ -29,6 +29,14 @@ function nameDialogs(): void {
   }
 }
 
+/** The name a sheet without a title is read by. */
+const UNTITLED_SHEET = '操作菜单'
+
+/** Vant's overlay is a button without a name: a tap on it closes the sheet above it. */
+function nameOverlays(): void {
+  for (const overlay of document.querySelectorAll('.van-overlay[role="button"]:not([aria-label])')) overlay.setAttribute('aria-label', '关闭')
+}
+
 export function modal(options: ModalOptions): Promise<{ confirm: boolean }> {
   const answer = showDialog({
     title: options.title,
@@ -58,6 +66,8 @@ export function actionSheet(options: ActionSheetOptions): Promise<number | null>
           show: show.value,
           'onUpdate:show': (value: boolean) => (show.value = value),
           title: options.title,
+          // The sheet's dialog is named by its title, or as a menu when it has none.
+          'aria-label': options.title || UNTITLED_SHEET,
           actions: options.items.map((name) => ({ name, color: sheetItemColor(options.itemColor) })),
           cancelText: '取消',
           closeOnClickAction: true,
@@ -71,6 +81,7 @@ export function actionSheet(options: ActionSheetOptions): Promise<number | null>
     })
     try {
       sheet.mount(host)
+      void nextTick(nameOverlays)
     } catch (error) {
       host.remove()
       throw error
