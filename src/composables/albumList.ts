@@ -13,7 +13,7 @@ export const ALBUM_PAGE_SIZE = 50
  * shown. An answer with a list is taken whatever its code.
  */
 export function useAlbumList(): PagedList<AlbumItem> {
-  async function fetch(page: number, size: number): Promise<PageAnswer<AlbumItem>> {
+  async function loadPage(page: number, size: number): Promise<PageAnswer<AlbumItem>> {
     const ui = platform().ui
     ui.showLoading({ title: '' })
     const answer = await serverCall(undefined, () =>
@@ -24,7 +24,7 @@ export function useAlbumList(): PagedList<AlbumItem> {
     toastBusy()
     return { failed: true }
   }
-  const list = usePagedList<AlbumItem>({ fetch, pageSize: ALBUM_PAGE_SIZE, start: 'manual' })
+  const list = usePagedList<AlbumItem>({ fetch: loadPage, pageSize: ALBUM_PAGE_SIZE, start: 'manual' })
   onPageShow(() => void list.refresh())
   return list
 }

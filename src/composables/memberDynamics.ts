@@ -21,7 +21,7 @@ export function viewerId(): string {
  * tells "系统忙，请稍后再试" and leaves the footer offering another try.
  */
 export function useMemberDynamics(coverMId: () => string): PagedList<DynamicRecord> {
-  async function fetch(page: number, size: number): Promise<PageAnswer<DynamicRecord>> {
+  async function loadPage(page: number, size: number): Promise<PageAnswer<DynamicRecord>> {
     const answer = await serverCall(undefined, () =>
       api.baseRequest(apiName.selectDynamicByMid, { mid: viewerId(), coverMId: coverMId() }, size, page),
     )
@@ -30,7 +30,7 @@ export function useMemberDynamics(coverMId: () => string): PagedList<DynamicReco
     toastBusy()
     return { failed: true }
   }
-  const list = usePagedList<DynamicRecord>({ fetch, start: 'manual' })
+  const list = usePagedList<DynamicRecord>({ fetch: loadPage, start: 'manual' })
   onPageShow(() => void list.refresh())
   return list
 }

@@ -10,25 +10,25 @@ import { serverCall } from './serverCall'
 export type RelationKind = 'fangke' | 'guanzhu' | 'heimingdan'
 
 interface RelationPage {
-  fetch(mid: string, size: number, page: number): Promise<Envelope<RelationItem[]>>
+  request(mid: string, size: number, page: number): Promise<Envelope<RelationItem[]>>
   /** The removal's confirmation text and request; null where members cannot be removed. */
   removal: { confirmText: string; remove(mid: string, coverMId: string): Promise<Envelope<unknown>> } | null
 }
 
 export const RELATION_PAGES: Record<RelationKind, RelationPage> = {
   fangke: {
-    fetch: (mid, size, page) => api.baseRequest(apiName.selectMemberRecord, { mid }, size, page),
+    request: (mid, size, page) => api.baseRequest(apiName.selectMemberRecord, { mid }, size, page),
     removal: null,
   },
   guanzhu: {
-    fetch: (mid, size, page) => api.baseRequest(apiName.getUserByLike, { mid, operType: 0 }, size, page),
+    request: (mid, size, page) => api.baseRequest(apiName.getUserByLike, { mid, operType: 0 }, size, page),
     removal: {
       confirmText: '确定移除关注？',
       remove: (mid, coverMId) => api.baseRequest(apiName.glUserByLike, { mid, coverMId, operType: 1 }),
     },
   },
   heimingdan: {
-    fetch: (mid, size, page) => api.baseRequest(apiName.getUserBlack, { mid }, size, page),
+    request: (mid, size, page) => api.baseRequest(apiName.getUserBlack, { mid }, size, page),
     removal: {
       confirmText: '确定移除黑名单？',
       remove: (mid, coverMId) => api.baseRequest(apiName.glUserByBlack, { mid, coverMId, operType: 1 }),
@@ -41,14 +41,14 @@ export const RELATION_PAGES: Record<RelationKind, RelationPage> = {
  * page is shown. An answer with a list is taken whatever its code.
  */
 export function useRelationList(kind: RelationKind): PagedList<RelationItem> {
-  async function fetch(page: number, size: number): Promise<PageAnswer<RelationItem>> {
-    const answer = await serverCall(undefined, () => RELATION_PAGES[kind].fetch(loggedInMemberId(), size, page))
+  async function loadPage(page: number, size: number): Promise<PageAnswer<RelationItem>> {
+    const answer = await serverCall(undefined, () => RELATION_PAGES[kind].request(loggedInMemberId(), size, page))
     if (!answer) return { failed: true }
     if (Array.isArray(answer.data)) return answer.data
     toastBusy()
     return { failed: true }
   }
-  const list = usePagedList<RelationItem>({ fetch, start: 'manual' })
+  const list = usePagedList<RelationItem>({ fetch: loadPage, start: 'manual' })
   onPageShow(() => void list.refresh())
   return list
 }
