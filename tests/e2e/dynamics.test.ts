@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Page, Request } from 'playwright-core'
 import { expectAccessible } from './accessibility'
 import { appPage, loggedInPhone } from './appPage'
 import { plainPng } from './pictures'
@@ -35,6 +35,17 @@ async function pullDown(page: Page): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
+
+const SCROLLER = `document.querySelector('[data-page="${FEED}"] .page__scroll')`
+/** The feed's dynamics in the page. */
+const feedItems = (page: Page) => page.getByRole('list', { name: '动态' }).locator(':scope > li')
+
+/** The dynamic under the point `y` px down the screen, the gap below it included (its text and its top), or null. */
+const itemAt = (page: Page, y: number) =>
+  page.evaluate((y) => {
+    const item = document.elementFromPoint(187, y)?.closest('li[aria-posinset]')
+    return item ? { text: item.textContent, top: Math.round(item.getBoundingClientRect().top) } : null
+  }, y)
 
 /** The feed item that carries `text`. */
 const itemWith = (page: Page, path: string, text: string) => page.locator(`[data-page="${path}"] article`, { hasText: text })
@@ -115,14 +126,50 @@ describe('dynamics', () => {
     await expect(itemWith(liker, FEED, TEXT).getByRole('button', { name: /^点赞/ }).getAttribute('aria-pressed')).resolves.toBe('true')
   })
 
-  it('one jump straight to the end of the feed brings the next page', async () => {
+  it('jumps straight to the end of the feed bring the next page', async () => {
     await expect.poll(() => topPage(liker)).toBe(FEED)
-    const items = liker.locator(`[data-page="${FEED}"] article`)
-    const before = await items.count()
-    const asked = liker.waitForRequest((request) => /\/getPyqList\/10\/2$/.test(new URL(request.url()).pathname))
-    await liker.evaluate(`(() => { const scroller = document.querySelector('[data-page="${FEED}"] .page__scroll'); scroller.scrollTop = scroller.scrollHeight })()`)
-    await asked
-    await expect.poll(() => items.count()).toBeGreaterThan(before)
+    let asked = false
+    const onRequest = (request: Request) => (asked ||= /\/getPyqList\/10\/2$/.test(new URL(request.url()).pathname))
+    liker.on('request', onRequest)
+    // The list grows as the dynamics past its end are drawn, so the end may move off once more after a jump.
+    for (let i = 0; i < 5 && !asked; i++) {
+      await liker.evaluate(`${SCROLLER}.scrollTop = ${SCROLLER}.scrollHeight`)
+      await liker.waitForTimeout(400)
+    }
+    liker.off('request', onRequest)
+    expect(asked).toBe(true)
+    await expect.poll(() => feedItems(liker).last().getAttribute('aria-setsize').then(Number)).toBeGreaterThan(10)
+  })
+
+  it('a long scroll keeps only the dynamics near the screen in the page, and nothing on screen moves as others come and go', async () => {
+    await liker.evaluate(`${SCROLLER}.scrollTop = 0`)
+    await expect.poll(() => feedItems(liker).first().getAttribute('aria-posinset')).toBe('1')
+    const first = await itemAt(liker, 300)
+    for (let i = 0; i < 16; i++) {
+      await liker.mouse.move(187, 500)
+      await liker.mouse.wheel(0, 700)
+      await liker.waitForTimeout(120)
+    }
+    await expect.poll(() => feedItems(liker).first().getAttribute('aria-setsize').then(Number)).toBeGreaterThan(30)
+    await expect.poll(() => liker.locator('.van-toast--loading:visible').count()).toBe(0)
+    // Settled: the dynamic in the middle of the screen stays where it is while the drawn range catches up.
+    const middle = await itemAt(liker, 400)
+    await liker.waitForTimeout(600)
+    await expect(itemAt(liker, 400)).resolves.toEqual(middle)
+    // The screen is covered, while far fewer dynamics are in the page than were loaded.
+    for (const y of [150, 400, 700]) await expect(itemAt(liker, y)).resolves.not.toBeNull()
+    await expect(feedItems(liker).count()).resolves.toBeLessThan(15)
+    // Scrolling back up draws the dynamics above again, and nothing on screen moves as they come.
+    for (let i = 0; i < 3; i++) {
+      await liker.mouse.wheel(0, -500)
+      await liker.waitForTimeout(120)
+    }
+    const above = await itemAt(liker, 400)
+    await liker.waitForTimeout(600)
+    await expect(itemAt(liker, 400)).resolves.toEqual(above)
+    // Back at the top, the first dynamic is where it was.
+    await liker.evaluate(`${SCROLLER}.scrollTop = 0`)
+    await expect.poll(() => itemAt(liker, 300)).toEqual(first)
   })
 
   it('the author deletes it from "我的动态"', async () => {
