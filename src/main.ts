@@ -1,3 +1,4 @@
+import './styles/fontStack.css'
 import './styles/app.css'
 import { startApp } from './app/start'
 import { appNavigator, createNav, prefetchPageTable } from './nav'
