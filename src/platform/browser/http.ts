@@ -27,10 +27,20 @@ async function send(url: string, init: RequestInit): Promise<HttpAnswer> {
   }
 }
 
+/** The longest a call waits for the first page's paint: a hidden page paints no frames at all. */
+const FIRST_PAINT_WAIT_MS = 250
+
 export function createBrowserHttp(): PlatformHttp {
+  // Calls made while the app draws its first page leave once that page is painted, in the order they were
+  // made: sending them costs the main thread time that the first paint would otherwise wait for.
+  // A timer set in a frame callback fires once that frame has been painted.
+  const firstPaint = new Promise((done) => {
+    requestAnimationFrame(() => setTimeout(done))
+    setTimeout(done, document.hidden ? 0 : FIRST_PAINT_WAIT_MS)
+  })
   return {
     postJson: (url, body, headers) =>
-      send(url, { method: 'POST', headers, body: body === null || body === undefined ? undefined : JSON.stringify(body) }),
+      firstPaint.then(() => send(url, { method: 'POST', headers, body: body === null || body === undefined ? undefined : JSON.stringify(body) })),
     get: (url, query) => {
       const target = new URL(url, window.location.href)
       for (const [name, value] of Object.entries(query)) target.searchParams.set(name, value)
