@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { itemsIn, spacers, stepToward } from '../../src/components/listWindow'
+import { itemsIn, spacers, stepToward } from '../../src/composables/listWindow'
 
 // Five items of 100, 200, 0 (not drawn yet), 0 and 0 px.
 const heights = [100, 200, 0, 0, 0]
