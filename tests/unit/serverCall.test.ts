@@ -1,8 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { api, apiName, CODE, type Envelope } from '../../src/core/api'
+import { enterApp } from '../../src/composables/loginCompletion'
 import { serverCall } from '../../src/composables/serverCall'
+import { installIm } from '../../src/im/session'
 import PwdLogin from '../../src/pages/user/login/pwdLogin.vue'
 import { envelope, flush, noAnswer, routes, type FakePlatform } from '../support/fakePlatform'
+import { createFakeIm } from '../support/fakeIm'
 import { mountPage } from '../support/mountPage'
 import { useFakePlatform } from '../support/setup'
 
@@ -16,15 +19,29 @@ beforeEach(() => {
 const LOGIN_PROMPT = { title: '提示', content: '请登录后使用完整的功能', confirmText: '前去登录', showCancel: false }
 
 describe('serverCall and an expired login', () => {
-  it('logs the member out and shows the login prompt when the server says the login has expired', async () => {
+  it('logs the member out of the app and the IM service and shows the login prompt when the server says the login has expired', async () => {
+    const im = createFakeIm()
+    installIm(() => im.client, {})
+    const logout = vi.spyOn(im.client, 'logout')
     fake.respondWith(routes({ getUserById: envelope(CODE.loginExpired, null, '登录已失效，请重新登录') }))
     const answer = await serverCall('加载中', () => api.baseRequest(apiName.getUserById, { id: '42' }))
     expect(answer?.code).toBe(CODE.loginExpired)
     expect(fake.values.get('userid')).toBe('userid')
     expect(fake.values.get('vipState')).toBe('0')
+    expect(logout).toHaveBeenCalledTimes(1)
     expect(fake.ui).toContainEqual({ kind: 'modal', options: LOGIN_PROMPT })
     await flush()
     expect(fake.nav).toEqual([{ kind: 'open', path: 'pages/index/index', query: undefined }])
+
+    // The pages of the ended login are all closed at the next entry into the app, and only then.
+    fake.nav.length = 0
+    fake.respondWith(routes({ selectTencentIMSig: envelope(1000, 'sig'), memberLoginUpdateData: envelope(1000) }))
+    await enterApp()
+    await enterApp()
+    expect(fake.nav).toEqual([
+      { kind: 'reLaunch', path: 'pages/list/haoyou', query: undefined },
+      { kind: 'switchTab', path: 'pages/list/haoyou' },
+    ])
   })
 
   it.each([CODE.ok, CODE.abnormalAccount, CODE.badInput])('keeps the member logged in on code %i', async (code) => {
