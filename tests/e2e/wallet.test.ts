@@ -111,6 +111,8 @@ describe('the giver of a gift', () => {
     await expect.poll(() => shownRows()).toEqual(expected)
     await onPage(SPENDING).getByText('没有更多数据了').waitFor()
 
+    // Left at the top: left at the end, the reloaded first page would bring the second at once.
+    await rows(SPENDING).first().scrollIntoViewIfNeeded()
     const firstPage = page.waitForResponse((response) => response.url().endsWith('/selMemberMasonry/10/1'))
     await leaveAndComeBack()
     await firstPage
