@@ -1,29 +1,16 @@
 import { api, apiName, CODE } from '../core/api'
 import { full } from '../core/full'
-import { loggedInMemberId, store } from '../core/store'
+import { store } from '../core/store'
+import { refreshOwnRecord } from '../composables/ownRecord'
 import { StoreKey } from '../core/storeKeys'
 import { platform } from '../platform'
 import { bindTIMEvent, imToBackground, imToForeground, timLogin, updateUser } from '../im/session'
 
 export const LOCATION_PERMISSION = 'android.permission.ACCESS_FINE_LOCATION'
 
-/** Refreshes the stored membership state from the member's record. */
-export async function getPersonData(): Promise<void> {
-  const id = loggedInMemberId()
-  if (id === '') return
-  try {
-    const answer = await api.baseRequest(apiName.getUserById, { id })
-    if (answer.data && typeof answer.data === 'object' && 'vipState' in answer.data) {
-      store.set(StoreKey.vipState, answer.data.vipState)
-    }
-  } catch {
-    // A failed refresh keeps the stored state.
-  }
-}
-
 export async function checkRebate(): Promise<void> {
   try {
-    const answer = await api.baseRequest(apiName.checkRebate, null)
+    const answer = await api.silentRequest(apiName.checkRebate, null)
     if (answer.code === CODE.ok) store.set(StoreKey.checkRebate, 1)
   } catch {
     // Nothing reads the flag; a failure changes nothing.
@@ -48,7 +35,7 @@ export function onForeground(): void {
   bindTIMEvent()
   timLogin()
   updateUser()
-  void getPersonData()
+  void refreshOwnRecord()
 }
 
 export function onBackground(): void {

@@ -1,8 +1,7 @@
 import { timLogin, updateUser } from '../im/session'
 import { toastBusy } from '../core/api'
 import type { LoginRecord } from '../core/records'
-import { store } from '../core/store'
-import { StoreKey } from '../core/storeKeys'
+import { session } from '../core/session'
 import { MEMBER_WALL } from '../pages'
 import { platform } from '../platform'
 
@@ -38,9 +37,6 @@ export async function completeLogin(data: LoginRecord | null | undefined): Promi
     toastBusy()
     return
   }
-  store.set(StoreKey.userid, data.id)
-  store.set(StoreKey.photo, data.photo)
-  store.set(StoreKey.nickName, data.nickName)
-  store.set(StoreKey.vipState, data.vipState)
+  session.logIn(data)
   return enterApp()
 }
