@@ -1,12 +1,24 @@
 import { api, apiName, CODE } from '../core/api'
 import { full } from '../core/full'
+import { session } from '../core/session'
 import { store } from '../core/store'
-import { refreshOwnRecord } from '../composables/ownRecord'
 import { StoreKey } from '../core/storeKeys'
 import { platform } from '../platform'
 import { bindTIMEvent, imToBackground, imToForeground, timLogin, updateUser } from '../im/session'
 
 export const LOCATION_PERMISSION = 'android.permission.ACCESS_FINE_LOCATION'
+
+/** Refreshes the stored membership state from the member's record, quietly. */
+export async function getPersonData(): Promise<void> {
+  const id = session.memberId()
+  if (id === '') return
+  try {
+    const answer = await api.silentRequest(apiName.getUserById, { id })
+    if (answer.data && typeof answer.data === 'object' && 'vipState' in answer.data) session.setVipState(answer.data.vipState)
+  } catch {
+    // A failed refresh keeps the stored state.
+  }
+}
 
 export async function checkRebate(): Promise<void> {
   try {
@@ -35,7 +47,7 @@ export function onForeground(): void {
   bindTIMEvent()
   timLogin()
   updateUser()
-  void refreshOwnRecord()
+  void getPersonData()
 }
 
 export function onBackground(): void {

@@ -1,4 +1,5 @@
 import { api, apiName } from '../core/api'
+import { figures } from '../core/memberFigures'
 import { session } from '../core/session'
 
 /**
@@ -10,7 +11,7 @@ export async function refreshOwnRecord(): Promise<void> {
   if (id === '') return
   try {
     const answer = await api.silentRequest(apiName.getUserById, { id })
-    if (answer.data && typeof answer.data === 'object' && id === session.memberId()) session.applyOwnRecord(answer.data)
+    if (answer.data && typeof answer.data === 'object' && id === session.memberId()) figures.applyOwnRecord(answer.data)
   } catch {
     // A failed refresh keeps the known state.
   }

@@ -1,7 +1,7 @@
 import { api, apiName, CODE, toastBusy } from '../core/api'
 import type { Envelope } from '../core/api'
 import type { RelationItem } from '../core/records'
-import { session } from '../core/session'
+import { figures } from '../core/memberFigures'
 import { loggedInMemberId } from '../core/store'
 import { onPageShow } from '../nav/hooks'
 import { usePagedList, type PageAnswer, type PagedList } from './pagedList'
@@ -28,7 +28,7 @@ export const RELATION_PAGES: Record<RelationKind, RelationPage> = {
       remove: async (mid, coverMId) => {
         const answer = await api.baseRequest(apiName.glUserByLike, { mid, coverMId, operType: 1 })
         // A profile of this member still open shows the follow ended, and one follower fewer.
-        if (answer.code === CODE.ok) session.followed(coverMId, false)
+        if (answer.code === CODE.ok) figures.followed(coverMId, false)
         return answer
       },
     },

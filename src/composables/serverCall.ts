@@ -24,16 +24,14 @@ export async function serverCall<T>(
   let timer: ReturnType<typeof setTimeout> | undefined
   if (loadingText && delayMs > 0) timer = setTimeout(showIndicator, delayMs)
   else if (loadingText) showIndicator()
-  let failure: { error: unknown } | null = null
   try {
     return await call()
   } catch (error) {
-    failure = { error }
+    // A failure the API client has not told (one outside it, or a silent call) is told here.
+    toastBusy(error)
     return null
   } finally {
     clearTimeout(timer)
     if (shown) ui.hideLoading()
-    // A failure the API client has not told (one outside it) is still told, after the indicator.
-    if (failure) toastBusy(failure.error)
   }
 }

@@ -7,7 +7,7 @@
 import { loginEndedInPlace } from '../composables/loginCompletion'
 import { timLogout } from '../im/session'
 import { platform, type ToastIcon } from '../platform'
-import { CODE } from './codes'
+import { CLIENT_CODE as CODE } from './codes'
 import { full } from './full'
 import { session } from './session'
 
@@ -22,17 +22,11 @@ export class ApiCallError extends Error {
   constructor(
     message: string,
     override readonly cause?: unknown,
-    readonly memberTold = false,
+    public memberTold = false,
   ) {
     super(message)
     this.name = 'ApiCallError'
   }
-}
-
-/** What a call asks of the pipeline beyond the rules of every call, named where the call is made. */
-export interface CallRules {
-  /** A failure shows no "系统忙，请稍后再试": nobody asked for the call, or its caller tells it in its own words. */
-  silent?: boolean
 }
 
 export function showAlert(title: string, duration?: number, icon?: ToastIcon | '' | null): void {
@@ -71,15 +65,15 @@ interface Answer {
 export function answered<T extends Answer>(answer: T): T {
   if (answer.code === CODE.ok) return answer
   if (answer.code === CODE.loginExpired) endExpiredLogin()
-  const msg = typeof answer.msg === 'string' ? answer.msg.trim() : ''
-  return msg === '' ? { ...answer, msg: BUSY_TEXT } : answer
+  return String(answer.msg ?? '').trim() === '' ? { ...answer, msg: BUSY_TEXT } : answer
 }
 
 /** The error a failed call rejects with, once the member has been told (unless the call is silent). */
-export function failed(error: unknown, rules: CallRules): ApiCallError {
-  const failure = error instanceof ApiCallError ? error : new ApiCallError('call failed', error)
-  console.log('request error:', failure)
-  if (rules.silent || failure.memberTold) return failure
-  showAlert(BUSY_TEXT, 3000)
-  return new ApiCallError(failure.message, failure.cause, true)
+export function failed(error: ApiCallError, silent: boolean): ApiCallError {
+  console.log('request error:', error)
+  if (!silent && !error.memberTold) {
+    toastBusy()
+    error.memberTold = true
+  }
+  return error
 }

@@ -1,8 +1,8 @@
 import { config } from '../config'
 import { platform, TransportError, type HttpAnswer } from '../platform'
-import { CODE } from './codes'
+import { CLIENT_CODE as CODE } from './codes'
 import { isPaged, TOKEN_PATH, type ApiPath, type DataOf, type EndpointOf, type PagedEndpoint, type RequestOf } from './endpoints'
-import { answered, ApiCallError, failed, NETWORK_ERROR_TEXT, showAlert, type CallRules } from './answers'
+import { answered, ApiCallError, failed, NETWORK_ERROR_TEXT, showAlert } from './answers'
 import { store } from './store'
 import { StoreKey } from './storeKeys'
 
@@ -15,7 +15,7 @@ export interface Envelope<T = unknown> {
   data: T
 }
 
-export { CODE } from './codes'
+export { CLIENT_CODE as CODE } from './codes'
 export { ApiCallError, BUSY_TEXT, NETWORK_ERROR_TEXT, toastBusy } from './answers'
 
 const JSON_TYPE = 'application/json; charset=UTF-8'
@@ -132,30 +132,18 @@ async function exchange<P extends ApiPath>(path: P, request: RequestOf<P>, pagin
  * ends the session, a refusal without a message reads "系统忙，请稍后再试". Rejects
  * with `ApiCallError` when no envelope can be had (a transport failure, after
  * "网络异常！"; a failed token refresh; an answer without a body), once the member
- * has been told "系统忙，请稍后再试" unless the call is `silent` or the network toast told it.
+ * has been told "系统忙，请稍后再试", unless the network toast told it or the call is
+ * silent: a call nobody asked for (a background refresh), or whose caller tells a failure in its own words.
  */
-async function call<P extends ApiPath>(rules: CallRules, path: P, request: RequestOf<P>, paging: readonly unknown[]): Promise<Envelope<DataOf<P>>> {
-  let answer: Envelope<DataOf<P>>
-  try {
-    answer = await exchange(path, request, paging)
-  } catch (error) {
-    throw failed(error, rules)
-  }
-  return answered(answer)
+function caller(silent: boolean) {
+  return <P extends ApiPath>(path: P, request: RequestOf<P>, ...paging: PagingOf<P>): Promise<Envelope<DataOf<P>>> =>
+    exchange(path, request, paging).then(answered, (error: ApiCallError) => Promise.reject(failed(error, silent)))
 }
 
 /** Sends `request` to an endpoint through every rule of the answer pipeline. */
-function baseRequest<P extends ApiPath>(path: P, request: RequestOf<P>, ...paging: PagingOf<P>): Promise<Envelope<DataOf<P>>> {
-  return call({}, path, request, paging)
-}
-
-/**
- * As `baseRequest`, but a failed call shows no "系统忙，请稍后再试": for a call the
- * member did not ask for (a background refresh), or whose caller says in its own words what failed.
- */
-function silentRequest<P extends ApiPath>(path: P, request: RequestOf<P>, ...paging: PagingOf<P>): Promise<Envelope<DataOf<P>>> {
-  return call({ silent: true }, path, request, paging)
-}
+const baseRequest = caller(false)
+/** As `baseRequest`, but a failed call shows no "系统忙，请稍后再试". */
+const silentRequest = caller(true)
 
 export const api = {
   baseRequest,

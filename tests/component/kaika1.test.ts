@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import Kaika1 from '../../src/pages/person/kaika1.vue'
 import { envelope, flush } from '../support/fakePlatform'
-import { session } from '../../src/core/session'
+import { figures } from '../../src/core/memberFigures'
 import { MEMBER_ID, alipayOrder, amount, appOrder, button, coins, isGreyed, openPurchase, orderAnswer, orders, packageTiles, payTypes, type ClientKind } from './purchaseFixtures'
 
 const PATH = 'pages/person/kaika1'
@@ -58,7 +58,7 @@ describe('coin purchase', () => {
     expect(fake.toasts()).toEqual([{ title: '支付完成', icon: 'success', duration: 3000 }])
     // The paid coins are read again at once, so the wallet shows them.
     expect(fake.endpointCalls().at(-1)).toMatchObject({ name: 'getUserById', body: { id: MEMBER_ID } })
-    expect(session.masonry()).toBe(160)
+    expect(figures.masonry()).toBe(160)
   })
 
   it.each([

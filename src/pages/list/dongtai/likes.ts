@@ -1,6 +1,7 @@
 import { api, apiName, CODE } from '../../../core/api'
 import { full } from '../../../core/full'
 import type { DynamicRecord } from '../../../core/records'
+import { figures } from '../../../core/memberFigures'
 import { session } from '../../../core/session'
 import { serverCall } from '../../../composables/serverCall'
 
@@ -24,7 +25,7 @@ export function shownPraise(dynamic: Pick<DynamicRecord, 'praiseNo' | 'isPraise'
  * page that shows a like: set from each loaded page's `isPraise`, then by the viewer's own taps.
  */
 export function useLikes() {
-  const zhanArr = () => session.liked()
+  const zhanArr = () => figures.liked()
 
   function sync(items: readonly DynamicRecord[]): void {
     const liked = zhanArr()
