@@ -7,6 +7,7 @@ import { bannerMove } from '../../src/pages/list/dongtai/bannerMove'
 import { distanceText, feedTiles } from '../../src/pages/list/dongtai/feedTiles'
 import type { HttpAnswer } from '../../src/platform/types'
 import { dynamic, dynamicsPage, pageOf } from '../support/dynamics'
+import { figures } from '../../src/core/memberFigures'
 import { envelope, flush, noAnswer, routes, type FakePlatform, type HttpCall } from '../support/fakePlatform'
 import { mountPage } from '../support/mountPage'
 import { useFakePlatform } from '../support/setup'
@@ -136,6 +137,22 @@ describe('the feed', () => {
     expect(feedCalls(fake).map((c) => (c.body as { operType: unknown }).operType)).toEqual([0, '1', '1'])
     expect(pagesAsked(fake)).toEqual([1, 1, 1])
     expect(fake.nav.filter((c) => c.kind === 'pageScrollTo')).toHaveLength(2)
+  })
+})
+
+describe('the member\'s own posts', () => {
+  it.each<[string, boolean, number]>([
+    ['after posting, the way back loads the first page again, from the top', true, 2],
+    ['without a post, showing the feed again loads nothing', false, 1],
+  ])('%s', async (_case, posted, loads) => {
+    const { fake, fire } = await open({ getPyqList: envelope(1000, [dynamic('a')]) })
+    fire('hide')
+    if (posted) figures.posted()
+    fire('show')
+    await flush()
+    const pages = fake.endpointCalls().filter((c) => c.name === 'getPyqList').map((c) => c.url.split('/').slice(-2).join('/'))
+    expect(pages).toEqual(Array.from({ length: loads }, () => '10/1'))
+    expect(fake.nav.filter((m) => m.kind === 'pageScrollTo')).toHaveLength(posted ? 1 : 0)
   })
 })
 

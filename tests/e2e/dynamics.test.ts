@@ -73,7 +73,7 @@ describe('dynamics', () => {
     await expectAccessible(author, 'the feed')
   })
 
-  it('a member posts a text with two pictures and sees it after pulling the feed', async () => {
+  it('a member posts a text with two pictures and sees it at the top of the feed on the way back', async () => {
     const { onPage, button } = appPage(() => author)
     await button(FEED, '发布').click()
     await onPage(POST).waitFor()
