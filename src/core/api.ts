@@ -137,6 +137,7 @@ async function exchange<P extends ApiPath>(path: P, request: RequestOf<P>, pagin
  */
 function caller(silent: boolean) {
   return <P extends ApiPath>(path: P, request: RequestOf<P>, ...paging: PagingOf<P>): Promise<Envelope<DataOf<P>>> =>
+    // `exchange` fails only with an ApiCallError (transport, token and body failures are all wrapped).
     exchange(path, request, paging).then(answered, (error: ApiCallError) => Promise.reject(failed(error, silent)))
 }
 
