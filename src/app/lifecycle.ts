@@ -1,21 +1,20 @@
 import { api, apiName, CODE } from '../core/api'
 import { full } from '../core/full'
-import { loggedInMemberId, store } from '../core/store'
+import { session } from '../core/session'
+import { store } from '../core/store'
 import { StoreKey } from '../core/storeKeys'
 import { platform } from '../platform'
 import { bindTIMEvent, imToBackground, imToForeground, timLogin, updateUser } from '../im/session'
 
 export const LOCATION_PERMISSION = 'android.permission.ACCESS_FINE_LOCATION'
 
-/** Refreshes the stored membership state from the member's record. */
+/** Refreshes the stored membership state from the member's record, quietly. */
 export async function getPersonData(): Promise<void> {
-  const id = loggedInMemberId()
+  const id = session.memberId()
   if (id === '') return
   try {
-    const answer = await api.baseRequest(apiName.getUserById, { id })
-    if (answer.data && typeof answer.data === 'object' && 'vipState' in answer.data) {
-      store.set(StoreKey.vipState, answer.data.vipState)
-    }
+    const answer = await api.silentRequest(apiName.getUserById, { id })
+    if (answer.data && typeof answer.data === 'object' && 'vipState' in answer.data) session.setVipState(answer.data.vipState)
   } catch {
     // A failed refresh keeps the stored state.
   }
@@ -23,7 +22,7 @@ export async function getPersonData(): Promise<void> {
 
 export async function checkRebate(): Promise<void> {
   try {
-    const answer = await api.baseRequest(apiName.checkRebate, null)
+    const answer = await api.silentRequest(apiName.checkRebate, null)
     if (answer.code === CODE.ok) store.set(StoreKey.checkRebate, 1)
   } catch {
     // Nothing reads the flag; a failure changes nothing.

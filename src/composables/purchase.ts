@@ -5,6 +5,7 @@ import type { MemberOrderAnswer, OrderMode, PayType, ProduceType, RechargePackag
 import { loggedInMemberId, store } from '../core/store'
 import { StoreKey } from '../core/storeKeys'
 import { platform } from '../platform'
+import { refreshOwnRecord } from './ownRecord'
 import { serverCall } from './serverCall'
 
 /**
@@ -87,6 +88,16 @@ export function usePurchase(options: PurchaseOptions) {
   const toast = (title: string, icon: 'success' | 'error') => ui().toast({ title, icon, duration: TOAST_MS })
   const inWeChat = () => isWebBuild() && full.checkBrowser()
 
+  /**
+   * The payment's outcome, told. A paid order changes the member's record
+   * (membership, coins): it is read again into the session, so every screen shows it at once.
+   */
+  function paid(success: boolean, successText: string): void {
+    if (!success) return toast('支付失败', 'error')
+    toast(successText, 'success')
+    void refreshOwnRecord()
+  }
+
   function choose(pack: RechargePackage): void {
     produceId.value = pack.produceId
     money.value = options.priceOf ? options.priceOf(pack) : String(pack.produceMoney)
@@ -128,8 +139,7 @@ export function usePurchase(options: PurchaseOptions) {
     const { pay } = platform()
     if (payType.value === '2') {
       const outcome = typeof data.alipay_sdk === 'string' ? await pay.requestPayment({ provider: 'alipay', orderInfo: data.alipay_sdk }) : 'fail'
-      if (outcome === 'success') toast('支付完成', 'success')
-      else toast('支付失败', 'error')
+      paid(outcome === 'success', '支付完成')
       return
     }
     let channel
@@ -156,8 +166,7 @@ export function usePurchase(options: PurchaseOptions) {
         package: 'Sign=WXPay',
       },
     })
-    if (outcome === 'success') toast('支付成功', 'success')
-    else toast('支付失败', 'error')
+    paid(outcome === 'success', '支付成功')
   }
 
   async function payInWeChatBrowser(data: MemberOrderAnswer): Promise<void> {
@@ -169,8 +178,7 @@ export function usePurchase(options: PurchaseOptions) {
       signType: String(data.signType ?? ''),
       paySign: String(data.paySign ?? ''),
     })
-    if (result === BRIDGE_OK) toast('支付成功', 'success')
-    else toast('支付失败', 'error')
+    paid(result === BRIDGE_OK, '支付成功')
   }
 
   /** Off to the provider's web page; the return lands on the payment result page. */

@@ -1,6 +1,7 @@
-import { api, apiName, toastBusy } from '../core/api'
+import { api, apiName, CODE, toastBusy } from '../core/api'
 import type { Envelope } from '../core/api'
 import type { RelationItem } from '../core/records'
+import { figures } from '../core/memberFigures'
 import { loggedInMemberId } from '../core/store'
 import { onPageShow } from '../nav/hooks'
 import { usePagedList, type PageAnswer, type PagedList } from './pagedList'
@@ -24,7 +25,12 @@ export const RELATION_PAGES: Record<RelationKind, RelationPage> = {
     request: (mid, size, page) => api.baseRequest(apiName.getUserByLike, { mid, operType: 0 }, size, page),
     removal: {
       confirmText: '确定移除关注？',
-      remove: (mid, coverMId) => api.baseRequest(apiName.glUserByLike, { mid, coverMId, operType: 1 }),
+      remove: async (mid, coverMId) => {
+        const answer = await api.baseRequest(apiName.glUserByLike, { mid, coverMId, operType: 1 })
+        // A profile of this member still open shows the follow ended, and one follower fewer.
+        if (answer.code === CODE.ok) figures.followed(coverMId, false)
+        return answer
+      },
     },
   },
   heimingdan: {

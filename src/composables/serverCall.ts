@@ -1,48 +1,14 @@
-import { BUSY_TEXT, toastBusy, type Envelope } from '../core/api'
-import { CODE } from '../core/codes'
-import { full } from '../core/full'
-import { store } from '../core/store'
-import { LOGGED_OUT_MARK, StoreKey } from '../core/storeKeys'
-import { timLogout } from '../im/session'
+import { toastBusy } from '../core/api'
 import { platform } from '../platform'
-import { loginEndedInPlace } from './loginCompletion'
-
-function isEnvelope(value: unknown): value is Envelope {
-  return typeof value === 'object' && value !== null && typeof (value as { code?: unknown }).code === 'number'
-}
-
-/**
- * A refusal always has something to tell: one without a message (a code the
- * client does not know, sent with an empty `msg`) reads "系统忙，请稍后再试".
- */
-function withRefusalText<T>(answer: T): T {
-  if (!isEnvelope(answer) || answer.code === CODE.ok) return answer
-  const msg = typeof answer.msg === 'string' ? answer.msg.trim() : ''
-  return msg === '' ? { ...answer, msg: BUSY_TEXT } : answer
-}
-
-/**
- * An answer saying the app token is no longer logged in as the member ends the
- * login, as an expired login: the member counts as logged out and gets the login prompt.
- */
-function endExpiredLogin(answer: unknown): void {
-  if (!isEnvelope(answer) || answer.code !== CODE.loginExpired) return
-  timLogout()
-  store.set(StoreKey.userid, LOGGED_OUT_MARK)
-  store.set(StoreKey.vipState, '0')
-  loginEndedInPlace()
-  full.checkUserLogin(true)
-}
 
 /**
  * One server call of a page, behind its loading indicator when `loadingText` is
- * given. The indicator is closed on every path before anything else is shown;
- * a call that fails shows "系统忙，请稍后再试" (unless the member was told of
- * a lost network already) and yields null. A call may yield
- * null itself when it stopped and has told the member why (an upload batch).
- * A refusal without a message comes back with "系统忙，请稍后再试" as its `msg`.
- * The indicator blocks touches unless `mask` is false (a list page loading while the member scrolls).
- * With `delayMs` it shows only once the call has taken that long, so a quick answer draws no indicator.
+ * given; the answer itself has passed the API client's rules (see `core/answers`).
+ * The indicator is closed on every path. A call that fails yields null, the member
+ * having been told why; a call may also yield null itself when it stopped and told
+ * the member why (an upload batch). The indicator blocks touches unless `mask` is
+ * false (a list page loading while the member scrolls). With `delayMs` it shows
+ * only once the call has taken that long, so a quick answer draws no indicator.
  */
 export async function serverCall<T>(
   loadingText: string | undefined,
@@ -58,18 +24,14 @@ export async function serverCall<T>(
   let timer: ReturnType<typeof setTimeout> | undefined
   if (loadingText && delayMs > 0) timer = setTimeout(showIndicator, delayMs)
   else if (loadingText) showIndicator()
-  let failure: { error: unknown } | null = null
   try {
-    const answer = await call()
-    endExpiredLogin(answer)
-    return withRefusalText(answer)
+    return await call()
   } catch (error) {
-    failure = { error }
-    console.log('request error:', error)
+    // A failure the API client has not told (one outside it, or a silent call) is told here.
+    toastBusy(error)
     return null
   } finally {
     clearTimeout(timer)
     if (shown) ui.hideLoading()
-    if (failure) toastBusy(failure.error)
   }
 }

@@ -1,5 +1,6 @@
+import { session } from '../core/session'
 import { loggedInMemberId, store } from '../core/store'
-import { LOGGED_OUT_MARK, StoreKey } from '../core/storeKeys'
+import { StoreKey } from '../core/storeKeys'
 import { timLogout } from '../im/session'
 import { ENTRY_PAGE, MESSAGES_TAB_INDEX } from '../pages'
 import { platform } from '../platform'
@@ -33,8 +34,8 @@ export async function signOut(way: WayOut, resetPage: () => void = () => undefin
   const run: Record<Step, () => void> = {
     imLogout: timLogout,
     resetPage,
-    storeUser: () => store.set(StoreKey.userid, LOGGED_OUT_MARK),
-    storeVip: () => store.set(StoreKey.vipState, '0'),
+    storeUser: session.endMember,
+    storeVip: () => session.setVipState('0'),
     removeOpenId: () => store.remove(StoreKey.openId),
     removeDrafts: () => removeDrafts(member),
   }

@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue'
 import { api, apiName } from '../core/api'
-import { CODE } from '../core/codes'
+import { CLIENT_CODE as CODE } from '../core/codes'
 import { loggedInMemberId } from '../core/store'
 import { platform } from '../platform'
 import { serverCall } from './serverCall'

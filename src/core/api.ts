@@ -1,7 +1,8 @@
 import { config } from '../config'
-import { platform, TransportError, type HttpAnswer, type ToastIcon } from '../platform'
-import { CODE } from './codes'
+import { platform, TransportError, type HttpAnswer } from '../platform'
+import { CLIENT_CODE as CODE } from './codes'
 import { isPaged, TOKEN_PATH, type ApiPath, type DataOf, type EndpointOf, type PagedEndpoint, type RequestOf } from './endpoints'
+import { answered, ApiCallError, failed, NETWORK_ERROR_TEXT, showAlert } from './answers'
 import { store } from './store'
 import { StoreKey } from './storeKeys'
 
@@ -14,33 +15,13 @@ export interface Envelope<T = unknown> {
   data: T
 }
 
-export { CODE } from './codes'
-
-/**
- * The call produced no usable answer; callers show "系统忙，请稍后再试" unless
- * `memberTold`: the client has already told the member why (no network).
- */
-export class ApiCallError extends Error {
-  constructor(
-    message: string,
-    override readonly cause?: unknown,
-    readonly memberTold = false,
-  ) {
-    super(message)
-    this.name = 'ApiCallError'
-  }
-}
+export { CLIENT_CODE as CODE } from './codes'
+export { ApiCallError, BUSY_TEXT, NETWORK_ERROR_TEXT, toastBusy } from './answers'
 
 const JSON_TYPE = 'application/json; charset=UTF-8'
-export const NETWORK_ERROR_TEXT = '网络异常！'
-export const BUSY_TEXT = '系统忙，请稍后再试'
 
 function isEnvelope(body: unknown): body is Envelope {
   return typeof body === 'object' && body !== null && typeof (body as { code?: unknown }).code === 'number'
-}
-
-function showAlert(title: string, duration?: number, icon?: ToastIcon | '' | null): void {
-  platform().ui.toast({ title, duration, icon: icon || 'none' })
 }
 
 /** The token of the latest refresh, kept in memory because the store write completes later. */
@@ -133,13 +114,8 @@ function endpointAddress(path: ApiPath, paging: readonly unknown[]): string {
   return isPaged(name) && isPagingNumber(pagesize) && isPagingNumber(page) ? `${address}/${pagesize}/${page}` : address
 }
 
-/**
- * Sends `request` to an endpoint and yields the server's envelope, whatever its
- * code. Rejects with `ApiCallError` when no envelope can be had: a transport
- * failure (after the "网络异常！" toast), a failed token refresh, or an answer
- * without a body. An expired token is renewed once and the request repeated.
- */
-async function baseRequest<P extends ApiPath>(path: P, request: RequestOf<P>, ...paging: PagingOf<P>): Promise<Envelope<DataOf<P>>> {
+/** Sends `request` and yields the server's envelope, renewing an expired token once. */
+async function exchange<P extends ApiPath>(path: P, request: RequestOf<P>, paging: readonly unknown[]): Promise<Envelope<DataOf<P>>> {
   const address = endpointAddress(path, paging)
   if (refresh) await refresh.catch(() => undefined)
   const sentWith = currentToken()
@@ -150,8 +126,29 @@ async function baseRequest<P extends ApiPath>(path: P, request: RequestOf<P>, ..
   return (await post(address, request, renewed)) as Envelope<DataOf<P>>
 }
 
+/**
+ * The one way to the API server. Yields the server's envelope, whatever its
+ * code, after the rules every answer passes (see `answers`): an expired login
+ * ends the session, a refusal without a message reads "系统忙，请稍后再试". Rejects
+ * with `ApiCallError` when no envelope can be had (a transport failure, after
+ * "网络异常！"; a failed token refresh; an answer without a body), once the member
+ * has been told "系统忙，请稍后再试", unless the network toast told it or the call is
+ * silent: a call nobody asked for (a background refresh), or whose caller tells a failure in its own words.
+ */
+function caller(silent: boolean) {
+  return <P extends ApiPath>(path: P, request: RequestOf<P>, ...paging: PagingOf<P>): Promise<Envelope<DataOf<P>>> =>
+    // `exchange` fails only with an ApiCallError (transport, token and body failures are all wrapped).
+    exchange(path, request, paging).then(answered, (error: ApiCallError) => Promise.reject(failed(error, silent)))
+}
+
+/** Sends `request` to an endpoint through every rule of the answer pipeline. */
+const baseRequest = caller(false)
+/** As `baseRequest`, but a failed call shows no "系统忙，请稍后再试". */
+const silentRequest = caller(true)
+
 export const api = {
   baseRequest,
+  silentRequest,
   getNewToken,
   showAlert,
   get apiUrl() {
@@ -171,12 +168,3 @@ export const api = {
   },
 }
 
-/**
- * Shows the toast for a call that failed without an answer, given the call's
- * failure when there is one: a failure the member has already been told of
- * ("网络异常！") is not covered by a second toast.
- */
-export function toastBusy(failure?: unknown): void {
-  if (failure instanceof ApiCallError && failure.memberTold) return
-  showAlert(BUSY_TEXT, 3000)
-}

@@ -1,12 +1,26 @@
 /**
  * The answer codes of the API, one table for the client and the sandbox. The
- * client acts on a few of them (ok, notEnoughCoins, noAccount, abnormalAccount,
- * mustUnlock, tokenExpired, loginExpired); for the others it shows the answer's `msg`.
+ * client acts on a few of them (`CLIENT_CODE`); for the others it shows the
+ * answer's `msg`, so only the sandbox and the tests need the whole table.
  */
-export const CODE = {
+export const CLIENT_CODE = {
   ok: 1000,
   /** Not enough coins. */
   notEnoughCoins: 1001,
+  /** No account for this phone number or authorization. */
+  noAccount: 1009,
+  /** Account state abnormal (cancelled or blocked). */
+  abnormalAccount: 1013,
+  /** The profile must be unlocked first. */
+  mustUnlock: 1015,
+  /** App token missing, unknown or expired; the client renews it and repeats the request. */
+  tokenExpired: 10201,
+  /** The request names a member the app token is not logged in as: the member must log in again. */
+  loginExpired: 10204,
+} as const
+
+export const CODE = {
+  ...CLIENT_CODE,
   /** SMS code wrong, expired, used or voided. */
   badSmsCode: 1002,
   /** Wrong password (or the account has none). */
@@ -17,14 +31,8 @@ export const CODE = {
   unknownInviteCode: 1005,
   /** The phone number is not 11 digits. */
   badPhone: 1006,
-  /** No account for this phone number or authorization. */
-  noAccount: 1009,
   /** No member with this ID. */
   noSuchMember: 1011,
-  /** Account state abnormal (cancelled or blocked). */
-  abnormalAccount: 1013,
-  /** The profile must be unlocked first. */
-  mustUnlock: 1015,
   /** Too many requests of this kind for now: codes sent too often, or too many in a day. */
   tooOften: 1016,
   /** Too many wrong passwords in a row: the number is locked for a while. */
@@ -39,14 +47,10 @@ export const CODE = {
   badInput: 1100,
   /** Something failed inside the server; nothing was changed. */
   internal: 1500,
-  /** App token missing, unknown or expired; the client renews it and repeats the request. */
-  tokenExpired: 10201,
   /** Token request: the `code` header is not the app code. */
   badAppCode: 10202,
   /** Token request: the credential pair is wrong. */
   badAppCredentials: 10203,
-  /** The request names a member the app token is not logged in as: the member must log in again. */
-  loginExpired: 10204,
 } as const
 
 export type Code = (typeof CODE)[keyof typeof CODE]

@@ -16,7 +16,7 @@ export function updateUser(): void {
   const lat = store.text(StoreKey.lat)
   if (id === '' || lng === '' || lat === '') return
   api
-    .baseRequest(apiName.memberLoginUpdateData, {
+    .silentRequest(apiName.memberLoginUpdateData, {
       province: store.text(StoreKey.province),
       lng,
       lat,
@@ -50,7 +50,7 @@ export function im(): ImClient {
 
 /** The IM user signature, issued by the API server for the given member. */
 async function userSignature(userID: string): Promise<string> {
-  const answer = await api.baseRequest(apiName.selectTencentIMSig, { id: userID })
+  const answer = await api.silentRequest(apiName.selectTencentIMSig, { id: userID })
   if (answer.code !== CODE.ok || typeof answer.data !== 'string' || answer.data === '') {
     throw new Error(`no signature: ${answer.msg}`)
   }

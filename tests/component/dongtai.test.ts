@@ -7,6 +7,7 @@ import { bannerMove } from '../../src/pages/list/dongtai/bannerMove'
 import { distanceText, feedTiles } from '../../src/pages/list/dongtai/feedTiles'
 import type { HttpAnswer } from '../../src/platform/types'
 import { dynamic, dynamicsPage, pageOf } from '../support/dynamics'
+import { figures } from '../../src/core/memberFigures'
 import { envelope, flush, noAnswer, routes, type FakePlatform, type HttpCall } from '../support/fakePlatform'
 import { mountPage } from '../support/mountPage'
 import { useFakePlatform } from '../support/setup'
@@ -139,11 +140,27 @@ describe('the feed', () => {
   })
 })
 
+describe('the member\'s own posts', () => {
+  it.each<[string, boolean, number]>([
+    ['after posting, the way back loads the first page again, from the top', true, 2],
+    ['without a post, showing the feed again loads nothing', false, 1],
+  ])('%s', async (_case, posted, loads) => {
+    const { fake, fire } = await open({ getPyqList: envelope(1000, [dynamic('a')]) })
+    fire('hide')
+    if (posted) figures.posted()
+    fire('show')
+    await flush()
+    const pages = fake.endpointCalls().filter((c) => c.name === 'getPyqList').map((c) => c.url.split('/').slice(-2).join('/'))
+    expect(pages).toEqual(Array.from({ length: loads }, () => '10/1'))
+    expect(fake.nav.filter((m) => m.kind === 'pageScrollTo')).toHaveLength(posted ? 1 : 0)
+  })
+})
+
 describe('likes', () => {
-  it.each<[string, string, boolean]>([
-    ['点赞成功', '0', true],
-    ['取消点赞成功', '0', false],
-  ])('the answer "%s" to a like sent with operType %s leaves the heart filled: %s; the count stays', async (msg, operType, filled) => {
+  it.each<[string, string, boolean, string]>([
+    ['点赞成功', '0', true, '点赞8'],
+    ['取消点赞成功', '0', false, '点赞7'],
+  ])('the answer "%s" to a like sent with operType %s leaves the heart filled: %s and the count reading %s', async (msg, operType, filled, count) => {
     const { fake, wrapper } = await open({
       getPyqList: envelope(1000, [dynamic('a', { praiseNo: 7 })]),
       insertAndDeleteDynamicPraise: envelope(1000, null, msg),
@@ -153,8 +170,25 @@ describe('likes', () => {
     const sent = fake.endpointCalls().find((c) => c.name === 'insertAndDeleteDynamicPraise')
     expect(sent?.body).toEqual({ mid: ME, dynamicId: 'a', operType })
     expect(likeButtons(wrapper)[0].attributes('aria-pressed')).toBe(String(filled))
-    expect(likeButtons(wrapper)[0].text()).toBe('点赞7')
+    expect(likeButtons(wrapper)[0].text()).toBe(count)
     expect(fake.toasts()).toContainEqual({ title: msg, duration: 3000, icon: 'success' })
+  })
+
+  it.each<[string, number, string[]]>([
+    ['not liked when loaded', 0, ['点赞7', '点赞8', '点赞7']],
+    ['liked when loaded', 1, ['点赞7', '点赞6', '点赞7']],
+  ])('a dynamic %s: each tap moves the count by one, and taking it back restores it', async (_case, isPraise, counts) => {
+    const { wrapper } = await open({
+      getPyqList: envelope(1000, [dynamic('a', { praiseNo: 7, isPraise })]),
+      insertAndDeleteDynamicPraise: (body) => envelope(1000, null, (body as { operType: string }).operType === '0' ? '点赞成功' : '取消点赞成功'),
+    })
+    const shown = [likeButtons(wrapper)[0].text()]
+    for (let tap = 0; tap < 2; tap++) {
+      await likeButtons(wrapper)[0].trigger('click')
+      await flush()
+      shown.push(likeButtons(wrapper)[0].text())
+    }
+    expect(shown).toEqual(counts)
   })
 
   it('a refused like shows the message and leaves the heart as it was', async () => {

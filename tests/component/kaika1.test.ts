@@ -1,12 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import Kaika1 from '../../src/pages/person/kaika1.vue'
 import { envelope, flush } from '../support/fakePlatform'
+import { figures } from '../../src/core/memberFigures'
 import { MEMBER_ID, alipayOrder, amount, appOrder, button, coins, isGreyed, openPurchase, orderAnswer, orders, packageTiles, payTypes, type ClientKind } from './purchaseFixtures'
 
 const PATH = 'pages/person/kaika1'
 
 function open(order: unknown = orderAnswer(appOrder), kind: ClientKind = 'app', packages: unknown = coins) {
-  return openPurchase(Kaika1, PATH, { getUserRechargeMoney: envelope(1000, packages), insertMemberOrder: order as ReturnType<typeof envelope> }, kind)
+  return openPurchase(
+    Kaika1,
+    PATH,
+    { getUserRechargeMoney: envelope(1000, packages), insertMemberOrder: order as ReturnType<typeof envelope>, getUserById: envelope(1000, { id: MEMBER_ID, masonry: 160 }) },
+    kind,
+  )
 }
 
 describe('coin purchase', () => {
@@ -50,6 +56,9 @@ describe('coin purchase', () => {
     await flush()
     expect(fake.pay).toEqual([{ kind: 'requestPayment', payment: { provider: 'alipay', orderInfo: alipayOrder.alipay_sdk } }])
     expect(fake.toasts()).toEqual([{ title: '支付完成', icon: 'success', duration: 3000 }])
+    // The paid coins are read again at once, so the wallet shows them.
+    expect(fake.endpointCalls().at(-1)).toMatchObject({ name: 'getUserById', body: { id: MEMBER_ID } })
+    expect(figures.masonry()).toBe(160)
   })
 
   it.each([

@@ -196,6 +196,21 @@ describe('following', () => {
     expect(modals(fake)).toEqual([])
   })
 
+  it.each<[string, number, number, string[]]>([
+    ['a member not followed', 0, 12, ['粉丝:12', '粉丝:13', '粉丝:12']],
+    ['a member followed', 1, 12, ['粉丝:12', '粉丝:11', '粉丝:12']],
+  ])('%s: each follow or unfollow moves the follower count by one', async (_, likeState, fansNo, counts) => {
+    const { wrapper } = await open({ likeState, fansNo }, { glUserByLike: envelope(1000, null, '操作成功') })
+    const fans = () => /粉丝:\d+/.exec(wrapper.text())?.[0]
+    const shown = [fans()]
+    for (let i = 0; i < 2; i++) {
+      await button(wrapper, '关注').trigger('click')
+      await flush()
+      shown.push(fans())
+    }
+    expect(shown).toEqual(counts)
+  })
+
   it('a refused follow toasts the message for 3 s and keeps the icon', async () => {
     const { fake, wrapper } = await open({ likeState: 1 }, { glUserByLike: envelope(1100, null, '操作太频繁') })
     await tap(wrapper, '关注')

@@ -7,6 +7,7 @@ import { Navigator } from '../../src/nav/navigator'
 import NavRoot from '../../src/nav/NavRoot.vue'
 import { im as sharedIm } from '../../src/im/session'
 import { EVENT } from '../../src/im/types'
+import { figures } from '../../src/core/memberFigures'
 import type { MemberRecord } from '../../src/core/records'
 import { installIm } from '../../src/im/session'
 import Person from '../../src/pages/list/person.vue'
@@ -191,6 +192,19 @@ describe('the membership card', () => {
     expect(badge(wrapper)).toBe('立即开通')
     expect(wrapper.find('h1').text()).toBe('')
     expect(fake.values.get('vipState')).toBe(0)
+  })
+
+  it.each<[string, Partial<MemberRecord>, { vipState: number; vipDate: string }, string]>([
+    ['membership just bought', { vipState: 0, vipDate: '' }, { vipState: 1, vipDate: '2027-05-01 09:00:00' }, '2027-05-01\u3000续费'],
+    ['membership renewed', { vipState: 1, vipDate: '2027-01-31 12:00:00' }, { vipState: 1, vipDate: '2027-03-02 12:00:00' }, '2027-03-02\u3000续费'],
+  ])('shows %s at once, from the record the payment read, without loading itself again', async (_, before, after, text) => {
+    const { wrapper } = await open(personRecord(before))
+    const loads = profileLoads().length
+    figures.applyOwnRecord(after)
+    await flush()
+    expect(badge(wrapper)).toBe(text)
+    expect(profileLoads()).toHaveLength(loads)
+    expect(fake.values.get('vipState')).toBe(after.vipState)
   })
 
   it('opens the membership purchase for a member and the login prompt for a guest', async () => {

@@ -62,10 +62,45 @@ describe('wallet', () => {
     ['a lost network', noAnswer, OFFLINE],
     ['an answer without data', envelope(1000, null), BUSY],
     ['a record without a balance', envelope(1000, { id: MEMBER_ID }), BUSY],
-  ])('shows 0 after %s, and tells it', async (_case, answer, told) => {
-    const { fake, wrapper } = await open(Qianbao, 'pages/person/qianbao', { getUserById: answer })
-    expect(wrapper.find('section').text()).toBe('0金币余额')
+  ])('shows no made-up balance after %s, tells it and reads again on "重新读取"', async (_case, answer, told) => {
+    let reads = 0
+    const { fake, wrapper } = await open(Qianbao, 'pages/person/qianbao', {
+      getUserById: () => (++reads === 1 ? (typeof answer === 'function' ? answer() : answer) : envelope(1000, { id: MEMBER_ID, masonry: 42 })),
+    })
+    expect(wrapper.find('section').text()).toBe('--余额未能读取金币余额余额读取失败重新读取')
     expect(fake.toasts()).toEqual([told])
+    await wrapper.findAll('button').find((b) => b.text() === '重新读取')?.trigger('click')
+    await flush()
+    expect(wrapper.find('section').text()).toBe('42金币余额')
+    expect(reads).toBe(2)
+  })
+
+  it('shows a placeholder, not 0, while the balance is on its way', async () => {
+    let release: (answer: HttpAnswer) => void = () => undefined
+    const { wrapper } = await open(Qianbao, 'pages/person/qianbao', { getUserById: () => new Promise<HttpAnswer>((r) => (release = r)) })
+    expect(wrapper.find('section').text()).toBe('--余额读取中金币余额')
+    expect(wrapper.text()).not.toContain('重新读取')
+    release(envelope(1000, { id: MEMBER_ID, masonry: 0 }))
+    await flush()
+    expect(wrapper.find('section').text()).toBe('0金币余额')
+  })
+
+  it('reads the balance again on the way back from buying coins, and shows the old one meanwhile', async () => {
+    let masonry = 860
+    const held: Array<(answer: HttpAnswer) => void> = []
+    const { fake, wrapper, fire } = await open(Qianbao, 'pages/person/qianbao', {
+      getUserById: () => (masonry === 860 ? envelope(1000, { id: MEMBER_ID, masonry }) : new Promise<HttpAnswer>((r) => held.push(r))),
+    })
+    await wrapper.findAll('button').find((b) => b.text() === '立即充值')?.trigger('click')
+    fire('hide')
+    masonry = 920
+    fire('show')
+    await flush()
+    expect(fake.endpointCalls().map((c) => c.name)).toEqual(['getUserById', 'getUserById'])
+    expect(wrapper.find('section').text()).toBe('860金币余额')
+    held[0](envelope(1000, { id: MEMBER_ID, masonry }))
+    await flush()
+    expect(wrapper.find('section').text()).toBe('920金币余额')
   })
 
   it.each([

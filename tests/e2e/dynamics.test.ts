@@ -73,7 +73,7 @@ describe('dynamics', () => {
     await expectAccessible(author, 'the feed')
   })
 
-  it('a member posts a text with two pictures and sees it after pulling the feed', async () => {
+  it('a member posts a text with two pictures and sees it at the top of the feed on the way back', async () => {
     const { onPage, button } = appPage(() => author)
     await button(FEED, '发布').click()
     await onPage(POST).waitFor()
@@ -102,14 +102,16 @@ describe('dynamics', () => {
     await dialog.waitFor({ state: 'hidden' })
     await expect.poll(() => topPage(author)).toBe(FEED)
     await expect.poll(() => author.locator('.van-overlay:visible').count()).toBe(0)
-    await expect(itemWith(author, FEED, TEXT).count()).resolves.toBe(0)
-    await pullDown(author)
+    // Back on the feed, the member's own new dynamic is there at the top without a pull.
     const posted = itemWith(author, FEED, TEXT)
     await posted.waitFor()
+    await expect(feedItems(author).first().textContent()).resolves.toContain(TEXT)
     await expect(posted.getByRole('button', { name: /查看第\d张图片/ }).count()).resolves.toBe(2)
+    await expect.poll(() => author.locator('.van-toast--loading:visible').count()).toBe(0)
+    await screenshot(author, 'feed-own-post')
   })
 
-  it('a second member likes it: the heart fills, and the count follows after a reload', async () => {
+  it('a second member likes it: the heart fills and the count goes up by one, as the server has it after a reload', async () => {
     await openFeed(liker)
     await pullDown(liker)
     const item = itemWith(liker, FEED, TEXT)
@@ -120,10 +122,18 @@ describe('dynamics', () => {
     await like.click()
     await liker.locator('.van-toast', { hasText: '点赞成功' }).waitFor()
     await expect.poll(() => like.getAttribute('aria-pressed')).toBe('true')
-    await expect(like.textContent()).resolves.toBe('点赞0')
+    await expect(like.textContent()).resolves.toBe('点赞1')
     await pullDown(liker)
     await expect.poll(() => itemWith(liker, FEED, TEXT).getByRole('button', { name: /^点赞/ }).textContent()).toBe('点赞1')
     await expect(itemWith(liker, FEED, TEXT).getByRole('button', { name: /^点赞/ }).getAttribute('aria-pressed')).resolves.toBe('true')
+  })
+
+  it('taking the like back empties the heart and puts the count back', async () => {
+    const like = itemWith(liker, FEED, TEXT).getByRole('button', { name: /^点赞/ })
+    await like.click()
+    await liker.locator('.van-toast', { hasText: '取消' }).waitFor()
+    await expect.poll(() => like.getAttribute('aria-pressed')).toBe('false')
+    await expect(like.textContent()).resolves.toBe('点赞0')
   })
 
   it('jumps straight to the end of the feed bring the next page', async () => {

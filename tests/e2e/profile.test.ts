@@ -79,13 +79,17 @@ describe('a member on another member\'s profile', () => {
     expect(await topPage(page)).toBe(PROFILE)
   })
 
-  it('follows: the icon changes and the server counts the follower', async () => {
+  it('follows: the icon changes, the follower count goes up by one, and the server counts the follower', async () => {
     const follow = onPage(PROFILE).getByRole('button', { name: '关注', exact: true })
+    const fans = async () => Number(/^粉丝:(\d+)$/.exec(await onPage(PROFILE).getByText(/^粉丝:\d+$/).innerText())?.[1])
+    const before = await fans()
     await expect(follow.getAttribute('aria-pressed')).resolves.toBe('false')
     await follow.click()
     await expect.poll(() => follow.getAttribute('aria-pressed')).toBe('true')
-    const record = await api.call<{ likeState: number }>(viewer.token, 'getUserSingle', { mid: viewer.id, coverMId: shown.id })
+    await expect.poll(fans).toBe(before + 1)
+    const record = await api.call<{ likeState: number; fansNo: number }>(viewer.token, 'getUserSingle', { mid: viewer.id, coverMId: shown.id })
     expect(record.data.likeState).toBe(1)
+    expect(record.data.fansNo).toBe(before + 1)
   })
 
   it('sends a gift: the success toast, the coins spent, the sheet still open', async () => {

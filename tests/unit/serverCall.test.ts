@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { api, apiName, CODE, type Envelope } from '../../src/core/api'
+import { api, apiName, type Envelope } from '../../src/core/api'
+import { CODE } from '../../src/core/codes'
 import { enterApp } from '../../src/composables/loginCompletion'
 import { serverCall } from '../../src/composables/serverCall'
 import { installIm } from '../../src/im/session'

@@ -1,6 +1,7 @@
 import { api, apiName, CODE } from '../../../core/api'
 import { full } from '../../../core/full'
-import { loggedInMemberId, vipStateNumber } from '../../../core/store'
+import { session } from '../../../core/session'
+import { loggedInMemberId } from '../../../core/store'
 import { serverCall } from '../../../composables/serverCall'
 import { MEMBERSHIP_PAGE, WALLET_PAGE } from '../../../composables/unlockFlow'
 import { platform } from '../../../platform'
@@ -53,7 +54,7 @@ export async function openChat(entry: ChatEntry, serviceUserId: string): Promise
   )
   if (!answer) return
   if (answer.code === CODE.ok) return openConversation(entry)
-  const items = unlockOffers(vipStateNumber())
+  const items = unlockOffers(session.vipState())
   const choice = await platform().ui.actionSheet({ title: answer.msg, items, itemColor: OFFER_COLOUR })
   const picked = choice === null ? null : items[choice]
   if (picked === SPEND_ITEM) await spend(entry)

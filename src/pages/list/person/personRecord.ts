@@ -24,6 +24,8 @@ export type PersonRecord = Partial<
 
 /** The badge text of the membership card for anyone without membership. */
 export const OPEN_NOW_TEXT = '立即开通'
+/** The badge's offer to a member, after the end date of the membership. */
+export const RENEW_TEXT = '续费'
 /** The nickname the server puts in place of one it refused. */
 export const REFUSED_NICKNAME = '昵称违规'
 /** The signature every new member starts with. */
@@ -45,7 +47,7 @@ export function readPersonRecord(data: unknown): PersonRecord | null {
 
 /** The membership card's badge: the end date of a running membership, an ideographic space and "续费". */
 export function kaikaText(record: PersonRecord): string {
-  return isMember(record) ? `${String(record.vipDate).slice(0, 10)}\u3000续费` : OPEN_NOW_TEXT
+  return isMember(record) ? `${String(record.vipDate).slice(0, 10)}\u3000${RENEW_TEXT}` : OPEN_NOW_TEXT
 }
 
 const missing = (value: unknown) => value === undefined || value === null || value === ''

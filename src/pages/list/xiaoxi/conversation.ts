@@ -18,7 +18,8 @@ export function markRead(conversationID: string): void {
 
 /** The member's text with the service's sensitive words replaced; rejects when no text came back. */
 export async function cleanText(text: string): Promise<string> {
-  const answer = await api.baseRequest(apiName.replaceSensitiveWord, { context: text })
+  // The conversation tells a failed send in its own words.
+  const answer = await api.silentRequest(apiName.replaceSensitiveWord, { context: text })
   if (typeof answer.data !== 'string') throw new Error('no text in the answer')
   return answer.data
 }

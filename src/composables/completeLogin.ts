@@ -1,0 +1,17 @@
+import { toastBusy } from '../core/api'
+import type { LoginRecord } from '../core/records'
+import { session } from '../core/session'
+import { enterApp } from './loginCompletion'
+
+/**
+ * Every login and the registration end here on code 1000: the member is stored,
+ * then enters the app. An answer that names no member is a fault of the call.
+ */
+export async function completeLogin(data: LoginRecord | null | undefined): Promise<void> {
+  if (!data?.id) {
+    toastBusy()
+    return
+  }
+  session.logIn(data)
+  return enterApp()
+}
