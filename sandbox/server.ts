@@ -17,6 +17,7 @@ import { imUploadRoutes } from './im/upload'
 import { ObjectStore, objectRoutes } from './objects'
 import { ensureBanners } from './banners'
 import { payRoutes } from './pay'
+import { payNotifyRoutes } from './payNotify'
 import { ensureGifts, seedIfEmpty } from './seed'
 import { seedDynamics } from './seedDynamics'
 import { readSettings, type SandboxSettings } from './settings'
@@ -75,6 +76,8 @@ function buildApp(ctx: SandboxContext, im: ImService, clock: MovableClock, distD
     app.use(base.endsWith('/') ? `${base}*` : base, servicesCors)
   }
   app.use(`${paths.im}/upload`, servicesCors)
+  // Before the API's own routes, which take every other address under it.
+  payNotifyRoutes(app, ctx)
   apiRoutes(app, ctx)
   imUploadRoutes(app, ctx)
   objectRoutes(app, ctx.objects, settings)

@@ -1,0 +1,43 @@
+import { createHmac, timingSafeEqual } from 'node:crypto'
+
+/**
+ * WeChat Pay's signed XML notifications (API v2): the fields sorted by name,
+ * joined as `name=value&…` with `&key=<API key>` at the end, HMAC-SHA256 keyed
+ * by the API key, upper-case hexadecimal.
+ */
+
+export function wxSign(fields: Readonly<Record<string, string>>, apiKey: string): string {
+  const content = Object.keys(fields)
+    .filter((name) => name !== 'sign' && fields[name] !== '')
+    .sort()
+    .map((name) => `${name}=${fields[name]}`)
+    .join('&')
+  return createHmac('sha256', apiKey).update(`${content}&key=${apiKey}`, 'utf8').digest('hex').toUpperCase()
+}
+
+export function wxVerify(fields: Readonly<Record<string, string>>, apiKey: string): boolean {
+  const given = Buffer.from(fields.sign ?? '')
+  const expected = Buffer.from(wxSign(fields, apiKey))
+  return fields.sign_type === 'HMAC-SHA256' && given.length === expected.length && timingSafeEqual(given, expected)
+}
+
+export function toXml(fields: Readonly<Record<string, string>>): string {
+  return `<xml>${Object.entries(fields).map(([name, value]) => `<${name}><![CDATA[${value}]]></${name}>`).join('')}</xml>`
+}
+
+/**
+ * The flat fields of a notification's `<xml>`; null for anything else. No
+ * entities or document types are read, so nothing outside the text can enter.
+ */
+export function fromXml(text: string): Record<string, string> | null {
+  const body = /^\s*<xml>([\s\S]*)<\/xml>\s*$/.exec(text)?.[1]
+  if (body === undefined || /<!/.test(body.replace(/<!\[CDATA\[[\s\S]*?\]\]>/g, ''))) return null
+  const fields: Record<string, string> = {}
+  const element = /<([A-Za-z_][A-Za-z0-9_]*)>(?:<!\[CDATA\[([\s\S]*?)\]\]>|([^<]*))<\/\1>/g
+  let rest = body
+  for (const m of body.matchAll(element)) {
+    fields[m[1]] = m[2] ?? m[3] ?? ''
+    rest = rest.replace(m[0], '')
+  }
+  return rest.trim() === '' ? fields : null
+}
