@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { appPage } from './appPage'
+import { watchViolations } from './policyWatch'
 import { DEMO_PASSWORD } from './sandboxApi'
 import { launchBrowser, phoneContext, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
 
@@ -8,28 +9,20 @@ let sandbox: RunningSandbox
 let browser: Browser
 let context: BrowserContext
 let page: Page
-/** Every policy violation any frame of the phone reported, as "directive: blocked address". */
-const violations: string[] = []
+/** Every policy violation any frame of the phone reported. */
+let violations: string[] = []
 
 const { onPage, wayIn, input, button } = appPage(() => page)
 const WALL = 'pages/list/haoyou'
 const PROFILE = 'pages/memberSingle/memberSingle'
 const LOGIN = 'pages/user/login/pwdLogin'
 
-/** Reports each violation of every frame, with the policy's own words, to the test. */
-const WATCH_VIOLATIONS = `document.addEventListener('securitypolicyviolation', (e) =>
-  window.reportViolation(e.effectiveDirective + ': ' + (e.blockedURI || 'inline') + ' in ' + e.documentURI + (e.sample ? ' (' + e.sample + ')' : '')))`
-
 beforeAll(async () => {
   sandbox = await startSandbox()
   browser = await launchBrowser()
   context = await phoneContext(browser, { agreed: false, policy: true })
-  await context.exposeFunction('reportViolation', (line: string) => violations.push(line))
-  await context.addInitScript(WATCH_VIOLATIONS)
+  violations = await watchViolations(context)
   page = await context.newPage()
-  page.on('console', (message) => {
-    if (/Content Security Policy/i.test(message.text())) violations.push(`console: ${message.text()}`)
-  })
 })
 
 afterAll(async () => {
