@@ -2,14 +2,14 @@ import type { Context } from 'hono'
 import { cors } from 'hono/cors'
 import type { App, SandboxContext } from './context'
 import { alipayTime, signed, verifyOrderString } from './alipay'
-import { returnAddress, signedOrder, validSign } from './payment'
+import { returnAddress, signedOrder } from './payment'
 import { fen, notifyUrl, type NotifyProvider } from './payNotify'
 import { opaqueToken } from './random'
 import { PAY_ALIPAY, PAY_WECHAT, WX_PARTNER_ID, type OrderState } from './rules'
 import { pageHeaders, paymentPagePolicy } from './security'
 import { findOrder, type OrderRow } from './tables/memberOrder'
 import { findPackage } from './tables/rechargePackage'
-import { toXml, wxSign } from './wxpay'
+import { toXml, WX_APP_PACKAGE, wxSign, wxSignMatches } from './wxpay'
 
 /**
  * The payment providers' stand-in. The app's payment sheet reads an order and
@@ -49,13 +49,20 @@ function orderRef(ctx: SandboxContext, provider: unknown, orderInfo: unknown): O
     const valid = verifyOrderString(fields, ctx.settings.alipay.publicKey) && fields.app_id === ctx.settings.app.aliAppId
     return { orderNo, mode: 'app', payType: PAY_ALIPAY, valid }
   }
+  const key = ctx.settings.paySecretKey
+  const wxFields = (names: readonly string[], extra: Record<string, string> = {}) => ({
+    ...Object.fromEntries(names.map((name) => [name, field(orderInfo, name)])),
+    ...extra,
+  })
   if (provider === 'wxpay') {
     const orderNo = field(orderInfo, 'prepayid').replace(/^wx/, '')
-    return { orderNo, mode: 'app', payType: PAY_WECHAT, valid: validSign(ctx, orderNo, field(orderInfo, 'sign')) }
+    const signedFields = wxFields(['appid', 'partnerid', 'prepayid', 'noncestr', 'timestamp'], { package: WX_APP_PACKAGE })
+    return { orderNo, mode: 'app', payType: PAY_WECHAT, valid: wxSignMatches(signedFields, field(orderInfo, 'sign'), key) }
   }
   if (provider === 'wxjsapi') {
     const orderNo = field(orderInfo, 'package').replace(/^prepay_id=wx/, '')
-    return { orderNo, mode: 'JSAPI', payType: PAY_WECHAT, valid: validSign(ctx, orderNo, field(orderInfo, 'paySign')) }
+    const signedFields = wxFields(['appId', 'timeStamp', 'nonceStr', 'package', 'signType'])
+    return { orderNo, mode: 'JSAPI', payType: PAY_WECHAT, valid: wxSignMatches(signedFields, field(orderInfo, 'paySign'), key) }
   }
   return null
 }

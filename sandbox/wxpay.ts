@@ -6,6 +6,9 @@ import { createHmac, timingSafeEqual } from 'node:crypto'
  * by the API key, upper-case hexadecimal.
  */
 
+/** The fixed `package` of WeChat Pay's app payment, signed with the other parameters. */
+export const WX_APP_PACKAGE = 'Sign=WXPay'
+
 export function wxSign(fields: Readonly<Record<string, string>>, apiKey: string): string {
   const content = Object.keys(fields)
     .filter((name) => name !== 'sign' && fields[name] !== '')
@@ -15,10 +18,16 @@ export function wxSign(fields: Readonly<Record<string, string>>, apiKey: string)
   return createHmac('sha256', apiKey).update(`${content}&key=${apiKey}`, 'utf8').digest('hex').toUpperCase()
 }
 
-export function wxVerify(fields: Readonly<Record<string, string>>, apiKey: string): boolean {
-  const given = Buffer.from(fields.sign ?? '')
+/** Whether `sign` is the API key's over `fields` (`sign` itself left out). */
+export function wxSignMatches(fields: Readonly<Record<string, string>>, sign: string, apiKey: string): boolean {
+  const given = Buffer.from(sign)
   const expected = Buffer.from(wxSign(fields, apiKey))
-  return fields.sign_type === 'HMAC-SHA256' && given.length === expected.length && timingSafeEqual(given, expected)
+  return given.length === expected.length && timingSafeEqual(given, expected)
+}
+
+/** Whether a notification is signed with HMAC-SHA256 by the API key. */
+export function wxVerify(fields: Readonly<Record<string, string>>, apiKey: string): boolean {
+  return fields.sign_type === 'HMAC-SHA256' && wxSignMatches(fields, fields.sign ?? '', apiKey)
 }
 
 export function toXml(fields: Readonly<Record<string, string>>): string {

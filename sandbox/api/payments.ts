@@ -3,6 +3,7 @@ import type { SandboxContext } from '../context'
 import { alipayTime, signed } from '../alipay'
 import { allowedReturnOrigin, freshOrderNo, nonce, orderSign } from '../payment'
 import { notifyUrl } from '../payNotify'
+import { WX_APP_PACKAGE, wxSign } from '../wxpay'
 import {
   ACCOUNT_NORMAL,
   ORDER_MODES,
@@ -73,17 +74,22 @@ function webPage(ctx: SandboxContext, provider: 'wxpay' | 'alipay', order: Order
   return `${ctx.settings.app.payUrl}web/${provider}?${query.toString()}`
 }
 
-/** What the client needs to pay the order, by its mode and pay type. */
+/**
+ * What the client needs to pay the order, by its mode and pay type. WeChat
+ * Pay's parameters are signed as WeChat Pay signs them (`wxSign` over the
+ * fields the SDK or the browser passes on, `package` included).
+ */
 function orderAnswer(ctx: SandboxContext, order: OrderRow, subject: string): MemberOrderAnswer {
-  const { app } = ctx.settings
-  const sign = orderSign(ctx, order.orderNo)
+  const { app, paySecretKey } = ctx.settings
   const wechat = order.payType === PAY_WECHAT
   if (order.mode === 'app' && wechat) {
-    return { appid: app.wxAppId, partnerid: WX_PARTNER_ID, prepayid: `wx${order.orderNo}`, noncestr: nonce(), timestamp: unixSeconds(ctx), sign }
+    const fields = { appid: app.wxAppId, partnerid: WX_PARTNER_ID, prepayid: `wx${order.orderNo}`, noncestr: nonce(), timestamp: unixSeconds(ctx) }
+    return { ...fields, sign: wxSign({ ...fields, package: WX_APP_PACKAGE }, paySecretKey) }
   }
   if (order.mode === 'app') return { alipay_sdk: alipayOrderString(ctx, order, subject) }
   if (order.mode === 'JSAPI') {
-    return { appId: app.wxAppId, timeStamp: unixSeconds(ctx), nonceStr: nonce(), package: `prepay_id=wx${order.orderNo}`, signType: 'HMAC-SHA256', paySign: sign }
+    const fields = { appId: app.wxAppId, timeStamp: unixSeconds(ctx), nonceStr: nonce(), package: `prepay_id=wx${order.orderNo}`, signType: 'HMAC-SHA256' }
+    return { ...fields, paySign: wxSign(fields, paySecretKey) }
   }
   return wechat ? { orderNo: order.orderNo, mweb_url: webPage(ctx, 'wxpay', order) } : { orderNo: order.orderNo, url: webPage(ctx, 'alipay', order) }
 }

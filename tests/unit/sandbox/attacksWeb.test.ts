@@ -117,6 +117,15 @@ describe('sandbox web page and payment attacks', () => {
       expect(createVerify('RSA-SHA256').update(signedText.replace(orderNo, `${orderNo}x`)).verify(merchantKey.publicKey, fields.sign, 'base64')).toBe(false)
     })
 
+    it.each([
+      ['app', 'dud.eza.ziv', '', (d: Fields) => ({ fields: { appid: d.appid, noncestr: d.noncestr, package: 'Sign=WXPay', partnerid: d.partnerid, prepayid: d.prepayid, timestamp: d.timestamp }, sign: d.sign })],
+      ['JSAPI', 'diz.eza.dovov', 'openid-1', (d: Fields) => ({ fields: { appId: d.appId, nonceStr: d.nonceStr, package: d.package, signType: d.signType, timeStamp: d.timeStamp }, sign: d.paySign })],
+    ])('signs WeChat Pay\'s %s parameters as WeChat Pay does', async (mode, packName, openId, signedPart) => {
+      const { data } = await order({ payType: '1', mode, packName, openId, http: mode === 'app' ? '' : box.url })
+      const { fields, sign } = signedPart(data as Fields)
+      expect(sign).toBe(wxSigned(fields).sign)
+    })
+
     it('refuses a key of fewer than 2048 bits as a setting', async () => {
       const small = generateKeyPairSync('rsa', { modulusLength: 1024 }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString()
       await expect(openSandbox({ ALIPAY_APP_PRIVATE_KEY: small })).rejects.toThrow(/2048/)
