@@ -72,8 +72,9 @@ const hasCopies = (file: string) => PREFERRED.some((encoding) => mtimeOf(file + 
  * and handed on as the only one acceptable. Hashed files under /assets/ are
  * cached for a year, the rest (index.html, the service worker sw.js, the
  * manifest) is revalidated on every use, so a new build is seen at once; each
- * encoding has its own tag. A missing file falls through (404), never to
- * index.html, so a page of an older build learns that its chunk is gone.
+ * encoding has its own tag (size and time of the file sent). A missing file
+ * falls through (404), never to index.html, so a page of an older build
+ * learns that its chunk is gone.
  */
 export function staticFiles(dir: string, options: StaticOptions = {}): MiddlewareHandler {
   const root = resolve(dir)
@@ -96,6 +97,9 @@ export function staticFiles(dir: string, options: StaticOptions = {}): Middlewar
       precompressed: true,
       onFound: (path, c) => {
         const plain = path.replace(/\.(br|gz)$/, '')
+        // The tag of the file sent, so each encoding has its own; the etag middleware answers 304 to it.
+        const sent = statSync(path)
+        c.header('ETag', `"${sent.size.toString(16)}-${Math.floor(sent.mtimeMs).toString(16)}"`)
         c.header('Cache-Control', c.req.path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
         for (const [name, value] of Object.entries(COMMON_HEADERS)) c.header(name, value)
         if (hasCopies(plain)) c.header('Vary', 'Accept-Encoding')
