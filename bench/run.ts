@@ -14,6 +14,8 @@ import vue from '@vitejs/plugin-vue'
 import { chromium, type Browser } from 'playwright-core'
 import appConfig from '../vite.config'
 import { startSandbox } from '../sandbox/server'
+import { appPolicy } from '../sandbox/security'
+import { readSettings } from '../sandbox/settings'
 import { staticFiles } from '../sandbox/static'
 import { chromiumPath } from '../tests/e2e/support'
 import { compileHints } from '../scripts/compileHints'
@@ -67,7 +69,8 @@ async function buildAll(withBare: boolean): Promise<void> {
 /** Serves a built folder exactly as `npm start` serves the app's. */
 function serveBuilt(dir: string): Promise<{ server: Server; url: string }> {
   const app = new Hono()
-  app.use('*', staticFiles(dir))
+  const settings = readSettings({}, 'http://127.0.0.1')
+  app.use('*', staticFiles(dir, { pagePolicy: (hashes) => appPolicy(settings, hashes) }))
   const server = createServer(getRequestListener(app.fetch))
   return new Promise((done) => server.listen(0, '127.0.0.1', () => {
     const address = server.address()
