@@ -7,7 +7,8 @@ import { c2cConversationID } from '../src/im/types'
 import { CPU_SLOWDOWN } from './browser'
 
 const ROUTE = 'pages/list/xiaoxi'
-const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
+// The measuring predicates are strings evaluated in the page, which the pages' security policy refuses.
+const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', bypassCSP: true }
 
 export interface ChatMember {
   id: string

@@ -37,6 +37,8 @@ const PHONE = {
   // The member wall asks for nothing without the location permission.
   permissions: ['geolocation'],
   geolocation: { longitude: 121.4737, latitude: 31.2304 },
+  // The measuring predicates are strings evaluated in the page, which the pages' security policy refuses.
+  bypassCSP: true,
 }
 
 /** Chrome trace categories: the main thread's tasks with their layout, paint, image and GC work, and JS samples. */

@@ -14,7 +14,9 @@ import vue from '@vitejs/plugin-vue'
 import { chromium, type Browser } from 'playwright-core'
 import appConfig from '../vite.config'
 import { startSandbox } from '../sandbox/server'
-import { StaticFiles } from '../sandbox/static'
+import { appPolicy } from '../sandbox/security'
+import { readSettings } from '../sandbox/settings'
+import { staticFiles } from '../sandbox/static'
 import { chromiumPath } from '../tests/e2e/support'
 import { compileHints } from '../scripts/compileHints'
 import { precompress } from '../scripts/precompress'
@@ -66,9 +68,9 @@ async function buildAll(withBare: boolean): Promise<void> {
 
 /** Serves a built folder exactly as `npm start` serves the app's. */
 function serveBuilt(dir: string): Promise<{ server: Server; url: string }> {
-  const files = new StaticFiles(dir, false)
   const app = new Hono()
-  app.get('*', (c) => files.serve(c) ?? c.text('Not Found', 404))
+  const settings = readSettings({}, 'http://127.0.0.1')
+  app.use('*', staticFiles(dir, { pagePolicy: (hashes) => appPolicy(settings, hashes) }))
   const server = createServer(getRequestListener(app.fetch))
   return new Promise((done) => server.listen(0, '127.0.0.1', () => {
     const address = server.address()

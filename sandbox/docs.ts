@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { App } from './context'
+import { COMMON_HEADERS, documentPolicy, pageHeaders } from './security'
 import type { SandboxSettings } from './settings'
 
 /** The download page names the inviter's code when its address carries one; only digits are ever written in. */
@@ -21,16 +22,17 @@ export function docRoutes(app: App, settings: SandboxSettings): void {
   ]
   for (const [path, file] of pages) {
     const html = readFileSync(join(dir, file), 'utf8')
+    const headers = { 'Cache-Control': 'no-cache', ...pageHeaders(html, (hashes) => documentPolicy(settings, hashes)) }
     if (path === settings.paths.download) {
-      app.get(path, (c) => c.html(withInviteCode(html, c.req.query('inviteCode')), 200, { 'Cache-Control': 'no-cache' }))
+      app.get(path, (c) => c.html(withInviteCode(html, c.req.query('inviteCode')), 200, headers))
     } else {
-      app.get(path, (c) => c.html(html, 200, { 'Cache-Control': 'no-cache' }))
+      app.get(path, (c) => c.html(html, 200, headers))
     }
   }
   // The agreements link their shared stylesheet by a relative address, so it is served beside each of them.
   const css = readFileSync(join(dir, 'document.css'), 'utf8')
   const agreements = [settings.paths.privacy, settings.paths.userAgreement, settings.paths.payAgreement]
   for (const folder of new Set(agreements.map((path) => path.slice(0, path.lastIndexOf('/') + 1)))) {
-    app.get(`${folder}document.css`, (c) => c.body(css, 200, { 'Content-Type': 'text/css; charset=utf-8', 'Cache-Control': 'no-cache' }))
+    app.get(`${folder}document.css`, (c) => c.body(css, 200, { 'Content-Type': 'text/css; charset=utf-8', 'Cache-Control': 'no-cache', ...COMMON_HEADERS }))
   }
 }

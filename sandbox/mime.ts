@@ -1,44 +1,12 @@
-/** Content types by file extension, for the built client and stored objects. */
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.bmp': 'image/bmp',
-  '.ico': 'image/x-icon',
-  '.avif': 'image/avif',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.wasm': 'application/wasm',
-  '.mp4': 'video/mp4',
-  '.mov': 'video/quicktime',
-  '.webm': 'video/webm',
-  '.m4v': 'video/mp4',
-  '.mp3': 'audio/mpeg',
-  '.wav': 'audio/wav',
-}
+import { getMimeType, mimes } from 'hono/utils/mime'
 
+/** Hono's content types by file extension, with the video and sound formats members upload that it lacks. */
+const TYPES: Record<string, string> = { ...mimes, mov: 'video/quicktime', m4v: 'video/mp4', wav: 'audio/wav' }
+
+/** The content type of a file or object by its name's extension, or null when unknown. */
 export function typeByName(name: string): string | null {
-  const dot = name.lastIndexOf('.')
-  if (dot < 0 || dot < name.lastIndexOf('/')) return null
-  return TYPES[name.slice(dot).toLowerCase()] ?? null
-}
-
-/** Content types worth compressing on the fly. */
-export function isCompressible(type: string): boolean {
-  return /^(text\/|application\/(json|javascript|manifest\+json|wasm)|image\/svg\+xml)/.test(type)
+  if (name.lastIndexOf('.') < name.lastIndexOf('/')) return null
+  return getMimeType(name, TYPES) ?? null
 }
 
 function startsWith(data: Uint8Array, bytes: number[], offset = 0): boolean {

@@ -1,17 +1,23 @@
 import type { Context } from 'hono'
 import { cors } from 'hono/cors'
 import type { App, SandboxContext } from './context'
-import { returnAddress, settle, signedOrder } from './payment'
-import { PAY_ALIPAY, PAY_WECHAT, type OrderState } from './rules'
-import type { OrderRow } from './tables/memberOrder'
+import { alipayTime, signed, verifyOrderString } from './alipay'
+import { returnAddress, signedOrder } from './payment'
+import { fen, notifyUrl, type NotifyProvider } from './payNotify'
+import { opaqueToken } from './random'
+import { PAY_ALIPAY, PAY_WECHAT, WX_PARTNER_ID, type OrderState } from './rules'
+import { pageHeaders, paymentPagePolicy } from './security'
+import { findOrder, type OrderRow } from './tables/memberOrder'
 import { findPackage } from './tables/rechargePackage'
+import { toXml, WX_APP_PACKAGE, wxSign, wxSignMatches } from './wxpay'
 
 /**
- * The payment providers' stand-in. The app's payment sheet reads and settles an
- * order through `<pay>app/order` and `<pay>app/confirm` with the order
+ * The payment providers' stand-in. The app's payment sheet reads an order and
+ * answers it through `<pay>app/order` and `<pay>app/confirm` with the order
  * parameters the app was given (as a provider SDK takes them); the web build
- * is sent to `<pay>web/wxpay` or `<pay>web/alipay`, whose buttons settle the
- * order and send the browser back to the app's result page.
+ * is sent to `<pay>web/wxpay` or `<pay>web/alipay`, whose buttons answer the
+ * order and send the browser back to the app's result page. Either answer
+ * reaches the order only as the provider's signed notification.
  */
 
 type AppProvider = 'wxpay' | 'alipay' | 'wxjsapi'
@@ -21,25 +27,42 @@ function field(value: unknown, name: string): string {
   return typeof got === 'string' ? got : ''
 }
 
-/** The order number and signature inside the parameters a provider SDK is given. */
-function orderRef(provider: unknown, orderInfo: unknown): { orderNo: string; sign: string; mode: string; payType: string } | null {
+interface OrderRef {
+  orderNo: string
+  mode: string
+  payType: string
+  /** Whether the parameters carry the order's signature. */
+  valid: boolean
+}
+
+/** The order number inside the parameters a provider SDK is given, and whether they are signed as the order's. */
+function orderRef(ctx: SandboxContext, provider: unknown, orderInfo: unknown): OrderRef | null {
   if (provider === 'alipay' && typeof orderInfo === 'string') {
-    const fields = new URLSearchParams(orderInfo)
+    const fields = Object.fromEntries(new URLSearchParams(orderInfo))
     let content: unknown
     try {
-      content = JSON.parse(fields.get('biz_content') ?? '')
+      content = JSON.parse(fields.biz_content ?? '')
     } catch {
       return null
     }
-    return { orderNo: field(content, 'out_trade_no'), sign: fields.get('sign') ?? '', mode: 'app', payType: PAY_ALIPAY }
+    const orderNo = field(content, 'out_trade_no')
+    const valid = verifyOrderString(fields, ctx.settings.alipay.publicKey) && fields.app_id === ctx.settings.app.aliAppId
+    return { orderNo, mode: 'app', payType: PAY_ALIPAY, valid }
   }
+  const key = ctx.settings.paySecretKey
+  const wxFields = (names: readonly string[], extra: Record<string, string> = {}) => ({
+    ...Object.fromEntries(names.map((name) => [name, field(orderInfo, name)])),
+    ...extra,
+  })
   if (provider === 'wxpay') {
-    const prepay = field(orderInfo, 'prepayid')
-    return { orderNo: prepay.replace(/^wx/, ''), sign: field(orderInfo, 'sign'), mode: 'app', payType: PAY_WECHAT }
+    const orderNo = field(orderInfo, 'prepayid').replace(/^wx/, '')
+    const signedFields = wxFields(['appid', 'partnerid', 'prepayid', 'noncestr', 'timestamp'], { package: WX_APP_PACKAGE })
+    return { orderNo, mode: 'app', payType: PAY_WECHAT, valid: wxSignMatches(signedFields, field(orderInfo, 'sign'), key) }
   }
   if (provider === 'wxjsapi') {
-    const prepay = field(orderInfo, 'package').replace(/^prepay_id=wx/, '')
-    return { orderNo: prepay, sign: field(orderInfo, 'paySign'), mode: 'JSAPI', payType: PAY_WECHAT }
+    const orderNo = field(orderInfo, 'package').replace(/^prepay_id=wx/, '')
+    const signedFields = wxFields(['appId', 'timeStamp', 'nonceStr', 'package', 'signType'])
+    return { orderNo, mode: 'JSAPI', payType: PAY_WECHAT, valid: wxSignMatches(signedFields, field(orderInfo, 'paySign'), key) }
   }
   return null
 }
@@ -60,10 +83,68 @@ async function jsonBody(c: Context): Promise<unknown> {
 function appOrder(ctx: SandboxContext, body: unknown): OrderRow | null {
   const provider = field(body, 'provider') as AppProvider
   const orderInfo = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).orderInfo : undefined
-  const ref = orderRef(provider, orderInfo)
-  if (!ref) return null
-  const order = signedOrder(ctx, ref.orderNo, ref.sign)
+  const ref = orderRef(ctx, provider, orderInfo)
+  if (!ref?.valid || ref.orderNo === '') return null
+  const order = findOrder(ctx.db, ref.orderNo)
   return order && order.mode === ref.mode && order.payType === ref.payType ? order : null
+}
+
+const TRADE_TYPE: Record<string, string> = { app: 'APP', JSAPI: 'JSAPI', h5: 'MWEB' }
+
+/** The provider's signed notification of the member's answer on its page or sheet, in the provider's own form. */
+function notification(ctx: SandboxContext, order: OrderRow, outcome: 'paid' | 'cancelled'): { provider: NotifyProvider; body: string; type: string } {
+  const now = ctx.now()
+  if (order.payType === PAY_ALIPAY) {
+    const fields = signed(
+      {
+        notify_time: alipayTime(now),
+        notify_type: 'trade_status_sync',
+        notify_id: opaqueToken(16),
+        app_id: ctx.settings.app.aliAppId,
+        charset: 'utf-8',
+        version: '1.0',
+        sign_type: 'RSA2',
+        trade_no: `AP${order.orderNo}`,
+        out_trade_no: order.orderNo,
+        total_amount: order.amount,
+        subject: subjectOf(ctx, order),
+        trade_status: outcome === 'paid' ? 'TRADE_SUCCESS' : 'TRADE_CLOSED',
+        ...(outcome === 'paid' ? { gmt_payment: alipayTime(now) } : {}),
+      },
+      ctx.settings.alipay.privateKey,
+      ['sign', 'sign_type'],
+    )
+    return { provider: 'alipay', body: new URLSearchParams(fields).toString(), type: 'application/x-www-form-urlencoded' }
+  }
+  const fields: Record<string, string> = {
+    return_code: 'SUCCESS',
+    appid: ctx.settings.app.wxAppId,
+    mch_id: WX_PARTNER_ID,
+    nonce_str: opaqueToken(16),
+    result_code: outcome === 'paid' ? 'SUCCESS' : 'FAIL',
+    ...(outcome === 'paid' ? {} : { err_code: 'USERPAYING_CANCELLED' }),
+    openid: order.openId,
+    trade_type: TRADE_TYPE[order.mode] ?? 'APP',
+    out_trade_no: order.orderNo,
+    transaction_id: `42${order.orderNo}`,
+    total_fee: fen(order.amount),
+    time_end: alipayTime(now).replace(/\D/g, ''),
+    sign_type: 'HMAC-SHA256',
+  }
+  return { provider: 'wxpay', body: toXml({ ...fields, sign: wxSign(fields, ctx.settings.paySecretKey) }), type: 'text/xml; charset=utf-8' }
+}
+
+/**
+ * Sends the provider's notification to the merchant's notify address, as the
+ * provider would (delivered inside this process, through the same route), and
+ * answers the order's state afterwards. The stand-in never settles an order itself.
+ */
+async function notifyMerchant(app: App, ctx: SandboxContext, order: OrderRow, outcome: 'paid' | 'cancelled'): Promise<OrderState | undefined> {
+  const { provider, body, type } = notification(ctx, order, outcome)
+  const address = new URL(notifyUrl(ctx, provider))
+  const answer = await app.request(address.pathname + address.search, { method: 'POST', headers: { 'Content-Type': type }, body })
+  if (!answer.ok) ctx.log(`PAY ${provider} notification of ${order.orderNo} answered ${answer.status}`)
+  return findOrder(ctx.db, order.orderNo)?.state
 }
 
 const escapeHtml = (text: string) =>
@@ -130,7 +211,7 @@ export function payRoutes(app: App, ctx: SandboxContext): void {
     if (!outcome) return c.json({ error: 'outcome must be "paid" or "cancelled"' }, 400)
     const order = appOrder(ctx, body)
     if (!order) return c.json({ error: 'no such order' }, 404)
-    const state = settle(ctx, order.orderNo, outcome)
+    const state = await notifyMerchant(app, ctx, order, outcome)
     ctx.log(`PAY app ${order.orderNo} ${outcome} → ${state}`)
     return c.json({ orderNo: order.orderNo, state })
   })
@@ -140,7 +221,8 @@ export function payRoutes(app: App, ctx: SandboxContext): void {
       const sign = c.req.query('sign') ?? ''
       const order = signedOrder(ctx, c.req.query('orderNo') ?? '', sign)
       if (!order || order.mode !== 'h5' || order.payType !== PROVIDER[provider].payType) return c.text('订单不存在', 404)
-      return c.html(webPage(provider, order, subjectOf(ctx, order), sign, returnAddress(ctx, order)), 200, { 'Cache-Control': 'no-store' })
+      const html = webPage(provider, order, subjectOf(ctx, order), sign, returnAddress(ctx, order))
+      return c.html(html, 200, { 'Cache-Control': 'no-store', ...pageHeaders(html, (hashes) => paymentPagePolicy(ctx.settings, hashes)) })
     })
   }
 
@@ -149,7 +231,7 @@ export function payRoutes(app: App, ctx: SandboxContext): void {
     const outcome = outcomeOf(form.outcome)
     const order = signedOrder(ctx, String(form.orderNo ?? ''), String(form.sign ?? ''))
     if (!order || order.mode !== 'h5' || !outcome) return c.text('订单不存在', 404)
-    const state = settle(ctx, order.orderNo, outcome)
+    const state = await notifyMerchant(app, ctx, order, outcome)
     ctx.log(`PAY web ${order.orderNo} ${outcome} → ${state}`)
     const back = returnAddress(ctx, order)
     if (!back) return c.text('支付返回地址不可用', 400)

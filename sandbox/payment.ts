@@ -1,6 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { SandboxContext } from './context'
-import { randomDigits, opaqueToken } from './random'
+import { opaqueToken } from './random'
 import { PRODUCE_COINS, PRODUCE_MEMBERSHIP, extendVip, membershipDays, packageCoins, type OrderState } from './rules'
 import { findOrder, markCredited, orderNoTaken, settleOrder, type OrderRow } from './tables/memberOrder'
 import { addCoins, findMember, setMembership } from './tables/member'
@@ -12,12 +12,15 @@ import { findPackage } from './tables/rechargePackage'
  * an order (once), and the crediting of what was bought (once, with the settlement).
  */
 
-/** A fresh order number: the date and time of the order and eight random digits. */
+/**
+ * A fresh order number: "TM", the date of the order and 128 random bits
+ * (URL-safe base64), 32 characters in all, the longest order number WeChat Pay takes.
+ */
 export function freshOrderNo(ctx: SandboxContext): string {
   const d = new Date(ctx.now())
   const stamp = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
   for (;;) {
-    const candidate = `TM${stamp}${randomDigits(10)}`
+    const candidate = `TM${stamp}${opaqueToken(16)}`
     if (!orderNoTaken(ctx.db, candidate)) return candidate
   }
 }

@@ -179,6 +179,8 @@ export type PackagePlatform = (typeof PACKAGE_PLATFORMS)[number]
 /** Pay types of an order: "1" WeChat Pay, "2" Alipay. */
 export const PAY_WECHAT = '1'
 export const PAY_ALIPAY = '2'
+/** The merchant number of the sandbox's WeChat Pay stand-in. */
+export const WX_PARTNER_ID = '1900000109'
 
 /** Order modes: the app's SDK payment, WeChat's in-browser payment, a provider's web page. */
 export const ORDER_MODES = ['app', 'JSAPI', 'h5'] as const

@@ -17,10 +17,12 @@ import { imUploadRoutes } from './im/upload'
 import { ObjectStore, objectRoutes } from './objects'
 import { ensureBanners } from './banners'
 import { payRoutes } from './pay'
+import { payNotifyRoutes } from './payNotify'
 import { ensureGifts, seedIfEmpty } from './seed'
 import { seedDynamics } from './seedDynamics'
 import { readSettings, type SandboxSettings } from './settings'
-import { StaticFiles } from './static'
+import { appPolicy } from './security'
+import { staticFiles } from './static'
 
 export interface SandboxOptions {
   /** 0 picks a free port. */
@@ -30,8 +32,6 @@ export interface SandboxOptions {
   dataDir: string
   /** The built client to serve at `/`, or null for the services only. */
   distDir: string | null
-  /** Compress text files of the built client on the fly for clients that accept gzip (off by default). */
-  gzip?: boolean
   log?: (line: string) => void
   /** Settings (VITE_*, IM_SECRET_KEY, QINIU_*, SANDBOX_TOKEN_TTL, SANDBOX_FAULTS, SANDBOX_SEED_MEMBERS); process.env when absent. */
   env?: ConfigEnv
@@ -62,7 +62,7 @@ function closeServer(server: Server): Promise<void> {
   })
 }
 
-function buildApp(ctx: SandboxContext, im: ImService, clock: MovableClock, distDir: string | null, gzip: boolean): App {
+function buildApp(ctx: SandboxContext, im: ImService, clock: MovableClock, distDir: string | null): App {
   const { settings } = ctx
   const { paths } = settings
   const app: App = new Hono()
@@ -76,6 +76,8 @@ function buildApp(ctx: SandboxContext, im: ImService, clock: MovableClock, distD
     app.use(base.endsWith('/') ? `${base}*` : base, servicesCors)
   }
   app.use(`${paths.im}/upload`, servicesCors)
+  // Before the API's own routes, which take every other address under it.
+  payNotifyRoutes(app, ctx)
   apiRoutes(app, ctx)
   imUploadRoutes(app, ctx)
   objectRoutes(app, ctx.objects, settings)
@@ -84,8 +86,7 @@ function buildApp(ctx: SandboxContext, im: ImService, clock: MovableClock, distD
   payRoutes(app, ctx)
   helperRoutes(app, ctx, im, clock)
   if (distDir !== null) {
-    const files = new StaticFiles(distDir, gzip)
-    app.get('*', (c) => files.serve(c) ?? c.text('Not Found', 404))
+    app.use('*', staticFiles(distDir, { pagePolicy: (hashes) => appPolicy(settings, hashes) }))
   }
   app.notFound((c) => c.text('Not Found', 404))
   app.onError((error, c) => {
@@ -161,7 +162,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     ensureBanners(objects, ctx.now())
     const service = new ImService(ctx)
     im = service
-    const app = buildApp(ctx, service, clock, options.distDir, options.gzip ?? false)
+    const app = buildApp(ctx, service, clock, options.distDir)
     const listener = withFaults(getRequestListener(app.fetch), settings)
     ready = listener
     for (const [req, res] of waiting.splice(0)) listener(req, res)

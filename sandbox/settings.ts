@@ -1,3 +1,4 @@
+import { createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto'
 import { readConfig, type AppConfig, type ConfigEnv } from '../src/config'
 import { parseFaults, type Faults } from './faults'
 import { DEFAULT_SEED_MEMBERS, DEFAULT_TOKEN_TTL_SECONDS, IM_LOGIN_TIMEOUT_MS, MAX_SEED_DYNAMICS, MAX_SEED_MEMBERS } from './rules'
@@ -19,8 +20,13 @@ export interface SandboxSettings {
     download: string
     pay: string
   }
-  /** Key of the sandbox's payment signatures (order strings, web payment pages). */
+  /** Key of the sandbox's payment signatures (WeChat Pay's parameters and notifications, web payment pages). */
   paySecretKey: string
+  /**
+   * The Alipay application's RSA key: the private key (ALIPAY_APP_PRIVATE_KEY) signs the order strings;
+   * the stand-in signs its notifications with it too, so the public key verifies both.
+   */
+  alipay: { privateKey: KeyObject; publicKey: KeyObject }
   /**
    * Origins a web payment may return to: the sandbox's own and those of SANDBOX_APP_ORIGINS
    * (a comma list), so a return address can never lead elsewhere.
@@ -43,6 +49,51 @@ const DEFAULT_QINIU_ACCESS_KEY = 'TmQz8Kx2Vb7Rp4Lw9Yc1Hs6Jd3Fg0Nu5Ea2Mi8Ot'
 const DEFAULT_QINIU_SECRET_KEY = 'Qw4Er7Ty1Ui9Op3As6Df2Gh8Jk5Lz0Xc7Vb4Nm1Pq'
 const DEFAULT_QINIU_BUCKET = 'tamiro-media'
 const DEFAULT_PAY_SECRET_KEY = 'c4e8a2f6b0d4e8a2c6f0b4d8e2a6c0f4'
+/** The sandbox's own RSA-2048 key of its Alipay application (PKCS#8); a deployment sets its own. */
+const DEFAULT_ALIPAY_APP_PRIVATE_KEY = [
+  '-----BEGIN PRIVATE KEY-----',
+  'MIIEvQIBADANBgkqhkiG9w0BAQEFAASCBKcwggSjAgEAAoIBAQC39o4pK5dksVC9',
+  'uwZkIFD6Guyaki8CjdwmIv1ilxjBjIZXnF1cjDRRbGVvyd6CQnHDDtmpaDoElI7u',
+  '24EQ0E8Ot1TnftooC7yvuzhp+JY5ITbaVKrA/pV+VepTtuiH5DM8jExF6x/JP7Q/',
+  'vzPl1iwyuE2lwWUGzM7RFcKiE2Ys//7YS02c71/4UwnA7VNXwdlkRMyUtX4gR3fg',
+  'obID3YlKAQLyu3gf0YSS557VZIovgLAGY9Qqr7+gAnq4JJoME4Hu/aBMx7M2k+9B',
+  'qP9R9rhVFSz3UWbpUQDZyrSIM34nm7f80w20N87dsAuIvcwdVy3uHQR6Xa59EPf1',
+  'QbzPsV0NAgMBAAECggEAGhwwt7ez7Gr9VHyFzvLGQ4VMRTEP4osrbq9DKvnanef5',
+  'zlgHaUIOD+t0Zz4t6muPVXnXW2PLbkh+k/jMNAx42BQdxSCcSphF3uRSALpzaebk',
+  'r+7Z8HwB0FVV5a1diiIRwpuAHOFfGNOFnBGhhlLUYZuGi8rr8Z/ij8sInbPmqear',
+  'DZUAJPe/vYLmdCiY9h0ROhSDFU7EW5fIheFKvRcCTBWP3KvSl7DliZK7RoX5700w',
+  'Mw+h928w5YrfcZAYKC+xfgVGx/iSmgH5syglmY4pn1VWSG6K9RYbJsazOF+O/eq0',
+  'XfK4Xa9f+JMHbpbUmLDN9AVEtgi2Q3dqYeoMPwnNGQKBgQDfzHHRn3fOAORIUj0Q',
+  'NWgkjjM6UqYOVCelmqYgtZD+ZxHBmdyzWCnBBFv3oe0WE0oiYAtHe0etw1V3G1Kg',
+  'YZ5nB83uGnayirLD5Sv4nh1JJkAi6TIqqpkcObNJFaPhFDeK5N5d5+wcnjoxP0sO',
+  '0fnbTVf4tMV0VzpNMavF8P8CKQKBgQDSbsgeaQngcABYq12XM0aFclgT0kj3XcIl',
+  '6EbA7bRrXx3LwtnnYZWicvRZj+s5iVAIEPu9HVn0rr3YEXFARZ17PKXGyivjOlRs',
+  'r/H+RLknQUzkoctkvVgMkAXcaIdORJ2Hy0VkcHhDbSAw8xIsp0vwWI939xEn/Ead',
+  'oIgtrVCIRQKBgC+c+G4npj5+tBKq5HDpW+HDGyUCZm/P+ati7osw9csaNI3i5TCG',
+  'xkNZYRObMKysp+4OTvgDQ2m1kB5KAtc6TZAP+gD5Ql2T4pqIzEUVppdkeuqygEjR',
+  'iMeXgww+fWIqgfKb5K9H41TnWOwXUimyBJ1ipB+2nfe1gyLfOXNgZXCZAoGAdcJ/',
+  'BN2dJFcpKnXDqzCLn3Qsq/L62EtEsbf5mE+troSNBREmpiBq/3y7Fz+9z/XyroDq',
+  'j5tUUuRS4w5nxSLwDR4UW1maE8/5nNUdZECLKNeXMz8Dtn1rP6R9Uym/xmIJkguD',
+  '6sAx3PG9mQb9vbVlfrvgla7SkADSd7V1X7Jkpc0CgYEAmr75HvChddUY/eqprblx',
+  'SyXUV7eH03dwlGnLjZ25d9ktBm3KBi8rncqmF5vA+UMQcWOgtfoEBOD46okSmzAI',
+  'v57fQPTbA1KsvuWi5IYxiuQsffeCPudwr5HTfF43+nfogiWmeHwBfGNK1693zour',
+  'FjLglFgGpmMCqlKtVfAoDeg=',
+  '-----END PRIVATE KEY-----',
+].join('\n')
+
+/** The Alipay key pair from its private key (PEM, PKCS#8 or PKCS#1; "\\n" may stand for line breaks): RSA of 2048 bits or more. */
+function alipayKeys(pem: string): { privateKey: KeyObject; publicKey: KeyObject } {
+  let privateKey: KeyObject
+  try {
+    privateKey = createPrivateKey(pem.replace(/\\n/g, '\n'))
+  } catch {
+    throw new Error('ALIPAY_APP_PRIVATE_KEY must be an RSA private key in PEM form')
+  }
+  if (privateKey.asymmetricKeyType !== 'rsa' || (privateKey.asymmetricKeyDetails?.modulusLength ?? 0) < 2048) {
+    throw new Error('ALIPAY_APP_PRIVATE_KEY must be an RSA key of at least 2048 bits')
+  }
+  return { privateKey, publicKey: createPublicKey(privateKey) }
+}
 
 /** The origins of a comma list; an entry that is not an http(s) origin is a settings error. */
 function origins(list: string): string[] {
@@ -104,6 +155,7 @@ export function readSettings(env: ConfigEnv, origin: string): SandboxSettings {
       pay: pathOf(app.payUrl),
     },
     paySecretKey: setting(env, 'PAY_SECRET_KEY', DEFAULT_PAY_SECRET_KEY),
+    alipay: alipayKeys(setting(env, 'ALIPAY_APP_PRIVATE_KEY', DEFAULT_ALIPAY_APP_PRIVATE_KEY)),
     payReturnOrigins: [new URL(origin).origin, ...origins(setting(env, 'SANDBOX_APP_ORIGINS', ''))],
     imSecretKey,
     qiniu: {

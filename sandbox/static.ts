@@ -1,9 +1,10 @@
 import { readFileSync, statSync } from 'node:fs'
-import { isAbsolute, join, relative, resolve, sep } from 'node:path'
-import { gzipSync } from 'node:zlib'
-import type { Context } from 'hono'
+import { join, resolve } from 'node:path'
+import { serveStatic } from '@hono/node-server/serve-static'
+import { Hono, type MiddlewareHandler } from 'hono'
+import { etag } from 'hono/etag'
 import { ENCODED_COPIES, type Encoding } from '../scripts/precompress'
-import { isCompressible, typeByName } from './mime'
+import { COMMON_HEADERS, inlineHashes, type InlineHashes } from './security'
 
 /** Encodings in the order the server prefers them when a client accepts several equally. */
 const PREFERRED: readonly Encoding[] = ['br', 'gzip']
@@ -34,94 +35,86 @@ export function chooseEncoding(acceptEncoding: string | undefined, available: re
   return best
 }
 
-interface Body {
-  data: Buffer
-  encoding: Encoding | null
+export interface StaticOptions {
+  /** The Content-Security-Policy of an HTML file, from the hashes of its inline elements; none when absent. */
+  pagePolicy?: (hashes: InlineHashes) => string
 }
+
+/** The file a URL path names under `root` (`/` and folders are their index.html), or null for a dotted or undecodable path. */
+function fileOf(root: string, pathname: string): string | null {
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(pathname)
+  } catch {
+    return null
+  }
+  // Dot files and folders (Vite's own records under .vite/) are never served.
+  if (decoded.includes('\0') || decoded.split('/').some((part) => part.startsWith('.'))) return null
+  return join(root, decoded.endsWith('/') ? `${decoded}index.html` : decoded)
+}
+
+const mtimeOf = (file: string): number | null => statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? null
+
+/** The compressed copies beside `file` that are at least as new as the file itself. */
+function freshCopies(file: string): Encoding[] {
+  const mtime = mtimeOf(file)
+  if (mtime === null) return []
+  return PREFERRED.filter((encoding) => (mtimeOf(file + ENCODED_COPIES[encoding]) ?? -1) >= mtime)
+}
+
+const hasCopies = (file: string) => PREFERRED.some((encoding) => mtimeOf(file + ENCODED_COPIES[encoding]) !== null)
 
 /**
  * Serves the built client: `/` is index.html, everything else a file under the
- * folder. Hashed files under /assets/ are cached for a year, the rest (index.html,
- * the service worker sw.js, the manifest) is revalidated on every use, so a new
- * build is seen at once. A text file is sent as the brotli or gzip copy the
- * build wrote beside it (`name.br`, `name.gz`) when the client accepts one; with
- * `gzip` on, text files without a copy are compressed on the fly (and the result kept).
+ * folder, through `@hono/node-server`'s `serveStatic` with its precompressed
+ * copies (`name.br`, `name.gz`, written by the build). The encoding is chosen
+ * here first, by q-values and only among copies at least as new as the file,
+ * and handed on as the only one acceptable. Hashed files under /assets/ are
+ * cached for a year, the rest (index.html, the service worker sw.js, the
+ * manifest) is revalidated on every use, so a new build is seen at once; each
+ * encoding has its own tag (size and time of the file sent). A missing file
+ * falls through (404), never to index.html, so a page of an older build
+ * learns that its chunk is gone.
  */
-export class StaticFiles {
-  private readonly root: string
-  private readonly gzipCache = new Map<string, { mtime: number; data: Buffer }>()
-
-  constructor(
-    dir: string,
-    private readonly gzip: boolean,
-  ) {
-    this.root = resolve(dir)
+export function staticFiles(dir: string, options: StaticOptions = {}): MiddlewareHandler {
+  const root = resolve(dir)
+  const policies = new Map<string, { mtime: number; policy: string }>()
+  const policyOf = (file: string, make: (hashes: InlineHashes) => string): string => {
+    const mtime = mtimeOf(file) ?? 0
+    const known = policies.get(file)
+    if (known && known.mtime === mtime) return known.policy
+    const policy = make(inlineHashes(readFileSync(file, 'utf8')))
+    policies.set(file, { mtime, policy })
+    return policy
   }
 
-  /** The file for a URL path, or null when it is outside the folder, missing or not a file. */
-  private locate(pathname: string): string | null {
-    let decoded: string
-    try {
-      decoded = decodeURIComponent(pathname)
-    } catch {
-      return null
-    }
-    if (decoded.includes('\0') || decoded.includes('\\')) return null
-    const wanted = decoded === '/' || decoded === '' ? '/index.html' : decoded
-    const file = resolve(join(this.root, wanted))
-    const rel = relative(this.root, file)
-    if (rel === '' || rel.startsWith(`..${sep}`) || rel === '..' || isAbsolute(rel)) return null
-    if (rel.split(sep).some((part) => part.startsWith('.'))) return null
-    try {
-      return statSync(file).isFile() ? file : null
-    } catch {
-      // A path through a file (ENOTDIR) or one the server may not read.
-      return null
-    }
-  }
+  const files = new Hono()
+  files.use('*', etag())
+  files.use(
+    '*',
+    serveStatic({
+      root,
+      precompressed: true,
+      onFound: (path, c) => {
+        const plain = path.replace(/\.(br|gz)$/, '')
+        // The tag of the file sent, so each encoding has its own; the etag middleware answers 304 to it.
+        const sent = statSync(path)
+        c.header('ETag', `"${sent.size.toString(16)}-${Math.floor(sent.mtimeMs).toString(16)}"`)
+        c.header('Cache-Control', c.req.path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+        for (const [name, value] of Object.entries(COMMON_HEADERS)) c.header(name, value)
+        if (hasCopies(plain)) c.header('Vary', 'Accept-Encoding')
+        if (options.pagePolicy && plain.endsWith('.html')) c.header('Content-Security-Policy', policyOf(plain, options.pagePolicy))
+      },
+    }),
+  )
 
-  /** The encoded copies of `file` that are at least as new as the file itself. */
-  private copies(file: string, mtimeMs: number): Encoding[] {
-    return PREFERRED.filter((encoding) => {
-      const copy = statSync(file + ENCODED_COPIES[encoding], { throwIfNoEntry: false })
-      return copy?.isFile() === true && copy.mtimeMs >= mtimeMs
-    })
-  }
-
-  private body(file: string, mtimeMs: number, size: number, acceptEncoding: string | undefined): Body {
-    const encoding = chooseEncoding(acceptEncoding, this.copies(file, mtimeMs))
-    if (encoding) return { data: readFileSync(file + ENCODED_COPIES[encoding]), encoding }
-    if (!this.gzip || size <= 1024 || chooseEncoding(acceptEncoding, ['gzip']) !== 'gzip') return { data: readFileSync(file), encoding: null }
-    const cached = this.gzipCache.get(file)
-    if (cached && cached.mtime === mtimeMs) return { data: cached.data, encoding: 'gzip' }
-    const data = gzipSync(readFileSync(file), { level: 9 })
-    this.gzipCache.set(file, { mtime: mtimeMs, data })
-    return { data, encoding: 'gzip' }
-  }
-
-  serve(c: Context): Response | null {
-    const pathname = new URL(c.req.url).pathname
-    const file = this.locate(pathname)
-    if (!file) return null
-    const stat = statSync(file)
-    const type = typeByName(file) ?? 'application/octet-stream'
-    const headers: Record<string, string> = {
-      'Content-Type': type,
-      'Cache-Control': pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-      'X-Content-Type-Options': 'nosniff',
-    }
-    const compressible = isCompressible(type)
-    if (compressible) headers.Vary = 'Accept-Encoding'
-    const { data, encoding } = compressible
-      ? this.body(file, stat.mtimeMs, stat.size, c.req.header('accept-encoding'))
-      : { data: null, encoding: null }
-    // Each encoding is its own representation, with its own tag.
-    const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}${encoding ? `-${encoding}` : ''}"`
-    headers.ETag = etag
-    if (c.req.header('if-none-match') === etag) return new Response(null, { status: 304, headers })
-    if (encoding) headers['Content-Encoding'] = encoding
-    const sent = data ?? readFileSync(file)
-    headers['Content-Length'] = String(sent.byteLength)
-    return new Response(c.req.method === 'HEAD' ? null : new Uint8Array(sent), { status: 200, headers })
+  return async (c, next) => {
+    if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return next()
+    const file = fileOf(root, c.req.path)
+    if (!file || statSync(file, { throwIfNoEntry: false })?.isFile() !== true) return next()
+    const headers = new Headers(c.req.raw.headers)
+    headers.set('Accept-Encoding', chooseEncoding(c.req.header('accept-encoding'), freshCopies(file)) ?? 'identity')
+    const answer = await files.fetch(new Request(c.req.url, { method: c.req.method, headers }))
+    return answer.status === 404 ? next() : answer
   }
 }

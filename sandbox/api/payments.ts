@@ -1,6 +1,9 @@
 import type { MemberOrderAnswer, RechargePackage } from '../../src/core/orders'
 import type { SandboxContext } from '../context'
+import { alipayTime, signed } from '../alipay'
 import { allowedReturnOrigin, freshOrderNo, nonce, orderSign } from '../payment'
+import { notifyUrl } from '../payNotify'
+import { WX_APP_PACKAGE, wxSign } from '../wxpay'
 import {
   ACCOUNT_NORMAL,
   ORDER_MODES,
@@ -11,6 +14,7 @@ import {
   PAY_WECHAT,
   PRODUCE_COINS,
   PRODUCE_MEMBERSHIP,
+  WX_PARTNER_ID,
   orderPrice,
   type OrderMode,
 } from '../rules'
@@ -21,9 +25,6 @@ import type { EndpointTable, Handler } from './call'
 import { ApiFail, CODE, ok } from './envelope'
 
 /** The price list, payment orders and the web payments' result check. */
-
-/** The merchant number of the sandbox's WeChat Pay stand-in. */
-const WX_PARTNER_ID = '1900000109'
 
 function packageRecord(row: PackageRow): RechargePackage {
   const record: RechargePackage = { produceId: row.produceId, produceDesc: row.produceDesc, produceMoney: row.produceMoney }
@@ -45,19 +46,27 @@ function unixSeconds(ctx: SandboxContext): string {
   return String(Math.floor(ctx.now() / 1000))
 }
 
-/** The Alipay app-payment order string: the request fields, URL-encoded, with the order's signature. */
+/**
+ * The Alipay app-payment order string, as Alipay's server SDK makes it: the
+ * request fields and `sign`, RSA2 with the application's private key over the
+ * sorted fields, each value URL-encoded.
+ */
 function alipayOrderString(ctx: SandboxContext, order: OrderRow, subject: string): string {
-  const fields = new URLSearchParams({
-    app_id: ctx.settings.app.aliAppId,
-    biz_content: JSON.stringify({ out_trade_no: order.orderNo, total_amount: order.amount, subject, product_code: 'QUICK_MSECURITY_PAY' }),
-    charset: 'utf-8',
-    method: 'alipay.trade.app.pay',
-    sign_type: 'RSA2',
-    timestamp: unixSeconds(ctx),
-    version: '1.0',
-  })
-  fields.set('sign', orderSign(ctx, order.orderNo))
-  return fields.toString()
+  const fields = signed(
+    {
+      app_id: ctx.settings.app.aliAppId,
+      biz_content: JSON.stringify({ out_trade_no: order.orderNo, total_amount: order.amount, subject, product_code: 'QUICK_MSECURITY_PAY' }),
+      charset: 'utf-8',
+      format: 'JSON',
+      method: 'alipay.trade.app.pay',
+      notify_url: notifyUrl(ctx, 'alipay'),
+      sign_type: 'RSA2',
+      timestamp: alipayTime(ctx.now()),
+      version: '1.0',
+    },
+    ctx.settings.alipay.privateKey,
+  )
+  return new URLSearchParams(fields).toString()
 }
 
 function webPage(ctx: SandboxContext, provider: 'wxpay' | 'alipay', order: OrderRow): string {
@@ -65,17 +74,22 @@ function webPage(ctx: SandboxContext, provider: 'wxpay' | 'alipay', order: Order
   return `${ctx.settings.app.payUrl}web/${provider}?${query.toString()}`
 }
 
-/** What the client needs to pay the order, by its mode and pay type. */
+/**
+ * What the client needs to pay the order, by its mode and pay type. WeChat
+ * Pay's parameters are signed as WeChat Pay signs them (`wxSign` over the
+ * fields the SDK or the browser passes on, `package` included).
+ */
 function orderAnswer(ctx: SandboxContext, order: OrderRow, subject: string): MemberOrderAnswer {
-  const { app } = ctx.settings
-  const sign = orderSign(ctx, order.orderNo)
+  const { app, paySecretKey } = ctx.settings
   const wechat = order.payType === PAY_WECHAT
   if (order.mode === 'app' && wechat) {
-    return { appid: app.wxAppId, partnerid: WX_PARTNER_ID, prepayid: `wx${order.orderNo}`, noncestr: nonce(), timestamp: unixSeconds(ctx), sign }
+    const fields = { appid: app.wxAppId, partnerid: WX_PARTNER_ID, prepayid: `wx${order.orderNo}`, noncestr: nonce(), timestamp: unixSeconds(ctx) }
+    return { ...fields, sign: wxSign({ ...fields, package: WX_APP_PACKAGE }, paySecretKey) }
   }
   if (order.mode === 'app') return { alipay_sdk: alipayOrderString(ctx, order, subject) }
   if (order.mode === 'JSAPI') {
-    return { appId: app.wxAppId, timeStamp: unixSeconds(ctx), nonceStr: nonce(), package: `prepay_id=wx${order.orderNo}`, signType: 'HMAC-SHA256', paySign: sign }
+    const fields = { appId: app.wxAppId, timeStamp: unixSeconds(ctx), nonceStr: nonce(), package: `prepay_id=wx${order.orderNo}`, signType: 'HMAC-SHA256' }
+    return { ...fields, paySign: wxSign(fields, paySecretKey) }
   }
   return wechat ? { orderNo: order.orderNo, mweb_url: webPage(ctx, 'wxpay', order) } : { orderNo: order.orderNo, url: webPage(ctx, 'alipay', order) }
 }
@@ -123,12 +137,15 @@ const insertMemberOrder: Handler<'insertMemberOrder'> = (call) => {
   return ok(orderAnswer(ctx, order, pack.produceDesc))
 }
 
-/** Answers 1000 only for a paid order of the asking member; another member's order is as unknown as a missing one. */
+/**
+ * The state of the order its number names, and nothing else about it: the
+ * number is unguessable, and the browser a member comes back to from a
+ * provider's page may have nobody logged in.
+ */
 const checkH5PayState: Handler<'checkH5PayState'> = (call) => {
-  const mid = call.input.text('mid', { required: true, max: 64 })
   const orderNo = call.input.text('orderNo', { max: 64 })
   const order = orderNo === '' ? undefined : findOrder(call.ctx.db, orderNo)
-  if (!order || order.mid !== mid) throw new ApiFail(CODE.noSuchOrder, '订单不存在')
+  if (!order) throw new ApiFail(CODE.noSuchOrder, '订单不存在')
   if (order.state === 'paid') return ok(null, '支付成功')
   if (order.state === 'pending') throw new ApiFail(CODE.notPaid, '订单未支付')
   throw new ApiFail(CODE.notPaid, '订单支付失败')
@@ -137,5 +154,5 @@ const checkH5PayState: Handler<'checkH5PayState'> = (call) => {
 export const PAYMENT_ENDPOINTS: EndpointTable = {
   getUserRechargeMoney: { member: null, handle: getUserRechargeMoney },
   insertMemberOrder: { member: 'mid', handle: insertMemberOrder },
-  checkH5PayState: { member: 'mid', handle: checkH5PayState },
+  checkH5PayState: { member: null, handle: checkH5PayState },
 }

@@ -37,7 +37,7 @@ export const CODE = {
   tooOften: 1016,
   /** Too many wrong passwords in a row: the number is locked for a while. */
   locked: 1017,
-  /** No order of this number for the member asking. */
+  /** No order of this number. */
   noSuchOrder: 1021,
   /** The order is not paid (not yet, or it was cancelled or failed). */
   notPaid: 1022,

@@ -59,8 +59,8 @@ export interface EndpointTypes {
   replaceSensitiveWord: { req: { context: string }; data: string }
   memberLoginUpdateData: { req: { province: string; lng: string; lat: string; id: string; city: string }; data: unknown }
   consumeMasonry: { req: PairRequest & { type: SpendType; other?: number | string }; data: unknown }
-  /** Code 1000: the member's order `orderNo` is paid; any other code: not (yet). */
-  checkH5PayState: { req: { orderNo: string; mid: string }; data: unknown }
+  /** Code 1000: the order `orderNo` is paid; any other code: not (yet). Needs no login: the number alone names the order. */
+  checkH5PayState: { req: { orderNo: string }; data: unknown }
   selectTencentIMSig: { req: { id: string }; data: string }
   /** Closes the member's account for good; code 1000 when it is closed. */
   cancellationMember: { req: { id: string }; data: unknown }

@@ -52,7 +52,7 @@ describe('payment result', () => {
     expect(wrapper.text()).toContain('如有疑问请联系客服，点击返回首页')
     await seconds(10)
     expect(checks()).toHaveLength(5)
-    expect(checks()[0].body).toEqual({ orderNo: 'TM42', mid: 'm-77' })
+    expect(checks()[0].body).toEqual({ orderNo: 'TM42' })
   })
 
   it('shows "支付成功" after the first check is answered 1000 and checks no more', async () => {
@@ -78,7 +78,7 @@ describe('payment result', () => {
   it('sends the checks with an empty order number when the page has none', async () => {
     const { checks } = await open(notPaid, {})
     await seconds(1)
-    expect(checks()[0].body).toEqual({ orderNo: '', mid: 'm-77' })
+    expect(checks()[0].body).toEqual({ orderNo: '' })
   })
 
   it.each([

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { expectAccessible } from './accessibility'
 import { appPage } from './appPage'
+import { watchViolations } from './policyWatch'
 import { launchBrowser, phoneContext, ROOT, screenshot, startSandbox, type RunningSandbox } from './support'
 
 let browser: Browser
@@ -174,6 +175,39 @@ describe('payments in the web build', () => {
     await onPage(PAY_STATE).getByText('支付成功', { exact: true }).waitFor({ timeout: 5000 })
     await shot('payments-pay-state-success')
     expect((await ownRecord(sandbox)).vipState).toBe(1)
+  })
+
+  it('shows a paid web order as "支付成功" by its number alone, in a browser where nobody is logged in, under the pages\' policy', async () => {
+    // A phone of its own that holds the pages' security policy, logged in on the screens.
+    const paying = await phoneContext(browser, { policy: true })
+    const violations = await watchViolations(paying)
+    const phone = await paying.newPage()
+    const on = appPage(() => phone)
+    await phone.goto(sandbox.url)
+    await on.wayIn('账号密码登录', 'pages/user/login/pwdLogin')
+    await on.input('pages/user/login/pwdLogin', '请输入手机号').fill('13800000001')
+    await on.input('pages/user/login/pwdLogin', '请输入您的密码').fill('tamiro123')
+    await on.button('pages/user/login/pwdLogin', '立即登录').click()
+    await phone.waitForURL(/#\/pages\/list\/haoyou$/)
+    await phone.goto(`${sandbox.url}/#/${KAIKA1}`)
+    await on.onPage(KAIKA1).getByRole('radio', { name: '支付宝支付' }).click()
+    await on.button(KAIKA1, '立即支付').click()
+    await phone.waitForURL(/\/pay\/web\/alipay\?/)
+    await phone.getByRole('button', { name: '确认支付' }).click()
+    await phone.waitForURL(/#\/pages\/person\/payState\?orderNo=TM/)
+    const resultAddress = phone.url()
+    await paying.close()
+
+    // The provider sends the member back to a browser that never logged in.
+    const fresh = await phoneContext(browser, { policy: true })
+    const freshViolations = await watchViolations(fresh)
+    const back = await fresh.newPage()
+    await back.goto(resultAddress)
+    await appPage(() => back).onPage(PAY_STATE).getByText('支付成功', { exact: true }).waitFor({ timeout: 5000 })
+    expect(await back.evaluate("localStorage.getItem('tamiro:userid')")).toBeNull()
+    await screenshot(back, 'payments-pay-state-fresh-browser')
+    await fresh.close()
+    expect([...violations, ...freshViolations]).toEqual([])
   })
 
   it('comes back from a cancelled web payment to "支付失败" after the checks', async () => {

@@ -100,11 +100,13 @@ const COLOR_SCHEME = process.env.E2E_COLOR_SCHEME === 'dark' ? 'dark' : 'light'
 
 /**
  * A phone-sized context; `agreed` pre-answers the first-start privacy prompt. The site may read the
- * position unless `location` is false (a browser where the member refused it).
+ * position unless `location` is false (a browser where the member refused it). The pages' security
+ * policy holds only with `policy`: it refuses the string predicates Playwright evaluates in the page.
  */
-export async function phoneContext(browser: Browser, options: { agreed?: boolean; location?: boolean } = {}): Promise<BrowserContext> {
+export async function phoneContext(browser: Browser, options: { agreed?: boolean; location?: boolean; policy?: boolean } = {}): Promise<BrowserContext> {
   const located = options.location !== false
   const context = await browser.newContext({
+    bypassCSP: options.policy !== true,
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,

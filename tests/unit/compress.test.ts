@@ -7,7 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { Hono } from 'hono'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { compressCopies, MIN_COMPRESS_BYTES, precompress } from '../../scripts/precompress'
-import { chooseEncoding, StaticFiles } from '../../sandbox/static'
+import { chooseEncoding, staticFiles } from '../../sandbox/static'
 
 /** Text that compresses well and is well over the size worth compressing. */
 const script = Buffer.from('export const greeting = () => console.log("你好 Tamiro");\n'.repeat(200))
@@ -63,9 +63,8 @@ describe('serving the build', () => {
     const bundle = Object.fromEntries(['index.html', 'assets/index-abc.js', 'assets/logo-abc.png', '.vite/manifest.json'].map((name) => [name, {}]))
     const hook = precompress().writeBundle as (options: { dir: string }, bundle: unknown) => void
     hook({ dir }, bundle)
-    const files = new StaticFiles(dir, false)
     app = new Hono()
-    app.get('*', (c) => files.serve(c) ?? c.text('Not Found', 404))
+    app.use('*', staticFiles(dir))
   })
 
   afterEach(() => rmSync(dir, { recursive: true, force: true }))

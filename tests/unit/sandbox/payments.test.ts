@@ -102,13 +102,16 @@ describe('payments', () => {
     for (const name of fields) expect(String(answer.data[name])).not.toBe('')
   })
 
-  it('refuses an order for another member than the token\'s, and a result check of another member\'s order', async () => {
+  it('refuses an order for another member than the token\'s; the result check answers only the state, to whoever holds the number', async () => {
     const pack = await monthly()
     expect((await order({ id: discounted.id, token: plain.token }, { produceId: pack.produceId })).code).toBe(10204)
     const web = await order(plain, { produceId: pack.produceId, mode: 'h5', http: box.url })
     const orderNo = web.data.orderNo
-    expect((await box.call('checkH5PayState', { orderNo, mid: discounted.id }, discounted.token)).code).toBe(1021)
-    expect((await box.call('checkH5PayState', { orderNo, mid: plain.id }, plain.token)).code).toBe(1022)
+    const nobody = await box.token()
+    for (const token of [discounted.token, plain.token, nobody]) {
+      const check = await box.call('checkH5PayState', { orderNo }, token)
+      expect([check.code, check.data]).toEqual([1022, null])
+    }
   })
 
   it('credits a coin package once however often and however concurrently the payment is confirmed', async () => {
