@@ -95,11 +95,10 @@ export function jumpRow(name: string, run: { jumpPx: number; before: number; aft
 /** A conversation paged back to its start: the DOM stays flat, no long task, each page soon on screen, nothing moves. */
 export function pagingRow(
   name: string,
-  run: { pages: number; reachedStart: boolean; nodesEarly: number; nodesMost: number; longestTaskMs: number; slowestPageMs: number; jumpPx: number },
+  run: { pages: number; nodesEarly: number; nodesMost: number; longestTaskMs: number; slowestPageMs: number; jumpPx: number },
 ): BudgetRow {
   const flat = run.nodesMost <= run.nodesEarly * (1 + BUDGETS.pagingNodeSlack)
   const fails = [
-    !run.reachedStart && `stopped after ${run.pages} pages`,
     !flat && 'DOM grew',
     run.longestTaskMs > BUDGETS.longTaskMs && 'long task',
     run.slowestPageMs > BUDGETS.olderPageMs && 'slow page',

@@ -195,8 +195,6 @@ export async function olderPageJump(browser: Browser, appUrl: string, member: Ch
 export interface PagingRun {
   /** Older pages that came in front. */
   pages: number
-  /** The first message of the conversation was on screen at the end. */
-  reachedStart: boolean
   /** DOM nodes of the document after the first older pages, and the most at any later point. */
   nodesEarly: number
   nodesMost: number
@@ -216,7 +214,7 @@ const EARLY_PAGES = 5
 
 /**
  * Pages back through the whole conversation as a finger would, one pull-down at the top after the
- * other, until no older page comes. Each older page is timed from its arrival to its painted frame,
+ * other, until the conversation says there is nothing older. Each older page is timed from its arrival to its painted frame,
  * the message at the top of the screen is watched for a move, and the document's nodes are counted.
  */
 export async function pageBackThrough(browser: Browser, appUrl: string, member: ChatMember, peer: ChatMember): Promise<PagingRun> {
@@ -251,7 +249,6 @@ export async function pageBackThrough(browser: Browser, appUrl: string, member: 
     let nodesMost = 0
     let slowestPageMs = 0
     let jumpPx = 0
-    let reachedStart = false
     for (;;) {
       // To the top as a member gets there, by a scroll of their own (which ends any hold of the position).
       await page.mouse.move(x, 400)
@@ -280,7 +277,6 @@ export async function pageBackThrough(browser: Browser, appUrl: string, member: 
       })
       if (typeof (await page.evaluate('window.__pageDrawnMs')) !== 'number') {
         await page.evaluate('window.__stopWatch()')
-        reachedStart = true
         break
       }
       pages += 1
@@ -291,6 +287,6 @@ export async function pageBackThrough(browser: Browser, appUrl: string, member: 
       if (pages > EARLY_PAGES && pages % 10 === 0) nodesMost = Math.max(nodesMost, await nodes())
     }
     nodesMost = Math.max(nodesMost, await nodes())
-    return { pages, reachedStart, nodesEarly, nodesMost, longestTaskMs: Number(await page.evaluate('window.__longest')), slowestPageMs, jumpPx }
+    return { pages, nodesEarly, nodesMost, longestTaskMs: Number(await page.evaluate('window.__longest')), slowestPageMs, jumpPx }
   })
 }
