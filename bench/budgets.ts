@@ -11,6 +11,10 @@ export const BUDGETS = {
   wallFirstPageMs: 100,
   /** A conversation of 1,000 messages on screen after its first page arrives. */
   conversationMs: 200,
+  /** An older page of a conversation on screen after it arrives. */
+  olderPageMs: 100,
+  /** DOM nodes a conversation may gain while paged back through, over the nodes after its first few pages. */
+  pagingNodeSlack: 0.1,
   /** The longest main-thread task while a long list scrolls. */
   longTaskMs: 50,
   /**
@@ -85,6 +89,26 @@ export function jumpRow(name: string, run: { jumpPx: number; before: number; aft
     figure: arrived ? `moved ${run.jumpPx.toFixed(1)} px (${run.before} to ${run.after} messages)` : `no older page came (${run.before} messages)`,
     budget: `<= ${JUMP_TOLERANCE_PX} px`,
     verdict: arrived && run.jumpPx <= JUMP_TOLERANCE_PX ? 'pass' : 'fail',
+  }
+}
+
+/** A conversation paged back to its start: the DOM stays flat, no long task, each page soon on screen, nothing moves. */
+export function pagingRow(
+  name: string,
+  run: { pages: number; nodesEarly: number; nodesMost: number; longestTaskMs: number; slowestPageMs: number; jumpPx: number },
+): BudgetRow {
+  const flat = run.nodesMost <= run.nodesEarly * (1 + BUDGETS.pagingNodeSlack)
+  const fails = [
+    !flat && 'DOM grew',
+    run.longestTaskMs > BUDGETS.longTaskMs && 'long task',
+    run.slowestPageMs > BUDGETS.olderPageMs && 'slow page',
+    run.jumpPx > JUMP_TOLERANCE_PX && 'jump',
+  ].filter(Boolean)
+  return {
+    name,
+    figure: `${run.pages} pages; DOM ${run.nodesEarly} to ${run.nodesMost} nodes; longest task ${run.longestTaskMs.toFixed(0)} ms; slowest page ${run.slowestPageMs.toFixed(0)} ms; moved ${run.jumpPx.toFixed(1)} px${fails.length ? ` (${fails.join(', ')})` : ''}`,
+    budget: `DOM +${BUDGETS.pagingNodeSlack * 100}%, task <= ${BUDGETS.longTaskMs} ms, page <= ${BUDGETS.olderPageMs} ms, <= ${JUMP_TOLERANCE_PX} px`,
+    verdict: fails.length === 0 ? 'pass' : 'fail',
   }
 }
 

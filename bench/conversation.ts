@@ -192,3 +192,102 @@ export async function olderPageJump(browser: Browser, appUrl: string, member: Ch
     return { jumpPx, before, after: await count() }
   })
 }
+
+export interface PagingRun {
+  /** Older pages that came in front. */
+  pages: number
+  /** DOM nodes of the document after the first older pages, and the most at any later point. */
+  nodesEarly: number
+  nodesMost: number
+  /** The longest main-thread task while paging back. */
+  longestTaskMs: number
+  /** The slowest older page: from its arrival over the socket to the painted frame that shows it. */
+  slowestPageMs: number
+  /** How far the message at the top of the screen moved when an older page came in front, the most of all. */
+  jumpPx: number
+}
+
+/** What the conversation says to a pull-down at its start. */
+const NOTHING_OLDER = '没有数据啦'
+
+/** Nodes counted after this many older pages, the baseline the rest of the run is held to. */
+const EARLY_PAGES = 5
+
+/**
+ * Pages back through the whole conversation as a finger would, one pull-down at the top after the
+ * other, until the conversation says there is nothing older. Each older page is timed from its arrival to its painted frame,
+ * the message at the top of the screen is watched for a move, and the document's nodes are counted.
+ */
+export async function pageBackThrough(browser: Browser, appUrl: string, member: ChatMember, peer: ChatMember): Promise<PagingRun> {
+  const probe = `(() => {
+    window.__longest = 0
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__longest = Math.max(window.__longest, entry.duration)
+    }).observe({ type: 'longtask', buffered: true })
+    const Native = window.WebSocket
+    window.WebSocket = class extends Native {
+      constructor(...args) {
+        super(...args)
+        this.addEventListener('message', (event) => {
+          if (typeof event.data === 'string' && event.data.includes('"messageList"')) window.__arrivedAt = performance.now()
+        })
+      }
+    }
+  })()`
+  return openConversation(browser, appUrl, member, peer, probe, async (page, cdp) => {
+    await page.waitForFunction(`document.querySelectorAll(${JSON.stringify(BUBBLES)}).length >= 15`, undefined, { timeout: 30_000 })
+    await page.waitForFunction("[...document.querySelectorAll('.van-toast--loading')].every((toast) => toast.getClientRects().length === 0)", undefined, { timeout: 10_000 })
+    const scroller = `document.querySelector('[data-page="${ROUTE}"] .page__scroll')`
+    const x = PHONE.viewport.width / 2
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+    const nodes = async () => Number(await page.evaluate('document.getElementsByTagName("*").length'))
+    // The pull-down has come back to rest: its track is not moved, nor on its way back (a transition).
+    const atRest = `(() => { const track = document.querySelector('[data-page="${ROUTE}"] .van-pull-refresh__track'); return !track || getComputedStyle(track).transform === 'none' })()`
+    await page.evaluate('window.__longest = 0')
+    let pages = 0
+    let nodesEarly = 0
+    let nodesMost = 0
+    let slowestPageMs = 0
+    let jumpPx = 0
+    for (;;) {
+      // To the top as a member gets there, by a scroll of their own (which ends any hold of the position).
+      await page.mouse.move(x, 400)
+      await page.mouse.wheel(0, -1_000_000)
+      await page.waitForFunction(`${scroller}.scrollTop === 0`, undefined, { timeout: 10_000 })
+      await page.waitForFunction(atRest, undefined, { timeout: 10_000 })
+      await page.evaluate(`(() => {
+        window.__anchor = document.querySelector(${JSON.stringify(BUBBLES)})
+        window.__anchorTop = window.__anchor.getBoundingClientRect().top
+        window.__pageDrawnMs = undefined
+        const start = window.__arrivedAt
+        const observer = new MutationObserver(() => {
+          if (window.__arrivedAt === start) return
+          observer.disconnect()
+          requestAnimationFrame(() => setTimeout(() => { window.__pageDrawnMs = performance.now() - window.__arrivedAt }, 0))
+        })
+        observer.observe(document.querySelector('[data-page="${ROUTE}"]'), { childList: true, subtree: true })
+        window.__stopWatch = () => observer.disconnect()
+      })()`)
+      await touch('touchStart', 200)
+      for (let y = 230; y <= 420; y += 38) await touch('touchMove', y)
+      await touch('touchEnd', 420)
+      // An older page drawn, or the conversation's start: the page says there is nothing older.
+      await page.waitForFunction(`typeof window.__pageDrawnMs === 'number' || document.body.innerText.includes(${JSON.stringify(NOTHING_OLDER)})`, undefined, {
+        timeout: 15_000,
+      })
+      if (typeof (await page.evaluate('window.__pageDrawnMs')) !== 'number') {
+        await page.evaluate('window.__stopWatch()')
+        break
+      }
+      pages += 1
+      slowestPageMs = Math.max(slowestPageMs, Number(await page.evaluate('window.__pageDrawnMs')))
+      await page.waitForFunction(atRest, undefined, { timeout: 10_000 })
+      jumpPx = Math.max(jumpPx, Math.abs(Number(await page.evaluate('window.__anchor.getBoundingClientRect().top - window.__anchorTop'))))
+      if (pages === EARLY_PAGES) nodesEarly = await nodes()
+      if (pages > EARLY_PAGES && pages % 10 === 0) nodesMost = Math.max(nodesMost, await nodes())
+    }
+    nodesMost = Math.max(nodesMost, await nodes())
+    return { pages, nodesEarly, nodesMost, longestTaskMs: Number(await page.evaluate('window.__longest')), slowestPageMs, jumpPx }
+  })
+}

@@ -3,7 +3,7 @@
  * `cold` is the entry's size and cold starts, `routes` the route sizes, `memory` the page trips,
  * and the list rows go by their own names.
  */
-export const BENCH_PARTS = ['cold', 'routes', 'wall', 'wall-scroll', 'conversation', 'conversation-jump', 'feed', 'memory'] as const
+export const BENCH_PARTS = ['cold', 'routes', 'wall', 'wall-scroll', 'conversation', 'conversation-jump', 'conversation-paging', 'feed', 'memory'] as const
 
 export type BenchPart = (typeof BENCH_PARTS)[number]
 

@@ -20,9 +20,9 @@ import { staticFiles } from '../sandbox/static'
 import { chromiumPath } from '../tests/e2e/support'
 import { compileHints } from '../scripts/compileHints'
 import { precompress } from '../scripts/precompress'
-import { atMost, BUDGETS, failedRow, formatTable, jumpRow, memoryRow, notBuilt, ratioRow, routesRow, scrollRow, type BudgetRow } from './budgets'
+import { atMost, BUDGETS, failedRow, formatTable, jumpRow, memoryRow, notBuilt, pagingRow, ratioRow, routesRow, scrollRow, type BudgetRow } from './budgets'
 import { demoMember, firstPageDrawnMs, scrollLongestTask, type Member, type ScrollRun } from './lists'
-import { chatMember, conversationDrawnMs, olderPageJump, seedConversation, type ChatMember } from './conversation'
+import { chatMember, conversationDrawnMs, olderPageJump, pageBackThrough, seedConversation, type ChatMember } from './conversation'
 import { coldLoad, CPU_SLOWDOWN, NETWORKS, pageTrips, STEADY_HEAP_FLAGS, type Load, type Network, type Trip } from './browser'
 import { routeCosts, type Manifest } from './manifest'
 import { isBuilt, pageSource } from './pages'
@@ -156,6 +156,8 @@ const FEED = 'pages/list/dongtai'
 
 /** Messages in the conversation the conversation rows open. */
 const LONG_CONVERSATION = 1000
+/** Messages in the conversation paged back to its start. */
+const LONGEST_CONVERSATION = Number(process.env.BENCH_PAGED_MESSAGES ?? (QUICK ? 600 : 10_000))
 
 /** The list pages' rows: "not built" until a page exists, then measured as a logged-in member. */
 async function listRows(browser: Browser, appUrl: string): Promise<BudgetRow[]> {
@@ -212,6 +214,19 @@ async function listRows(browser: Browser, appUrl: string): Promise<BudgetRow[]> 
       measure: async (_member, name) => {
         const { member, peer } = await longConversation()
         return jumpRow(name, await olderPageJump(browser, appUrl, member, peer))
+      },
+    },
+    {
+      part: 'conversation-paging',
+      route: CONVERSATION,
+      name: `conversation: ${LONGEST_CONVERSATION.toLocaleString('en')} messages paged back`,
+      budget: 'flat DOM, no long task, pages on time, no jump',
+      measure: async (_member, name) => {
+        // Another pair than the rows above, so each conversation is seeded once.
+        const member = await chatMember(appUrl, '13800000002')
+        const peer = await chatMember(appUrl, '13800000003')
+        await seedConversation(appUrl, member, peer, LONGEST_CONVERSATION)
+        return pagingRow(name, await pageBackThrough(browser, appUrl, member, peer))
       },
     },
     { part: 'feed', route: FEED, name: 'feed: 300 dynamics scroll', budget: `<= ${BUDGETS.longTaskMs} ms`, measure: scroll(FEED, 'getPyqList', 300) },

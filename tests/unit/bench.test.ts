@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { atMost, BUDGETS, formatTable, jumpRow, memoryRow, notBuilt, ratioRow, routesRow, scrollRow } from '../../bench/budgets'
+import { atMost, BUDGETS, formatTable, jumpRow, memoryRow, notBuilt, pagingRow, ratioRow, routesRow, scrollRow } from '../../bench/budgets'
 import { routeCosts, staticFiles, type Manifest } from '../../bench/manifest'
 import { isBuilt } from '../../bench/pages'
 import { BENCH_PARTS, selectedParts } from '../../bench/only'
@@ -92,6 +92,21 @@ describe('budget rows', () => {
     [{ jumpPx: 0, before: 15, after: 15 }, 'no older page came (15 messages)', 'fail'],
   ] as const)('an older page with %j reads %s, %s', (run, figure, verdict) => {
     expect(jumpRow('older page', run)).toMatchObject({ figure, verdict })
+  })
+
+  const paged = { pages: 666, nodesEarly: 371, nodesMost: 407, longestTaskMs: 20, slowestPageMs: 60, jumpPx: 0 }
+  it.each([
+    [paged, 'pass', ''],
+    [{ ...paged, nodesMost: 409 }, 'fail', 'DOM grew'],
+    [{ ...paged, longestTaskMs: 51 }, 'fail', 'long task'],
+    [{ ...paged, slowestPageMs: 101 }, 'fail', 'slow page'],
+    [{ ...paged, jumpPx: 2, nodesMost: 9000 }, 'fail', 'DOM grew, jump'],
+  ] as const)('a conversation paged back with %j: %s %s', (run, verdict, why) => {
+    const row = pagingRow('paged back', run)
+    expect(row.verdict).toBe(verdict)
+    expect(row.figure).toContain(`666 pages; DOM 371 to ${run.nodesMost} nodes`)
+    if (why) expect(row.figure).toMatch(new RegExp(`\\(${why}\\)$`))
+    else expect(row.figure).not.toContain('(')
   })
 
   it('prints every row with its figure, limit and result in aligned columns', () => {

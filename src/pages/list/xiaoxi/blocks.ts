@@ -1,5 +1,5 @@
 /**
- * The messages are drawn in blocks that the browser skips while they are off screen. A block
+ * The messages are drawn in blocks, and only the blocks near the screen are in the page. A block
  * holds the items of one run of sequence numbers, and the numbers never change once given:
  * older pages are numbered down from the oldest item, later items up from the first page, so
  * an older page in front or a new message at the end leaves every block as it was.
