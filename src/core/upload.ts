@@ -44,6 +44,12 @@ export function keyExtension(file: { name: string; type?: string }): string {
   return type.includes('/') && PLAIN_EXTENSION.test(subtype) ? subtype : ''
 }
 
+/** The object store takes videos up to this size; a larger one is refused before its upload begins. */
+export const VIDEO_MAX_BYTES = 50 * 1024 * 1024
+export const VIDEO_TOO_LARGE_TEXT = '视频不能超过50MB'
+
+export const videoFits = (video: { size: number }): boolean => video.size <= VIDEO_MAX_BYTES
+
 export type MediaUse = 'photo' | 'profilePhoto' | 'album' | 'dynamic' | 'jubao' | 'renzheng'
 
 const keyForms: Record<MediaUse, { prefix: string; extension: boolean }> = {

@@ -107,8 +107,15 @@ export interface PickedFile {
   file: File
 }
 
+/** The long side of a picture as it is uploaded, in px. */
+export const PICTURE_LONG_SIDE = 2048
+/** The long side of an avatar as it is uploaded, in px. */
+export const AVATAR_LONG_SIDE = 1080
+
 export interface PickImageOptions {
   count: number
+  /** The long side the pictures are scaled to at most (px); the uploaded size of a picture when absent. */
+  longSide?: number
   sizeType?: Array<'original' | 'compressed'>
   sourceType?: Array<'album' | 'camera'>
 }

@@ -117,6 +117,21 @@ describe('choosing media', () => {
   })
 })
 
+describe('a video too large for the store', () => {
+  it.each([
+    ['at the limit is taken', 50 * 1024 * 1024, true],
+    ['a byte over it is refused before any upload, with a word why', 50 * 1024 * 1024 + 1, false],
+  ])('%s', async (_case, size, taken) => {
+    const { fake, wrapper } = await open()
+    fake.pickVideo(pickedVideoFile('long.mp4', 30, 'video/mp4', size))
+    fake.answerActionSheet(() => 1)
+    await tap(addTile(wrapper))
+    expect(wrapper.find('video[aria-label="已选视频"]').exists()).toBe(taken)
+    expect(fake.toasts()).toEqual(taken ? [] : [{ title: '视频不能超过50MB', icon: 'none', duration: 3000 }])
+    expect(uploads(fake)).toEqual([])
+  })
+})
+
 describe('posting', () => {
   it('uploads two pictures under "dynamic/" and a millisecond time each, in the order chosen, and posts every field', async () => {
     const { fake, wrapper } = await open()

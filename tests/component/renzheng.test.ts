@@ -44,8 +44,8 @@ async function openStart(table: Record<string, Answer> = {}) {
 const startButton = (wrapper: VueWrapper) => wrapper.findAll('button').find((b) => b.text() === '立即开始认证')!
 const memberFiles = (fake: FakePlatform) => fake.endpointCalls().filter((c) => c.name === 'uploadMemberFile')
 
-async function record(fake: FakePlatform, wrapper: VueWrapper, seconds: number | null, name = 'face.MP4'): Promise<void> {
-  fake.pickVideo(seconds === null ? null : pickedVideoFile(name, seconds))
+async function record(fake: FakePlatform, wrapper: VueWrapper, seconds: number | null, name = 'face.MP4', size?: number): Promise<void> {
+  fake.pickVideo(seconds === null ? null : pickedVideoFile(name, seconds, 'video/mp4', size))
   await startButton(wrapper).trigger('click')
   await flush()
 }
@@ -80,6 +80,14 @@ describe('the start page', () => {
       expect(fake.toasts()).toEqual([{ title: '视频大小错误', icon: 'error', duration: 3000 }])
       expect(fake.endpointCalls()).toEqual([])
     }
+  })
+
+  it('a recording larger than the store takes is refused before its upload, with a word why', async () => {
+    const { fake, wrapper } = await openStart()
+    await record(fake, wrapper, 8, 'face.mp4', 50 * 1024 * 1024 + 1)
+    expect(fake.toasts()).toEqual([{ title: '视频不能超过50MB', icon: 'error', duration: 3000 }])
+    expect(fake.http.filter((c) => c.method === 'UPLOAD')).toEqual([])
+    expect(fake.endpointCalls()).toEqual([])
   })
 
   it('a cancelled dialog or camera does nothing', async () => {

@@ -391,6 +391,7 @@ export async function flush(times = 5): Promise<void> {
 }
 
 /** A picked video for tests: an MP4 head and its length in seconds. */
-export function pickedVideoFile(name: string, duration = 12, type = 'video/mp4'): PickedVideo {
-  return { ...pickedFile(name, type, [0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x6d, 0x70, 0x34, 0x32]), duration }
+export function pickedVideoFile(name: string, duration = 12, type = 'video/mp4', size?: number): PickedVideo {
+  const picked = pickedFile(name, type, [0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x6d, 0x70, 0x34, 0x32])
+  return { ...picked, size: size ?? picked.size, duration }
 }

@@ -1,6 +1,7 @@
 import type { PickedFile, PickedVideo, PickImageOptions, PickVideoOptions, PlatformPickers, PreviewImagesOptions } from '../types'
 import { rememberFile } from './files'
 import { lazyModule } from '../../core/lazy'
+import { cleanPicture } from '../pictureCleaner'
 
 const previewKit = lazyModule(() => import('./vantPreview'))
 const videoKit = lazyModule(() => import('./videoLength'))
@@ -34,8 +35,9 @@ const onlyCamera = (sources: Array<'album' | 'camera'> | undefined) => sources?.
 export function createPickerKit(): PlatformPickers {
   return {
     async pickImages(options: PickImageOptions): Promise<PickedFile[]> {
-      const files = await chooseFiles('image/*', options.count > 1, onlyCamera(options.sourceType))
-      return files.slice(0, options.count).map((file) => ({ path: rememberFile(file), name: file.name, size: file.size, file }))
+      const chosen = await chooseFiles('image/*', options.count > 1, onlyCamera(options.sourceType))
+      const files = await Promise.all(chosen.slice(0, options.count).map((file) => cleanPicture(file, options.longSide)))
+      return files.map((file) => ({ path: rememberFile(file), name: file.name, size: file.size, file }))
     },
     async pickVideo(options: PickVideoOptions): Promise<PickedVideo | null> {
       const [file] = await chooseFiles('video/*', false, onlyCamera(options.sourceType))

@@ -1,6 +1,7 @@
 import { Camera, CameraResultType, CameraSource, type ImageOptions } from '@capacitor/camera'
 import type { PickedFile, PickImageOptions, PlatformPickers } from '../types'
 import { rememberFile } from '../browser/files'
+import { cleanPicture } from '../pictureCleaner'
 
 export type CameraPlugin = Pick<typeof Camera, 'getPhoto' | 'pickImages'>
 
@@ -35,7 +36,7 @@ function nothingPicked(error: unknown): [] {
  * The picture's bytes as a file named with its format's extension, remembered by
  * a local address for the upload, like a file picked in the browser.
  */
-async function pickedFile(picture: PluginPicture, index: number, stamp: number): Promise<PickedFile | null> {
+async function pickedFile(picture: PluginPicture, index: number, stamp: number, longSide?: number): Promise<PickedFile | null> {
   if (!picture.webPath) return null
   let blob: Blob
   try {
@@ -45,7 +46,7 @@ async function pickedFile(picture: PluginPicture, index: number, stamp: number):
     return null
   }
   const extension = extensionOf(picture.format)
-  const file = new File([blob], `picture-${stamp}-${index}.${extension}`, { type: blob.type || `image/${picture.format}` })
+  const file = await cleanPicture(new File([blob], `picture-${stamp}-${index}.${extension}`, { type: blob.type || `image/${picture.format}` }), longSide)
   return { path: rememberFile(file), name: file.name, size: file.size, file }
 }
 
@@ -73,7 +74,7 @@ export function createNativePickers(browser: PlatformPickers, camera: CameraPlug
     async pickImages(options) {
       const picked = await pictures(options).catch(nothingPicked)
       const stamp = Date.now()
-      const files = await Promise.all(picked.map((picture, index) => pickedFile(picture, index, stamp)))
+      const files = await Promise.all(picked.map((picture, index) => pickedFile(picture, index, stamp, options.longSide)))
       return files.filter((file): file is PickedFile => file !== null)
     },
     pickVideo: (options) => browser.pickVideo(options),
