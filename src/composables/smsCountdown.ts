@@ -1,4 +1,5 @@
-import { computed, onBeforeUnmount, ref } from 'vue'
+import { computed, ref } from 'vue'
+import { useCountDown } from '@vant/use'
 import { api, apiName, CODE, type Envelope } from '../core/api'
 import { onPageUnload } from '../nav/hooks'
 import { serverCall } from './serverCall'
@@ -37,32 +38,28 @@ export function useSmsCode(options: SmsSendOptions) {
   const counting = computed(() => time.value !== '')
   const label = computed(() => (counting.value ? `${time.value}${time_tips.value}` : time_tips.value))
   const lastSecond = options.variant === 'register' ? -1 : 0
-  let timer: ReturnType<typeof setInterval> | null = null
   let sending = false
-
-  function stop(): void {
-    if (timer !== null) clearInterval(timer)
-    timer = null
-  }
+  const countdown = useCountDown({
+    // A register countdown runs a second longer, to show 0.
+    time: (SECONDS - lastSecond) * STEP_MS,
+    onChange: ({ total }) => {
+      if (total > 0) time.value = Math.ceil(total / STEP_MS) + lastSecond
+    },
+    onFinish: () => {
+      time.value = ''
+      time_tips.value = RESEND_TIPS
+    },
+  })
 
   function start(): void {
-    if (timer !== null) return
+    if (counting.value) return
     time.value = SECONDS
     time_tips.value = COUNTING_TIPS
-    timer = setInterval(() => {
-      const next = Number(time.value) - 1
-      if (next === lastSecond) {
-        stop()
-        time.value = ''
-        time_tips.value = RESEND_TIPS
-      } else {
-        time.value = next
-      }
-    }, STEP_MS)
+    countdown.reset()
+    countdown.start()
   }
 
-  onPageUnload(stop)
-  onBeforeUnmount(stop)
+  onPageUnload(countdown.pause)
 
   /** The send step: yields the server's answer when a code was sent, else null. */
   async function send(account: string): Promise<Envelope<unknown> | null> {

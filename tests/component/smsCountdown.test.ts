@@ -57,6 +57,9 @@ function prepare(answer: Parameters<FakePlatform['respondWith']>[0] | null = nul
   return fake
 }
 
+/** The countdown redraws on animation frames: a new second shows on the first frame after it begins. */
+const FRAME = 16
+
 const sends = (fake: FakePlatform) => fake.endpointCalls().filter((c) => c.name === 'sendMessageToUser')
 
 describe.each(screens)('the send button of the $name', (screen) => {
@@ -74,7 +77,7 @@ describe.each(screens)('the send button of the $name', (screen) => {
     expect(fake.toasts()).toEqual([{ title: '验证码已发送', duration: 2000, icon: screen.icon }])
     expect(sendButton(wrapper).text()).toBe('60s后发送')
 
-    await vi.advanceTimersByTimeAsync(1000)
+    await vi.advanceTimersByTimeAsync(1000 + FRAME)
     expect(sendButton(wrapper).text()).toBe('59s后发送')
     await vi.advanceTimersByTimeAsync(58_000)
     expect(sendButton(wrapper).text()).toBe('1s后发送')
@@ -104,7 +107,7 @@ describe.each(screens)('the send button of the $name', (screen) => {
     const { wrapper, fire } = await screen.mount(fake)
     vi.useFakeTimers()
     await sendButton(wrapper).trigger('click')
-    await vi.advanceTimersByTimeAsync(3000)
+    await vi.advanceTimersByTimeAsync(3000 + FRAME)
     expect(sendButton(wrapper).text()).toBe('57s后发送')
     fire('unload')
     expect(vi.getTimerCount()).toBe(0)
