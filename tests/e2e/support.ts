@@ -100,9 +100,13 @@ const COLOR_SCHEME = process.env.E2E_COLOR_SCHEME === 'dark' ? 'dark' : 'light'
 
 /**
  * A phone-sized context; `agreed` pre-answers the first-start privacy prompt. The site may read the
- * position unless `location` is false (a browser where the member refused it).
+ * position unless `location` is false (a browser where the member refused it). The member has
+ * declined notifications just now, so their offer stays out of the way, unless `offersNotifications`.
  */
-export async function phoneContext(browser: Browser, options: { agreed?: boolean; location?: boolean } = {}): Promise<BrowserContext> {
+export async function phoneContext(
+  browser: Browser,
+  options: { agreed?: boolean; location?: boolean; offersNotifications?: boolean } = {},
+): Promise<BrowserContext> {
   const located = options.location !== false
   const context = await browser.newContext({
     viewport: PHONE,
@@ -115,6 +119,9 @@ export async function phoneContext(browser: Browser, options: { agreed?: boolean
   })
   if (options.agreed !== false) {
     await context.addInitScript("if (location.protocol.startsWith('http')) localStorage.setItem('tamiro:privacyAgreed', '1')")
+  }
+  if (!options.offersNotifications) {
+    await context.addInitScript("if (location.protocol.startsWith('http') && !localStorage.getItem('tamiro:pushDeclinedAt')) localStorage.setItem('tamiro:pushDeclinedAt', String(Date.now()))")
   }
   return context
 }
