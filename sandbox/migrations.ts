@@ -351,6 +351,18 @@ ALTER TABLE im_message ADD COLUMN clientKey TEXT;
 CREATE UNIQUE INDEX im_message_client_key ON im_message(fromId, clientKey) WHERE clientKey IS NOT NULL;
 `
 
+const pushSubscriptions = `
+CREATE TABLE push_subscription (
+  endpoint TEXT PRIMARY KEY,
+  mid TEXT NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('web', 'native')),
+  p256dh TEXT NOT NULL DEFAULT '',
+  auth TEXT NOT NULL DEFAULT '',
+  createdAt INTEGER NOT NULL
+);
+CREATE INDEX push_subscription_member ON push_subscription (mid);
+`
+
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, describe: 'first schema', up: (db) => db.exec(initialSchema) },
   { version: 2, describe: 'token binding and password guard', up: (db) => db.exec(memberBinding) },
@@ -368,6 +380,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 7, describe: 'reports of members', up: (db) => db.exec(reports) },
   { version: 8, describe: 'eight-digit invitation codes of the members', up: eightDigitInviteCodes },
   { version: 9, describe: 'client keys of IM messages', up: (db) => db.exec(messageClientKeys) },
+  { version: 12, describe: 'push subscriptions of the members', up: (db) => db.exec(pushSubscriptions) },
 ]
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version

@@ -15,6 +15,7 @@ import { helperRoutes, movableClock, type MovableClock } from './helpers'
 import { ImService } from './im/server'
 import { imUploadRoutes } from './im/upload'
 import { ObjectStore, objectRoutes } from './objects'
+import { PushOutbox, vapidKeys } from './push'
 import { ensureBanners } from './banners'
 import { payRoutes } from './pay'
 import { payNotifyRoutes } from './payNotify'
@@ -152,7 +153,9 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     db = openDb(join(options.dataDir, 'tamiro.db'), log)
     const objects = new ObjectStore(db, join(options.dataDir, 'objects'))
     const clock = movableClock(options.now ?? (() => Date.now()))
-    const ctx: SandboxContext = { db, objects, settings, log, now: clock.now }
+    const keys = vapidKeys(settings.vapid, options.dataDir, settings.vapidSubject)
+    const push = new PushOutbox(db, keys, settings.app.imgHttp, log)
+    const ctx: SandboxContext = { db, objects, settings, log, now: clock.now, push }
     const seeded = await seedIfEmpty(db, objects, { serviceUserId: settings.app.serviceUserId, members: settings.seedMembers }, ctx.now())
     if (seeded) {
       seedDynamics(db, objects, { members: settings.seedMembers, dynamics: settings.seedDynamics }, ctx.now())
@@ -162,6 +165,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     ensureBanners(objects, ctx.now())
     const service = new ImService(ctx)
     im = service
+    push.isOnline = (memberId) => service.isOnline(memberId)
     const app = buildApp(ctx, service, clock, options.distDir)
     const listener = withFaults(getRequestListener(app.fetch), settings)
     ready = listener

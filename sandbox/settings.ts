@@ -42,6 +42,14 @@ export interface SandboxSettings {
   seedMembers: number
   /** Dynamics generated when a new data folder is seeded; null: in proportion to the members. */
   seedDynamics: number | null
+  /**
+   * The VAPID key pair Web Push is signed with (base64url, as web-push writes them) and the contact the
+   * push services may reach; null keys: a pair made for the data folder on its first start.
+   */
+  vapid: { publicKey: string; privateKey: string } | null
+  vapidSubject: string
+  /** The test hooks answer (SANDBOX_TEST_HOOKS=1). */
+  testHooks: boolean
 }
 
 const DEFAULT_IM_SECRET_KEY = '7d1f3a9c5e2b8046f1a3c5e7092b4d6f8a1c3e5f7092b4d6e8f0a2c4e6f8b0d2'
@@ -139,6 +147,10 @@ export function readSettings(env: ConfigEnv, origin: string): SandboxSettings {
     throw new Error(`SANDBOX_SEED_DYNAMICS must be a whole number from 0 to ${MAX_SEED_DYNAMICS}`)
   }
   const faultText = env.SANDBOX_FAULTS
+  const vapidPublic = setting(env, 'SANDBOX_VAPID_PUBLIC_KEY', '')
+  const vapidPrivate = setting(env, 'SANDBOX_VAPID_PRIVATE_KEY', '')
+  if ((vapidPublic === '') !== (vapidPrivate === '')) throw new Error('SANDBOX_VAPID_PUBLIC_KEY and SANDBOX_VAPID_PRIVATE_KEY are set together')
+  const vapidSubject = setting(env, 'SANDBOX_VAPID_SUBJECT', 'mailto:push@tamiro.invalid')
   return {
     origin: new URL(origin).origin,
     app,
@@ -168,5 +180,8 @@ export function readSettings(env: ConfigEnv, origin: string): SandboxSettings {
     faults: parseFaults(typeof faultText === 'string' ? faultText : undefined),
     seedMembers,
     seedDynamics,
+    vapid: vapidPublic === '' ? null : { publicKey: vapidPublic, privateKey: vapidPrivate },
+    vapidSubject,
+    testHooks: env.SANDBOX_TEST_HOOKS === '1',
   }
 }

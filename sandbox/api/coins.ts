@@ -91,7 +91,7 @@ const consumeMasonry: Handler<'consumeMasonry'> = (call) => {
     price: present.price,
     owned: false,
     okText: '赠送成功',
-    record: (at) =>
+    record: (at) => {
       insertReceivedPresent(db, {
         mid: viewer.id,
         coverMId: other.id,
@@ -99,7 +99,9 @@ const consumeMasonry: Handler<'consumeMasonry'> = (call) => {
         name: present.name,
         price: present.price,
         createDate: at,
-      }),
+      })
+      call.ctx.push.gift(viewer.id, other.id, present.name)
+    },
   }))
 }
 

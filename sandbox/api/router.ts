@@ -17,6 +17,7 @@ import { MEMBER_ENDPOINTS } from './member'
 import { RELATION_ENDPOINTS } from './relations'
 import { PAYMENT_ENDPOINTS } from './payments'
 import { PROFILE_EDIT_ENDPOINTS } from './profileEdit'
+import { PUSH_ENDPOINTS } from './push'
 import { RELATION_LIST_ENDPOINTS } from './relationLists'
 import { REPORT_ENDPOINTS } from './reports'
 import { WORD_ENDPOINTS } from './words'
@@ -52,6 +53,7 @@ export const ENDPOINTS: EndpointTable = {
   ...RELATION_LIST_ENDPOINTS,
   ...REPORT_ENDPOINTS,
   ...INVITE_ENDPOINTS,
+  ...PUSH_ENDPOINTS,
 }
 
 const MAX_BODY_BYTES = 1024 * 1024

@@ -10,6 +10,7 @@ import {
   type WireReply,
   type WireRequest,
 } from '../../src/im/wire'
+import { TYPES } from '../../src/im/types'
 import type { SandboxContext } from '../context'
 import { ImOpRefusal, runOp, type ImOpTools } from './ops'
 
@@ -55,6 +56,10 @@ export class ImService {
   /** User IDs logged in right now, sorted. */
   online(): string[] {
     return [...this.byUser.keys()].sort()
+  }
+
+  isOnline(userID: string): boolean {
+    return this.byUser.has(userID)
   }
 
   /**
@@ -198,9 +203,13 @@ export class ImService {
     for (const then of later) then()
   }
 
-  /** Pushes to every socket logged in as the user. */
+  /** Pushes to every socket logged in as the user; a message for a user with none goes out as a notification. */
   private notify(userID: string, frame: WirePush): void {
     for (const session of this.sessions) if (session.userID === userID) this.send(session, frame)
+    if (frame.event !== 'onMessageReceived' || this.byUser.has(userID)) return
+    for (const message of frame.data) {
+      if (message.flow === 'in') this.ctx.push.message(message.from, userID, message.type === TYPES.MSG_TEXT ? message.payload.text : null)
+    }
   }
 
   private bind(session: Session, userID: string): void {

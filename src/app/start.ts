@@ -8,6 +8,7 @@ import { ENTRY_PAGE } from '../pages'
 import { platform } from '../platform'
 import { onBackground, onForeground, onLaunch } from './lifecycle'
 import { askPrivacyOnce } from './privacy'
+import { openTappedConversations } from './notificationTaps'
 
 /** Process start, in order: privacy prompt, API client, IM client, root view, launch, foreground, entry page. */
 export async function startApp(mountPoint: string): Promise<void> {
@@ -24,6 +25,7 @@ export async function startApp(mountPoint: string): Promise<void> {
     onForeground()
     appNavigator.appShow()
   }, onBackground)
+  openTappedConversations()
 
   const typed = window.location.hash.replace(/^#\/?/, '')
   const asked = pageInHash(window.location.hash)

@@ -169,6 +169,21 @@ export interface EndpointTypes {
   checkRebate: { req: null; data: unknown }
   /** Upload token for the picker-and-upload operation; same answer as getQNToken. */
   getQiNiuAuth: { req: Record<string, never>; data: string }
+  /** The key push services check the server's notifications against (VAPID, base64url), for a browser's subscription. */
+  selectPushKey: { req: { mid: string }; data: string }
+  /** Where `mid`'s notifications go: a browser's Web Push subscription or a phone's push token. */
+  insertPushSubscription: { req: PushSubscriptionRequest; data: null }
+  /** Stops `mid`'s notifications to `endpoint`. */
+  deletePushSubscription: { req: { mid: string; endpoint: string }; data: null }
+}
+
+/** A browser's subscription (its endpoint and keys) or a phone's push token (as `endpoint`, no keys). */
+export interface PushSubscriptionRequest {
+  mid: string
+  kind: 'web' | 'native'
+  endpoint: string
+  p256dh?: string
+  auth?: string
 }
 
 export type EndpointName = keyof EndpointTypes
@@ -201,7 +216,13 @@ export function isPaged(name: string): name is PagedEndpoint {
 }
 
 /** Endpoints the app calls that the server's table leaves out; their paths are ours. */
-const extraEndpoints = ['checkRebate', 'getQiNiuAuth'] as const satisfies readonly EndpointName[]
+const extraEndpoints = [
+  'checkRebate',
+  'getQiNiuAuth',
+  'selectPushKey',
+  'insertPushSubscription',
+  'deletePushSubscription',
+] as const satisfies readonly EndpointName[]
 
 /** Every endpoint name, the server's and ours (a function, so a bundle that never asks carries no list). */
 export function allEndpointNames(): readonly EndpointName[] {

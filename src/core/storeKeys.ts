@@ -18,6 +18,10 @@ export const StoreKey = {
   url: 'url',
   /** Set once the member has agreed to the first-start privacy prompt. */
   privacyAgreed: 'privacyAgreed',
+  /** Where this device takes the logged-in member's notifications, as registered with the server; '' when it does not. */
+  pushEndpoint: 'pushEndpoint',
+  /** When the member last declined notifications (ms since the epoch); they are not offered again for a while. */
+  pushDeclinedAt: 'pushDeclinedAt',
 } as const
 
 export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey]

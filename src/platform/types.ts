@@ -270,6 +270,36 @@ export interface PlatformShare {
   shareWebPage(page: SharedWebPage): Promise<ShareOutcome>
 }
 
+/** Whether notifications may be shown: 'prompt' until the member has decided; 'unsupported' where the device has no push. */
+export type NotificationPermission = 'granted' | 'denied' | 'prompt' | 'unsupported'
+
+/** Where this device takes its notifications, as the server keeps it: a Web Push subscription or a phone's push token. */
+export interface PushRegistration {
+  kind: 'web' | 'native'
+  endpoint: string
+  p256dh?: string
+  auth?: string
+}
+
+/** What a tap on a notification opens: the conversation with a member. */
+export interface NotificationTap {
+  userId: string
+  nickname: string
+}
+
+export interface PlatformNotifications {
+  permission(): Promise<NotificationPermission>
+  /**
+   * Asks for the permission where it is not given yet, then registers this device with the push
+   * service, for notifications signed with `serverKey`; null when refused or not possible here.
+   */
+  register(serverKey: string): Promise<PushRegistration | null>
+  /** Ends this device's registration, if it has one. */
+  unregister(): Promise<void>
+  /** Calls `open` for each tap on a notification while the app runs; the function returned stops it. */
+  onTap(open: (tap: NotificationTap) => void): () => void
+}
+
 export interface Platform {
   storage: PlatformStorage
   http: PlatformHttp
@@ -281,4 +311,5 @@ export interface Platform {
   lifecycle: PlatformLifecycle
   pay: PlatformPay
   share: PlatformShare
+  notifications: PlatformNotifications
 }

@@ -5,6 +5,7 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type 
 import { registerRoute } from 'workbox-routing'
 import { CacheFirst } from 'workbox-strategies'
 import { config } from '../config'
+import { handleNotifications } from './push'
 import { isAppPage, isMediaPicture, PICTURE_CACHE, PICTURE_CACHE_LIMITS } from './routes'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> }
@@ -34,5 +35,8 @@ registerRoute(
     ],
   }),
 )
+
+// Notifications of messages and gifts while the app is not on screen.
+handleNotifications()
 
 // Nothing else has a route: API calls, uploads, documents and payment pages always go to the network.

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import About from '../../src/pages/person/about.vue'
 import Setup from '../../src/pages/person/setup.vue'
 import { config } from '../../src/config'
-import { flush, type FakePlatform } from '../support/fakePlatform'
+import { envelope, flush, routes, type FakePlatform } from '../support/fakePlatform'
+import type { NotificationPermission } from '../../src/platform/types'
 import { mountPage } from '../support/mountPage'
 import { useFakePlatform } from '../support/setup'
 
@@ -13,10 +14,12 @@ afterEach(() => {
   mounted = null
 })
 
-function fakeOf(kind: 'app' | 'h5', cacheBytes = 0): FakePlatform {
+/** A device without notifications unless told: the list is then the one the settings always have. */
+function fakeOf(kind: 'app' | 'h5', cacheBytes = 0, notifications: NotificationPermission = 'unsupported'): FakePlatform {
   const fake = useFakePlatform()
   fake.values.set('systeminfo', kind)
   fake.cache.bytes = cacheBytes
+  fake.setNotificationPermission(notifications)
   return fake
 }
 
@@ -100,5 +103,55 @@ describe('the about page', () => {
       `域名备案号：${config.domainIcpNo}`,
       `APP备案号：${config.appIcpNo}`,
     ])
+  })
+})
+
+describe('the notification switch', () => {
+  async function openWithSwitch() {
+    const fake = fakeOf('app', 0, 'prompt')
+    fake.values.set('userid', 'me-1')
+    fake.respondWith(
+      routes({
+        selectPushKey: envelope(1000, 'BServerKey'),
+        insertPushSubscription: envelope(1000, null),
+        deletePushSubscription: envelope(1000, null),
+      }),
+    )
+    const page = await mountPage(Setup, 'pages/person/setup')
+    mounted = page.wrapper
+    await flush()
+    const toggle = () => page.wrapper.find('button[role="switch"]')
+    return { fake, wrapper: page.wrapper, toggle }
+  }
+
+  it('sits before the cache entry where the device takes notifications, and switches them on and off on both sides', async () => {
+    const { fake, wrapper, toggle } = await openWithSwitch()
+    expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['隐私协议', '用户协议', '会员/金币协议', '修改个人资料', '修改登录密码', '消息通知', '清理缓存0B', '关于系统'])
+    expect(toggle().attributes('aria-checked')).toBe('false')
+
+    await toggle().trigger('click')
+    await flush()
+    expect(fake.notificationCalls).toEqual([{ kind: 'register', serverKey: 'BServerKey' }])
+    const saved = fake.endpointCalls().find((c) => c.name === 'insertPushSubscription')
+    expect(saved?.body).toEqual({ mid: 'me-1', kind: 'web', endpoint: 'https://push.example.com/sub/1', p256dh: 'BPkey', auth: 'secret' })
+    expect(toggle().attributes('aria-checked')).toBe('true')
+    expect(fake.values.get('pushEndpoint')).toBe('https://push.example.com/sub/1')
+
+    await toggle().trigger('click')
+    await flush()
+    expect(fake.notificationCalls.at(-1)).toEqual({ kind: 'unregister' })
+    expect(fake.endpointCalls().find((c) => c.name === 'deletePushSubscription')?.body).toEqual({ mid: 'me-1', endpoint: 'https://push.example.com/sub/1' })
+    expect(toggle().attributes('aria-checked')).toBe('false')
+    expect(fake.values.has('pushEndpoint')).toBe(false)
+  })
+
+  it("stays off, with a word why, when the member refuses the device's question", async () => {
+    const { fake, toggle } = await openWithSwitch()
+    fake.answerPushRegistration(null)
+    await toggle().trigger('click')
+    await flush()
+    expect(toggle().attributes('aria-checked')).toBe('false')
+    expect(fake.endpointCalls().some((c) => c.name === 'insertPushSubscription')).toBe(false)
+    expect(fake.toasts().at(-1)).toMatchObject({ title: '未获得通知权限，可在系统设置中开启' })
   })
 })

@@ -428,3 +428,44 @@ describe('a picture on its way', () => {
     if (toast) expect(fakeOf(wrapper).toasts().at(-1)).toEqual({ title: toast, icon: 'none', duration: 1500 })
   })
 })
+
+describe('the offer of notifications', () => {
+  const offer = (wrapper: VueWrapper) => wrapper.find('[aria-label="消息通知"]')
+  const DAY = 24 * 3600 * 1000
+
+  it('comes after the first sent message, never before; "以后再说" keeps it away for 30 days', async () => {
+    const { wrapper, fake } = await open()
+    expect(offer(wrapper).exists()).toBe(false)
+    await type(wrapper, '你好')
+    expect(offer(wrapper).text()).toContain('开启通知，不错过TA的消息')
+    await tapButton(wrapper, '以后再说')
+    expect(offer(wrapper).exists()).toBe(false)
+    expect(fake.values.get('pushDeclinedAt')).toBe(at(10, 30))
+    expect(fake.notificationCalls).toEqual([])
+  })
+
+  it.each([
+    ['declined 29 days ago', [['pushDeclinedAt', at(10, 30) - 29 * DAY]], 'prompt', false],
+    ['declined 31 days ago', [['pushDeclinedAt', at(10, 30) - 31 * DAY]], 'prompt', true],
+    ['already on', [['pushEndpoint', 'https://push.example.com/sub/1']], 'granted', false],
+    ['refused by the device', [], 'denied', false],
+    ['impossible on the device', [], 'unsupported', false],
+  ] as const)('after a sent message, %s: shown %s', async (_case, stored, permission, shownNow) => {
+    const { wrapper, fake } = await open({ stored: stored as Iterable<[string, StoredValue]> })
+    fake.setNotificationPermission(permission)
+    await type(wrapper, '你好')
+    expect(offer(wrapper).exists()).toBe(shownNow)
+  })
+
+  it('"开启" asks the device and tells the server where to send', async () => {
+    const { wrapper, fake } = await open({
+      table: { selectPushKey: envelope(1000, 'BServerKey'), insertPushSubscription: envelope(1000, null) },
+    })
+    await type(wrapper, '你好')
+    await tapButton(wrapper, '开启')
+    expect(fake.notificationCalls).toEqual([{ kind: 'register', serverKey: 'BServerKey' }])
+    expect(fake.endpointCalls().find((c) => c.name === 'insertPushSubscription')?.body).toMatchObject({ mid: ME, kind: 'web' })
+    expect(offer(wrapper).exists()).toBe(false)
+    expect(fake.toasts().at(-1)).toMatchObject({ title: '已开启通知' })
+  })
+})

@@ -102,8 +102,13 @@ const COLOR_SCHEME = process.env.E2E_COLOR_SCHEME === 'dark' ? 'dark' : 'light'
  * A phone-sized context; `agreed` pre-answers the first-start privacy prompt. The site may read the
  * position unless `location` is false (a browser where the member refused it). The pages' security
  * policy holds only with `policy`: it refuses the string predicates Playwright evaluates in the page.
+ * The member has declined notifications just now, so their offer stays out of the way, unless
+ * `offersNotifications`.
  */
-export async function phoneContext(browser: Browser, options: { agreed?: boolean; location?: boolean; policy?: boolean } = {}): Promise<BrowserContext> {
+export async function phoneContext(
+  browser: Browser,
+  options: { agreed?: boolean; location?: boolean; policy?: boolean; offersNotifications?: boolean } = {},
+): Promise<BrowserContext> {
   const located = options.location !== false
   const context = await browser.newContext({
     bypassCSP: options.policy !== true,
@@ -117,6 +122,9 @@ export async function phoneContext(browser: Browser, options: { agreed?: boolean
   })
   if (options.agreed !== false) {
     await context.addInitScript("if (location.protocol.startsWith('http')) localStorage.setItem('tamiro:privacyAgreed', '1')")
+  }
+  if (!options.offersNotifications) {
+    await context.addInitScript("if (location.protocol.startsWith('http') && !localStorage.getItem('tamiro:pushDeclinedAt')) localStorage.setItem('tamiro:pushDeclinedAt', String(Date.now()))")
   }
   return context
 }

@@ -7,6 +7,8 @@ import type {
   PayChannel,
   PayOutcome,
   PermissionAnswer,
+  NotificationPermission,
+  NotificationTap,
   PermissionState,
   PickedFile,
   PickedVideo,
@@ -14,6 +16,7 @@ import type {
   PickVideoOptions,
   Platform,
   PreviewImagesOptions,
+  PushRegistration,
   Position,
   SharedWebPage,
   ShareOutcome,
@@ -114,6 +117,11 @@ export function createFakePlatform() {
   /** The app cache's bytes, and every clearing of it. */
   const cache = { bytes: 0, clears: 0 }
   let version = '1.3'
+  /** Every registration and unregistration of notifications, in order. */
+  const notificationCalls: Array<{ kind: 'register'; serverKey: string } | { kind: 'unregister' }> = []
+  let notificationPermission: NotificationPermission = 'prompt'
+  let pushRegistration: PushRegistration | null = { kind: 'web', endpoint: 'https://push.example.com/sub/1', p256dh: 'BPkey', auth: 'secret' }
+  const notificationTaps: Array<(tap: NotificationTap) => void> = []
 
   const platform: Platform = {
     storage: {
@@ -246,6 +254,19 @@ export function createFakePlatform() {
         return shareOutcome(page)
       },
     },
+    notifications: {
+      permission: async () => notificationPermission,
+      register: async (serverKey) => {
+        notificationCalls.push({ kind: 'register', serverKey })
+        if (pushRegistration) notificationPermission = 'granted'
+        return pushRegistration
+      },
+      unregister: async () => void notificationCalls.push({ kind: 'unregister' }),
+      onTap: (open) => {
+        notificationTaps.push(open)
+        return () => void notificationTaps.splice(notificationTaps.indexOf(open), 1)
+      },
+    },
   }
 
   return {
@@ -284,6 +305,19 @@ export function createFakePlatform() {
     },
     signals,
     cache,
+    notificationCalls,
+    /** The notification permission as the device tells it ('prompt' unless set). */
+    setNotificationPermission(next: NotificationPermission) {
+      notificationPermission = next
+    },
+    /** What registering for notifications yields; null as when the member or the push service refuses. */
+    answerPushRegistration(next: PushRegistration | null) {
+      pushRegistration = next
+    },
+    /** A tap on a notification of a message from `tap.userId`. */
+    tapNotification(tap: NotificationTap) {
+      for (const open of [...notificationTaps]) open(tap)
+    },
     setAppVersion(next: string) {
       version = next
     },

@@ -8,6 +8,7 @@ import { createBrowserDevice } from './device'
 import { createBrowserLifecycle } from './lifecycle'
 import { createBrowserPay } from './pay'
 import { createBrowserShare } from './share'
+import { createBrowserNotifications } from './notifications'
 
 export { prefetchToast } from './ui'
 export { prefetchPickers } from './pickers'
@@ -27,5 +28,6 @@ export function createBrowserPlatform(nav: PlatformNav): Platform {
     lifecycle,
     pay: createBrowserPay(http, lifecycle),
     share: createBrowserShare(),
+    notifications: createBrowserNotifications(),
   }
 }

@@ -7,6 +7,7 @@ import { createBrowserHttp } from '../browser/http'
 import { createBrowserUi } from '../browser/ui'
 import { createBrowserPickers } from '../browser/pickers'
 import { createBrowserDevice } from '../browser/device'
+import { createBrowserNotifications } from '../browser/notifications'
 import { loadNativeStorage } from './storage'
 import { createNativeLocation } from './location'
 import { createNativePickers } from './pickers'
@@ -14,6 +15,7 @@ import { createNativeCache } from './cache'
 import { createNativeDevice } from './device'
 import { createNativeLifecycle, watchBackKey, type BackKeyTarget } from './lifecycle'
 import { createNativeShare } from './share'
+import { createNativeNotifications } from './notifications'
 import { createNativePay } from './pay'
 import { PAY_PLUGIN, TamiroPay } from './payPlugin'
 import { createSandboxPay } from './sandboxPay'
@@ -44,6 +46,7 @@ export async function createNativePlatform(nav: PlatformNav): Promise<Platform> 
     lifecycle,
     pay: createNativePay(payProvider, Browser),
     share: createNativeShare(Share, Clipboard),
+    notifications: createNativeNotifications(createBrowserNotifications()),
   }
 }
 
