@@ -1,6 +1,6 @@
 import { readConfig, type AppConfig, type ConfigEnv } from '../src/config'
 import { parseFaults, type Faults } from './faults'
-import { DEFAULT_SEED_MEMBERS, DEFAULT_TOKEN_TTL_SECONDS, IM_LOGIN_TIMEOUT_MS, MAX_SEED_DYNAMICS, MAX_SEED_MEMBERS } from './rules'
+import { DEFAULT_NUMBER_LOOKUPS_PER_HOUR, DEFAULT_SEED_MEMBERS, DEFAULT_TOKEN_TTL_SECONDS, IM_LOGIN_TIMEOUT_MS, MAX_SEED_DYNAMICS, MAX_SEED_MEMBERS } from './rules'
 
 /** The sandbox's own view of the deployment: the client's settings plus the server-side secrets. */
 export interface SandboxSettings {
@@ -36,6 +36,10 @@ export interface SandboxSettings {
   seedMembers: number
   /** Dynamics generated when a new data folder is seeded; null: in proportion to the members. */
   seedDynamics: number | null
+  /** The /sandbox/ test hooks answer (SANDBOX_TEST_HOOKS=1); otherwise every one of them is 404. */
+  testHooks: boolean
+  /** Distinct phone numbers one client address may ask codes or registration state for in an hour. */
+  numberLookupsPerHour: number
 }
 
 const DEFAULT_IM_SECRET_KEY = '7d1f3a9c5e2b8046f1a3c5e7092b4d6f8a1c3e5f7092b4d6e8f0a2c4e6f8b0d2'
@@ -87,6 +91,8 @@ export function readSettings(env: ConfigEnv, origin: string): SandboxSettings {
   if (seedDynamics !== null && (!Number.isSafeInteger(seedDynamics) || seedDynamics < 0 || seedDynamics > MAX_SEED_DYNAMICS)) {
     throw new Error(`SANDBOX_SEED_DYNAMICS must be a whole number from 0 to ${MAX_SEED_DYNAMICS}`)
   }
+  const lookups = Number(setting(env, 'SANDBOX_NUMBER_LOOKUPS', String(DEFAULT_NUMBER_LOOKUPS_PER_HOUR)))
+  if (!Number.isSafeInteger(lookups) || lookups < 1) throw new Error('SANDBOX_NUMBER_LOOKUPS must be a whole number of at least 1')
   const faultText = env.SANDBOX_FAULTS
   return {
     origin: new URL(origin).origin,
@@ -116,5 +122,7 @@ export function readSettings(env: ConfigEnv, origin: string): SandboxSettings {
     faults: parseFaults(typeof faultText === 'string' ? faultText : undefined),
     seedMembers,
     seedDynamics,
+    testHooks: env.SANDBOX_TEST_HOOKS === '1',
+    numberLookupsPerHour: lookups,
   }
 }

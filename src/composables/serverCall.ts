@@ -1,11 +1,9 @@
 import { BUSY_TEXT, toastBusy, type Envelope } from '../core/api'
 import { CODE } from '../core/codes'
 import { full } from '../core/full'
-import { store } from '../core/store'
-import { LOGGED_OUT_MARK, StoreKey } from '../core/storeKeys'
-import { timLogout } from '../im/session'
 import { platform } from '../platform'
 import { loginEndedInPlace } from './loginCompletion'
+import { endSession } from './signOut'
 
 function isEnvelope(value: unknown): value is Envelope {
   return typeof value === 'object' && value !== null && typeof (value as { code?: unknown }).code === 'number'
@@ -27,9 +25,7 @@ function withRefusalText<T>(answer: T): T {
  */
 function endExpiredLogin(answer: unknown): void {
   if (!isEnvelope(answer) || answer.code !== CODE.loginExpired) return
-  timLogout()
-  store.set(StoreKey.userid, LOGGED_OUT_MARK)
-  store.set(StoreKey.vipState, '0')
+  void endSession('expired')
   loginEndedInPlace()
   full.checkUserLogin(true)
 }

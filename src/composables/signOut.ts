@@ -1,3 +1,4 @@
+import { api } from '../core/api'
 import { loggedInMemberId, store } from '../core/store'
 import { LOGGED_OUT_MARK, StoreKey } from '../core/storeKeys'
 import { timLogout } from '../im/session'
@@ -5,20 +6,41 @@ import { ENTRY_PAGE, MESSAGES_TAB_INDEX } from '../pages'
 import { platform } from '../platform'
 import { removeDrafts } from './textDraft'
 
-/** The three ways out of a member's session. */
-export type WayOut = 'logout' | 'cancellation' | 'abnormal'
+/** The three ways out of a member's session, and the login that expired where the member stood. */
+export type WayOut = 'logout' | 'cancellation' | 'abnormal' | 'expired'
 
-type Step = 'imLogout' | 'resetPage' | 'storeUser' | 'storeVip' | 'removeOpenId' | 'removeDrafts'
+type Step = 'imLogout' | 'resetPage' | 'storeUser' | 'storeVip' | 'removeOpenId' | 'removeDrafts' | 'forgetToken'
 
 /**
- * What each way out does, in its order. All other store keys (the app token,
- * nickname, avatar, position, `uday`) stay as they are; a member's unsent texts
- * stay for their next login, unless the account itself is gone.
+ * What each way out does, in its order. The app token is forgotten with the
+ * store writes, so the next call starts on a fresh token; the picture cache is
+ * emptied after the steps (chat pictures must not stay on a shared device).
+ * The other store keys (nickname, avatar, position, `uday`) stay as they are; a
+ * member's unsent texts stay for their next login, unless the account itself is gone.
  */
 export const WAY_OUT_STEPS: Readonly<Record<WayOut, readonly Step[]>> = {
-  logout: ['imLogout', 'resetPage', 'storeUser', 'storeVip', 'removeOpenId'],
-  cancellation: ['resetPage', 'storeUser', 'storeVip', 'removeDrafts', 'imLogout'],
-  abnormal: ['imLogout', 'storeUser', 'storeVip'],
+  logout: ['imLogout', 'resetPage', 'storeUser', 'storeVip', 'forgetToken', 'removeOpenId'],
+  cancellation: ['resetPage', 'storeUser', 'storeVip', 'forgetToken', 'removeDrafts', 'imLogout'],
+  abnormal: ['imLogout', 'storeUser', 'storeVip', 'forgetToken'],
+  expired: ['imLogout', 'storeUser', 'storeVip', 'forgetToken'],
+}
+
+/** Runs the steps of `way` and empties the picture cache; a cache that cannot be emptied stops nothing. */
+export async function endSession(way: WayOut, resetPage: () => void = () => undefined): Promise<void> {
+  const member = loggedInMemberId()
+  const run: Record<Step, () => void> = {
+    imLogout: timLogout,
+    resetPage,
+    storeUser: () => store.set(StoreKey.userid, LOGGED_OUT_MARK),
+    storeVip: () => store.set(StoreKey.vipState, '0'),
+    removeOpenId: () => store.remove(StoreKey.openId),
+    removeDrafts: () => removeDrafts(member),
+    forgetToken: () => api.forgetToken(),
+  }
+  for (const step of WAY_OUT_STEPS[way]) run[step]()
+  await platform()
+    .device.clearCache()
+    .catch((error: unknown) => console.log('clear cache error:', error))
 }
 
 /**
@@ -28,17 +50,8 @@ export const WAY_OUT_STEPS: Readonly<Record<WayOut, readonly Step[]>> = {
  * device meets every page afresh. `resetPage` is the calling page's own
  * logged-out state, set at its place in the order.
  */
-export async function signOut(way: WayOut, resetPage: () => void = () => undefined): Promise<void> {
-  const member = loggedInMemberId()
-  const run: Record<Step, () => void> = {
-    imLogout: timLogout,
-    resetPage,
-    storeUser: () => store.set(StoreKey.userid, LOGGED_OUT_MARK),
-    storeVip: () => store.set(StoreKey.vipState, '0'),
-    removeOpenId: () => store.remove(StoreKey.openId),
-    removeDrafts: () => removeDrafts(member),
-  }
-  for (const step of WAY_OUT_STEPS[way]) run[step]()
+export async function signOut(way: Exclude<WayOut, 'expired'>, resetPage: () => void = () => undefined): Promise<void> {
+  await endSession(way, resetPage)
   const nav = platform().nav
   nav.removeTabBadge(MESSAGES_TAB_INDEX)
   await nav.reLaunch(ENTRY_PAGE)
