@@ -17,6 +17,7 @@ import { imUploadRoutes } from './im/upload'
 import { ObjectStore, objectRoutes } from './objects'
 import { ensureBanners } from './banners'
 import { payRoutes } from './pay'
+import { quickLoginRoutes } from './quickLogin'
 import { ensureGifts, seedIfEmpty } from './seed'
 import { seedDynamics } from './seedDynamics'
 import { readSettings, type SandboxSettings } from './settings'
@@ -82,6 +83,7 @@ function buildApp(ctx: SandboxContext, im: ImService, clock: MovableClock, distD
   geoRoutes(app, settings)
   docRoutes(app, settings)
   payRoutes(app, ctx)
+  quickLoginRoutes(app, ctx)
   helperRoutes(app, ctx, im, clock)
   if (distDir !== null) {
     const files = new StaticFiles(distDir, gzip)

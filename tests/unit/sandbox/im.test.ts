@@ -99,9 +99,7 @@ describe('sandbox IM service', () => {
     // The profile is the member record's: what the client sends is not kept.
     const avatar = `${box.config.imgHttp}photo/x.png`
     const update = await peer.request('updateMyProfile', { nick: '阿哲2', avatar })
-    expect(update).toMatchObject({ ok: true, data: { userID, nick: '阿哲' } })
-    expect(update.data.avatar).not.toBe(avatar)
-    expect(update.data.avatar.startsWith(box.config.imgHttp)).toBe(true)
+    expect(update).toMatchObject({ ok: true, data: { userID, nick: '阿哲', avatar: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/media\/seed\//) } })
     const profile = await (await fetch(`${box.url}/sandbox/im/profile?userID=${userID}`)).json()
     expect(profile).toEqual(update.data)
     expect(await peer.request('logout')).toMatchObject({ ok: true })
@@ -274,7 +272,7 @@ describe('sandbox IM service limits', () => {
       expect(login).toMatchObject({ ok: true })
       expect(update).toMatchObject({ ok: true })
       // Read, but not kept: the profile is the member record's.
-      expect(update.data[field]).not.toBe(text)
+      expect((update.data as Record<string, unknown>)[field]).not.toBe(text)
     } else {
       expect(login).toMatchObject({ ok: false, code: 60001, message: `${field} must be at most 500 bytes` })
       expect(update).toMatchObject({ ok: false })
