@@ -6,8 +6,11 @@ import { ENTRY_PAGE, MESSAGES_TAB_INDEX } from '../pages'
 import { platform } from '../platform'
 import { removeDrafts } from './textDraft'
 
-/** The three ways out of a member's session, and the login that expired where the member stood. */
-export type WayOut = 'logout' | 'cancellation' | 'abnormal' | 'expired'
+/** The three ways out of a member's session. */
+export type WayOut = 'logout' | 'cancellation' | 'abnormal'
+
+/** How a session ends: a way out, or the login expired where the member stood. */
+export type SessionEnd = WayOut | 'expired'
 
 type Step = 'imLogout' | 'resetPage' | 'storeUser' | 'storeVip' | 'removeOpenId' | 'removeDrafts' | 'forgetToken'
 
@@ -18,7 +21,7 @@ type Step = 'imLogout' | 'resetPage' | 'storeUser' | 'storeVip' | 'removeOpenId'
  * The other store keys (nickname, avatar, position, `uday`) stay as they are; a
  * member's unsent texts stay for their next login, unless the account itself is gone.
  */
-export const WAY_OUT_STEPS: Readonly<Record<WayOut, readonly Step[]>> = {
+export const WAY_OUT_STEPS: Readonly<Record<SessionEnd, readonly Step[]>> = {
   logout: ['imLogout', 'resetPage', 'storeUser', 'storeVip', 'forgetToken', 'removeOpenId'],
   cancellation: ['resetPage', 'storeUser', 'storeVip', 'forgetToken', 'removeDrafts', 'imLogout'],
   abnormal: ['imLogout', 'storeUser', 'storeVip', 'forgetToken'],
@@ -26,7 +29,7 @@ export const WAY_OUT_STEPS: Readonly<Record<WayOut, readonly Step[]>> = {
 }
 
 /** Runs the steps of `way` and empties the picture cache; a cache that cannot be emptied stops nothing. */
-export async function endSession(way: WayOut, resetPage: () => void = () => undefined): Promise<void> {
+export async function endSession(way: SessionEnd, resetPage: () => void = () => undefined): Promise<void> {
   const member = loggedInMemberId()
   const run: Record<Step, () => void> = {
     imLogout: timLogout,
@@ -50,7 +53,7 @@ export async function endSession(way: WayOut, resetPage: () => void = () => unde
  * device meets every page afresh. `resetPage` is the calling page's own
  * logged-out state, set at its place in the order.
  */
-export async function signOut(way: Exclude<WayOut, 'expired'>, resetPage: () => void = () => undefined): Promise<void> {
+export async function signOut(way: WayOut, resetPage: () => void = () => undefined): Promise<void> {
   await endSession(way, resetPage)
   const nav = platform().nav
   nav.removeTabBadge(MESSAGES_TAB_INDEX)
