@@ -106,6 +106,18 @@ function sharedRefresh(): Promise<Refreshed> {
   return refresh
 }
 
+/**
+ * The token another window of the app stored after renewing the one this
+ * window sent, if any: the server renews a token once, so this window takes
+ * that one instead of renewing the retired token again.
+ */
+function renewedElsewhere(sentWith: string): string | null {
+  const stored = store.text(StoreKey.jwtToken)
+  if (stored === '' || stored === sentWith) return null
+  latestToken = stored
+  return stored
+}
+
 /** Asks for a new app token and stores it; yields the raw answer of the token request. */
 async function getNewToken(): Promise<HttpAnswer> {
   return (await sharedRefresh()).answer
@@ -162,7 +174,7 @@ async function baseRequest<P extends ApiPath>(path: P, request: RequestOf<P>, ..
   const first = await post(address, request, sentWith)
   if (first.code !== CODE.tokenExpired) return first as Envelope<DataOf<P>>
   // A refresh finished since this request left: repeat with its token instead of refreshing again.
-  const renewed = currentToken() !== sentWith ? currentToken() : await renewedToken()
+  const renewed = currentToken() !== sentWith ? currentToken() : (renewedElsewhere(sentWith) ?? (await renewedToken()))
   return (await post(address, request, renewed)) as Envelope<DataOf<P>>
 }
 
