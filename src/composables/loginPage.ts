@@ -3,7 +3,7 @@ import type { LoginRecord } from '../core/records'
 import { onBackPress } from '../nav/hooks'
 import { LOGIN_PAGE, type PageUrl } from '../pages'
 import { platform } from '../platform'
-import { completeLogin } from './loginCompletion'
+import { completeLogin } from './completeLogin'
 
 /**
  * A member's back press on a login page leads to the landing page: back to it

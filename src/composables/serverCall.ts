@@ -1,13 +1,11 @@
-import { BUSY_TEXT, toastBusy, type Envelope } from '../core/api'
+import { BUSY_TEXT, forgetToken, isEnvelope, toastBusy } from '../core/api'
 import { CODE } from '../core/codes'
 import { full } from '../core/full'
+import { store } from '../core/store'
+import { LOGGED_OUT_MARK, StoreKey } from '../core/storeKeys'
+import { timLogout } from '../im/session'
 import { platform } from '../platform'
 import { loginEndedInPlace } from './loginCompletion'
-import { endSession } from './signOut'
-
-function isEnvelope(value: unknown): value is Envelope {
-  return typeof value === 'object' && value !== null && typeof (value as { code?: unknown }).code === 'number'
-}
 
 /**
  * A refusal always has something to tell: one without a message (a code the
@@ -21,11 +19,17 @@ function withRefusalText<T>(answer: T): T {
 
 /**
  * An answer saying the app token is no longer logged in as the member ends the
- * login, as an expired login: the member counts as logged out and gets the login prompt.
+ * login, as an expired login: the member counts as logged out and gets the login
+ * prompt; the token and the picture cache go, as at a way out (signOut.ts, kept
+ * out of the entry's code).
  */
 function endExpiredLogin(answer: unknown): void {
   if (!isEnvelope(answer) || answer.code !== CODE.loginExpired) return
-  void endSession('expired')
+  timLogout()
+  store.set(StoreKey.userid, LOGGED_OUT_MARK)
+  store.set(StoreKey.vipState, '0')
+  forgetToken()
+  platform().device.clearCache().catch(() => undefined)
   loginEndedInPlace()
   full.checkUserLogin(true)
 }

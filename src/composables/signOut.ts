@@ -1,4 +1,4 @@
-import { api } from '../core/api'
+import { forgetToken } from '../core/api'
 import { loggedInMemberId, store } from '../core/store'
 import { LOGGED_OUT_MARK, StoreKey } from '../core/storeKeys'
 import { timLogout } from '../im/session'
@@ -9,9 +9,6 @@ import { removeDrafts } from './textDraft'
 /** The three ways out of a member's session. */
 export type WayOut = 'logout' | 'cancellation' | 'abnormal'
 
-/** How a session ends: a way out, or the login expired where the member stood. */
-export type SessionEnd = WayOut | 'expired'
-
 type Step = 'imLogout' | 'resetPage' | 'storeUser' | 'storeVip' | 'removeOpenId' | 'removeDrafts' | 'forgetToken'
 
 /**
@@ -21,15 +18,14 @@ type Step = 'imLogout' | 'resetPage' | 'storeUser' | 'storeVip' | 'removeOpenId'
  * The other store keys (nickname, avatar, position, `uday`) stay as they are; a
  * member's unsent texts stay for their next login, unless the account itself is gone.
  */
-export const WAY_OUT_STEPS: Readonly<Record<SessionEnd, readonly Step[]>> = {
+export const WAY_OUT_STEPS: Readonly<Record<WayOut, readonly Step[]>> = {
   logout: ['imLogout', 'resetPage', 'storeUser', 'storeVip', 'forgetToken', 'removeOpenId'],
   cancellation: ['resetPage', 'storeUser', 'storeVip', 'forgetToken', 'removeDrafts', 'imLogout'],
   abnormal: ['imLogout', 'storeUser', 'storeVip', 'forgetToken'],
-  expired: ['imLogout', 'storeUser', 'storeVip', 'forgetToken'],
 }
 
 /** Runs the steps of `way` and empties the picture cache; a cache that cannot be emptied stops nothing. */
-export async function endSession(way: SessionEnd, resetPage: () => void = () => undefined): Promise<void> {
+async function endSession(way: WayOut, resetPage: () => void = () => undefined): Promise<void> {
   const member = loggedInMemberId()
   const run: Record<Step, () => void> = {
     imLogout: timLogout,
@@ -38,7 +34,7 @@ export async function endSession(way: SessionEnd, resetPage: () => void = () => 
     storeVip: () => store.set(StoreKey.vipState, '0'),
     removeOpenId: () => store.remove(StoreKey.openId),
     removeDrafts: () => removeDrafts(member),
-    forgetToken: () => api.forgetToken(),
+    forgetToken,
   }
   for (const step of WAY_OUT_STEPS[way]) run[step]()
   await platform()

@@ -35,7 +35,8 @@ const JSON_TYPE = 'application/json; charset=UTF-8'
 export const NETWORK_ERROR_TEXT = '网络异常！'
 export const BUSY_TEXT = '系统忙，请稍后再试'
 
-function isEnvelope(body: unknown): body is Envelope {
+/** Whether an answer body is the API's envelope. */
+export function isEnvelope(body: unknown): body is Envelope {
   return typeof body === 'object' && body !== null && typeof (body as { code?: unknown }).code === 'number'
 }
 
@@ -92,7 +93,7 @@ async function requestToken(): Promise<Refreshed> {
  * Forgets the app token at the end of a member's session: the next call asks
  * for a fresh token, which nobody is logged in with.
  */
-function forgetToken(): void {
+export function forgetToken(): void {
   forgotten += 1
   latestToken = null
   refresh = null
@@ -104,18 +105,6 @@ function sharedRefresh(): Promise<Refreshed> {
     refresh = null
   })
   return refresh
-}
-
-/**
- * The token another window of the app stored after renewing the one this
- * window sent, if any: the server renews a token once, so this window takes
- * that one instead of renewing the retired token again.
- */
-function renewedElsewhere(sentWith: string): string | null {
-  const stored = store.text(StoreKey.jwtToken)
-  if (stored === '' || stored === sentWith) return null
-  latestToken = stored
-  return stored
 }
 
 /** Asks for a new app token and stores it; yields the raw answer of the token request. */
@@ -174,14 +163,13 @@ async function baseRequest<P extends ApiPath>(path: P, request: RequestOf<P>, ..
   const first = await post(address, request, sentWith)
   if (first.code !== CODE.tokenExpired) return first as Envelope<DataOf<P>>
   // A refresh finished since this request left: repeat with its token instead of refreshing again.
-  const renewed = currentToken() !== sentWith ? currentToken() : (renewedElsewhere(sentWith) ?? (await renewedToken()))
+  const renewed = currentToken() !== sentWith ? currentToken() : await renewedToken()
   return (await post(address, request, renewed)) as Envelope<DataOf<P>>
 }
 
 export const api = {
   baseRequest,
   getNewToken,
-  forgetToken,
   showAlert,
   get apiUrl() {
     return config.apiUrl

@@ -107,24 +107,6 @@ describe('baseRequest', () => {
     expect(fake.storeWrites.find((w) => w.key === 'jwtToken')?.background).toBe(true)
   })
 
-  it('takes the token another window renewed meanwhile instead of renewing the retired one again', async () => {
-    fake.values.set('jwtToken', 'old')
-    fake.respondWith((call) => {
-      if (call.url.endsWith('getAppUserToken')) return envelope(1000, { token: 'fresh' })
-      return call.headers?.jwtToken === 'elsewhere' ? envelope(1000, 'ok') : envelope(CODE.tokenExpired)
-    })
-    await api.baseRequest(apiName.getUserById, { id: '1' })
-    await flush()
-    // Another window renewed 'fresh' and stored what it got.
-    fake.values.set('jwtToken', 'elsewhere')
-    const before = fake.endpointCalls().length
-    expect((await api.baseRequest(apiName.getUserById, { id: '2' })).code).toBe(1000)
-    expect(fake.endpointCalls().slice(before).map((c) => [c.name, c.headers?.jwtToken])).toEqual([
-      ['getUserById', 'fresh'],
-      ['getUserById', 'elsewhere'],
-    ])
-  })
-
   it('shares one token refresh between concurrent expired calls and makes calls started during it wait', async () => {
     const tokenAnswer = deferred<ReturnType<typeof ok>>()
     let issued = 0
