@@ -17,6 +17,7 @@ import { startSandbox } from '../sandbox/server'
 import { appPolicy } from '../sandbox/security'
 import { readSettings } from '../sandbox/settings'
 import { staticFiles } from '../sandbox/static'
+import { TEST_NUMBER_LOOKUPS } from '../sandbox/testEnv'
 import { chromiumPath } from '../tests/e2e/support'
 import { compileHints } from '../scripts/compileHints'
 import { precompress } from '../scripts/precompress'
@@ -310,7 +311,14 @@ async function main(): Promise<void> {
   // A fresh seed every run, with enough members for the wall's 500 cards and dynamics for the feed's 300.
   const dataDir = join(OUT, 'sandbox-data')
   rmSync(dataDir, { recursive: true, force: true })
-  const env = { ...process.env, SANDBOX_SEED_MEMBERS: String(SEED_MEMBERS), SANDBOX_SEED_DYNAMICS: String(SEED_DYNAMICS) }
+  // A test sandbox: hooks on, and one address logs in as many numbers as the runs need.
+  const env = {
+    ...process.env,
+    SANDBOX_SEED_MEMBERS: String(SEED_MEMBERS),
+    SANDBOX_SEED_DYNAMICS: String(SEED_DYNAMICS),
+    SANDBOX_TEST_HOOKS: '1',
+    SANDBOX_NUMBER_LOOKUPS: TEST_NUMBER_LOOKUPS,
+  }
   const sandbox = await startSandbox({ port: 0, host: '127.0.0.1', dataDir, distDir: DIST, env, log: () => undefined })
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS })
   const rows: BudgetRow[] = []

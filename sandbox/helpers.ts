@@ -1,3 +1,6 @@
+import type { HttpBindings } from '@hono/node-server'
+import type { MiddlewareHandler } from 'hono'
+import { accountClosed } from './accountEvents'
 import { issueAuthCode } from './api/account'
 import type { App, SandboxContext } from './context'
 import { getProfile } from './im/profiles'
@@ -51,7 +54,33 @@ async function jsonBody(c: { req: { json(): Promise<unknown> } }): Promise<Recor
   }
 }
 
+/** Whether a peer address is this machine's own (IPv4 127/8, IPv6 ::1, or either mapped). */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address
+  return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4)
+}
+
+/**
+ * The hooks act for any member without credentials, so they exist only when
+ * the sandbox runs with SANDBOX_TEST_HOOKS=1 (404 otherwise), answer only this
+ * machine, and take a body only as application/json: a page elsewhere cannot
+ * reach them with a form or a text/plain post.
+ */
+function hookGate(ctx: SandboxContext): MiddlewareHandler<{ Bindings: HttpBindings }> {
+  return async (c, next) => {
+    if (!ctx.settings.testHooks) return c.text('Not Found', 404)
+    if (!isLoopback(c.env.incoming.socket.remoteAddress)) return c.json({ error: 'test hooks answer loopback only' }, 403)
+    const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase()
+    if (c.req.method !== 'GET' && c.req.method !== 'HEAD' && type !== 'application/json') {
+      return c.json({ error: 'test hooks take an application/json body' }, 415)
+    }
+    await next()
+  }
+}
+
 export function helperRoutes(app: App, ctx: SandboxContext, im: ImService, clock: MovableClock): void {
+  app.use('/sandbox/*', hookGate(ctx))
   app.get('/sandbox/health', (c) => c.json({ ok: true }))
 
   // Lets browser tests pass the waits of the rules (a minute between two SMS codes) without waiting.
@@ -106,6 +135,7 @@ export function helperRoutes(app: App, ctx: SandboxContext, im: ImService, clock
     if (!member) return c.json({ error: 'no account for this number' }, 404)
     if (member.state === ACCOUNT_CANCELLED) return c.json({ error: 'a cancelled account stays closed' }, 409)
     setState(ctx.db, member.id, state === 'blocked' ? ACCOUNT_BLOCKED : ACCOUNT_NORMAL)
+    if (state === 'blocked') accountClosed(ctx, member.id)
     return c.json({ account, state })
   })
 
@@ -138,7 +168,7 @@ export function helperRoutes(app: App, ctx: SandboxContext, im: ImService, clock
   app.get('/sandbox/im/online', (c) => c.json({ userIDs: im.online() }))
 
   app.get('/sandbox/im/profile', (c) => {
-    const profile = getProfile(ctx.db, c.req.query('userID') ?? '')
+    const profile = getProfile(ctx, c.req.query('userID') ?? '')
     return profile ? c.json(profile) : c.json({ error: 'no IM profile for this userID' }, 404)
   })
 

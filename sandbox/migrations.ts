@@ -351,6 +351,16 @@ ALTER TABLE im_message ADD COLUMN clientKey TEXT;
 CREATE UNIQUE INDEX im_message_client_key ON im_message(fromId, clientKey) WHERE clientKey IS NOT NULL;
 `
 
+/**
+ * Version 10: each binding remembers the time of its login, so a login ends
+ * after a fixed time however often its token is renewed. Bindings made before
+ * count from their token's issue.
+ */
+const loginTimes = `
+ALTER TABLE app_token ADD COLUMN loginAt INTEGER;
+UPDATE app_token SET loginAt = createdAt WHERE memberId IS NOT NULL;
+`
+
 const pushSubscriptions = `
 CREATE TABLE push_subscription (
   endpoint TEXT PRIMARY KEY,
@@ -380,7 +390,8 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 7, describe: 'reports of members', up: (db) => db.exec(reports) },
   { version: 8, describe: 'eight-digit invitation codes of the members', up: eightDigitInviteCodes },
   { version: 9, describe: 'client keys of IM messages', up: (db) => db.exec(messageClientKeys) },
-  { version: 12, describe: 'push subscriptions of the members', up: (db) => db.exec(pushSubscriptions) },
+  { version: 10, describe: 'login times of token bindings', up: (db) => db.exec(loginTimes) },
+  { version: 11, describe: 'push subscriptions of the members', up: (db) => db.exec(pushSubscriptions) },
 ]
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version

@@ -11,6 +11,8 @@ export const DEFAULT_TOKEN_TTL_SECONDS = 7200
  * carries its member over (a member who comes back within a month stays logged in).
  */
 export const TOKEN_KEPT_AFTER_EXPIRY_MS = 30 * 24 * 60 * 60 * 1000
+/** A login lasts at most this long from the login itself, however often its token is renewed. */
+export const LOGIN_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000
 
 /** An IM socket must log in this soon after it opens (SANDBOX_IM_LOGIN_TIMEOUT_MS). */
 export const IM_LOGIN_TIMEOUT_MS = 30_000
@@ -30,6 +32,14 @@ export const SMS_RESEND_INTERVAL_MS = 60 * 1000
 export const SMS_DAILY_CAP = 10
 export const SMS_DAILY_WINDOW_MS = 24 * 60 * 60 * 1000
 
+/**
+ * One client address may ask codes or registration state (a code request, a
+ * password login) for at most this many distinct numbers an hour
+ * (SANDBOX_NUMBER_LOOKUPS), so nobody lists who is a member.
+ */
+export const DEFAULT_NUMBER_LOOKUPS_PER_HOUR = 10
+export const NUMBER_LOOKUP_WINDOW_MS = 60 * 60 * 1000
+
 /** Wrong passwords in a row that lock a number for password login, and for how long. */
 export const PASSWORD_MAX_FAILURES = 5
 export const PASSWORD_LOCK_MS = 15 * 60 * 1000
@@ -48,6 +58,16 @@ export const PASSWORD_MAX = 32
 
 /** Nicknames: 1 to 12 characters (the registration form allows 6). */
 export const NICKNAME_MAX = 12
+
+/**
+ * The customer-service member's name: no other member may take it (compared
+ * without blanks and width differences), so nobody poses as the service.
+ */
+export const SERVICE_NICKNAME = '在线客服'
+export const RESERVED_NICKNAME_TEXT = '该昵称不可使用'
+export function isReservedNickname(nickName: string): boolean {
+  return nickName.normalize('NFKC').replace(/\s+/g, '') === SERVICE_NICKNAME
+}
 
 /** Members are adults: ages 18 to 99. */
 export const AGE_MIN = 18

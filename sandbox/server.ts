@@ -19,6 +19,7 @@ import { PushOutbox, vapidKeys } from './push'
 import { ensureBanners } from './banners'
 import { payRoutes } from './pay'
 import { payNotifyRoutes } from './payNotify'
+import { quickLoginRoutes } from './quickLogin'
 import { ensureGifts, seedIfEmpty } from './seed'
 import { seedDynamics } from './seedDynamics'
 import { readSettings, type SandboxSettings } from './settings'
@@ -85,6 +86,7 @@ function buildApp(ctx: SandboxContext, im: ImService, clock: MovableClock, distD
   geoRoutes(app, settings)
   docRoutes(app, settings)
   payRoutes(app, ctx)
+  quickLoginRoutes(app, ctx)
   helperRoutes(app, ctx, im, clock)
   if (distDir !== null) {
     app.use('*', staticFiles(distDir, { pagePolicy: (hashes) => appPolicy(settings, hashes) }))

@@ -1,7 +1,7 @@
 import { createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto'
 import { readConfig, type AppConfig, type ConfigEnv } from '../src/config'
 import { parseFaults, type Faults } from './faults'
-import { DEFAULT_SEED_MEMBERS, DEFAULT_TOKEN_TTL_SECONDS, IM_LOGIN_TIMEOUT_MS, MAX_SEED_DYNAMICS, MAX_SEED_MEMBERS } from './rules'
+import { DEFAULT_NUMBER_LOOKUPS_PER_HOUR, DEFAULT_SEED_MEMBERS, DEFAULT_TOKEN_TTL_SECONDS, IM_LOGIN_TIMEOUT_MS, MAX_SEED_DYNAMICS, MAX_SEED_MEMBERS } from './rules'
 
 /** The sandbox's own view of the deployment: the client's settings plus the server-side secrets. */
 export interface SandboxSettings {
@@ -48,8 +48,10 @@ export interface SandboxSettings {
    */
   vapid: { publicKey: string; privateKey: string } | null
   vapidSubject: string
-  /** The test hooks answer (SANDBOX_TEST_HOOKS=1). */
+  /** The /sandbox/ test hooks answer (SANDBOX_TEST_HOOKS=1); otherwise every one of them is 404. */
   testHooks: boolean
+  /** Distinct phone numbers one client address may ask codes or registration state for in an hour. */
+  numberLookupsPerHour: number
 }
 
 const DEFAULT_IM_SECRET_KEY = '7d1f3a9c5e2b8046f1a3c5e7092b4d6f8a1c3e5f7092b4d6e8f0a2c4e6f8b0d2'
@@ -146,6 +148,8 @@ export function readSettings(env: ConfigEnv, origin: string): SandboxSettings {
   if (seedDynamics !== null && (!Number.isSafeInteger(seedDynamics) || seedDynamics < 0 || seedDynamics > MAX_SEED_DYNAMICS)) {
     throw new Error(`SANDBOX_SEED_DYNAMICS must be a whole number from 0 to ${MAX_SEED_DYNAMICS}`)
   }
+  const lookups = Number(setting(env, 'SANDBOX_NUMBER_LOOKUPS', String(DEFAULT_NUMBER_LOOKUPS_PER_HOUR)))
+  if (!Number.isSafeInteger(lookups) || lookups < 1) throw new Error('SANDBOX_NUMBER_LOOKUPS must be a whole number of at least 1')
   const faultText = env.SANDBOX_FAULTS
   const vapidPublic = setting(env, 'SANDBOX_VAPID_PUBLIC_KEY', '')
   const vapidPrivate = setting(env, 'SANDBOX_VAPID_PRIVATE_KEY', '')
@@ -183,5 +187,6 @@ export function readSettings(env: ConfigEnv, origin: string): SandboxSettings {
     vapid: vapidPublic === '' ? null : { publicKey: vapidPublic, privateKey: vapidPrivate },
     vapidSubject,
     testHooks: env.SANDBOX_TEST_HOOKS === '1',
+    numberLookupsPerHour: lookups,
   }
 }

@@ -37,7 +37,12 @@ async function main(): Promise<void> {
   if (faults !== '') console.log(`Faults: ${faults}`)
   console.log('Demo accounts:')
   for (const demo of DEMO_ACCOUNTS) console.log(`  ${demo.account} / ${demo.password}  ${demo.nickName}（${demo.note}）`)
-  console.log(`SMS codes appear in this log and at ${sandbox.url}/sandbox/sms?account=<phone>`)
+  if (process.env.SANDBOX_TEST_HOOKS === '1') {
+    console.log(`Test hooks are on (SANDBOX_TEST_HOOKS=1): ${sandbox.url}/sandbox/… acts for any member, from this machine only`)
+    console.log(`SMS codes appear in this log and at ${sandbox.url}/sandbox/sms?account=<phone>`)
+  } else {
+    console.log('SMS codes appear in this log (test hooks are off; SANDBOX_TEST_HOOKS=1 switches them on)')
+  }
 
   let stopping = false
   const stop = (signal: string) => {

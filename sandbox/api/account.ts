@@ -20,10 +20,14 @@ import {
   dateTimeText,
   extendVip,
   isPhoneNumber,
+  isReservedNickname,
+  RESERVED_NICKNAME_TEXT,
 } from '../rules'
 import { checkCode, sendCode, sendRefusal, useCode } from '../sms'
 import { clearPasswordGuard, passwordGuard, savePasswordGuard } from '../tables/passwordGuard'
 import { insertAlipayCode, takeAlipayCode } from '../tables/alipayCode'
+import { unbindMemberExcept } from '../tables/appToken'
+import { takeNumberLookup } from '../numberLookups'
 import { insertInvite } from '../tables/invite'
 import {
   findMember,
@@ -59,6 +63,15 @@ function password(input: Input<'pwd'>, name: 'pwd'): string {
   return pwd
 }
 
+/**
+ * Counts the number against the client's hourly allowance of numbers whose
+ * codes or registration state it may ask (a request for a number it asked
+ * before is free).
+ */
+function lookUpNumber(call: ApiCall<'sendMessageToUser' | 'loginUserByPwd'>, account: string): void {
+  if (!takeNumberLookup(call.ctx, call.client, account)) throw new ApiFail(CODE.tooOften, '操作太频繁，请稍后再试')
+}
+
 function ensureNormal(member: MemberRow): void {
   if (member.state !== ACCOUNT_NORMAL) throw new ApiFail(CODE.abnormalAccount, '账号状态异常，请联系客服')
 }
@@ -80,6 +93,7 @@ const sendMessageToUser: Handler<'sendMessageToUser'> = (call) => {
   const purpose = input.text('code') === 'register' ? 'register' : 'login'
   const { db } = call.ctx
   const now = call.ctx.now()
+  lookUpNumber(call, account)
   if (purpose === 'register' && findMemberByAccount(db, account)) {
     throw new ApiFail(CODE.alreadyRegistered, '该手机号已注册')
   }
@@ -113,6 +127,7 @@ const loginUserByPwd: Handler<'loginUserByPwd'> = async (call) => {
   const account = phone(input)
   const pwd = input.text('pwd', { trim: false, required: true })
   const { db } = call.ctx
+  lookUpNumber(call, account)
   const member = findMemberByAccount(db, account)
   if (!member) throw new ApiFail(CODE.noAccount, '该手机号未注册')
   const lockRefusal = (lockedUntil: number, now: number) =>
@@ -145,6 +160,7 @@ const insertUser: Handler<'insertUser'> = async (call) => {
   const code = input.text('code')
   const pwd = password(input, 'pwd')
   const nickName = input.text('nickName', { required: true, max: NICKNAME_MAX })
+  if (isReservedNickname(nickName)) throw new ApiFail(CODE.badInput, RESERVED_NICKNAME_TEXT)
   const age = input.int('age', { required: true }) as number
   if (age < AGE_MIN || age > AGE_MAX) throw new ApiFail(CODE.badInput, `年龄需在${AGE_MIN}到${AGE_MAX}岁之间`)
   const sex = input.int('sex') ?? 1
@@ -161,8 +177,9 @@ const insertUser: Handler<'insertUser'> = async (call) => {
   const deviceNo = input.int('deviceNo', { min: 0, max: 1 })
   if (ObjectStore.keyProblem(photo) !== null || !objects.has(photo)) throw new ApiFail(CODE.badInput, '请先上传头像')
 
-  if (findMemberByAccount(db, account)) throw new ApiFail(CODE.alreadyRegistered, '该手机号已注册')
+  // The code first: only the number's owner learns that it is registered already.
   if (code === '' || !checkCode(db, account, code, call.ctx.now(), { keep: true })) throw new ApiFail(CODE.badSmsCode, '验证码有误')
+  if (findMemberByAccount(db, account)) throw new ApiFail(CODE.alreadyRegistered, '该手机号已注册')
   const inviter = inviteCode === '' ? undefined : findMemberByInviteCode(db, inviteCode)
   if (inviteCode !== '' && !inviter) throw new ApiFail(CODE.unknownInviteCode, '邀请码不存在')
   const pwdRecord = await hashPassword(pwd)
@@ -241,7 +258,12 @@ const updateMemberPwd: Handler<'updateMemberPwd'> = async (call) => {
   if (!checkCode(db, account, code, call.ctx.now())) throw new ApiFail(CODE.badSmsCode, BAD_CODE_TEXT)
   const member = findMemberByAccount(db, account)
   if (!member) throw new ApiFail(CODE.noAccount, '该手机号未注册')
-  setPassword(db, member.id, await hashPassword(pwd))
+  const pwdRecord = await hashPassword(pwd)
+  // A new password ends every other login of the member; the token that changed it stays logged in.
+  db.transaction(() => {
+    setPassword(db, member.id, pwdRecord)
+    unbindMemberExcept(db, member.id, call.tokenMember === member.id ? call.token : '')
+  })()
   return ok(null, '修改成功')
 }
 

@@ -1,3 +1,4 @@
+import { accountClosed } from '../accountEvents'
 import { memberRecord } from '../members'
 import { makeUploadToken } from '../qiniu'
 import { ACCOUNT_CANCELLED, ACCOUNT_NORMAL, IM_SIG_EXPIRE_SECONDS, UPLOAD_TOKEN_TTL_SECONDS, dateTimeText } from '../rules'
@@ -38,7 +39,9 @@ const checkRebate: Handler<'checkRebate'> = () => ok()
 const selectTencentIMSig: Handler<'selectTencentIMSig'> = (call) => {
   const { db, settings } = call.ctx
   const id = call.input.text('id', { required: true, max: 64 })
-  if (!findMember(db, id)) throw new ApiFail(CODE.noSuchMember, '用户不存在')
+  const member = findMember(db, id)
+  if (!member) throw new ApiFail(CODE.noSuchMember, '用户不存在')
+  if (member.state !== ACCOUNT_NORMAL) throw new ApiFail(CODE.abnormalAccount, '账号状态异常，请联系客服')
   return ok(
     genUserSig({
       sdkAppID: settings.app.SDKAppID,
@@ -68,6 +71,7 @@ const cancellationMember: Handler<'cancellationMember'> = (call) => {
     setState(db, id, ACCOUNT_CANCELLED)
     unbindMember(db, id)
   })()
+  accountClosed(call.ctx, id)
   return ok(null, '注销成功')
 }
 

@@ -1,5 +1,5 @@
 import { MAX_LABELS, PROFILE_AGE, PROFILE_FIGURES, PROFILE_LABELS, PROFILE_LIMITS } from '../../src/core/profileOptions'
-import { ACCOUNT_NORMAL } from '../rules'
+import { ACCOUNT_NORMAL, isReservedNickname, RESERVED_NICKNAME_TEXT } from '../rules'
 import { findMember, updateProfile } from '../tables/member'
 import { findObject, uploaderOf } from '../tables/object'
 import type { EndpointTable, Handler } from './call'
@@ -48,6 +48,7 @@ const updateMemberData: Handler<'updateMemberData'> = (call) => {
   if (!member) throw new ApiFail(CODE.noSuchMember, '用户不存在')
   if (member.state !== ACCOUNT_NORMAL) throw new ApiFail(CODE.abnormalAccount, '账号状态异常，请联系客服')
   const nickName = input.text('nickName', { required: true, max: PROFILE_LIMITS.nickName })
+  if (isReservedNickname(nickName) && id !== call.ctx.settings.app.serviceUserId) throw new ApiFail(CODE.badInput, RESERVED_NICKNAME_TEXT)
   const age = input.int('age', { required: true, ...PROFILE_AGE }) as number
   const high = input.int('high', HEIGHT)
   const heavy = input.int('heavy', WEIGHT)

@@ -165,7 +165,8 @@ async function dispatch(c: Context, ctx: SandboxContext, rest: string): Promise<
     paging: pages,
     token,
     tokenMember: session.memberId,
-    bindToken: (memberId) => bindToken(ctx.db, token, memberId),
+    client: (c.env as HttpBindings).incoming.socket.remoteAddress ?? '',
+    bindToken: (memberId) => bindToken(ctx.db, token, memberId, ctx.now()),
   }
   return definition.handle(call)
 }

@@ -48,16 +48,9 @@ function nowSeconds(ctx: SandboxContext): number {
   return Math.floor(ctx.now() / 1000)
 }
 
-/** A user's nickname and avatar: the IM profile they set, else their member record. */
+/** A user's nickname and avatar, from their member record. */
 function profileOf(ctx: SandboxContext, userID: string): { userID: string; nick: string; avatar: string } {
-  const profile = getProfile(ctx.db, userID)
-  const member = findMember(ctx.db, userID)
-  const fallbackAvatar = member ? ctx.settings.app.imgHttp + member.photoKey : ''
-  return {
-    userID,
-    nick: profile?.nick || member?.nickName || '',
-    avatar: profile?.avatar || fallbackAvatar,
-  }
+  return getProfile(ctx, userID) ?? { userID, nick: '', avatar: '' }
 }
 
 function bodyOf(row: ImMessageRow): MessageBody {

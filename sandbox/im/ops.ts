@@ -14,7 +14,7 @@ import {
   setRead,
   storeMessage,
 } from './messaging'
-import { getProfile, saveProfile } from './profiles'
+import { accountOpen, getProfile } from './profiles'
 import { ImOpRefusal } from './refusal'
 
 export { ImOpRefusal }
@@ -74,7 +74,7 @@ export const IM_OPS: { [K in WireOp]: ImOp<K> } = {
   login: {
     needsLogin: false,
     run(request, _session, { ctx, bind, push, afterReply }) {
-      const { db, settings } = ctx
+      const { settings } = ctx
       const sdkAppID = settings.app.SDKAppID
       const check =
         request.SDKAppID !== undefined && request.SDKAppID !== sdkAppID
@@ -90,10 +90,13 @@ export const IM_OPS: { [K in WireOp]: ImOp<K> } = {
         ctx.log(`IM login refused for ${request.userID}: ${check.reason}`)
         throw new ImOpRefusal(WIRE_CODE.SIG_INVALID, 'UserSig 校验失败')
       }
-      bind(request.userID)
-      if (request.nick !== undefined || request.avatar !== undefined || !getProfile(db, request.userID)) {
-        saveProfile(db, request.userID, { nick: request.nick, avatar: request.avatar }, ctx.now())
+      // A signature issued before the account was closed still verifies: the account's state decides.
+      if (!accountOpen(ctx, request.userID)) {
+        ctx.log(`IM login refused for ${request.userID}: account closed`)
+        throw new ImOpRefusal(WIRE_CODE.SIG_INVALID, '账号状态异常')
       }
+      // `nick` and `avatar` of the login are not kept: the profile is the member record's.
+      bind(request.userID)
       afterReply(() => {
         push({ event: 'sdkStateReady' })
         push({ event: 'onConversationListUpdated', data: conversationList(ctx, request.userID) })
@@ -111,8 +114,10 @@ export const IM_OPS: { [K in WireOp]: ImOp<K> } = {
   },
   updateMyProfile: {
     needsLogin: true,
-    run(request, session, { ctx }) {
-      return saveProfile(ctx.db, session.userID as string, { nick: request.nick, avatar: request.avatar }, ctx.now())
+    // What the client sends is not kept; the answer is the profile every viewer sees.
+    run(_request, session, { ctx }) {
+      const userID = session.userID as string
+      return getProfile(ctx, userID) ?? { userID, nick: '', avatar: '' }
     },
   },
   getConversationList: {
@@ -147,6 +152,7 @@ export const IM_OPS: { [K in WireOp]: ImOp<K> } = {
     needsLogin: true,
     run(request, session, { ctx, notify, afterReply }) {
       const me = session.userID as string
+      if (!accountOpen(ctx, me)) throw new ImOpRefusal(WIRE_CODE.NOT_LOGGED_IN, '账号状态异常')
       const { row, repeated } = sendMessage(ctx, me, request)
       if (repeated) return { message: messageFor(ctx, row, me), repeated }
       afterReply(() => {

@@ -1,20 +1,20 @@
-import type { Db } from '../db'
 import type { WireProfile } from '../../src/im/wire'
+import type { SandboxContext } from '../context'
+import { ACCOUNT_NORMAL } from '../rules'
+import { findMember } from '../tables/member'
 
-/** IM profiles (nickname and avatar per user ID), as members set them through the IM client. */
-export function getProfile(db: Db, userID: string): WireProfile | null {
-  const row = db.prepare('SELECT userID, nick, avatar FROM im_profile WHERE userID = ?').get(userID) as
-    | WireProfile
-    | undefined
-  return row ?? null
+/**
+ * A user's IM profile is their member record's nickname and avatar (under
+ * `imgHttp`): what a client sends at login or as a profile update is not kept,
+ * so nobody takes another's name or points every viewer at an outside picture.
+ */
+export function getProfile(ctx: SandboxContext, userID: string): WireProfile | null {
+  const member = findMember(ctx.db, userID)
+  return member ? { userID, nick: member.nickName, avatar: ctx.settings.app.imgHttp + member.photoKey } : null
 }
 
-/** Creates or updates the profile; fields left undefined keep their value. */
-export function saveProfile(db: Db, userID: string, change: { nick?: string; avatar?: string }, now: number): WireProfile {
-  db.prepare(
-    `INSERT INTO im_profile (userID, nick, avatar, updatedAt) VALUES (@userID, COALESCE(@nick, ''), COALESCE(@avatar, ''), @now)
-     ON CONFLICT(userID) DO UPDATE SET
-       nick = COALESCE(@nick, nick), avatar = COALESCE(@avatar, avatar), updatedAt = @now`,
-  ).run({ userID, nick: change.nick ?? null, avatar: change.avatar ?? null, now })
-  return getProfile(db, userID) as WireProfile
+/** False for a member whose account is blocked or cancelled; users without a member record are not members' accounts. */
+export function accountOpen(ctx: SandboxContext, userID: string): boolean {
+  const member = findMember(ctx.db, userID)
+  return !member || member.state === ACCOUNT_NORMAL
 }

@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
 import {
+  WIRE_CLOSE_ACCOUNT_CLOSED,
   WIRE_CLOSE_KICKED,
   WIRE_CLOSE_LOGIN_TIMEOUT,
   WIRE_CODE,
@@ -11,6 +12,7 @@ import {
   type WireRequest,
 } from '../../src/im/wire'
 import { TYPES } from '../../src/im/types'
+import { onAccountClosed } from '../accountEvents'
 import type { SandboxContext } from '../context'
 import { ImOpRefusal, runOp, type ImOpTools } from './ops'
 
@@ -43,9 +45,22 @@ export class ImService {
   private readonly cutAfterSend = new Set<string>()
   private readonly heartbeat: ReturnType<typeof setInterval>
 
+  private readonly stopListening: () => void
+
   constructor(private readonly ctx: SandboxContext) {
     this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS)
     this.heartbeat.unref()
+    this.stopListening = onAccountClosed(ctx, (memberId) => this.endAccount(memberId))
+  }
+
+  /** Ends every socket of a blocked or cancelled account at once: a kick-out push, then the close. */
+  private endAccount(userID: string): void {
+    for (const session of [...this.sessions]) {
+      if (session.userID !== userID) continue
+      this.send(session, { event: 'kickedOut', data: { type: 'userSigExpired' } })
+      this.unbind(session)
+      session.socket.close(WIRE_CLOSE_ACCOUNT_CLOSED, 'account closed')
+    }
   }
 
   /** Takes over an HTTP upgrade at the IM path. */
@@ -85,6 +100,7 @@ export class ImService {
   }
 
   close(): void {
+    this.stopListening()
     clearInterval(this.heartbeat)
     for (const session of this.sessions) session.socket.terminate()
     this.wss.close()

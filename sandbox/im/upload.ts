@@ -7,6 +7,7 @@ import { UPLOAD_MAX_BYTES } from '../rules'
 import { insertImage } from '../tables/imImage'
 import { verifyUserSig } from '../tls-sig'
 import { pictureInfo } from './imageSize'
+import { accountOpen } from './profiles'
 
 /**
  * The IM service's picture upload (`<IM path>/upload`): a multipart form with
@@ -39,6 +40,7 @@ export function imUploadRoutes(app: App, ctx: SandboxContext): void {
         now: Math.floor(ctx.now() / 1000),
       })
       if (!check.ok) return refuse(401, WIRE_CODE.SIG_INVALID, 'UserSig 校验失败')
+      if (!accountOpen(ctx, userID)) return refuse(403, WIRE_CODE.SIG_INVALID, '账号状态异常')
       if (!(file instanceof File)) return refuse(400, IM_SEND_CODE.BAD_PICTURE, '没有图片')
       if (file.size > UPLOAD_MAX_BYTES) return refuse(413, IM_SEND_CODE.BAD_PICTURE, '图片不能超过 20 MB')
       const data = new Uint8Array(await file.arrayBuffer())

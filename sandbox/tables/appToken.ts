@@ -6,10 +6,17 @@ export interface TokenRow {
   refusedOnce: number
   /** The member the token is bound to; null until someone logs in with it. */
   memberId: string | null
+  /** When the login behind the binding happened (carried over by renewals); null while unbound. */
+  loginAt: number | null
 }
 
-export function insertToken(db: Db, row: { token: string; createdAt: number; expiresAt: number; memberId: string | null }): void {
-  db.prepare('INSERT INTO app_token (token, createdAt, expiresAt, memberId) VALUES (@token, @createdAt, @expiresAt, @memberId)').run(row)
+export function insertToken(
+  db: Db,
+  row: { token: string; createdAt: number; expiresAt: number; memberId: string | null; loginAt: number | null },
+): void {
+  db.prepare(
+    'INSERT INTO app_token (token, createdAt, expiresAt, memberId, loginAt) VALUES (@token, @createdAt, @expiresAt, @memberId, @loginAt)',
+  ).run(row)
 }
 
 export function deleteTokensExpiredBefore(db: Db, when: number): void {
@@ -17,7 +24,7 @@ export function deleteTokensExpiredBefore(db: Db, when: number): void {
 }
 
 export function findToken(db: Db, token: string): TokenRow | undefined {
-  return db.prepare('SELECT token, expiresAt, refusedOnce, memberId FROM app_token WHERE token = ?').get(token) as
+  return db.prepare('SELECT token, expiresAt, refusedOnce, memberId, loginAt FROM app_token WHERE token = ?').get(token) as
     | TokenRow
     | undefined
 }
@@ -26,11 +33,27 @@ export function markRefusedOnce(db: Db, token: string): void {
   db.prepare('UPDATE app_token SET refusedOnce = 1 WHERE token = ?').run(token)
 }
 
-export function bindToken(db: Db, token: string, memberId: string): void {
-  db.prepare('UPDATE app_token SET memberId = ? WHERE token = ?').run(memberId, token)
+/** Logs the token in as the member, by a login at `loginAt`. */
+export function bindToken(db: Db, token: string, memberId: string, loginAt: number): void {
+  db.prepare('UPDATE app_token SET memberId = ?, loginAt = ? WHERE token = ?').run(memberId, loginAt, token)
+}
+
+/** Unbinds one token. */
+export function unbindToken(db: Db, token: string): void {
+  db.prepare('UPDATE app_token SET memberId = NULL, loginAt = NULL WHERE token = ?').run(token)
+}
+
+/** Retires a renewed token: it is unbound and expires now (if not before). */
+export function retireToken(db: Db, token: string, now: number): void {
+  db.prepare('UPDATE app_token SET memberId = NULL, loginAt = NULL, expiresAt = MIN(expiresAt, ?) WHERE token = ?').run(now, token)
 }
 
 /** Unbinds every token of the member. */
 export function unbindMember(db: Db, memberId: string): void {
-  db.prepare('UPDATE app_token SET memberId = NULL WHERE memberId = ?').run(memberId)
+  db.prepare('UPDATE app_token SET memberId = NULL, loginAt = NULL WHERE memberId = ?').run(memberId)
+}
+
+/** Unbinds every token of the member but `kept`. */
+export function unbindMemberExcept(db: Db, memberId: string, kept: string): void {
+  db.prepare('UPDATE app_token SET memberId = NULL, loginAt = NULL WHERE memberId = ? AND token <> ?').run(memberId, kept)
 }

@@ -6,6 +6,7 @@
  */
 import { loginEndedInPlace } from '../composables/loginCompletion'
 import { timLogout } from '../im/session'
+import { forgetToken } from './api'
 import { platform, type ToastIcon } from '../platform'
 import { CLIENT_CODE as CODE } from './codes'
 import { full } from './full'
@@ -52,6 +53,14 @@ function endExpiredLogin(): void {
   timLogout()
   session.endMember()
   session.setVipState('0')
+  // As at every way out: the next call starts on a fresh token, and no picture of the member stays.
+  forgetToken()
+  platform()
+    .device.clearCache()
+    .catch((error: unknown) => console.log('clear cache error:', error))
+  import('../composables/pushNotifications')
+    .then((push) => push.disableNotifications())
+    .catch((error: unknown) => console.log('notifications not ended:', error))
   loginEndedInPlace()
   full.checkUserLogin(true)
 }

@@ -20,7 +20,8 @@ export { ApiCallError, BUSY_TEXT, NETWORK_ERROR_TEXT, toastBusy } from './answer
 
 const JSON_TYPE = 'application/json; charset=UTF-8'
 
-function isEnvelope(body: unknown): body is Envelope {
+/** Whether an answer body is the API's envelope. */
+export function isEnvelope(body: unknown): body is Envelope {
   return typeof body === 'object' && body !== null && typeof (body as { code?: unknown }).code === 'number'
 }
 
@@ -42,8 +43,11 @@ interface Refreshed {
  * that retires a token when it issues the next never sees a stale one.
  */
 let refresh: Promise<Refreshed> | null = null
+/** Counts the tokens forgotten; a refresh that was under way when one was forgotten keeps nothing. */
+let forgotten = 0
 
 async function requestToken(): Promise<Refreshed> {
+  const generation = forgotten
   const answer = await platform().http.postJson(
     config.apiUrl + TOKEN_PATH,
     {
@@ -59,9 +63,22 @@ async function requestToken(): Promise<Refreshed> {
   )
   const token = (answer.body as { data?: { token?: unknown } } | undefined)?.data?.token
   if (typeof token !== 'string' || token === '') throw new ApiCallError('token request refused', answer.body)
-  latestToken = token
-  store.setInBackground(StoreKey.jwtToken, token)
+  if (generation === forgotten) {
+    latestToken = token
+    store.setInBackground(StoreKey.jwtToken, token)
+  }
   return { answer, token }
+}
+
+/**
+ * Forgets the app token at the end of a member's session: the next call asks
+ * for a fresh token, which nobody is logged in with.
+ */
+export function forgetToken(): void {
+  forgotten += 1
+  latestToken = null
+  refresh = null
+  store.remove(StoreKey.jwtToken)
 }
 
 function sharedRefresh(): Promise<Refreshed> {

@@ -48,6 +48,9 @@ export const WIRE_CLOSE_KICKED = 4001
 /** WebSocket close code of a socket that did not log in in time. */
 export const WIRE_CLOSE_LOGIN_TIMEOUT = 4002
 
+/** WebSocket close code of the sockets of an account that was blocked or cancelled (after a `kickedOut` push). */
+export const WIRE_CLOSE_ACCOUNT_CLOSED = 4003
+
 /** The longest profile texts the service keeps, in UTF-8 bytes, as the vendor's profile fields allow. */
 export const WIRE_LIMITS = {
   nickBytes: 500,

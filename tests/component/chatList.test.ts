@@ -83,6 +83,17 @@ describe('the conversation list', () => {
     expect(wrapper.findAll('img')[1].attributes('src')).toMatch(/zaixiankefu\.jpg$/)
   })
 
+  it('tells customer service by its ID alone: a member with its name and picture keeps the built-in entry and the unlock check', async () => {
+    const serviceLike = { userID: PEER, nick: '在线客服', avatar: 'https://img.test/zaixiankefu.jpg' }
+    const { fake, wrapper } = await open({ conversations: [conversation(PEER, { userProfile: serviceLike })], table: { unlockMemberWeChat: envelope(1015, 20, '私聊需先解锁') } })
+    const [builtIn, other] = wrapper.findAll('li button')
+    expect(builtIn.find('.chat-row__text').text()).toBe('您好，请问有什么可以帮助您的?')
+    await other.trigger('click')
+    await flush()
+    expect(fake.endpointCalls().map((c) => [c.name, c.body])).toEqual([['unlockMemberWeChat', { mid: ME, coverMId: PEER }]])
+    expect(opened(fake)).toEqual([])
+  })
+
   it.each<[string, Partial<Conversation['lastMessage']>, string]>([
     ['a picture', imageBody(), '[图片]'],
     ['a custom message', { type: TYPES.MSG_CUSTOM, payload: { data: 'x' } }, ''],

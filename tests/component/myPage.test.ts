@@ -96,6 +96,12 @@ function platformWithJournal(userid: string) {
     journal.push('im logout')
     return logout()
   }
+  const { device } = fake.platform
+  const clearCache = device.clearCache
+  device.clearCache = () => {
+    journal.push('clear cache')
+    return clearCache()
+  }
   const removeTabBadge = nav.removeTabBadge
   nav.removeTabBadge = (index) => {
     journal.push(`remove badge ${index}`)
@@ -351,12 +357,15 @@ describe('the ways out', () => {
       'im logout',
       'set userid=userid',
       'set vipState=0',
+      'remove jwtToken',
       'remove openId',
+      'clear cache',
       'remove badge 3',
       'reLaunch pages/index/index',
     ])
     expect(wrapper.text()).toContain('登录/注册')
-    expect(fake.values.get('jwtToken')).toBe('tok')
+    // The token is forgotten with the member: the next call starts on a fresh one.
+    expect(fake.values.has('jwtToken')).toBe(false)
   })
 
   it.each<[string, boolean[]]>([
@@ -383,7 +392,16 @@ describe('the ways out', () => {
     expect(fake.endpointCalls().filter((c) => c.name === 'cancellationMember').map((c) => c.body)).toEqual([{ id: ME }])
     const loading = fake.ui.filter((c) => c.kind === 'showLoading' || c.kind === 'hideLoading')
     expect(loading).toEqual([{ kind: 'showLoading', title: '正在注销', mask: true }, { kind: 'hideLoading' }])
-    expect(journal).toEqual(['set userid=userid', 'set vipState=0', `remove drafts:${ME}`, 'im logout', 'remove badge 3', 'reLaunch pages/index/index'])
+    expect(journal).toEqual([
+      'set userid=userid',
+      'set vipState=0',
+      'remove jwtToken',
+      `remove drafts:${ME}`,
+      'im logout',
+      'clear cache',
+      'remove badge 3',
+      'reLaunch pages/index/index',
+    ])
     expect(fake.values.get('openId')).toBe('wx-open')
     expect(wrapper.text()).toContain('登录/注册')
   })
@@ -403,7 +421,7 @@ describe('the ways out', () => {
     const { wrapper } = await open(personRecord(), { getUserById: envelope(1013, null, '账号状态异常，请联系客服') }, ME, true)
     expect(profileLoads()).toHaveLength(2)
     expect(modals()).toEqual([{ title: '提示', content: '您的账号状态异常,请重新登陆', confirmText: '重新登录', showCancel: false }])
-    expect(journal).toEqual(['im logout', 'set userid=userid', 'set vipState=0', 'remove badge 3', 'reLaunch pages/index/index'])
+    expect(journal).toEqual(['im logout', 'set userid=userid', 'set vipState=0', 'remove jwtToken', 'clear cache', 'remove badge 3', 'reLaunch pages/index/index'])
     expect(fake.values.get('openId')).toBe('wx-open')
     // The page's own member stays as it was: the page itself is closed by the fresh start.
     expect(wrapper.text()).not.toContain('登录/注册')

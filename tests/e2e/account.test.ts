@@ -17,7 +17,7 @@ const newAccount = `139${String(Date.now()).slice(-8)}`
 
 /** Moves the sandbox's clock past the minute that must lie between two codes to one number. */
 async function pastResendWait(): Promise<void> {
-  const answer = await fetch(`${sandbox.url}/sandbox/clock`, { method: 'POST', body: JSON.stringify({ advanceMs: 61_000 }) })
+  const answer = await fetch(`${sandbox.url}/sandbox/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ advanceMs: 61_000 }) })
   expect(answer.status).toBe(200)
 }
 const firstPassword = 'first-pass-1'

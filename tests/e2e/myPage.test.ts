@@ -52,7 +52,7 @@ const imOnline = async (): Promise<string[]> =>
   ((await (await fetch(`${sandbox.url}/sandbox/im/online`)).json()) as { userIDs: string[] }).userIDs
 
 const setAccountState = (account: string, state: 'blocked' | 'normal') =>
-  fetch(`${sandbox.url}/sandbox/account-state`, { method: 'POST', body: JSON.stringify({ account, state }) })
+  fetch(`${sandbox.url}/sandbox/account-state`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account, state }) })
 
 /** The member's ID as the page holds it once logged in. */
 const storedMember = () => page.evaluate("JSON.parse(localStorage.getItem('tamiro:userid') ?? '\"\"')") as Promise<string>

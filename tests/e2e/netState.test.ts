@@ -20,7 +20,7 @@ let plainMember: Member
 const netBar = (page: Page, path: string): Locator => appPage(() => page).onPage(path).getByRole('status').filter({ hasText: LOST })
 
 async function sandboxPost(path: string, body: unknown): Promise<unknown> {
-  return (await fetch(`${sandbox.url}${path}`, { method: 'POST', body: JSON.stringify(body) })).json()
+  return (await fetch(`${sandbox.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()
 }
 const holdOffline = (member: Member) => sandboxPost('/sandbox/im/drop', { userID: member.id, hold: true })
 const restore = (member: Member) => sandboxPost('/sandbox/im/restore', { userID: member.id })

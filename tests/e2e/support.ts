@@ -4,6 +4,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { TEST_SANDBOX_ENV } from '../../sandbox/testEnv'
 
 export const ROOT = resolve(import.meta.dirname, '../..')
 export const SCREENSHOTS = join(ROOT, 'tests/e2e/screenshots')
@@ -41,6 +42,7 @@ export async function startSandbox(options: { command?: 'start' | 'serve'; env?:
     PORT: String(port),
     HOST: '127.0.0.1',
     SANDBOX_DATA: dataDir,
+    ...TEST_SANDBOX_ENV,
     // `npm start` builds into the sandbox's own folder, so it never empties the dist/ that other tests serve.
     ...(options.command === 'start' ? { SANDBOX_DIST: join(dataDir, 'dist') } : { SANDBOX_SKIP_BUILD: '1' }),
     ...options.env,
@@ -57,8 +59,9 @@ export async function startSandbox(options: { command?: 'start' | 'serve'; env?:
   for (;;) {
     if (child.exitCode !== null) throw new Error(`sandbox exited early:\n${output}`)
     try {
-      const answer = await fetch(`${url}/sandbox/sms?account=00000000000`)
-      if (answer.ok) break
+      // Any answer will do: requests wait until the services are up, and the hooks may be switched off.
+      await fetch(`${url}/sandbox/health`)
+      break
     } catch {
       // not listening yet
     }

@@ -166,7 +166,7 @@ describe('sandbox account attacks', () => {
     const account = newPhone()
     expect((await send(account)).code).toBe(1000)
     expect((await send(account)).code).toBe(1016)
-    const move = (body: unknown) => fetch(`${box.url}/sandbox/clock`, { method: 'POST', body: JSON.stringify(body) })
+    const move = (body: unknown) => fetch(`${box.url}/sandbox/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
     for (const bad of [{ advanceMs: -1 }, { advanceMs: 'soon' }, { advanceMs: 1e15 }, {}]) expect((await move(bad)).status).toBe(400)
     const moved = await move({ advanceMs: SMS_RESEND_INTERVAL_MS })
     expect(moved.status).toBe(200)

@@ -19,7 +19,7 @@ async function loggedIn(account: string) {
   return { id: answer.data.id as string, token }
 }
 
-const setState = (body: unknown) => fetch(`${box.url}/sandbox/account-state`, { method: 'POST', body: JSON.stringify(body) })
+const setState = (body: unknown) => fetch(`${box.url}/sandbox/account-state`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
 
 async function onWall(id: string): Promise<boolean> {
   const guest = { seat: 0 as const, lng: '', lat: '', id: box.config.guestMemberId }
@@ -63,7 +63,7 @@ describe('the abnormal state of /sandbox/account-state', () => {
     ['an unknown state', { account: '13800000001', state: 'cancelled' }, 400],
     ['a number without account', { account: '13999999999', state: 'blocked' }, 404],
   ])('refuses %s', async (_, body, status) => {
-    const answer = await fetch(`${box.url}/sandbox/account-state`, { method: 'POST', body: typeof body === 'string' ? body : JSON.stringify(body) })
+    const answer = await fetch(`${box.url}/sandbox/account-state`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: typeof body === 'string' ? body : JSON.stringify(body) })
     expect(answer.status).toBe(status)
   })
 })

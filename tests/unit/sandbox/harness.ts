@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { readConfig } from '../../../src/config'
 import { startSandbox, type Sandbox } from '../../../sandbox/server'
+import { TEST_SANDBOX_ENV } from '../../../sandbox/testEnv'
 
 /** Answer payloads are checked field by field in the tests, so they are left untyped here. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -53,8 +54,17 @@ export function fakeClock(start = Date.now()): FakeClock {
 export async function openSandbox(env: Record<string, string> = {}, dataDir?: string, clock?: FakeClock): Promise<TestSandbox> {
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'tamiro-sandbox-test-'))
   const lines: string[] = []
+  // The test hooks are on unless a test switches them off (SANDBOX_TEST_HOOKS: '').
   const start = (startEnv: Record<string, string>) =>
-    startSandbox({ port: 0, host: '127.0.0.1', dataDir: dir, distDir: null, env: startEnv, log: (l) => lines.push(l), now: clock?.now })
+    startSandbox({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: dir,
+      distDir: null,
+      env: { ...TEST_SANDBOX_ENV, ...startEnv },
+      log: (l) => lines.push(l),
+      now: clock?.now,
+    })
   let running: Sandbox = await start(env)
   let ownToken: Promise<string> | null = null
   const box: TestSandbox = {
@@ -103,6 +113,11 @@ export async function openSandbox(env: Record<string, string> = {}, dataDir?: st
     },
   }
   return box
+}
+
+/** POSTs a JSON body to a test hook, as every hook call must be sent. */
+export function hook(box: TestSandbox, path: string, body: unknown): Promise<Response> {
+  return fetch(`${box.url}/sandbox/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
 }
 
 /** The code of the last SMS sent to a number, read the way a tester would. */

@@ -96,13 +96,12 @@ describe('sandbox IM service', () => {
     })
     await peer.until((frame) => frame.event === 'sdkStateReady')
     expect(await online(box)).toContain(userID)
+    // The profile is the member record's: what the client sends is not kept.
     const avatar = `${box.config.imgHttp}photo/x.png`
-    expect(await peer.request('updateMyProfile', { nick: '阿哲2', avatar })).toMatchObject({
-      ok: true,
-      data: { userID, nick: '阿哲2', avatar },
-    })
+    const update = await peer.request('updateMyProfile', { nick: '阿哲2', avatar })
+    expect(update).toMatchObject({ ok: true, data: { userID, nick: '阿哲', avatar: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/media\/seed\//) } })
     const profile = await (await fetch(`${box.url}/sandbox/im/profile?userID=${userID}`)).json()
-    expect(profile).toEqual({ userID, nick: '阿哲2', avatar })
+    expect(profile).toEqual(update.data)
     expect(await peer.request('logout')).toMatchObject({ ok: true })
     await peer.until((frame) => frame.event === 'sdkStateNotReady')
     expect(await online(box)).not.toContain(userID)
@@ -192,10 +191,9 @@ describe('sandbox IM adapter', () => {
     expect(b).toBe(a)
     expect(await im.login({ userID, userSig })).toEqual({ code: 0, data: { repeatLogin: true } })
     await waitFor(() => events.includes(EVENT.SDK_READY), 'sdkStateReady')
-    expect(await im.updateMyProfile({ nick: '阿哲', avatar: 'http://example.test/a.png' })).toEqual({
-      code: 0,
-      data: { userID, nick: '阿哲', avatar: 'http://example.test/a.png' },
-    })
+    const updated = await im.updateMyProfile({ nick: '别人', avatar: 'http://example.test/a.png' })
+    expect(updated).toMatchObject({ code: 0, data: { userID, nick: '阿哲' } })
+    expect(updated.data.avatar.startsWith(box.config.imgHttp)).toBe(true)
     expect(await im.logout()).toEqual({ code: 0, data: {} })
     expect(events).toEqual(['sdkStateReady', 'sdkStateNotReady'])
     await expect(im.updateMyProfile({ nick: 'x' })).rejects.toBeInstanceOf(ImError)
@@ -212,11 +210,11 @@ describe('sandbox IM adapter', () => {
     const { im, events } = client()
     await im.login({ userID, userSig })
     await waitFor(() => events.includes('sdkStateReady'), 'ready')
-    const dropped = await (await fetch(`${box.url}/sandbox/im/drop`, { method: 'POST', body: JSON.stringify({ userID }) })).json()
+    const dropped = await (await fetch(`${box.url}/sandbox/im/drop`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userID }) })).json()
     expect(dropped).toEqual({ dropped: 1 })
     await waitFor(() => events.includes('netStateChange:connected'), 'reconnection')
     expect(events).toEqual(['sdkStateReady', 'netStateChange:disconnected', 'netStateChange:connecting', 'netStateChange:connected'])
-    expect((await im.updateMyProfile({ nick: '回来了' })).data.nick).toBe('回来了')
+    expect((await im.updateMyProfile({ nick: '回来了' })).data.nick).toBe('阿哲')
 
     const { im: elsewhere } = client()
     await elsewhere.login({ userID, userSig })
@@ -266,13 +264,15 @@ describe('sandbox IM service limits', () => {
     ['nick', '167 Chinese characters (501 bytes)', han(167), false],
     ['avatar', 'an address of 500 bytes', `http://x.test/${ascii(486)}`, true],
     ['avatar', 'an address of 501 bytes', `http://x.test/${ascii(487)}`, false],
-  ])('%s of %s is kept: %s, at login and at a profile update', async (field, _label, text, kept) => {
+  ])('%s of %s is a readable frame: %s, at login and at a profile update', async (field, _label, text, kept) => {
     const peer = await Peer.open(box.config.imUrl)
     const login = await peer.request('login', { userID, userSig, [field]: text })
     const update = await peer.request('updateMyProfile', { [field]: text })
     if (kept) {
       expect(login).toMatchObject({ ok: true })
-      expect(update).toMatchObject({ ok: true, data: { [field]: text } })
+      expect(update).toMatchObject({ ok: true })
+      // Read, but not kept: the profile is the member record's.
+      expect((update.data as Record<string, unknown>)[field]).not.toBe(text)
     } else {
       expect(login).toMatchObject({ ok: false, code: 60001, message: `${field} must be at most 500 bytes` })
       expect(update).toMatchObject({ ok: false })

@@ -187,7 +187,7 @@ describe('sandbox IM messaging', () => {
     other.im.on(EVENT.NET_STATE_CHANGE, ({ data }) => void states.push(data.state))
     await until(() => (other.lists.length > 0 ? true : undefined), 'the list after the login')
     const listsBefore = other.lists.length
-    await fetch(`${box.url}/sandbox/im/drop`, { method: 'POST', body: JSON.stringify({ userID: other.member.id }) })
+    await fetch(`${box.url}/sandbox/im/drop`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userID: other.member.id }) })
     await until(() => (states.includes('connected') ? true : undefined), 'the connection back')
     expect(states).toEqual(['disconnected', 'connecting', 'connected'])
     await until(() => (other.lists.length > listsBefore ? true : undefined), 'the list pushed again')
@@ -197,7 +197,7 @@ describe('sandbox IM messaging', () => {
   })
 
   describe('a send around a dropped connection', () => {
-    const sandboxPost = (path: string, body: unknown) => fetch(`${box.url}${path}`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json())
+    const sandboxPost = (path: string, body: unknown) => fetch(`${box.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json())
     const receivedText = (client: Client, body: string) => client.received.filter((m) => m.type === TYPES.MSG_TEXT && m.payload.text === body)
     async function storedText(client: Client, peer: string, body: string): Promise<Message[]> {
       const page = (await client.im.getMessageList({ conversationID: c2cConversationID(peer) })).data.messageList
