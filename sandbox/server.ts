@@ -16,6 +16,8 @@ import { ImService } from './im/server'
 import { imUploadRoutes } from './im/upload'
 import { ObjectStore, objectRoutes } from './objects'
 import { PushOutbox, vapidKeys } from './push'
+import { onAccountClosed } from './accountEvents'
+import { removePushTargetsOf } from './tables/pushSubscription'
 import { ensureBanners } from './banners'
 import { payRoutes } from './pay'
 import { payNotifyRoutes } from './payNotify'
@@ -168,6 +170,8 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     const service = new ImService(ctx)
     im = service
     push.isOnline = (memberId) => service.isOnline(memberId)
+    // A closed account takes no notifications on any of its devices.
+    onAccountClosed(ctx, (memberId) => removePushTargetsOf(ctx.db, memberId))
     const app = buildApp(ctx, service, clock, options.distDir)
     const listener = withFaults(getRequestListener(app.fetch), settings)
     ready = listener
