@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import { api, apiName, CODE } from '../core/api'
 import { loggedInMemberId, store } from '../core/store'
 import { StoreKey } from '../core/storeKeys'
-import { EVENT, TYPES, type ImClient, type ImHandler, type ImPlugins, type NetState } from './types'
+import { EVENT, SIGNATURE_REFUSED_CODES, TYPES, type ImClient, type ImHandler, type ImPlugins, type NetState } from './types'
 import { platform } from '../platform'
 
 /** Sends the stored position of the logged-in member to the server; the answer is not used. */
@@ -29,9 +29,18 @@ export function updateUser(): void {
 /**
  * Shared IM state: `chat_isSDKReady` follows the IM client's ready and not-ready
  * events; `netState` the network state of a session, back to connected when a
- * session starts or ends.
+ * session starts or ends; `loginRefused` is set when the IM service refused a
+ * fresh signature too, so no retry follows until the member asks for one.
  */
-export const imState = reactive({ chat_isSDKReady: false, netState: TYPES.NET_STATE_CONNECTED as NetState })
+export const imState = reactive({ chat_isSDKReady: false, netState: TYPES.NET_STATE_CONNECTED as NetState, loginRefused: false })
+
+/**
+ * The member whose IM login succeeded in this session. Later logins of that
+ * member (reconnections, foreground returns) run without "登陆中", and network
+ * changes show only the network bar; a logout or a kick-out ends the session.
+ */
+let sessionMember = ''
+const inSession = () => sessionMember !== '' && sessionMember === loggedInMemberId()
 
 let client: ImClient | null = null
 
@@ -108,59 +117,81 @@ async function tryLogin(userID: string, known: string | null, current: () => boo
       userAvatar: store.text(StoreKey.photo),
     })
   } catch (error) {
-    throw new LoginFailure(error, hasCode(error, SIGNATURE_REFUSED) ? null : userSig)
+    const refused = isSignatureRefusal(error)
+    throw new LoginFailure(error, refused ? null : userSig, refused)
   }
+  if (current()) sessionMember = userID
 }
-
-const SIGNATURE_REFUSED = 70001
 
 class LoginFailure extends Error {
   constructor(
     readonly reason: unknown,
     /** The signature a retry may use again. */
     readonly userSig: string | null,
+    /** The IM service cannot use the signature: a fresh one is needed. */
+    readonly refused = false,
   ) {
     super('IM login failed')
   }
 }
 
-function hasCode(error: unknown, code: number): boolean {
-  return typeof error === 'object' && error !== null && 'code' in error && error.code === code
+function isSignatureRefusal(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'number' && SIGNATURE_REFUSED_CODES.includes(error.code)
 }
 
-function scheduleRetry(round: number, attempt: number, userID: string, userSig: string | null): void {
-  if (round !== retries.round || !retries.inForeground) return
-  const delay = LOGIN_RETRY_MS[Math.min(attempt, LOGIN_RETRY_MS.length - 1)]
+/** Where a round stands: its number, the tries so far, and whether it has fetched a fresh signature after a refusal. */
+interface RoundState {
+  round: number
+  attempt: number
+  userID: string
+  renewed: boolean
+}
+
+function scheduleRetry(at: RoundState, userSig: string | null): void {
+  if (at.round !== retries.round || !retries.inForeground) return
+  const delay = LOGIN_RETRY_MS[Math.min(at.attempt, LOGIN_RETRY_MS.length - 1)]
   retries.timer = setTimeout(() => {
     retries.timer = null
-    void run(round, attempt + 1, userID, userSig)
+    void run({ ...at, attempt: at.attempt + 1 }, userSig)
   }, delay)
 }
 
-/** Runs one try of the round and, while it is the latest round, schedules the next after a failure. */
-async function run(round: number, attempt: number, userID: string, userSig: string | null): Promise<void> {
+/**
+ * Runs one try of the round and, while it is the latest round, schedules the next
+ * after a failure. A refused signature is replaced by a fresh one at once, once
+ * per round; a refusal of the fresh one too ends the round (`loginRefused`).
+ */
+async function run(at: RoundState, userSig: string | null): Promise<void> {
   // A logout or another member's login since this round began ends it.
-  if (round !== retries.round || loggedInMemberId() !== userID) return
+  if (at.round !== retries.round || loggedInMemberId() !== at.userID) return
   const logouts = retries.logouts
   try {
-    await tryLogin(userID, userSig, () => logouts === retries.logouts && loggedInMemberId() === userID)
+    await tryLogin(at.userID, userSig, () => logouts === retries.logouts && loggedInMemberId() === at.userID)
+    if (at.round === retries.round) imState.loginRefused = false
   } catch (error) {
     const failure = error instanceof LoginFailure ? error : new LoginFailure(error, null)
     console.log('login error:', failure.reason)
-    scheduleRetry(round, attempt, userID, failure.userSig)
+    if (!failure.refused) return scheduleRetry(at, failure.userSig)
+    if (!at.renewed) return run({ ...at, renewed: true }, null)
+    if (at.round === retries.round) imState.loginRefused = true
   }
 }
 
 /**
- * Logs the stored member in to the IM service. Callers never wait. "登陆中" shows
- * until the login ends or for LOGIN_INDICATOR_MS at most; a failure shows nothing
- * and is retried with back-off while the app is in the foreground.
+ * Logs the stored member in to the IM service. Callers never wait. "登陆中" shows,
+ * for the first login of a session only, until the login ends or for
+ * LOGIN_INDICATOR_MS at most; a failure shows nothing and is retried with
+ * back-off while the app is in the foreground.
  */
 export function timLogin(): void {
   const userID = loggedInMemberId()
   if (userID === '') return
   cancelRetry()
   const round = ++retries.round
+  // A new round may try fresh signatures again.
+  imState.loginRefused = false
+  const done = run({ round, attempt: 0, userID, renewed: false }, null)
+  if (inSession()) return
   const ui = platform().ui
   ui.showLoading({ title: '登陆中' })
   let shown = true
@@ -171,7 +202,7 @@ export function timLogin(): void {
     ui.hideLoading()
   }
   const bound = setTimeout(hide, LOGIN_INDICATOR_MS)
-  void run(round, 0, userID, null).finally(hide)
+  void done.finally(hide)
 }
 
 /**
@@ -183,6 +214,8 @@ export function timLogout(): void {
   cancelRetry()
   retries.round += 1
   retries.logouts += 1
+  sessionMember = ''
+  imState.loginRefused = false
   im()
     .logout()
     .catch((error: unknown) => console.log('logout error:', error))
@@ -201,14 +234,18 @@ const handleSDKNotReady: ImHandler<'sdkStateNotReady'> = () => {
   imState.netState = TYPES.NET_STATE_CONNECTED
 }
 
+/** Network changes are told by toasts until the session's first login; after it, the network bar alone tells them. */
 const onNetStateChange: ImHandler<'netStateChange'> = ({ data }) => {
   imState.netState = data.state
-  if (data.state === TYPES.NET_STATE_CONNECTED) timLogin()
-  else if (data.state === TYPES.NET_STATE_CONNECTING) platform().ui.toast({ title: '网络连接中', icon: 'error', duration: 3000 })
+  if (data.state === TYPES.NET_STATE_CONNECTED) return timLogin()
+  if (inSession()) return
+  if (data.state === TYPES.NET_STATE_CONNECTING) platform().ui.toast({ title: '网络连接中', icon: 'error', duration: 3000 })
   else if (data.state === TYPES.NET_STATE_DISCONNECTED) platform().ui.toast({ title: '网络不可用', icon: 'error', duration: 3000 })
 }
 
 const onKickedOut: ImHandler<'kickedOut'> = ({ data }) => {
+  // Any kick-out ends the session; the next login is a first one again.
+  sessionMember = ''
   // Both kinds mean the account was logged in elsewhere; an expired signature is left to the next login.
   if (data.type !== TYPES.KICKED_OUT_MULT_ACCOUNT && data.type !== TYPES.KICKED_OUT_MULT_DEVICE) return
   void platform()
