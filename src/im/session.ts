@@ -190,19 +190,18 @@ export function timLogin(): void {
   const round = ++retries.round
   // A new round may try fresh signatures again.
   imState.loginRefused = false
-  const done = run({ round, attempt: 0, userID, renewed: false }, null)
-  if (inSession()) return
+  const quiet = inSession()
   const ui = platform().ui
-  ui.showLoading({ title: '登陆中' })
-  let shown = true
+  if (!quiet) ui.showLoading({ title: '登陆中' })
+  let shown = !quiet
   const hide = () => {
     if (!shown) return
     shown = false
     clearTimeout(bound)
     ui.hideLoading()
   }
-  const bound = setTimeout(hide, LOGIN_INDICATOR_MS)
-  void done.finally(hide)
+  const bound = quiet ? undefined : setTimeout(hide, LOGIN_INDICATOR_MS)
+  void run({ round, attempt: 0, userID, renewed: false }, null).finally(hide)
 }
 
 /**
