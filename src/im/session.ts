@@ -3,10 +3,12 @@
  * operations every way in calls after a login (`timLogin`, `updateUser`).
  */
 import { reactive } from 'vue'
-import { api, apiName, CODE } from '../core/api'
+import { api, apiName } from '../core/api'
 import { loggedInMemberId, store } from '../core/store'
 import { StoreKey } from '../core/storeKeys'
-import { EVENT, SIGNATURE_REFUSED_CODES, TYPES, type ImClient, type ImHandler, type ImPlugins, type NetState } from './types'
+import { lazyModule } from '../core/lazy'
+import type { LoginRounds, RoundState } from './loginRound'
+import { EVENT, TYPES, type ImClient, type ImHandler, type ImPlugins, type NetState } from './types'
 import { platform } from '../platform'
 
 /** Sends the stored position of the logged-in member to the server; the answer is not used. */
@@ -40,6 +42,12 @@ export const imState = reactive({ chat_isSDKReady: false, netState: TYPES.NET_ST
  * changes show only the network bar; a logout or a kick-out ends the session.
  */
 let sessionMember = ''
+
+/** The member's IM login succeeded: the session has begun. */
+export function enterSession(userID: string): void {
+  sessionMember = userID
+}
+
 const inSession = () => sessionMember !== '' && sessionMember === loggedInMemberId()
 
 let client: ImClient | null = null
@@ -57,15 +65,6 @@ export function im(): ImClient {
   return client
 }
 
-/** The IM user signature, issued by the API server for the given member. */
-async function userSignature(userID: string): Promise<string> {
-  const answer = await api.baseRequest(apiName.selectTencentIMSig, { id: userID })
-  if (answer.code !== CODE.ok || typeof answer.data !== 'string' || answer.data === '') {
-    throw new Error(`no signature: ${answer.msg}`)
-  }
-  return answer.data
-}
-
 /** The longest "登陆中" stays up; a login that takes longer goes on without it. */
 export const LOGIN_INDICATOR_MS = 3000
 
@@ -76,7 +75,7 @@ export const LOGIN_RETRY_MS: readonly number[] = [2000, 4000, 8000, 16000, 32000
  * The retries of the latest `timLogin`. A later `timLogin` starts a new round, so
  * only the latest one retries; going to the background stops it.
  */
-const retries = {
+export const retries = {
   round: 0,
   timer: null as ReturnType<typeof setTimeout> | null,
   inForeground: true,
@@ -100,81 +99,19 @@ export function imToForeground(): void {
   retries.inForeground = true
 }
 
-/**
- * One try of a round: a signature (unless one is at hand from an earlier try), then
- * the IM login. A failed IM login carries the signature for the next try, unless
- * the service refused it.
- */
-async function tryLogin(userID: string, known: string | null, current: () => boolean): Promise<void> {
-  const userSig = known ?? (await userSignature(userID))
-  // A logout while the signature was on its way ends the try.
-  if (!current()) return
-  try {
-    await im().login({
-      userID,
-      userSig,
-      userName: store.text(StoreKey.nickName),
-      userAvatar: store.text(StoreKey.photo),
-    })
-  } catch (error) {
-    const refused = isSignatureRefusal(error)
-    throw new LoginFailure(error, refused ? null : userSig, refused)
-  }
-  if (current()) sessionMember = userID
+/** The login rounds' code, loaded with the first login: a visitor's start does without it. */
+const loadRounds = lazyModule(() => import('./loginRound'))
+let rounds: LoginRounds | null = null
+
+/** Loads the login rounds' code ahead of the first login. */
+export async function prepareLogin(): Promise<void> {
+  rounds = await loadRounds()
 }
 
-class LoginFailure extends Error {
-  constructor(
-    readonly reason: unknown,
-    /** The signature a retry may use again. */
-    readonly userSig: string | null,
-    /** The IM service cannot use the signature: a fresh one is needed. */
-    readonly refused = false,
-  ) {
-    super('IM login failed')
-  }
-}
-
-function isSignatureRefusal(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'number' && SIGNATURE_REFUSED_CODES.includes(error.code)
-}
-
-/** Where a round stands: its number, the tries so far, and whether it has fetched a fresh signature after a refusal. */
-interface RoundState {
-  round: number
-  attempt: number
-  userID: string
-  renewed: boolean
-}
-
-function scheduleRetry(at: RoundState, userSig: string | null): void {
-  if (at.round !== retries.round || !retries.inForeground) return
-  const delay = LOGIN_RETRY_MS[Math.min(at.attempt, LOGIN_RETRY_MS.length - 1)]
-  retries.timer = setTimeout(() => {
-    retries.timer = null
-    void run({ ...at, attempt: at.attempt + 1 }, userSig)
-  }, delay)
-}
-
-/**
- * Runs one try of the round and, while it is the latest round, schedules the next
- * after a failure. A refused signature is replaced by a fresh one at once, once
- * per round; a refusal of the fresh one too ends the round (`loginRefused`).
- */
-async function run(at: RoundState, userSig: string | null): Promise<void> {
-  // A logout or another member's login since this round began ends it.
-  if (at.round !== retries.round || loggedInMemberId() !== at.userID) return
-  const logouts = retries.logouts
-  try {
-    await tryLogin(at.userID, userSig, () => logouts === retries.logouts && loggedInMemberId() === at.userID)
-    if (at.round === retries.round) imState.loginRefused = false
-  } catch (error) {
-    const failure = error instanceof LoginFailure ? error : new LoginFailure(error, null)
-    console.log('login error:', failure.reason)
-    if (!failure.refused) return scheduleRetry(at, failure.userSig)
-    if (!at.renewed) return run({ ...at, renewed: true }, null)
-    if (at.round === retries.round) imState.loginRefused = true
-  }
+/** Runs a round, at once when its code is at hand. */
+async function startRound(at: RoundState): Promise<void> {
+  if (!rounds) await prepareLogin()
+  await rounds?.run(at, null)
 }
 
 /**
@@ -201,7 +138,9 @@ export function timLogin(): void {
     ui.hideLoading()
   }
   const bound = quiet ? undefined : setTimeout(hide, LOGIN_INDICATOR_MS)
-  void run({ round, attempt: 0, userID, renewed: false }, null).finally(hide)
+  void startRound({ round, attempt: 0, userID, renewed: false })
+    .catch((error: unknown) => console.log('login error:', error))
+    .finally(hide)
 }
 
 /**
