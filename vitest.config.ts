@@ -13,6 +13,7 @@ export default defineConfig({
           sequence: { groupOrder: 0 },
           include: ['tests/unit/**/*.test.ts', 'tests/component/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['tests/support/loginRounds.ts'],
         },
       },
       {

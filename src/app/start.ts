@@ -3,8 +3,9 @@ import App from '../App.vue'
 import { api } from '../core/api'
 import { createImClient, imPlugins } from '../im'
 import { installIm } from '../im/session'
-import { loadPage, appNavigator, pageInHash, syncWithHistory } from '../nav'
-import { ENTRY_PAGE } from '../pages'
+import { full } from '../core/full'
+import { appNavigator, pageInHash, syncWithHistory } from '../nav'
+import { ENTRY_PAGE, MEMBER_WALL, type PageUrl } from '../pages'
 import { platform } from '../platform'
 import { onBackground, onForeground, onLaunch } from './lifecycle'
 import { askPrivacyOnce } from './privacy'
@@ -29,13 +30,17 @@ export async function startApp(mountPoint: string): Promise<void> {
 
   const typed = window.location.hash.replace(/^#\/?/, '')
   const asked = pageInHash(window.location.hash)
-  // A page named in the address opens on top of the entry page (a tab page is switched to); an address
-  // that names no page is refused with a console error. The page's code is fetched first, so it is there
-  // before any answer to the entry page's own start-up calls can move the app.
-  if (asked) await loadPage(asked.path)
+  // A page named in the address (a reload on it) opens alone, and back from it leads home: the member
+  // wall for a logged-in member, the entry page for a guest. Any other address shows the entry page; one
+  // that names no page is refused with a console error.
+  appNavigator.home = () => (full.checkUserLogin(false) ? MEMBER_WALL : ENTRY_PAGE)
   syncWithHistory(appNavigator)
-  await appNavigator.open(ENTRY_PAGE)
-  if (typed !== '') await appNavigator.openAddress(typed)
+  if (asked) {
+    await appNavigator.open(asked.url as PageUrl)
+  } else {
+    await appNavigator.open(ENTRY_PAGE)
+    if (typed !== '') await appNavigator.openAddress(typed)
+  }
   await nextTick()
   document.getElementById('splash')?.remove()
 }

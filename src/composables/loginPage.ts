@@ -4,6 +4,7 @@ import { onBackPress } from '../nav/hooks'
 import { LOGIN_PAGE, type PageUrl } from '../pages'
 import { platform } from '../platform'
 import { completeLogin } from './completeLogin'
+import { holdRegistrationCode } from './registrationCode'
 
 /**
  * A member's back press on a login page leads to the landing page: back to it
@@ -28,7 +29,10 @@ export async function handleLoginAnswer(
   code?: string,
 ): Promise<void> {
   if (!answer) return
-  if (answer.code === CODE.noAccount) await platform().nav.open(registerPage, code ? { account, code } : { account })
+  if (answer.code === CODE.noAccount) {
+    if (code) holdRegistrationCode(account, code)
+    await platform().nav.open(registerPage, { account })
+  }
   else if (answer.code === CODE.ok) await completeLogin(answer.data)
   else api.showAlert(answer.msg, 3000, 'error')
 }

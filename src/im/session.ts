@@ -3,9 +3,11 @@
  * operations every way in calls after a login (`timLogin`, `updateUser`).
  */
 import { reactive } from 'vue'
-import { api, apiName, CODE } from '../core/api'
+import { api, apiName } from '../core/api'
 import { loggedInMemberId, store } from '../core/store'
 import { StoreKey } from '../core/storeKeys'
+import { lazyModule } from '../core/lazy'
+import type { LoginRounds, RoundState } from './loginRound'
 import { EVENT, TYPES, type ImClient, type ImHandler, type ImPlugins, type NetState } from './types'
 import { platform } from '../platform'
 
@@ -29,9 +31,24 @@ export function updateUser(): void {
 /**
  * Shared IM state: `chat_isSDKReady` follows the IM client's ready and not-ready
  * events; `netState` the network state of a session, back to connected when a
- * session starts or ends.
+ * session starts or ends; `loginRefused` is set when the IM service refused a
+ * fresh signature too, so no retry follows until the member asks for one.
  */
-export const imState = reactive({ chat_isSDKReady: false, netState: TYPES.NET_STATE_CONNECTED as NetState })
+export const imState = reactive({ chat_isSDKReady: false, netState: TYPES.NET_STATE_CONNECTED as NetState, loginRefused: false })
+
+/**
+ * The member whose IM login succeeded in this session. Later logins of that
+ * member (reconnections, foreground returns) run without "登陆中", and network
+ * changes show only the network bar; a logout or a kick-out ends the session.
+ */
+let sessionMember = ''
+
+/** The member's IM login succeeded: the session has begun. */
+export function enterSession(userID: string): void {
+  sessionMember = userID
+}
+
+const inSession = () => sessionMember !== '' && sessionMember === loggedInMemberId()
 
 let client: ImClient | null = null
 
@@ -48,15 +65,6 @@ export function im(): ImClient {
   return client
 }
 
-/** The IM user signature, issued by the API server for the given member. */
-async function userSignature(userID: string): Promise<string> {
-  const answer = await api.silentRequest(apiName.selectTencentIMSig, { id: userID })
-  if (answer.code !== CODE.ok || typeof answer.data !== 'string' || answer.data === '') {
-    throw new Error(`no signature: ${answer.msg}`)
-  }
-  return answer.data
-}
-
 /** The longest "登陆中" stays up; a login that takes longer goes on without it. */
 export const LOGIN_INDICATOR_MS = 3000
 
@@ -67,7 +75,7 @@ export const LOGIN_RETRY_MS: readonly number[] = [2000, 4000, 8000, 16000, 32000
  * The retries of the latest `timLogin`. A later `timLogin` starts a new round, so
  * only the latest one retries; going to the background stops it.
  */
-const retries = {
+export const retries = {
   round: 0,
   timer: null as ReturnType<typeof setTimeout> | null,
   inForeground: true,
@@ -91,87 +99,48 @@ export function imToForeground(): void {
   retries.inForeground = true
 }
 
-/**
- * One try of a round: a signature (unless one is at hand from an earlier try), then
- * the IM login. A failed IM login carries the signature for the next try, unless
- * the service refused it.
- */
-async function tryLogin(userID: string, known: string | null, current: () => boolean): Promise<void> {
-  const userSig = known ?? (await userSignature(userID))
-  // A logout while the signature was on its way ends the try.
-  if (!current()) return
-  try {
-    await im().login({
-      userID,
-      userSig,
-      userName: store.text(StoreKey.nickName),
-      userAvatar: store.text(StoreKey.photo),
-    })
-  } catch (error) {
-    throw new LoginFailure(error, hasCode(error, SIGNATURE_REFUSED) ? null : userSig)
-  }
+/** The login rounds' code, loaded with the first login: a visitor's start does without it. */
+const loadRounds = lazyModule(() => import('./loginRound'))
+let rounds: LoginRounds | null = null
+
+/** Loads the login rounds' code ahead of the first login. */
+export async function prepareLogin(): Promise<void> {
+  rounds = await loadRounds()
 }
 
-const SIGNATURE_REFUSED = 70001
-
-class LoginFailure extends Error {
-  constructor(
-    readonly reason: unknown,
-    /** The signature a retry may use again. */
-    readonly userSig: string | null,
-  ) {
-    super('IM login failed')
-  }
-}
-
-function hasCode(error: unknown, code: number): boolean {
-  return typeof error === 'object' && error !== null && 'code' in error && error.code === code
-}
-
-function scheduleRetry(round: number, attempt: number, userID: string, userSig: string | null): void {
-  if (round !== retries.round || !retries.inForeground) return
-  const delay = LOGIN_RETRY_MS[Math.min(attempt, LOGIN_RETRY_MS.length - 1)]
-  retries.timer = setTimeout(() => {
-    retries.timer = null
-    void run(round, attempt + 1, userID, userSig)
-  }, delay)
-}
-
-/** Runs one try of the round and, while it is the latest round, schedules the next after a failure. */
-async function run(round: number, attempt: number, userID: string, userSig: string | null): Promise<void> {
-  // A logout or another member's login since this round began ends it.
-  if (round !== retries.round || loggedInMemberId() !== userID) return
-  const logouts = retries.logouts
-  try {
-    await tryLogin(userID, userSig, () => logouts === retries.logouts && loggedInMemberId() === userID)
-  } catch (error) {
-    const failure = error instanceof LoginFailure ? error : new LoginFailure(error, null)
-    console.log('login error:', failure.reason)
-    scheduleRetry(round, attempt, userID, failure.userSig)
-  }
+/** Runs a round, at once when its code is at hand. */
+async function startRound(at: RoundState): Promise<void> {
+  if (!rounds) await prepareLogin()
+  await rounds?.run(at, null)
 }
 
 /**
- * Logs the stored member in to the IM service. Callers never wait. "登陆中" shows
- * until the login ends or for LOGIN_INDICATOR_MS at most; a failure shows nothing
- * and is retried with back-off while the app is in the foreground.
+ * Logs the stored member in to the IM service. Callers never wait. "登陆中" shows,
+ * for the first login of a session only, until the login ends or for
+ * LOGIN_INDICATOR_MS at most; a failure shows nothing and is retried with
+ * back-off while the app is in the foreground.
  */
 export function timLogin(): void {
   const userID = loggedInMemberId()
   if (userID === '') return
   cancelRetry()
   const round = ++retries.round
+  // A new round may try fresh signatures again.
+  imState.loginRefused = false
+  const quiet = inSession()
   const ui = platform().ui
-  ui.showLoading({ title: '登陆中' })
-  let shown = true
+  if (!quiet) ui.showLoading({ title: '登陆中' })
+  let shown = !quiet
   const hide = () => {
     if (!shown) return
     shown = false
     clearTimeout(bound)
     ui.hideLoading()
   }
-  const bound = setTimeout(hide, LOGIN_INDICATOR_MS)
-  void run(round, 0, userID, null).finally(hide)
+  const bound = quiet ? undefined : setTimeout(hide, LOGIN_INDICATOR_MS)
+  void startRound({ round, attempt: 0, userID, renewed: false })
+    .catch((error: unknown) => console.log('login error:', error))
+    .finally(hide)
 }
 
 /**
@@ -183,6 +152,8 @@ export function timLogout(): void {
   cancelRetry()
   retries.round += 1
   retries.logouts += 1
+  sessionMember = ''
+  imState.loginRefused = false
   im()
     .logout()
     .catch((error: unknown) => console.log('logout error:', error))
@@ -201,14 +172,18 @@ const handleSDKNotReady: ImHandler<'sdkStateNotReady'> = () => {
   imState.netState = TYPES.NET_STATE_CONNECTED
 }
 
+/** Network changes are told by toasts until the session's first login; after it, the network bar alone tells them. */
 const onNetStateChange: ImHandler<'netStateChange'> = ({ data }) => {
   imState.netState = data.state
-  if (data.state === TYPES.NET_STATE_CONNECTED) timLogin()
-  else if (data.state === TYPES.NET_STATE_CONNECTING) platform().ui.toast({ title: '网络连接中', icon: 'error', duration: 3000 })
+  if (data.state === TYPES.NET_STATE_CONNECTED) return timLogin()
+  if (inSession()) return
+  if (data.state === TYPES.NET_STATE_CONNECTING) platform().ui.toast({ title: '网络连接中', icon: 'error', duration: 3000 })
   else if (data.state === TYPES.NET_STATE_DISCONNECTED) platform().ui.toast({ title: '网络不可用', icon: 'error', duration: 3000 })
 }
 
 const onKickedOut: ImHandler<'kickedOut'> = ({ data }) => {
+  // Any kick-out ends the session; the next login is a first one again.
+  sessionMember = ''
   // Both kinds mean the account was logged in elsewhere; an expired signature is left to the next login.
   if (data.type !== TYPES.KICKED_OUT_MULT_ACCOUNT && data.type !== TYPES.KICKED_OUT_MULT_DEVICE) return
   void platform()

@@ -266,6 +266,14 @@ export interface ImClient {
   sendMessage(message: Message): Promise<ImResult<{ message: Message }>>
 }
 
+/**
+ * The vendor's login codes for a user signature it cannot use: 70001 expired,
+ * 70003 not readable, 70009 not verifiable, 70013 for another user, 70014 for
+ * another application, 70016 key not found, 70020 application not found.
+ * A fresh signature from the API server is the remedy of each.
+ */
+export const SIGNATURE_REFUSED_CODES: readonly number[] = [70001, 70003, 70009, 70013, 70014, 70016, 70020]
+
 /** Why the service refused a message (the vendor's codes where it has one). */
 export const IM_SEND_CODE = {
   /** The recipient is not a known user. */

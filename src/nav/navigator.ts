@@ -56,7 +56,7 @@ export function emptyHooks(): PageHooks {
  * live until the app ends; every other page lives while it is on the stack.
  */
 export class Navigator {
-  /** Bottom to top; the bottom is a tab page or a root page. */
+  /** Bottom to top; the bottom is a tab page, a root page, or an inner page opened alone from an address. */
   readonly stack: PageInstance[] = shallowReactive([])
   readonly tabs = shallowReactive(new Map<string, PageInstance>())
   private nextId = 1
@@ -66,6 +66,11 @@ export class Navigator {
   private inBackPress = false
   /** Called after every move with the address of the new top page. */
   onTopChanged: (url: string) => void = () => {}
+  /**
+   * Where a back move from a page alone on the stack leads (such a page was
+   * opened from an address at start). Asked at the moment of the move.
+   */
+  home: () => PageUrl | null = () => null
 
   constructor(private readonly loadPage: PageLoader) {}
 
@@ -77,6 +82,12 @@ export class Navigator {
   get topUrl(): string {
     const top = this.top
     return top ? buildUrl(top.path, top.query) : ''
+  }
+
+  /** Whether a back move leaves the top page: a page below it, or a home for a lone inner page. */
+  get canGoBack(): boolean {
+    const top = this.top
+    return top !== undefined && (this.stack.length > 1 || (!top.entry.root && this.home() !== null))
   }
 
   /** Every live instance, for rendering: tab pages first, then the rest of the stack. */
@@ -232,11 +243,19 @@ export class Navigator {
     if (byMember && closeTopOverlay()) return
     if (byMember && this.takenOver(top)) return
     if (byMember && top.entry.root) return
-    if (this.stack.length < 2) return
+    if (this.stack.length < 2) return this.goHome(top)
     this.stack.pop()
     this.retire(top)
     const now = this.top
     if (now) this.arrived(now)
+  }
+
+  /** A lone inner page leads to the home page, which takes its place; a root page stays. */
+  private async goHome(top: PageInstance): Promise<void> {
+    if (top.entry.root) return
+    const home = this.home()
+    const target = home === null ? null : this.resolve(home)
+    if (target) await this.doReplace(target.entry, target.query)
   }
 
   /** Runs the page's back-press handlers; a move they ask for follows this one instead of being dropped as a repeat. */

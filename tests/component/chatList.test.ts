@@ -20,6 +20,7 @@ afterEach(() => {
   mounted?.unmount()
   mounted = null
   imState.chat_isSDKReady = false
+  imState.loginRefused = false
   vi.useRealTimers()
 })
 
@@ -330,4 +331,51 @@ describe('waiting for the IM service', () => {
     expect(wrapper.find('[role="alert"]').exists()).toBe(false)
     expect(rows(wrapper).map((r) => r.name)).toEqual(['在线客服'])
   })
+
+  it('after the wait ran out, a pull-down fills the list, and once the IM is ready the list, the badge and the signals follow its updates', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const { fake, im, wrapper, fire } = await open({ ready: false, conversations: [conversation(PEER)] })
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(wrapper.find('[role="alert"]').exists()).toBe(true)
+    fire('pullDown')
+    await flush()
+    expect(rows(wrapper).map((r) => r.name)).toEqual(['在线客服', `nick-${PEER}`])
+    expect(im.handlerCount(EVENT.CONVERSATION_LIST_UPDATED)).toBe(0)
+
+    imState.chat_isSDKReady = true
+    await flush()
+    expect(im.handlerCount(EVENT.CONVERSATION_LIST_UPDATED)).toBe(1)
+    im.setConversations([conversation('p-9', { unreadCount: 4 }), conversation(PEER)])
+    im.emit(EVENT.CONVERSATION_LIST_UPDATED, [])
+    await flush()
+    expect(rows(wrapper).map((r) => r.name)).toEqual(['在线客服', 'nick-p-9', `nick-${PEER}`])
+    expect(fake.nav).toContainEqual({ kind: 'setTabBadge', index: 3, text: '4' })
+    expect(fake.signals).toEqual(['vibrateLong', 'notificationSound'])
+    // Becoming ready again (after a reconnection) adds no second subscription.
+    imState.chat_isSDKReady = false
+    await flush()
+    imState.chat_isSDKReady = true
+    await flush()
+    expect(im.handlerCount(EVENT.CONVERSATION_LIST_UPDATED)).toBe(1)
+  })
+
+  it('says it cannot connect once the IM service refused the login, and "重新连接" logs in again', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const { im, wrapper } = await open({ ready: false, table: { selectTencentIMSig: envelope(1000, 'sig-new') } })
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+    imState.loginRefused = true
+    await flush()
+    expect(wrapper.get('[role="alert"]').text()).toContain('暂时无法连接消息服务')
+    await rowlessRetry(wrapper)
+    await flush()
+    expect(im.logins).toEqual([expect.objectContaining({ userID: ME, userSig: 'sig-new' })])
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+  })
 })
+
+async function rowlessRetry(wrapper: VueWrapper): Promise<void> {
+  const retry = wrapper.findAll('[role="alert"] button').find((b) => b.text() === '重新连接')
+  if (!retry) throw new Error('no "重新连接"')
+  await retry.trigger('click')
+}
+

@@ -2,7 +2,7 @@ import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { WallCard } from '../../src/core/records'
 import Wall from '../../src/pages/list/haoyou.vue'
-import { BROWSER_SETTINGS_TEXT, PERMISSION_TEXT } from '../../src/pages/list/haoyou/locationStep'
+import { BROWSER_SETTINGS_HELP, BROWSER_SETTINGS_TEXT, PERMISSION_TEXT } from '../../src/pages/list/haoyou/locationStep'
 import type { HttpAnswer, PermissionAnswer, PermissionState } from '../../src/platform/types'
 import { envelope, flush, noAnswer, ok, routes, type FakePlatform, type HttpCall } from '../support/fakePlatform'
 import { mountPage } from '../support/mountPage'
@@ -407,6 +407,64 @@ describe('member wall: location permission', () => {
       { title: '提示', content: PERMISSION_TEXT, confirmText: '前去授权' },
       { title: '提示', content: BROWSER_SETTINGS_TEXT, confirmText: '知道了', showCancel: false },
     ])
+  })
+
+  /** The explanation the empty wall shows while the permission is refused, or null. */
+  const explanation = (w: VueWrapper) => {
+    const section = w.find('section[aria-labelledby="location-refused-title"]')
+    return section.exists() ? section : null
+  }
+
+  it('refused: the empty wall says why, and its "前去授权" opens the app settings', async () => {
+    const fake = setUp({ state: 'denied' })
+    fake.answerModal(() => false)
+    const { wrapper: w } = await open(fake)
+    const shown = explanation(w)
+    expect(shown?.text()).toContain('未获得位置权限')
+    expect(shown?.text()).toContain(PERMISSION_TEXT)
+    expect(footer(w)).toBeNull()
+    await button(w, '前去授权').trigger('click')
+    expect(fake.settingsOpened).toBe(1)
+    expect(w.text()).not.toContain(BROWSER_SETTINGS_HELP)
+  })
+
+  it('refused in a browser: the wall\'s "前去授权" tells the way to the browser\'s settings', async () => {
+    const fake = setUp({ state: 'denied' })
+    fake.setOpensSettings(false)
+    fake.answerModal(() => false)
+    const { wrapper: w } = await open(fake)
+    expect(w.text()).not.toContain(BROWSER_SETTINGS_HELP)
+    await button(w, '前去授权').trigger('click')
+    await flush()
+    expect(w.get('[role="status"]').text()).toBe(BROWSER_SETTINGS_HELP)
+    expect(wallCalls(fake)).toEqual([])
+  })
+
+  it.each<[string, PermissionState, number, boolean]>([
+    ['still refused: the dialog again and no request', 'denied', 0, true],
+    ['allowed meanwhile: the cards, and the explanation gone', 'granted', 1, false],
+  ])('"重新获取位置" asks again; %s', async (_label, next, requests, stillShown) => {
+    const fake = setUp({ state: 'denied' })
+    fake.answerModal(() => false)
+    const { wrapper: w } = await open(fake)
+    fake.setPermissionState(next)
+    await button(w, '重新获取位置').trigger('click')
+    await flush()
+    expect(modals(fake)).toHaveLength(stillShown ? 2 : 1)
+    expect(wallCalls(fake)).toHaveLength(requests)
+    expect(explanation(w) !== null).toBe(stillShown)
+    expect(names(w)).toHaveLength(stillShown ? 0 : 10)
+  })
+
+  it('refused: cards a tab tap brought take the explanation\'s place', async () => {
+    const fake = setUp({ state: 'denied' })
+    fake.answerModal(() => false)
+    const { wrapper: w } = await open(fake)
+    expect(explanation(w)).not.toBeNull()
+    await button(w, '附近').trigger('click')
+    await flush()
+    expect(names(w)).toHaveLength(10)
+    expect(explanation(w)).toBeNull()
   })
 
   it('refused and cancelled: nothing opens', async () => {

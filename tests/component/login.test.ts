@@ -3,6 +3,7 @@ import CodeLogin from '../../src/pages/user/login/codeLogin.vue'
 import PwdLogin from '../../src/pages/user/login/pwdLogin.vue'
 import { envelope, flush, noAnswer, ok } from '../support/fakePlatform'
 import { mountPage } from '../support/mountPage'
+import { takeRegistrationCode } from '../../src/composables/registrationCode'
 import { account, ACCOUNT, button, field, greyed, member, server } from './accountFixtures'
 
 /** The two login screens: the second input, the endpoint and where a number without an account goes. */
@@ -16,7 +17,9 @@ const screens = [
     endpoint: 'loginUserByCode',
     request: { code: '135790', account: ACCOUNT },
     noAccountPage: 'pages/user/register/register',
-    noAccountQuery: { account: ACCOUNT, code: '135790' },
+    noAccountQuery: { account: ACCOUNT },
+    /** The code stays valid for the registration: it is handed over in memory, not in the address. */
+    heldCode: '135790',
     other: ['账号密码登录', 'pages/user/login/pwdLogin'],
   },
   {
@@ -29,6 +32,7 @@ const screens = [
     request: { pwd: 'tamiro123', account: ACCOUNT },
     noAccountPage: 'pages/user/register/code',
     noAccountQuery: { account: ACCOUNT },
+    heldCode: null,
     other: ['验证码登录', 'pages/user/login/codeLogin'],
   },
 ] as const
@@ -97,6 +101,7 @@ describe.each(screens)('$name', (screen) => {
     await button(wrapper, '立即登录').trigger('click')
     await flush()
     expect(fake.nav).toEqual([{ kind: 'open', path: screen.noAccountPage, query: screen.noAccountQuery }])
+    expect(takeRegistrationCode(ACCOUNT)).toBe(screen.heldCode)
     expect(fake.toasts()).toEqual([])
   })
 

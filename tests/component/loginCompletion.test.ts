@@ -4,6 +4,7 @@ import AliLogin from '../../src/pages/user/login/aliLogin.vue'
 import CodeLogin from '../../src/pages/user/login/codeLogin.vue'
 import PwdLogin from '../../src/pages/user/login/pwdLogin.vue'
 import Register from '../../src/pages/user/register/register.vue'
+import { holdRegistrationCode } from '../../src/composables/registrationCode'
 import { envelope, flush, type FakePlatform } from '../support/fakePlatform'
 import { mountPage } from '../support/mountPage'
 import { account, ACCOUNT, button, field, fillRegistration, member, server, storeUploads } from './accountFixtures'
@@ -39,7 +40,10 @@ const ways: Way[] = [
   {
     name: 'registration',
     endpoint: 'insertUser',
-    start: async () => (await mountPage(Register, 'pages/user/register/register', { account: ACCOUNT })).wrapper,
+    start: async () => {
+      holdRegistrationCode(ACCOUNT, '246810')
+      return (await mountPage(Register, 'pages/user/register/register', { account: ACCOUNT })).wrapper
+    },
     act: async (wrapper, fake) => {
       await fillRegistration(wrapper, fake)
       await button(wrapper, '立即注册').trigger('click')

@@ -3,6 +3,7 @@ import RegisterCode from '../../src/pages/user/register/code.vue'
 import Register from '../../src/pages/user/register/register.vue'
 import { envelope, flush, noAnswer, ok, pickedFile, routes, type FakePlatform } from '../support/fakePlatform'
 import { mountPage } from '../support/mountPage'
+import { holdRegistrationCode, takeRegistrationCode } from '../../src/composables/registrationCode'
 import { account, ACCOUNT, button, field, fillRegistration, greyed, loadingOpen, member, server, storeUploads } from './accountFixtures'
 
 describe('registration code step', () => {
@@ -51,8 +52,9 @@ describe('registration code step', () => {
     await flush()
     await field(wrapper, '请输入您的验证码').setValue(typed)
     await button(wrapper, '下一步').trigger('click')
-    const query = { account: ACCOUNT, code: typed }
-    expect(fake.nav).toEqual(goesOn ? [{ kind: 'open', path: 'pages/user/register/register', query }] : [])
+    expect(fake.nav).toEqual(goesOn ? [{ kind: 'open', path: 'pages/user/register/register', query: { account: ACCOUNT } }] : [])
+    // The code goes on to the form in memory only.
+    expect(takeRegistrationCode(ACCOUNT)).toBe(goesOn ? typed : null)
     expect(fake.toasts().map((t) => t.title)).toEqual(goesOn ? ['发送成功'] : ['发送成功', '验证码有误'])
     expect(fake.endpointCalls().map((c) => c.name)).toEqual(['sendMessageToUser'])
   })
@@ -68,9 +70,26 @@ describe('registration form', () => {
   async function open(table: Parameters<typeof routes>[0] = {}) {
     const { fake } = account()
     fake.respondWith(server({ getQNToken: envelope(1000, 'QN-TOKEN'), upload: storeUploads, insertUser: envelope(1000, member), ...table }))
-    const mounted = await mountPage(Register, 'pages/user/register/register', { account: ACCOUNT, code: '246810' })
+    holdRegistrationCode(ACCOUNT, '246810')
+    const mounted = await mountPage(Register, 'pages/user/register/register', { account: ACCOUNT })
     return { fake, ...mounted }
   }
+
+  it.each([
+    ['no code was handed over (the page was reloaded)', null],
+    ['the code was handed over for another number', '13900000009'],
+  ])('goes back to the code step with the number when %s', async (_label, other) => {
+    const { fake } = account()
+    if (other) holdRegistrationCode(other, '246810')
+    await mountPage(Register, 'pages/user/register/register', { account: ACCOUNT })
+    expect(fake.nav).toEqual([{ kind: 'replace', path: 'pages/user/register/code', query: { account: ACCOUNT } }])
+  })
+
+  it('takes the handed-over code once and stays on the form', async () => {
+    const { fake } = await open()
+    expect(fake.nav).toEqual([])
+    expect(takeRegistrationCode(ACCOUNT)).toBe(null)
+  })
   const insertUsers = (fake: FakePlatform) => fake.endpointCalls().filter((c) => c.name === 'insertUser').map((c) => c.body as Record<string, unknown>)
   const uploads = (fake: FakePlatform) => fake.http.filter((c) => c.method === 'UPLOAD')
   const chosen = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) =>

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { config } from '../../src/config'
 import { EVENT, ImError, type GetMessageListOptions, type Message, type MessagePage } from '../../src/im/types'
 import { progressOfMessage } from '../../src/im/messages'
-import { installIm } from '../../src/im/session'
+import { imState, installIm } from '../../src/im/session'
 import Xiaoxi from '../../src/pages/list/xiaoxi.vue'
 import type { HttpAnswer, StoredValue } from '../../src/platform/types'
 import { createFakeIm } from '../support/fakeIm'
@@ -305,6 +305,25 @@ describe('sending', () => {
       (im) => im.answerSends(async () => Promise.reject(new ImError(20007, '对方已将你拉黑'))),
       '发送失败[对方已将你拉黑]',
     ],
+    // The vendor's codes for risky content: text (80001) and pictures or other media (80004).
+    [
+      'the IM service finds the text risky (80001)',
+      {},
+      (im) => im.answerSends(async () => Promise.reject(new ImError(80001, '消息中文本存在敏感内容'))),
+      '发送失败[消息中文本存在敏感内容]',
+    ],
+    [
+      'the IM service finds the content risky (80004)',
+      {},
+      (im) => im.answerSends(async () => Promise.reject(new ImError(80004, '消息中存在敏感内容'))),
+      '发送失败[消息中存在敏感内容]',
+    ],
+    [
+      'the IM service says the chat is locked while the server says it is open',
+      { table: { unlockMemberWeChat: envelope(1000, null) } },
+      (im) => im.answerSends(async () => Promise.reject(new ImError(20009, 'not friends'))),
+      '发送失败[not friends]',
+    ],
   ])('when %s, the member is told, nothing is shown and the text is back in the composer', async (_case, opening, prepare, toast) => {
     const { wrapper, im, fake } = await open(opening)
     prepare?.(im)
@@ -313,6 +332,54 @@ describe('sending', () => {
     expect(fake.toasts().at(-1)).toEqual({ title: toast, icon: 'none', duration: 1500 })
     expect(shown(wrapper)).toEqual([])
     expect(field(wrapper).element.value).toBe('晚上见😊')
+  })
+})
+
+describe('a chat the IM service says is locked (20009)', () => {
+  it.each<[string, unknown, unknown, string]>([
+    ['the price the server names', 30, undefined, '30金币解锁'],
+    ['the price the refusal carries, when the server names none', null, 25, '25金币解锁'],
+    ['the last known price, when neither names one', null, undefined, '20金币解锁'],
+    ['the last known price, for an empty price text', '', null, '20金币解锁'],
+  ])('opens the unlock sheet with %s, and the text goes back into the composer', async (_case, answered, carried, priceButton) => {
+    const { wrapper, im, fake } = await open({ table: { unlockMemberWeChat: envelope(1100, answered, '私聊需先解锁') } })
+    im.answerSends(async () => Promise.reject(new ImError(20009, 'not friends', carried)))
+    await type(wrapper, '你好呀')
+    await flush()
+    expect(fake.endpointCalls().filter((c) => c.name === 'unlockMemberWeChat').map((c) => c.body)).toEqual([{ mid: ME, coverMId: PEER }])
+    expect(wrapper.get('[data-testid="popup-mask"]').classes()).toContain('popup-bottom__mask--shown')
+    const sheet = wrapper.get('[role="dialog"]')
+    expect(sheet.text()).toContain('私聊需先解锁')
+    expect(sheet.text()).toContain(priceButton)
+    expect(sheet.text()).not.toContain('null')
+    expect(fake.toasts()).toEqual([])
+    expect(field(wrapper).element.value).toBe('你好呀')
+  })
+
+  it('spends coins on the chat from the sheet', async () => {
+    const { wrapper, im, fake } = await open({ table: { unlockMemberWeChat: envelope(1100, 20, '私聊需先解锁'), consumeMasonry: envelope(1000, null, '解锁成功') } })
+    im.answerSends(async () => Promise.reject(new ImError(20009, 'not friends')))
+    await type(wrapper, '你好呀')
+    await tapButton(wrapper, '20金币解锁')
+    expect(fake.endpointCalls().filter((c) => c.name === 'consumeMasonry').map((c) => c.body)).toEqual([{ mid: ME, coverMId: PEER, type: 0 }])
+  })
+})
+
+describe('a login the IM service refused', () => {
+  afterEach(() => {
+    imState.loginRefused = false
+  })
+
+  it('says the page cannot connect, and "重新连接" logs in again', async () => {
+    const { wrapper, im } = await open({ table: { selectTencentIMSig: envelope(1000, 'sig-new') } })
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+    imState.loginRefused = true
+    await flush()
+    expect(wrapper.get('[role="alert"]').text()).toContain('暂时无法连接消息服务')
+    await tapButton(wrapper, '重新连接')
+    await flush()
+    expect(im.logins).toEqual([expect.objectContaining({ userID: ME, userSig: 'sig-new' })])
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
   })
 })
 

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { blocksZoom, expectAccessible, smallTargets } from './accessibility'
 import { appPage } from './appPage'
-import { launchBrowser, phoneContext, startSandbox, type RunningSandbox } from './support'
+import { launchBrowser, phoneContext, smsCode, startSandbox, type RunningSandbox } from './support'
 import { recordToasts, type ToastLog } from './toastLog'
 
 let browser: Browser
@@ -15,6 +15,7 @@ const { onPage, button, input, toast } = appPage(() => page)
 
 const PWD_LOGIN = 'pages/user/login/pwdLogin'
 const FORM = 'pages/user/register/register'
+const CODE_STEP = 'pages/user/register/code'
 const TOAST_PART = /\/assets\/vantToast-[\w-]+\.js$/
 const DIALOG_PART = /\/assets\/vantDialog-[\w-]+\.js$/
 
@@ -53,6 +54,20 @@ async function openApp(sandbox: RunningSandbox, pageUrl = ''): Promise<void> {
   page = await context.newPage()
   toasts = await recordToasts(page)
   await page.goto(`${sandbox.url}/${pageUrl ? `#/${pageUrl}` : ''}`)
+}
+
+/**
+ * From the code step opened with `account`, on to the registration form as a member goes: the code is
+ * sent, typed and confirmed (the form has no code of its own, so it cannot be opened by its address).
+ */
+async function onToForm(sandbox: RunningSandbox, account: string): Promise<void> {
+  await onPage(CODE_STEP).waitFor()
+  const sent = page.waitForResponse((r) => r.url().endsWith('/sendMessageToUser'))
+  await button(CODE_STEP, '发送验证码').click()
+  await sent
+  await input(CODE_STEP, '请输入您的验证码').fill(await smsCode(sandbox.url, account))
+  await button(CODE_STEP, '下一步').click()
+  await onPage(FORM).waitFor()
 }
 
 /** The scripts the page has fetched so far. */
@@ -116,8 +131,8 @@ describe('the UI kit on a bad network', () => {
     toasts = await recordToasts(page)
     const lost = (url: URL) => TOAST_PART.test(url.pathname) || DIALOG_PART.test(url.pathname)
     await page.route(lost, (route) => route.abort('internetdisconnected'))
-    await page.goto(`${sandbox.url}/#/${FORM}?account=13911112222`)
-    await onPage(FORM).waitFor()
+    await page.goto(`${sandbox.url}/#/${CODE_STEP}?account=13911112222`)
+    await onToForm(sandbox, '13911112222')
 
     // Neither part can be had: the sex dialog settles as cancelled and the choice is not made.
     const woman = onPage(FORM).getByRole('radio', { name: '女' })
@@ -147,8 +162,9 @@ describe('the UI kit on a bad network', () => {
   })
 
   it('says "网络异常！" alone for a tap while offline, and toasts, loading and dialogs work once back online', async () => {
-    await openApp(await sandboxWith(), `${FORM}?account=13911113333`)
-    await onPage(FORM).waitFor()
+    const sandbox = await sandboxWith()
+    await openApp(sandbox, `${CODE_STEP}?account=13911113333`)
+    await onToForm(sandbox, '13911113333')
     await expect.poll(async () => (await scriptsFetched()).some((name) => TOAST_PART.test(name))).toBe(true)
     await fillRegistration()
     await context?.setOffline(true)
@@ -183,8 +199,8 @@ describe('the app typography', () => {
     page = await context.newPage()
     // No prefetch: the kit's base styles arrive with the first toast itself.
     await page.route(TOAST_PART, (route) => route.abort('internetdisconnected'))
-    await page.goto(`${sandbox.url}/#/${FORM}?account=13911114444`)
-    await onPage(FORM).waitFor()
+    await page.goto(`${sandbox.url}/#/${CODE_STEP}?account=13911114444`)
+    await onToForm(sandbox, '13911114444')
     const font = await bodyFont()
     expect(font).toContain('PingFang SC')
     expect(font).toContain('Noto Sans CJK SC')
@@ -207,8 +223,9 @@ describe('the app typography', () => {
 
 describe('registration on the client', () => {
   it('refuses a file that is not a picture with "请选择图片" and keeps the invitation code to 16 digits', async () => {
-    await openApp(await sandboxWith(), `${FORM}?account=13911115555`)
-    await onPage(FORM).waitFor()
+    const sandbox = await sandboxWith()
+    await openApp(sandbox, `${CODE_STEP}?account=13911115555`)
+    await onToForm(sandbox, '13911115555')
     await expectAccessible(page, 'the registration form')
     await pickAvatar(TEXT_FILE)
     await toast('请选择图片')
@@ -219,8 +236,9 @@ describe('registration on the client', () => {
   })
 
   it('tells "上传失败，请重试" when the object store answers 500, and stays on the form', async () => {
-    await openApp(await sandboxWith('upload-500'), `${FORM}?account=13911116666`)
-    await onPage(FORM).waitFor()
+    const sandbox = await sandboxWith('upload-500')
+    await openApp(sandbox, `${CODE_STEP}?account=13911116666`)
+    await onToForm(sandbox, '13911116666')
     await fillRegistration()
     await onPage(FORM).getByRole('radio', { name: '男' }).click()
     await page.getByRole('button', { name: '知道了' }).click()

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { expectAccessible } from './accessibility'
 import { appPage } from './appPage'
-import { launchBrowser, phoneContext, startSandbox, topPage, type RunningSandbox } from './support'
+import { launchBrowser, phoneContext, smsCode, startSandbox, topPage, type RunningSandbox } from './support'
 
 const LANDING = 'pages/index/index'
 const PWD_LOGIN = 'pages/user/login/pwdLogin'
@@ -146,6 +146,68 @@ describe('the address and the screen', () => {
     await page.goto(`${sandbox.url}/#/pages/list/emoji`)
     await expectOnTop(LANDING)
     expect(consoleErrors.join('\n')).toContain('page move to pages/list/emoji refused')
+  })
+})
+
+describe('a reload on an inner page', () => {
+  const SETUP = 'pages/person/setup'
+  const WALL = 'pages/list/haoyou'
+
+  it.each([
+    ['the back arrow', () => backArrow(SETUP)],
+    ["the browser's back", () => page.goBack()],
+  ])('then %s opens a logged-in member\'s first tab, never the landing page', async (_, back) => {
+    await app.logIn('13800000001', sandbox.url)
+    await page.evaluate(`location.hash = '#/${SETUP}'`)
+    await expectOnTop(SETUP)
+    await page.reload()
+    await expectOnTop(SETUP)
+    await back()
+    await expectOnTop(WALL)
+    expect(await instances(LANDING)).toBe(0)
+    await app.onPage(WALL).getByRole('tab', { name: '推荐' }).waitFor()
+    // The member wall is a root page: a further back stays on it.
+    await page.goBack()
+    await page.waitForTimeout(300)
+    await expectOnTop(WALL)
+  })
+
+  it('then back opens the landing page for a guest', async () => {
+    await openLanding()
+    await wayIn('账号密码登录', PWD_LOGIN)
+    await page.reload()
+    await expectOnTop(PWD_LOGIN)
+    await backArrow(PWD_LOGIN)
+    await expectOnTop(LANDING)
+    expect(await pageCount()).toBe(1)
+  })
+
+  it('of the registration form goes back to the code step, and no address ever carries the code', async () => {
+    const account = `137${String(Date.now()).slice(-8)}`
+    const addresses: string[] = []
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) addresses.push(frame.url())
+    })
+    await openLanding()
+    await wayIn('手机注册', REGISTER_CODE)
+    await app.input(REGISTER_CODE, '请输入您的账号').fill(account)
+    await app.button(REGISTER_CODE, '发送验证码').click()
+    await app.toast('发送成功')
+    const code = await smsCode(sandbox.url, account)
+    await app.input(REGISTER_CODE, '请输入您的验证码').fill(code)
+    await app.button(REGISTER_CODE, '下一步').click()
+    const form = 'pages/user/register/register'
+    await expectOnTop(form)
+    addresses.push(await page.evaluate('location.href'))
+    await page.reload()
+    await expectOnTop(REGISTER_CODE)
+    await expect(app.input(REGISTER_CODE, '请输入您的账号').inputValue()).resolves.toBe(account)
+    await expect(app.input(REGISTER_CODE, '请输入您的验证码').inputValue()).resolves.toBe('')
+    addresses.push(await page.evaluate('location.href'))
+    expect(addresses.length).toBeGreaterThan(2)
+    for (const address of addresses) expect(address).not.toContain(code)
+    const history = (await page.evaluate('JSON.stringify(history.state) + location.hash')) as string
+    expect(history).not.toContain(code)
   })
 })
 

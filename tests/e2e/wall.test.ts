@@ -98,15 +98,50 @@ describe('the member wall', () => {
     const asked: string[] = []
     await openApp(WALL, false)
     page.on('response', wallAnswers(asked))
-    await page.getByText('当前功能需要您授权获取地理位置后使用').waitFor()
+    // The dialog's text and button; the empty wall behind it says the same with buttons of its own.
+    const dialog = page.getByRole('dialog')
+    await dialog.getByText('当前功能需要您授权获取地理位置后使用').waitFor()
     await page.waitForTimeout(300)
     await expectAccessible(page, 'the location permission dialog')
-    await page.getByRole('button', { name: '前去授权' }).click()
-    await page.getByText(/网站设置/).waitFor()
+    await dialog.getByRole('button', { name: '前去授权' }).click()
+    await dialog.getByText(/网站设置/).waitFor()
     await screenshot(page, 'wall-location-help')
     await page.getByRole('button', { name: '知道了' }).click()
     expect(asked).toEqual([])
     expect(await cards().count()).toBe(0)
+  })
+
+  it.each(['light', 'dark'] as const)('without the permission the empty wall explains why and asks again (%s)', async (scheme) => {
+    const asked: string[] = []
+    await openApp(WALL, false)
+    await page.emulateMedia({ colorScheme: scheme })
+    page.on('response', wallAnswers(asked))
+    await page.getByRole('dialog').getByText('当前功能需要您授权获取地理位置后使用').waitFor()
+    await page.getByRole('button', { name: '取消' }).click()
+    // The dialog's fade has ended once its buttons are gone.
+    await page.getByRole('button', { name: '取消' }).waitFor({ state: 'hidden' })
+    const wall = onPage(WALL)
+    await wall.getByRole('heading', { name: '未获得位置权限' }).waitFor()
+    await expect(wall.getByText('当前功能需要您授权获取地理位置后使用').isVisible()).resolves.toBe(true)
+    // A web page cannot open the browser's settings: the wall tells the way there.
+    await wall.getByRole('button', { name: '前去授权' }).click()
+    await wall.getByText(/网站设置/).waitFor()
+    await screenshot(page, `wall-location-refused-${scheme}`)
+    await expectAccessible(page, `the wall without the location permission (${scheme})`)
+
+    // Asking again while still refused shows the dialog again and asks the server for nothing.
+    await wall.getByRole('button', { name: '重新获取位置' }).click()
+    await page.getByRole('button', { name: '取消' }).click()
+    await page.getByRole('button', { name: '取消' }).waitFor({ state: 'hidden' })
+    expect(asked).toEqual([])
+
+    // Allowed meanwhile: the button brings the cards and the explanation goes.
+    await context?.grantPermissions(['geolocation'], { origin: sandbox.url })
+    await context?.setGeolocation({ longitude: 121.4737, latitude: 31.2304 })
+    await wall.getByRole('button', { name: '重新获取位置' }).click()
+    await cards().first().waitFor()
+    await expect(wall.getByRole('heading', { name: '未获得位置权限' }).count()).resolves.toBe(0)
+    expect(asked.length).toBeGreaterThan(0)
   })
 
   it('offers a member without membership who used up the free views the unlock sheet, and opens the profile for coins', async () => {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { onBackground, onForeground } from '../../src/app/lifecycle'
 import { imPlugins } from '../../src/im'
-import { LOGIN_INDICATOR_MS, LOGIN_RETRY_MS, imToForeground, installIm, timLogin, timLogout } from '../../src/im/session'
+import { LOGIN_INDICATOR_MS, LOGIN_RETRY_MS, bindTIMEvent, imState, imToForeground, installIm, timLogin, timLogout } from '../../src/im/session'
+import { SIGNATURE_REFUSED_CODES } from '../../src/im/types'
 import { envelope, noAnswer, routes, type FakePlatform } from '../support/fakePlatform'
 import { createFakeIm } from '../support/fakeIm'
 import { useFakePlatform } from '../support/setup'
@@ -27,6 +28,8 @@ beforeEach(() => {
   fake = useFakePlatform()
   im = createFakeIm()
   installIm(() => im.client, imPlugins)
+  // Each test starts a session of its own.
+  timLogout()
   imToForeground()
   signatures = 0
   signatureFails = false
@@ -192,5 +195,106 @@ describe('retrying a failed IM login', () => {
     release()
     await elapse(LOGIN_RETRY_MS[0] * 10)
     expect(im.logins).toHaveLength(0)
+  })
+})
+
+describe('the first login of a session', () => {
+  beforeEach(() => bindTIMEvent())
+
+  it.each([
+    ['a reconnection', () => im.emit('netStateChange', { state: 'connected' })],
+    ['another timLogin', () => timLogin()],
+  ])('is the only one with "登陆中": %s logs in quietly', async (_label, again) => {
+    timLogin()
+    await elapse(0)
+    expect(loadingCalls()).toEqual(['showLoading', 'hideLoading'])
+    again()
+    await elapse(0)
+    expect(im.logins).toHaveLength(2)
+    expect(loadingCalls()).toEqual(['showLoading', 'hideLoading'])
+  })
+
+  it.each([
+    ['a logout', () => timLogout()],
+    ['a kick-out', () => im.emit('kickedOut', { type: 'userSigExpired' })],
+    ['another member', () => fake.values.set('userid', '43')],
+  ])('starts again after %s', async (_label, end) => {
+    timLogin()
+    await elapse(0)
+    end()
+    timLogin()
+    await elapse(0)
+    expect(loadingCalls()).toEqual(['showLoading', 'hideLoading', 'showLoading', 'hideLoading'])
+  })
+
+  it('keeps failing tries quiet only once a login of the session succeeded', async () => {
+    im.answerLogins(refused)
+    timLogin()
+    await elapse(0)
+    timLogin()
+    await elapse(0)
+    expect(loadingCalls()).toEqual(['showLoading', 'hideLoading', 'showLoading', 'hideLoading'])
+  })
+})
+
+describe('a signature the IM service cannot use', () => {
+  const refusal = (code: number) => () => Promise.reject(Object.assign(new Error(`signature refused ${code}`), { code }))
+
+  it.each(SIGNATURE_REFUSED_CODES.map((code) => [code]))('%d: a fresh signature at once, and the login with it', async (code) => {
+    let tries = 0
+    im.answerLogins(() => (++tries === 1 ? refusal(code)() : Promise.resolve()))
+    timLogin()
+    await elapse(0)
+    expect(im.logins.map((l) => l.userSig)).toEqual(['sig-1', 'sig-2'])
+    expect(imState.loginRefused).toBe(false)
+    await elapse(LOGIN_RETRY_MS[LOGIN_RETRY_MS.length - 1] * 3)
+    expect(im.logins).toHaveLength(2)
+  })
+
+  it.each(SIGNATURE_REFUSED_CODES.map((code) => [code]))('%d twice: no more retries, and the session says the login was refused', async (code) => {
+    im.answerLogins(refusal(code))
+    timLogin()
+    await elapse(0)
+    expect(im.logins.map((l) => l.userSig)).toEqual(['sig-1', 'sig-2'])
+    expect(imState.loginRefused).toBe(true)
+    await elapse(LOGIN_RETRY_MS.reduce((sum, wait) => sum + wait, 0) * 2)
+    expect(im.logins).toHaveLength(2)
+    expect(signatures).toBe(2)
+  })
+
+  it('renews once per round: a refusal after a network failure and a renewal ends the round', async () => {
+    const answers = [refusal(70003), refused, refusal(70001)]
+    im.answerLogins(() => (answers.shift() ?? refused)())
+    timLogin()
+    await elapse(0)
+    expect(im.logins.map((l) => l.userSig)).toEqual(['sig-1', 'sig-2'])
+    await elapse(LOGIN_RETRY_MS[0])
+    expect(im.logins.map((l) => l.userSig)).toEqual(['sig-1', 'sig-2', 'sig-2'])
+    expect(imState.loginRefused).toBe(true)
+    await elapse(LOGIN_RETRY_MS[1] * 10)
+    expect(im.logins).toHaveLength(3)
+  })
+
+  it('a new round, asked for by the member, tries fresh signatures again', async () => {
+    im.answerLogins(refusal(70014))
+    timLogin()
+    await elapse(0)
+    expect(imState.loginRefused).toBe(true)
+    im.answerLogins(null)
+    timLogin()
+    expect(imState.loginRefused).toBe(false)
+    await elapse(0)
+    expect(im.logins.map((l) => l.userSig)).toEqual(['sig-1', 'sig-2', 'sig-3'])
+    expect(imState.loginRefused).toBe(false)
+  })
+
+  it('retries any other failure with back-off, reusing the signature', async () => {
+    im.answerLogins(refusal(6012))
+    timLogin()
+    await elapse(0)
+    expect(im.logins).toHaveLength(1)
+    await elapse(LOGIN_RETRY_MS[0])
+    expect(im.logins.map((l) => l.userSig)).toEqual(['sig-1', 'sig-1'])
+    expect(imState.loginRefused).toBe(false)
   })
 })

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { imState, installIm, timLogin } from '../../src/im/session'
+import { imState, installIm, timLogin, timLogout } from '../../src/im/session'
 import { onForeground, onLaunch } from '../../src/app/lifecycle'
 import { envelope, flush, noAnswer, routes, type FakePlatform } from '../support/fakePlatform'
 import { createFakeIm } from '../support/fakeIm'
@@ -32,6 +32,8 @@ beforeEach(() => {
   fake = useFakePlatform()
   im = createFakeIm()
   installIm(() => im.client, {})
+  // Each test starts a session of its own.
+  timLogout()
   imState.chat_isSDKReady = false
   server()
 })
@@ -131,12 +133,25 @@ describe('IM events', () => {
     expect(imState.chat_isSDKReady).toBe(false)
   })
 
+  // Until the session's first IM login, network changes are told by toasts; after it, by the network bar alone.
   it.each([
-    ['connecting', '网络连接中'],
-    ['disconnected', '网络不可用'],
-  ] as const)('network %s shows "%s" with the error icon', (state, text) => {
+    ['connecting', '网络连接中', false],
+    ['disconnected', '网络不可用', false],
+    ['connecting', '网络连接中', true],
+    ['disconnected', '网络不可用', true],
+  ] as const)('network %s shows "%s" with the error icon only before the first login (after it: %s)', async (state, text, afterFirstLogin) => {
+    if (!afterFirstLogin) timLogout()
     im.emit('netStateChange', { state })
-    expect(fake.toasts()).toEqual([{ title: text, icon: 'error', duration: 3000 }])
+    expect(fake.toasts()).toEqual(afterFirstLogin ? [] : [{ title: text, icon: 'error', duration: 3000 }])
+    expect(imState.netState).toBe(state)
+  })
+
+  it('logs in again without "登陆中" after a reconnection once the session has logged in', async () => {
+    im.emit('netStateChange', { state: 'connecting' })
+    im.emit('netStateChange', { state: 'connected' })
+    await flush()
+    expect(im.logins).toHaveLength(1)
+    expect(fake.ui).toEqual([])
   })
 
   it('logs in again when the network is back', async () => {

@@ -315,6 +315,54 @@ function heldLoader() {
   return { load, waiting, releaseAll }
 }
 
+describe('a page opened alone', () => {
+  it.each<[string, string, boolean, string[]]>([
+    ['a member, by the arrow', MEMBER_WALL, true, ['pages/list/haoyou']],
+    ['a member, by the app', MEMBER_WALL, false, ['pages/list/haoyou']],
+    ['a guest, by the arrow', ENTRY_PAGE, true, ['pages/index/index']],
+    ['a guest, by the app', ENTRY_PAGE, false, ['pages/index/index']],
+  ])('leads %s to the home page, which takes its place', async (_, home, byMember, stack) => {
+    const { nav, wrapper, settle } = await setup()
+    nav.home = () => home as typeof ENTRY_PAGE
+    await nav.open('pages/memberSingle/memberSingle?id=7')
+    await settle()
+    expect(nav.canGoBack).toBe(true)
+    expect(wrapper.find('[aria-label="返回"]').exists()).toBe(true)
+    log = []
+    await nav.back(byMember)
+    await settle()
+    expect(nav.stack.map((p) => p.path)).toEqual(stack)
+    expect(log).toContain('memberSingle:unload')
+    expect(log).toContain(`${home.split('/').pop()}:load {}`)
+  })
+
+  it('reads the home page at the moment of the move', async () => {
+    const { nav, settle } = await setup()
+    let home: typeof ENTRY_PAGE | typeof MEMBER_WALL = ENTRY_PAGE
+    nav.home = () => home
+    await nav.open('pages/person/setup')
+    await settle()
+    home = MEMBER_WALL
+    await nav.back(true)
+    expect(nav.top?.path).toBe(MEMBER_WALL)
+  })
+
+  it.each<[string, string, (() => typeof ENTRY_PAGE) | null]>([
+    ['a root page', 'pages/list/haoyou', () => ENTRY_PAGE],
+    ['an inner page with no home', 'pages/person/setup', null],
+  ])('keeps %s alone where it is', async (_, path, home) => {
+    const { nav, wrapper, settle } = await setup()
+    if (home) nav.home = home
+    await nav.open(path as typeof ENTRY_PAGE)
+    await settle()
+    expect(nav.canGoBack).toBe(false)
+    expect(wrapper.find('[aria-label="返回"]').exists()).toBe(false)
+    await nav.back(true)
+    await nav.back()
+    expect(nav.stack.map((p) => p.path)).toEqual([path])
+  })
+})
+
 describe('repeated moves', () => {
   it.each<[string, (nav: Navigator) => Promise<void>, number]>([
     ['open', (nav) => nav.open('pages/user/login/pwdLogin'), 2],

@@ -1,9 +1,13 @@
 import TIMProfanityFilterPlugin from 'tim-profanity-filter-plugin'
 import TIMUploadPlugin from 'tim-upload-plugin'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { sandboxPlugins } from '../../src/im/sandboxPlugins'
 import { ImError, type ImClient, type ImEventName } from '../../src/im/types'
-import { createVendorIm } from '../../src/im/vendor/client'
+import { LOGIN_TIMEOUT_MS, createVendorIm } from '../../src/im/vendor/client'
+import { LOGIN_RETRY_MS, bindTIMEvent, imState, imToForeground, installIm, timLogin, timLogout } from '../../src/im/session'
+import { SIGNATURE_REFUSED_CODES } from '../../src/im/types'
+import { envelope, routes } from '../support/fakePlatform'
+import { useFakePlatform } from '../support/setup'
 import { vendorPlugins } from '../../src/im/vendor/markers'
 import { createFakeChat } from '../support/fakeChat'
 
@@ -403,3 +407,156 @@ describe('sending messages', () => {
     expect(message.status).toBe('fail')
   })
 })
+
+/** The vendor's refusal as its SDK rejects: an Error carrying `code` and `message`. */
+const vendorError = (code: number, message: string) => Object.assign(new Error(message), { code, message })
+
+describe('the vendor\'s answers to a send', () => {
+  it.each([
+    [80001, '消息中文本存在敏感内容'],
+    [80004, '消息中图片存在敏感内容'],
+    [20009, 'C2C 单聊双方非好友，禁止发送'],
+  ])('rejects a send the vendor refuses with %d with its code and text, carrying no price', async (code, text) => {
+    const { fake, im } = await loggedIn()
+    const message = im.createTextMessage({ to: '42', conversationType: 'C2C', payload: { text: 'x' } })
+    fake.fail('sendMessage', vendorError(code, text))
+    const refusal = await im.sendMessage(message).catch((error: unknown) => error)
+    expect(refusal).toBeInstanceOf(ImError)
+    expect(refusal).toMatchObject({ code, message: text, data: undefined })
+  })
+})
+
+describe('the session over the vendor adapter', () => {
+  let signatures: number
+  let fake: ReturnType<typeof createFakeChat>
+  /** The adapter the session talks to. */
+  let adapter: ImClient
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    const platform = useFakePlatform()
+    signatures = 0
+    platform.respondWith(routes({ selectTencentIMSig: () => envelope(1000, `sig-${++signatures}`) }))
+    platform.values.set('userid', 'me')
+    fake = createFakeChat()
+    installIm(() => (adapter = createVendorIm({ SDKAppID: APP_ID, create: fake.create })), {})
+    timLogout()
+    imToForeground()
+    bindTIMEvent()
+  })
+
+  afterEach(() => {
+    vi.useRealTimers()
+    imState.loginRefused = false
+  })
+
+  const sdkLogins = () => fake.argsOf('login').map(([options]) => (options as { userSig: string }).userSig)
+
+  it.each(SIGNATURE_REFUSED_CODES.map((code) => [code]))('%d: logs in again at once with a fresh signature from the server', async (code) => {
+    let tries = 0
+    fake.answer('login', () => {
+      if (++tries === 1) throw vendorError(code, 'userSig 无效')
+      return { repeatLogin: false }
+    })
+    timLogin()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sdkLogins()).toEqual(['sig-1', 'sig-2'])
+    expect(imState.loginRefused).toBe(false)
+  })
+
+  it.each(SIGNATURE_REFUSED_CODES.map((code) => [code]))('%d for the fresh signature too: the retries stop', async (code) => {
+    fake.fail('login', vendorError(code, 'userSig 无效'))
+    timLogin()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(imState.loginRefused).toBe(true)
+    await vi.advanceTimersByTimeAsync(LOGIN_RETRY_MS.reduce((sum, wait) => sum + wait, 0) * 2)
+    expect(sdkLogins()).toEqual(['sig-1', 'sig-2'])
+  })
+
+  it('a login the SDK leaves hanging fails after the time-out, and the session\'s back-off tries again with the SDK', async () => {
+    const answers: Array<() => Promise<unknown>> = [
+      // Without a network the SDK fails after 90 s, saying only "Error".
+      () => new Promise((_, reject) => setTimeout(() => reject(new Error('Error')), 90_000)),
+      async () => ({ repeatLogin: false }),
+    ]
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    fake.answer('login', () => (answers.shift() as () => Promise<unknown>)())
+    timLogin()
+    await vi.advanceTimersByTimeAsync(LOGIN_TIMEOUT_MS + LOGIN_RETRY_MS[0] - 1)
+    expect(sdkLogins()).toEqual(['sig-1'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(sdkLogins()).toEqual(['sig-1', 'sig-1'])
+    await vi.advanceTimersByTimeAsync(90_000)
+    await expect(adapter.getConversationList()).resolves.toMatchObject({ code: 0 })
+  })
+})
+
+describe('the time limit of a vendor login', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  /** A login the SDK answers after `ms`, with `outcome`. */
+  const late = (ms: number, outcome: 'ok' | 'Error') => () =>
+    new Promise((resolve, reject) => setTimeout(() => (outcome === 'ok' ? resolve({ repeatLogin: false }) : reject(new Error('Error'))), ms))
+
+  it('fails as a network failure after the limit, not after the SDK\'s 90 s', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const { fake, im } = setup()
+    fake.answer('login', late(90_000, 'Error'))
+    const outcome = im.login({ userID: 'me', userSig: 's' }).catch((error: unknown) => error)
+    let settled = false
+    void outcome.then(() => (settled = true))
+    await vi.advanceTimersByTimeAsync(LOGIN_TIMEOUT_MS - 1)
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await outcome).toMatchObject({ name: 'ImError', code: 2800 })
+    await vi.advanceTimersByTimeAsync(90_000)
+    await expect(im.getConversationList()).rejects.toMatchObject({ code: 2024 })
+  })
+
+  it('a second login of the member during the first waits no longer than the first\'s limit', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const { fake, im } = setup()
+    fake.answer('login', late(90_000, 'Error'))
+    const first = im.login({ userID: 'me', userSig: 's1' }).catch((error: unknown) => error)
+    await vi.advanceTimersByTimeAsync(5_000)
+    const second = im.login({ userID: 'me', userSig: 's2' }).catch((error: unknown) => error)
+    await vi.advanceTimersByTimeAsync(LOGIN_TIMEOUT_MS - 5_000)
+    expect(await second).toMatchObject({ code: 2800 })
+    expect(await first).toMatchObject({ code: 2800 })
+    expect(fake.argsOf('login')).toHaveLength(1)
+  })
+
+  it('after the limit, the next login goes to the SDK afresh and succeeds while the first still hangs', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const { fake, im } = setup()
+    const answers = [late(90_000, 'Error'), late(500, 'ok')]
+    fake.answer('login', () => (answers.shift() as () => Promise<unknown>)())
+    const first = im.login({ userID: 'me', userSig: 's1' }).catch((error: unknown) => error)
+    await vi.advanceTimersByTimeAsync(LOGIN_TIMEOUT_MS)
+    await first
+    const second = im.login({ userID: 'me', userSig: 's2' })
+    await vi.advanceTimersByTimeAsync(500)
+    await expect(second).resolves.toEqual({ code: 0, data: { repeatLogin: false } })
+    expect(fake.argsOf('login')).toEqual([[{ userID: 'me', userSig: 's1' }], [{ userID: 'me', userSig: 's2' }]])
+    // The first login's late "Error" does not end the second.
+    await vi.advanceTimersByTimeAsync(90_000)
+    await expect(im.getConversationList()).resolves.toMatchObject({ code: 0 })
+  })
+
+  it.each([
+    ['lets the user in when nothing came since', () => undefined, 0],
+    ['changes nothing after a logout', (im: ImClient) => void im.logout(), 2024],
+  ])('an SDK login answered after the limit %s', async (_label, between, code) => {
+    const { fake, im } = setup()
+    fake.answer('login', late(20_000, 'ok'))
+    const first = im.login({ userID: 'me', userSig: 's1' }).catch((error: unknown) => error)
+    await vi.advanceTimersByTimeAsync(LOGIN_TIMEOUT_MS)
+    expect(await first).toMatchObject({ code: 2800 })
+    between(im)
+    await vi.advanceTimersByTimeAsync(5_000)
+    const listing = im.getConversationList().then(() => 0, (error: { code: number }) => error.code)
+    expect(await listing).toBe(code)
+  })
+})
+

@@ -12,6 +12,9 @@
  *   Group and system conversations and their messages are left out.
  * - Calls before any login reject with ImError 2024; the SDK's rejections
  *   become ImError with its code and text. `logout` always resolves.
+ * - A login the SDK has not answered within LOGIN_TIMEOUT_MS fails as a
+ *   network failure (without a network the SDK takes some 90 s to say only
+ *   "Error"); the next login goes to the SDK afresh instead of joining it.
  * - Messages are made by the SDK once it exists; one made before (the lazy
  *   client's) is made again by the SDK when it is sent.
  */
@@ -58,6 +61,18 @@ async function sdkData(call: () => Promise<unknown>): Promise<unknown> {
 
 const notLoggedIn = () => new ImError(WIRE_CODE.NOT_LOGGED_IN, '未登录')
 
+/** The longest the adapter waits for the SDK's answer to a login. */
+export const LOGIN_TIMEOUT_MS = 15_000
+
+const timedOut = Symbol('login timed out')
+
+/** Settles as `promise` does, or with `timedOut` after `ms`. */
+function within<T>(promise: Promise<T>, ms: number): Promise<T | typeof timedOut> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const limit = new Promise<typeof timedOut>((resolve) => (timer = setTimeout(() => resolve(timedOut), ms)))
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer))
+}
+
 class VendorIm implements ImClient {
   private readonly create: ChatFactory
   private readonly handlers = new Map<ImEventName, Set<(event: never) => void>>()
@@ -67,6 +82,8 @@ class VendorIm implements ImClient {
   private chat: ChatInstance | null = null
   private logLevel: number | null = null
   private user = ''
+  /** Counts logins and logouts: a login the SDK answers late lets its user in only if none came since. */
+  private generation = 0
   private pending: { userID: string; promise: Promise<ImResult<{ repeatLogin: boolean }>> } | null = null
 
   constructor(private readonly options: VendorImOptions) {
@@ -120,20 +137,32 @@ class VendorIm implements ImClient {
   private async loginOnce(options: ImLoginOptions): Promise<ImResult<{ repeatLogin: boolean }>> {
     const chat = this.instance()
     if (this.user !== '' && this.user !== options.userID) await this.logout()
+    const generation = ++this.generation
     // Set before the SDK answers: its ready event may come first, and its handlers call in at once.
     this.user = options.userID
+    const answer = sdkData(() => chat.login({ userID: options.userID, userSig: options.userSig }))
     try {
-      const data = await sdkData(() => chat.login({ userID: options.userID, userSig: options.userSig }))
-      return { code: 0, data: { repeatLogin: isRepeatLogin(data) } }
+      const data = await within(answer, LOGIN_TIMEOUT_MS)
+      if (data !== timedOut) return { code: 0, data: { repeatLogin: isRepeatLogin(data) } }
     } catch (error) {
       if (this.user === options.userID) this.user = ''
       throw error
     }
+    if (this.user === options.userID) this.user = ''
+    // The SDK may still log the user in; that counts only while no other login or logout came since.
+    answer.then(
+      () => {
+        if (generation === this.generation) this.user = options.userID
+      },
+      (error: unknown) => console.warn('[im] login: the SDK failed after the time-out', error),
+    )
+    throw new ImError(WIRE_CODE.NETWORK, '登录超时，请检查网络')
   }
 
   async logout(): Promise<ImResult<Record<string, never>>> {
     const chat = this.chat
     this.user = ''
+    this.generation += 1
     if (chat) {
       try {
         await chat.logout()
@@ -211,9 +240,15 @@ class VendorIm implements ImClient {
     const chat = this.create({ SDKAppID: this.options.SDKAppID })
     if (this.logLevel !== null) chat.setLogLevel(this.logLevel)
     if (Object.keys(this.plugins).length > 0) chat.registerPlugin({ ...this.plugins })
-    listenToSdk(chat, { emit: (name, data) => this.emit(name, data), kickedOut: () => void (this.user = '') })
+    listenToSdk(chat, { emit: (name, data) => this.emit(name, data), kickedOut: () => this.endLogin() })
     this.chat = chat
     return chat
+  }
+
+  /** The SDK ended the login (a kick-out): a login it answers late does not bring the user back. */
+  private endLogin(): void {
+    this.user = ''
+    this.generation += 1
   }
 
   private loggedIn(): ChatInstance {

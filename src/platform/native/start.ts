@@ -22,7 +22,7 @@ export async function startNative(
     return
   }
   startNativeShell({
-    atRoot: () => navigator.stack.length < 2 || navigator.top?.entry.root === true,
+    atRoot: () => navigator.top?.entry.root === true || !navigator.canGoBack,
     back: () => navigator.back(true),
   })
   start(chosen)

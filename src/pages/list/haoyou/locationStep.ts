@@ -10,6 +10,8 @@ export const LOCATION_WAIT_MS = 5000
 export const PERMISSION_TEXT = '当前功能需要您授权获取地理位置后使用'
 /** Where a web page sends the member, since it cannot open the browser's settings itself. */
 export const BROWSER_SETTINGS_TEXT = '请在浏览器的网站设置（地址栏左侧的图标）中允许本站获取位置信息，然后下拉刷新本页'
+/** The same way, told on the wall beside its button that asks again. */
+export const BROWSER_SETTINGS_HELP = '请在浏览器的网站设置（地址栏左侧的图标）中允许本站获取位置信息，然后点“重新获取位置”'
 
 /**
  * Reads the location permission; one the member has not decided on yet is asked for.
