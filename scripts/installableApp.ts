@@ -42,7 +42,7 @@ export function installableApp(): PluginOption {
     name: 'tamiro:service-worker-flag',
     config: (_config, { command }) => ({ define: { 'import.meta.env.SERVICE_WORKER': JSON.stringify(command === 'build' && !forShell) } }),
     configResolved: (resolved) => {
-      logLevel = resolved.logLevel
+      logLevel = resolved.logLevel ?? 'info'
     },
   }
   const worker = VitePWA({
