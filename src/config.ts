@@ -45,18 +45,12 @@ function text(env: ConfigEnv, name: string, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback
 }
 
-/** A path that starts and ends with "/": "" and "/" are the root, "tamiro" is "/tamiro/". */
-function folderPath(path: string): string {
-  const inner = path.replace(/^\/+|\/+$/g, '')
-  return inner === '' ? '/' : `/${inner}/`
-}
-
 /**
  * Builds the configuration from environment variables, defaulting to the sandbox at `origin`
- * under `base`, the path the app is served under (Vite's base; "/" at the root of the origin).
+ * under `base`, the path the app is served under (Vite's base: "/" or "/tamiro/", with both slashes).
  */
 export function readConfig(env: ConfigEnv, origin: string, base = '/'): AppConfig {
-  const root = `${origin.replace(/\/+$/, '')}${folderPath(base)}`
+  const root = origin + base
   const wsRoot = root.replace(/^http/, 'ws')
   return {
     apiUrl: text(env, 'VITE_API_URL', `${root}api/`),
@@ -90,10 +84,9 @@ export function readConfig(env: ConfigEnv, origin: string, base = '/'): AppConfi
  * defaults lie in the folder of the build's base (BASE_URL; also a relative "./").
  */
 export function configAt(env: ConfigEnv, href: string): AppConfig {
-  const base = typeof env.BASE_URL === 'string' && env.BASE_URL !== '' ? env.BASE_URL : '/'
-  const root = new URL(base, href)
+  const root = new URL(text(env, 'BASE_URL', '/'), href)
   // From the address rather than URL.origin, which is "null" for the iOS shell's capacitor:// pages.
-  return readConfig(env, root.href.slice(0, root.href.length - root.pathname.length), root.pathname)
+  return readConfig(env, root.href.slice(0, -root.pathname.length), root.pathname)
 }
 
 const place = (globalThis as { location?: { href: string } }).location

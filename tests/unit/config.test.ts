@@ -23,8 +23,7 @@ describe('the default addresses', () => {
     ['http://127.0.0.1:8080', undefined, 'http://127.0.0.1:8080/'],
     ['http://127.0.0.1:8080', '/', 'http://127.0.0.1:8080/'],
     ['https://example.com', '/tamiro/', 'https://example.com/tamiro/'],
-    ['https://example.com', 'tamiro', 'https://example.com/tamiro/'],
-    ['https://example.com/', '/a/b/', 'https://example.com/a/b/'],
+    ['https://example.com', '/a/b/', 'https://example.com/a/b/'],
   ])('on %s under the base %s lie under %s', (origin, base, root) => {
     const config = readConfig({}, origin, base)
     const ws = root.replace(/^http/, 'ws')
