@@ -84,7 +84,7 @@ function publicAddress(env: ConfigEnv, origin: string): URL {
 
 export function readSettings(env: ConfigEnv, origin: string): SandboxSettings {
   const publicUrl = publicAddress(env, origin)
-  const app = readConfig(env, publicUrl.origin, publicUrl.pathname)
+  const app = readConfig({ ...env, BASE_URL: publicUrl.pathname }, publicUrl.origin)
   // A service under the public address is served at the sandbox's root: the proxy takes the folder off.
   const pathOf = (address: string): string => {
     const url = new URL(address)

@@ -46,11 +46,11 @@ function text(env: ConfigEnv, name: string, fallback: string): string {
 }
 
 /**
- * Builds the configuration from environment variables, defaulting to the sandbox at `origin`
- * under `base`, the path the app is served under (Vite's base: "/" or "/tamiro/", with both slashes).
+ * Builds the configuration from environment variables, defaulting to the sandbox at `origin` under
+ * BASE_URL, the absolute path the app is served under (Vite's base, "/" or "/tamiro/"; the build gives it).
  */
-export function readConfig(env: ConfigEnv, origin: string, base = '/'): AppConfig {
-  const root = origin + base
+export function readConfig(env: ConfigEnv, origin: string): AppConfig {
+  const root = origin + text(env, 'BASE_URL', '/')
   const wsRoot = root.replace(/^http/, 'ws')
   return {
     apiUrl: text(env, 'VITE_API_URL', `${root}api/`),
@@ -79,16 +79,6 @@ export function readConfig(env: ConfigEnv, origin: string, base = '/'): AppConfi
   }
 }
 
-/**
- * The settings of an app whose page (or worker, which sits in the same folder) is at `href`: the
- * defaults lie in the folder of the build's base (BASE_URL; also a relative "./").
- */
-export function configAt(env: ConfigEnv, href: string): AppConfig {
-  const root = new URL(text(env, 'BASE_URL', '/'), href)
-  // From the address rather than URL.origin, which is "null" for the iOS shell's capacitor:// pages.
-  return readConfig(env, root.href.slice(0, -root.pathname.length), root.pathname)
-}
+const pageOrigin = (globalThis as { location?: { origin: string } }).location?.origin ?? 'http://127.0.0.1:8080'
 
-const place = (globalThis as { location?: { href: string } }).location
-
-export const config: AppConfig = configAt((import.meta as { env?: ConfigEnv }).env ?? {}, place?.href ?? 'http://127.0.0.1:8080/')
+export const config: AppConfig = readConfig((import.meta as { env?: ConfigEnv }).env ?? {}, pageOrigin)

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { configAt, readConfig, type AppConfig } from '../../src/config'
+import { readConfig, type AppConfig } from '../../src/config'
 
 const ROOT = join(__dirname, '../..')
 const read = (path: string) => readFileSync(join(ROOT, path), 'utf8')
@@ -25,7 +25,7 @@ describe('the default addresses', () => {
     ['https://example.com', '/tamiro/', 'https://example.com/tamiro/'],
     ['https://example.com', '/a/b/', 'https://example.com/a/b/'],
   ])('on %s under the base %s lie under %s', (origin, base, root) => {
-    const config = readConfig({}, origin, base)
+    const config = readConfig(base === undefined ? {} : { BASE_URL: base }, origin)
     const ws = root.replace(/^http/, 'ws')
     expect(Object.fromEntries(ADDRESSES.map((key) => [key, config[key]]))).toEqual({
       apiUrl: `${root}api/`,
@@ -42,23 +42,7 @@ describe('the default addresses', () => {
   })
 
   it('give way to a setting', () => {
-    expect(readConfig({ VITE_API_URL: 'https://api.example.com/' }, 'https://example.com', '/tamiro/').apiUrl).toBe('https://api.example.com/')
-  })
-})
-
-describe('the settings of the running app', () => {
-  it.each([
-    ['/tamiro/', 'http://127.0.0.1:9000/tamiro/index.html?x=1#/pages/index/index'],
-    ['./', 'http://127.0.0.1:9000/tamiro/?x=1#/pages/index/index'],
-    ['./', 'http://127.0.0.1:9000/tamiro/sw.js'],
-  ])('follow the base %s at %s', (base, href) => {
-    const config = configAt({ BASE_URL: base }, href)
-    expect(config.apiUrl).toBe('http://127.0.0.1:9000/tamiro/api/')
-    expect(config.imUrl).toBe('ws://127.0.0.1:9000/tamiro/im')
-  })
-
-  it('lie on the shell\'s own address in the iOS shell, whose capacitor:// pages have no URL origin', () => {
-    expect(configAt({ BASE_URL: '/' }, 'capacitor://localhost/index.html#/').apiUrl).toBe('capacitor://localhost/api/')
+    expect(readConfig({ BASE_URL: '/tamiro/', VITE_API_URL: 'https://api.example.com/' }, 'https://example.com').apiUrl).toBe('https://api.example.com/')
   })
 })
 
@@ -79,10 +63,10 @@ describe('.env.example', () => {
     ['https://example.com', '/tamiro/'],
   ])('gives the true default of each setting (app at %s%s)', (origin, base) => {
     const root = `${origin}${base}`
-    const defaults = readConfig({}, origin, base)
+    const defaults = readConfig({ BASE_URL: base }, origin)
     for (const [name, value] of example) {
       const given = value.replace('<app-ws>', root.replace(/^http/, 'ws')).replace('<app>', root)
-      expect(readConfig({ [name]: given }, origin, base), name).toEqual(defaults)
+      expect(readConfig({ BASE_URL: base, [name]: given }, origin), name).toEqual(defaults)
     }
   })
 })
