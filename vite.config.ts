@@ -34,6 +34,9 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     // Tiny assets (icons) become data URLs; larger pictures stay files.
     assetsInlineLimit: 4096,
+    // On a busy machine the bundler warns that the plugins' hooks (writing the compressed copies) took
+    // longer than the bundling itself, which says nothing about the build.
+    rolldownOptions: { checks: { bundlerTimings: false } },
   },
   server: { host: '127.0.0.1' },
 })

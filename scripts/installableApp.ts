@@ -66,14 +66,17 @@ export function installableApp(): PluginOption {
 }
 
 /**
- * The worker's own build: as quiet as the app's (the plugin does not pass the log level on), and one
- * file by Rolldown's `codeSplitting: false` rather than the deprecated `inlineDynamicImports`.
+ * The worker's own build: as quiet as the app's (the plugin does not pass the log level on, and the
+ * timing check is off as in vite.config.ts), and one file by Rolldown's `codeSplitting: false` rather
+ * than the deprecated `inlineDynamicImports`.
  */
 export function workerBuild(inline: InlineConfig, logLevel: LogLevel): void {
   inline.logLevel = logLevel
   const rollupOptions = inline.build?.rollupOptions
-  const output = rollupOptions?.output
-  if (!rollupOptions || !output || Array.isArray(output)) return
+  if (!rollupOptions) return
+  rollupOptions.checks = { ...rollupOptions.checks, bundlerTimings: false }
+  const output = rollupOptions.output
+  if (!output || Array.isArray(output)) return
   const { inlineDynamicImports, ...rest } = output as typeof output & { inlineDynamicImports?: boolean }
   rollupOptions.output = inlineDynamicImports ? { ...rest, codeSplitting: false } : rest
 }

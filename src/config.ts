@@ -50,7 +50,7 @@ function text(env: ConfigEnv, name: string, fallback: string): string {
  * BASE_URL, the absolute path the app is served under (Vite's base, "/" or "/tamiro/"; the build gives it).
  */
 export function readConfig(env: ConfigEnv, origin: string): AppConfig {
-  const root = origin + text(env, 'BASE_URL', '/')
+  const root = origin + (env.BASE_URL ?? '/')
   const wsRoot = root.replace(/^http/, 'ws')
   return {
     apiUrl: text(env, 'VITE_API_URL', `${root}api/`),
