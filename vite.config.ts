@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { appVersion } from './scripts/appVersion.ts'
 import { compileHints } from './scripts/compileHints.ts'
 import { firstVisitPreload } from './scripts/firstVisitPreload.ts'
 import { installableApp } from './scripts/installableApp.ts'
@@ -16,8 +17,8 @@ export default defineConfig({
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-    // The app's version name is the package's version, unless the build is given another.
-    'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.VITE_APP_VERSION || version),
+    // The app's version name is made from the package's version ("1.3" for 1.3.0), unless the build is given another.
+    'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.VITE_APP_VERSION || appVersion(version).name),
   },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -33,6 +34,9 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     // Tiny assets (icons) become data URLs; larger pictures stay files.
     assetsInlineLimit: 4096,
+    // On a busy machine the bundler warns that the plugins' hooks (writing the compressed copies) took
+    // longer than the bundling itself, which says nothing about the build.
+    rolldownOptions: { checks: { bundlerTimings: false } },
   },
   server: { host: '127.0.0.1' },
 })

@@ -84,5 +84,5 @@ export function allowedReturnOrigin(ctx: SandboxContext, http: string): boolean 
 /** Where the browser goes after a web payment: the result page of the app at the order's origin, or null when that origin is not allowed. */
 export function returnAddress(ctx: SandboxContext, order: OrderRow): string | null {
   if (!allowedReturnOrigin(ctx, order.http)) return null
-  return `${new URL(order.http).origin}/#/pages/person/payState?orderNo=${encodeURIComponent(order.orderNo)}`
+  return `${new URL(order.http).origin}${ctx.settings.appPath}#/pages/person/payState?orderNo=${encodeURIComponent(order.orderNo)}`
 }

@@ -7,7 +7,15 @@ import { DEFAULT_NUMBER_LOOKUPS_PER_HOUR, DEFAULT_SEED_MEMBERS, DEFAULT_TOKEN_TT
 export interface SandboxSettings {
   /** The sandbox's own origin (protocol, host and port). */
   origin: string
+  /**
+   * Where members reach the sandbox and the app it serves (SANDBOX_PUBLIC_URL): its own origin's
+   * root, or a proxy's folder that forwards to that root. The addresses the sandbox hands out lie there.
+   */
+  publicUrl: string
+  /** The app's path at a payment's return origin: the public address's path. */
+  appPath: string
   app: AppConfig
+  /** The sandbox's own routes for the services of `app`, at its root. */
   paths: {
     api: string
     upload: string
@@ -125,12 +133,25 @@ function setting(env: ConfigEnv, name: string, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback
 }
 
-function pathOf(address: string): string {
-  return new URL(address).pathname
+/** SANDBOX_PUBLIC_URL: an http(s) address of a folder, ending with "/"; its own root by default. */
+function publicAddress(env: ConfigEnv, origin: string): URL {
+  const text = setting(env, 'SANDBOX_PUBLIC_URL', `${new URL(origin).origin}/`)
+  const url = URL.canParse(text) ? new URL(text) : null
+  if (!url || !/^https?:$/.test(url.protocol) || !url.pathname.endsWith('/') || url.search !== '' || url.hash !== '') {
+    throw new Error(`SANDBOX_PUBLIC_URL: "${text}" is not an http(s) address ending with "/"`)
+  }
+  return url
 }
 
 export function readSettings(env: ConfigEnv, origin: string): SandboxSettings {
-  const app = readConfig(env, origin)
+  const publicUrl = publicAddress(env, origin)
+  const app = readConfig({ ...env, BASE_URL: publicUrl.pathname }, publicUrl.origin)
+  // A service under the public address is served at the sandbox's root: the proxy takes the folder off.
+  const pathOf = (address: string): string => {
+    const url = new URL(address)
+    const under = url.host === publicUrl.host && url.pathname.startsWith(publicUrl.pathname)
+    return under ? `/${url.pathname.slice(publicUrl.pathname.length)}` : url.pathname
+  }
   const ttl = Number(setting(env, 'SANDBOX_TOKEN_TTL', String(DEFAULT_TOKEN_TTL_SECONDS)))
   if (!Number.isFinite(ttl) || ttl <= 0) throw new Error('SANDBOX_TOKEN_TTL must be a positive number of seconds')
   const imSecretKey = setting(env, 'IM_SECRET_KEY', DEFAULT_IM_SECRET_KEY)
@@ -157,6 +178,8 @@ export function readSettings(env: ConfigEnv, origin: string): SandboxSettings {
   const vapidSubject = setting(env, 'SANDBOX_VAPID_SUBJECT', 'mailto:push@tamiro.invalid')
   return {
     origin: new URL(origin).origin,
+    publicUrl: publicUrl.href,
+    appPath: publicUrl.pathname,
     app,
     paths: {
       api: pathOf(app.apiUrl),
@@ -172,7 +195,7 @@ export function readSettings(env: ConfigEnv, origin: string): SandboxSettings {
     },
     paySecretKey: setting(env, 'PAY_SECRET_KEY', DEFAULT_PAY_SECRET_KEY),
     alipay: alipayKeys(setting(env, 'ALIPAY_APP_PRIVATE_KEY', DEFAULT_ALIPAY_APP_PRIVATE_KEY)),
-    payReturnOrigins: [new URL(origin).origin, ...origins(setting(env, 'SANDBOX_APP_ORIGINS', ''))],
+    payReturnOrigins: [...new Set([new URL(origin).origin, publicUrl.origin, ...origins(setting(env, 'SANDBOX_APP_ORIGINS', ''))])],
     imSecretKey,
     qiniu: {
       accessKey: setting(env, 'QINIU_ACCESS_KEY', DEFAULT_QINIU_ACCESS_KEY),

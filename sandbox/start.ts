@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { relative, resolve } from 'node:path'
+import { describeBuild, summariseBuild } from '../scripts/buildSummary'
 import { DEMO_ACCOUNTS } from './demo'
 import { describeFaults, parseFaults } from './faults'
 import { startSandbox } from './server'
@@ -19,12 +20,19 @@ function buildClient(outDir: string): Promise<void> {
   })
 }
 
+/** A folder as the log shows it: relative to the working folder when it lies inside it. */
+function shownPath(dir: string): string {
+  const inside = relative(process.cwd(), dir)
+  return `${inside === '' ? '.' : inside.startsWith('..') ? dir : inside}/`
+}
+
 /** `npm start`: builds the client (unless SANDBOX_SKIP_BUILD=1), then serves it with every stand-in service. */
 async function main(): Promise<void> {
   // SANDBOX_DIST puts the built client elsewhere than dist/ (a test can build beside others that serve dist/).
   const distDir = resolve(process.env.SANDBOX_DIST || 'dist')
   if (process.env.SANDBOX_SKIP_BUILD !== '1') await buildClient(distDir)
   const hasDist = existsSync(resolve(distDir, 'index.html'))
+  if (hasDist) console.log(describeBuild(summariseBuild(distDir), shownPath(distDir)))
   const sandbox = await startSandbox({
     port: Number(process.env.PORT ?? 8080),
     host: process.env.HOST || '127.0.0.1',

@@ -1,7 +1,7 @@
 import type { Plugin } from 'vite'
-import { STORAGE_PREFIX } from '../src/platform/browser/storage'
-import { StoreKey } from '../src/core/storeKeys'
-import { startupChunks, type ChunkInfo } from './compileHints'
+import { STORAGE_PREFIX } from '../src/platform/browser/storage.ts'
+import { StoreKey } from '../src/core/storeKeys.ts'
+import { startupChunks, type ChunkInfo } from './compileHints.ts'
 
 /** The parts of an output chunk this plugin reads. */
 export interface PromptChunk extends ChunkInfo {

@@ -1,4 +1,4 @@
-import type { Plugin, PluginOption } from 'vite'
+import type { InlineConfig, LogLevel, Plugin, PluginOption } from 'vite'
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa'
 
 /** The app's colours: the white of its bars and start screen. */
@@ -37,9 +37,13 @@ export function installableApp(): PluginOption {
   const forShell = process.env.VITE_PLATFORM === 'native'
   // The app registers the worker only where the build wrote one: not on the development server, and not
   // in tests that run the sources (Vite's PROD flag cannot tell: a build run from a test runner is not PROD).
+  let logLevel: LogLevel = 'info'
   const flag: Plugin = {
     name: 'tamiro:service-worker-flag',
     config: (_config, { command }) => ({ define: { 'import.meta.env.SERVICE_WORKER': JSON.stringify(command === 'build' && !forShell) } }),
+    configResolved: (resolved) => {
+      logLevel = resolved.logLevel ?? 'info'
+    },
   }
   const worker = VitePWA({
     strategies: 'injectManifest',
@@ -56,6 +60,23 @@ export function installableApp(): PluginOption {
     },
     devOptions: { enabled: false },
     disable: forShell,
+    integration: { configureCustomSWViteBuild: (inline) => workerBuild(inline, logLevel) },
   })
   return [flag, worker]
+}
+
+/**
+ * The worker's own build: as quiet as the app's (the plugin does not pass the log level on, and the
+ * timing check is off as in vite.config.ts), and one file by Rolldown's `codeSplitting: false` rather
+ * than the deprecated `inlineDynamicImports`.
+ */
+export function workerBuild(inline: InlineConfig, logLevel: LogLevel): void {
+  inline.logLevel = logLevel
+  const rollupOptions = inline.build?.rollupOptions
+  if (!rollupOptions) return
+  rollupOptions.checks = { ...rollupOptions.checks, bundlerTimings: false }
+  const output = rollupOptions.output
+  if (!output || Array.isArray(output)) return
+  const { inlineDynamicImports, ...rest } = output as typeof output & { inlineDynamicImports?: boolean }
+  rollupOptions.output = inlineDynamicImports ? { ...rest, codeSplitting: false } : rest
 }

@@ -17,8 +17,8 @@ export interface ProfileDraft {
   wechat: string
 }
 
-/** The avatar shown until the record has one. */
-export const DEFAULT_PHOTO = '/static/photo.svg'
+/** The avatar shown until the record has one: the app's placeholder, under the build's base. */
+export const DEFAULT_PHOTO = `${import.meta.env.BASE_URL}static/photo.svg`
 
 const TEXT_FIELDS = ['nickName', 'age', 'high', 'heavy', 'star', 'label', 'figure', 'sign', 'occupation', 'wechat'] as const
 

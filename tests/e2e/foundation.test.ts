@@ -22,6 +22,14 @@ afterAll(async () => {
 /** A fresh app token logged in as the demo member, and the member's ID, straight from the API. */
 const demoMember = () => sandboxApi(sandbox.url).logIn('13800000001')
 
+describe('npm start', () => {
+  it('says what it built, and warns of nothing deprecated', () => {
+    const log = sandbox.log()
+    expect(log).toMatch(/The client in \S*dist\/: index\.html, \d+ scripts, \d+ stylesheets, \d+ pictures, the service worker and the web app manifest \(\d+ KB, each text file also as \.br and \.gz\)/)
+    expect(log).not.toMatch(/deprecat|\bwarn/i)
+  })
+})
+
 describe('first start', () => {
   it('asks for the privacy agreement once, then shows the entry page and runs the launch and foreground hooks', async () => {
     const context = await phoneContext(browser, { agreed: false })

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { readConfig } from '../../src/config'
+import { appVersion } from '../../scripts/appVersion'
 import { PICTURE_CACHE } from '../../src/serviceWorker/routes'
 import { expectAccessible } from './accessibility'
 import { appPage, loggedInPhone } from './appPage'
@@ -165,7 +166,7 @@ describe('reports, verification, settings and about', () => {
     await go(member, SETUP)
     await button(SETUP, '关于系统').click()
     await expect.poll(() => topPage(member)).toBe(ABOUT)
-    await onPage(ABOUT).getByText(`APP版本号：${version}`).waitFor()
+    await onPage(ABOUT).getByText(`APP版本号：${appVersion(version).name}`).waitFor()
     await onPage(ABOUT).getByText(`域名备案号：${config.domainIcpNo}`).waitFor()
     await onPage(ABOUT).getByText(`APP备案号：${config.appIcpNo}`).waitFor()
     await screenshot(member, 'about')
