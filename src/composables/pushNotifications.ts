@@ -67,9 +67,10 @@ export async function enableNotifications(): Promise<boolean> {
  */
 export async function disableNotifications(): Promise<void> {
   const endpoint = store.text(StoreKey.pushEndpoint)
+  notificationsOn.value = false
+  if (endpoint === '') return
   const mid = loggedInMemberId()
   setEndpoint('')
-  if (endpoint === '') return
   await Promise.allSettled([
     platform().notifications.unregister(),
     mid === '' ? Promise.resolve() : api.baseRequest(apiName.deletePushSubscription, { mid, endpoint }),

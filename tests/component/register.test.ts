@@ -115,7 +115,7 @@ describe('registration form', () => {
       return pick(options)
     }
     await fillRegistration(wrapper, fake)
-    expect(asked).toEqual([{ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] }])
+    expect(asked).toEqual([{ count: 1, longSide: 1080, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] }])
     expect(wrapper.get('.avatar__picture img').attributes('src')).toBe('blob:test/A.JPG')
   })
 
