@@ -23,6 +23,8 @@ export interface ApiCall<N extends EndpointName = EndpointName> {
   token: string
   /** The member that token is logged in as, or null. */
   tokenMember: string | null
+  /** The network address the request came from. */
+  address: string
   /** Logs the request's token in as the member (a later login rebinds it). */
   bindToken(memberId: string): void
 }

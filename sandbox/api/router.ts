@@ -163,6 +163,7 @@ async function dispatch(c: Context, ctx: SandboxContext, rest: string): Promise<
     paging: pages,
     token,
     tokenMember: session.memberId,
+    address: (c.env as HttpBindings).incoming.socket.remoteAddress ?? '',
     bindToken: (memberId) => bindToken(ctx.db, token, memberId),
   }
   return definition.handle(call)

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { qetag } from '../../../sandbox/qiniu'
 import { genUserSig, verifyUserSig } from '../../../sandbox/tls-sig'
 import { openSandbox, type TestSandbox } from './harness'
+import { DEMO_MAN, logIn } from './people'
 
 const SECRET = '7d1f3a9c5e2b8046f1a3c5e7092b4d6f8a1c3e5f7092b4d6e8f0a2c4e6f8b0d2'
 const APP_ID = 1600012345
@@ -49,7 +50,7 @@ describe("the vendor's storage SDK against the sandbox's object store", () => {
 
   beforeAll(async () => {
     box = await openSandbox()
-    token = (await box.call('getQNToken', {})).data
+    token = (await (await logIn(box, DEMO_MAN.account, DEMO_MAN.pwd)).call('getQNToken', {})).data
     // The SDK's upload host may carry a path: the sandbox's upload address without its scheme.
     const upHost = box.config.uploadUrl.replace(/^https?:\/\//, '')
     const config = new qiniu.conf.Config({ useHttpsDomain: false })
