@@ -71,6 +71,8 @@ export function receiveForm(request: Request, fileField: string, tempPath: strin
     try {
       parser = busboy({
         headers: { 'content-type': contentType },
+        // File names come as UTF-8 (browsers and the vendor's SDKs send them so).
+        defParamCharset: 'utf8',
         limits: { fileSize: maxBytes, fieldSize: FIELD_MAX_BYTES, fields: FIELDS_MAX, parts: FIELDS_MAX + 4 },
       })
     } catch {
