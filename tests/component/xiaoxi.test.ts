@@ -305,6 +305,12 @@ describe('sending', () => {
       (im) => im.answerSends(async () => Promise.reject(new ImError(20007, '对方已将你拉黑'))),
       '发送失败[对方已将你拉黑]',
     ],
+    [
+      'the IM service refuses a flood',
+      {},
+      (im) => im.answerSends(async () => Promise.reject(new ImError(20051, '发送太频繁，请稍后再试'))),
+      '发送失败[发送太频繁，请稍后再试]',
+    ],
   ])('when %s, the member is told, nothing is shown and the text is back in the composer', async (_case, opening, prepare, toast) => {
     const { wrapper, im, fake } = await open(opening)
     prepare?.(im)
