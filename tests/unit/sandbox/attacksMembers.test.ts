@@ -1,5 +1,6 @@
 // @vitest-environment node
 import Database from 'better-sqlite3'
+import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
@@ -231,6 +232,25 @@ describe('member safety attacks', () => {
       expect(answer).toMatchObject({ code: 1000, data: { photo: box.config.imgHttp + key } })
       // The avatar is the new member's own upload now, as if the profile editor had uploaded it.
       expect((await box.call('updateMemberData', { id: answer.data.id, nickName: '来客', age: '26', photo: key }, appToken)).code).toBe(1000)
+    })
+
+    it('refuses an IM picture over 20 MB with 413 and keeps nothing of it', async () => {
+      const member = await register(box)
+      const userSig = (await member.call('selectTencentIMSig', { id: member.id })).data as string
+      const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+      const send = (bytes: Buffer) => {
+        const form = new FormData()
+        form.append('userID', member.id)
+        form.append('userSig', userSig)
+        form.append('file', new Blob([bytes], { type: 'image/png' }), 'big.png')
+        return fetch(`${box.url}/im/upload`, { method: 'POST', body: form })
+      }
+      const refused = await send(Buffer.concat([png, Buffer.alloc(20 * 1024 * 1024)]))
+      expect([refused.status, await refused.json()]).toEqual([413, { code: IM_SEND_CODE.BAD_PICTURE, message: '图片不能超过 20 MB' }])
+      // The body went to disk as it came, and nothing of it is left there.
+      expect(readdirSync(join(box.dataDir, 'objects')).filter((name) => name.startsWith('.upload-'))).toEqual([])
+      const taken = await send(png)
+      expect(taken.status).toBe(200)
     })
 
     it('refuses an upload beyond the member\'s 500 MB of the day, and takes uploads again the next day', async () => {
