@@ -19,7 +19,7 @@ import { deleteAlbumPhotos, removeUnused } from './album'
 import { isPrivateKey } from '../objects'
 import { findObject, uploaderOf } from '../tables/object'
 import type { EndpointTable, Handler } from './call'
-import { ApiFail, CODE, ok } from './envelope'
+import { ApiFail, CODE, SAFETY_CODE, ok } from './envelope'
 import { rateCounter } from '../rate'
 import { pageOf } from './pair'
 
@@ -157,7 +157,7 @@ const insertUserPyq: Handler<'insertUserPyq'> = (call) => {
   const fileType = input.text('fileType', { max: 10 }) as DynamicFileType
   if (!FILE_TYPES.includes(fileType)) throw new ApiFail(CODE.badInput, MEDIA_WRONG)
   const posts = rateCounter(ctx, POST_LIMIT)
-  if (posts.full(mid, ctx.now())) throw new ApiFail(CODE.tooFast, '发布太频繁，请稍后再试')
+  if (posts.full(mid, ctx.now())) throw new ApiFail(SAFETY_CODE.tooFast, '发布太频繁，请稍后再试')
   const keys = readKeys(call.body)
   if (context === '' && keys.length === 0) throw new ApiFail(CODE.badInput, '请输入文本内容或选择图片、视频')
   checkMedia(ctx, mid, fileType, keys)

@@ -18,7 +18,7 @@ import { unbindMember } from '../tables/appToken'
 import { findMember, setState, updatePosition } from '../tables/member'
 import { genUserSig } from '../tls-sig'
 import type { ApiCall, EndpointTable, Handler } from './call'
-import { ApiFail, CODE, ok, type Envelope } from './envelope'
+import { ApiFail, CODE, SAFETY_CODE, ok, type Envelope } from './envelope'
 
 /** The member's own record and session upkeep: position, IM signature, upload token, cancellation. */
 
@@ -75,7 +75,7 @@ const getQNToken = (call: ApiCall<'getQNToken'> | ApiCall<'getQiNiuAuth'>): Enve
   const now = call.ctx.now()
   // Counted per member once logged in (members behind one carrier address do not share a count), else per address.
   const asker = call.tokenMember === null ? `address:${call.address}` : `member:${call.tokenMember}`
-  if (!rateCounter(call.ctx, UPLOAD_TOKEN_LIMIT).take(asker, now)) throw new ApiFail(CODE.tooFast, TOO_FAST_TEXT)
+  if (!rateCounter(call.ctx, UPLOAD_TOKEN_LIMIT).take(asker, now)) throw new ApiFail(SAFETY_CODE.tooFast, TOO_FAST_TEXT)
   const seconds = Math.floor(now / 1000)
   if (call.tokenMember !== null) {
     return ok(

@@ -2,7 +2,7 @@ import type { SandboxContext } from '../context'
 import { ACCOUNT_NORMAL } from '../rules'
 import { blockedEitherWay } from '../tables/blacklist'
 import { findMember, type MemberRow } from '../tables/member'
-import { ApiFail, CODE } from './envelope'
+import { ApiFail, CODE, SAFETY_CODE } from './envelope'
 import type { Input } from './input'
 
 /** The two members of a request between the logged-in member (`mid`) and another (`coverMId`). */
@@ -38,7 +38,7 @@ export const BLACKLISTED_TEXT = '因黑名单设置，无法与该用户互动'
  */
 export function refuseBlacklisted(ctx: SandboxContext, pair: Pair): void {
   if (pair.viewer.id !== pair.other.id && blockedEitherWay(ctx.db, pair.viewer.id, pair.other.id)) {
-    throw new ApiFail(CODE.blacklisted, BLACKLISTED_TEXT)
+    throw new ApiFail(SAFETY_CODE.blacklisted, BLACKLISTED_TEXT)
   }
 }
 

@@ -4,7 +4,7 @@ import { dateTimeText, REPORT_LIMIT, REPORT_MAX_SCREENSHOTS, REPORT_REASONS, REP
 import { findObject, uploaderOf } from '../tables/object'
 import { insertReport } from '../tables/report'
 import type { EndpointTable, Handler } from './call'
-import { ApiFail, CODE, ok } from './envelope'
+import { ApiFail, CODE, SAFETY_CODE, ok } from './envelope'
 import { readPair } from './pair'
 
 /** Reports of members: a reason, a description and the member's own screenshots. */
@@ -41,7 +41,7 @@ const insertUserByReport: Handler<'insertUserByReport'> = (call) => {
   const fileUrl = input.text('fileUrl', { max: 8000, trim: false })
   const { viewer, other } = readPair(ctx, input, '不能举报自己')
   const reports = rateCounter(ctx, REPORT_LIMIT)
-  if (reports.full(viewer.id, ctx.now())) throw new ApiFail(CODE.tooFast, '今日举报过于频繁，请明天再试')
+  if (reports.full(viewer.id, ctx.now())) throw new ApiFail(SAFETY_CODE.tooFast, '今日举报过于频繁，请明天再试')
   const keys = readFileKeys(fileUrl)
   checkScreenshots(ctx, viewer.id, keys)
   insertReport(ctx.db, { mid: viewer.id, coverMId: other.id, question, context, fileUrl, createDate: dateTimeText(ctx.now()) })

@@ -1,5 +1,6 @@
 import {
   IM_SEND_CODE,
+  IM_TOO_FAST,
   TYPES,
   c2cConversationID,
   peerOfConversation,
@@ -237,7 +238,7 @@ export function sendMessage(ctx: SandboxContext, from: string, request: WireRequ
   }
   // A flood is refused before anything else; a repeat under its key (above) is no new message.
   const sends = rateCounter(ctx, IM_SEND_LIMIT)
-  if (sends.full(from, ctx.now())) throw new ImOpRefusal(IM_SEND_CODE.TOO_FAST, '发送太频繁，请稍后再试')
+  if (sends.full(from, ctx.now())) throw new ImOpRefusal(IM_TOO_FAST, '发送太频繁，请稍后再试')
   checkMayChat(ctx, from, request.to)
   const row = storeMessage(ctx, from, request.to, bodyToStore(ctx, from, request), request.clientKey)
   sends.note(from, ctx.now())

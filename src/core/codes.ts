@@ -33,10 +33,6 @@ export const CODE = {
   noSuchOrder: 1021,
   /** The order is not paid (not yet, or it was cancelled or failed). */
   notPaid: 1022,
-  /** One of the two members has the other on their blacklist: nothing passes between them but a report. */
-  blacklisted: 1023,
-  /** Too many of this kind for now (messages, posts, reports, upload tokens): the member waits a while. */
-  tooFast: 1024,
   /** The endpoint is known but not offered (yet), or not known at all. */
   notOpen: 1099,
   /** The request could not be read: malformed JSON, missing field, wrong type, bad value. */
@@ -54,3 +50,14 @@ export const CODE = {
 } as const
 
 export type Code = (typeof CODE)[keyof typeof CODE]
+
+/**
+ * Refusals of the rules that keep members safe. The client acts on none of them
+ * (it shows their `msg`), so they are kept apart from CODE and out of its bundle.
+ */
+export const SAFETY_CODE = {
+  /** One of the two members has the other on their blacklist: nothing passes between them but a report. */
+  blacklisted: 1023,
+  /** Too many of this kind for now (posts, reports, upload tokens): the member waits a while. */
+  tooFast: 1024,
+} as const

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { createSandboxIm } from '../../../src/im/sandbox'
-import { IM_SEND_CODE, TYPES, type ImClient } from '../../../src/im/types'
+import { IM_SEND_CODE, IM_TOO_FAST, TYPES, type ImClient } from '../../../src/im/types'
 import { IM_SEND_LIMIT, POST_LIMIT, REPORT_LIMIT, UPLOAD_TOKEN_LIMIT } from '../../../sandbox/rules'
 import { fakeClock, newPhone, openSandbox, smsCode, type AnswerData, type Envelope, type TestSandbox } from './harness'
 import { DEMO_VIP, logIn, register, type Someone } from './people'
@@ -242,7 +242,7 @@ describe('member safety attacks', () => {
         const form = new FormData()
         form.append('userID', member.id)
         form.append('userSig', userSig)
-        form.append('file', new Blob([bytes], { type: 'image/png' }), 'big.png')
+        form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), 'big.png')
         return fetch(`${box.url}/im/upload`, { method: 'POST', body: form })
       }
       const refused = await send(Buffer.concat([png, Buffer.alloc(20 * 1024 * 1024)]))
@@ -322,7 +322,7 @@ describe('member safety attacks', () => {
       try {
         const send = (text: string) => im.sendMessage(im.createTextMessage({ to: other.id, conversationType: TYPES.CONV_C2C, payload: { text } }))
         for (let i = 0; i < IM_SEND_LIMIT.count; i += 1) await send(`第${i}条`)
-        await expect(send('第21条')).rejects.toMatchObject({ code: IM_SEND_CODE.TOO_FAST, message: '发送太频繁，请稍后再试' })
+        await expect(send('第21条')).rejects.toMatchObject({ code: IM_TOO_FAST, message: '发送太频繁，请稍后再试' })
         clock.advance(IM_SEND_LIMIT.windowMs)
         await expect(send('又一条')).resolves.toMatchObject({ data: { message: { payload: { text: '又一条' } } } })
       } finally {
