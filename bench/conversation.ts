@@ -4,6 +4,7 @@ import WebSocket from 'ws'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { readConfig } from '../src/config'
 import { c2cConversationID } from '../src/im/types'
+import { IM_SEND_LIMIT } from '../sandbox/rules'
 import { CPU_SLOWDOWN } from './browser'
 
 const ROUTE = 'pages/list/xiaoxi'
@@ -71,14 +72,23 @@ async function imSocket(sandboxUrl: string, member: ChatMember) {
 /**
  * Makes the conversation of `member` and `peer` exactly `count` messages long: both sides are
  * cleared, then the two write in turn. The member needs membership or the peer, so the chat is open.
+ * The IM service takes only so many messages of a member at a time: `passTime` moves the
+ * sandbox's clock past that window whenever both have used it up.
  */
-export async function seedConversation(sandboxUrl: string, member: ChatMember, peer: ChatMember, count: number): Promise<void> {
+export async function seedConversation(
+  sandboxUrl: string,
+  member: ChatMember,
+  peer: ChatMember,
+  count: number,
+  passTime: (ms: number) => void,
+): Promise<void> {
   const mine = await imSocket(sandboxUrl, member)
   const theirs = await imSocket(sandboxUrl, peer)
   try {
     await mine.ask('deleteConversation', { conversationID: c2cConversationID(peer.id) })
     await theirs.ask('deleteConversation', { conversationID: c2cConversationID(member.id) })
     for (let n = 1; n <= count; n++) {
+      if (n > 1 && (n - 1) % (2 * IM_SEND_LIMIT.count) === 0) passTime(IM_SEND_LIMIT.windowMs)
       const [from, to] = n % 2 === 0 ? [mine, peer.id] : [theirs, member.id]
       await from.ask('sendMessage', { to, messageType: 'TIMTextElem', text: `第${n}条消息：今天过得怎么样？` })
     }

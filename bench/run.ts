@@ -161,7 +161,7 @@ const LONG_CONVERSATION = 1000
 const LONGEST_CONVERSATION = Number(process.env.BENCH_PAGED_MESSAGES ?? (QUICK ? 600 : 10_000))
 
 /** The list pages' rows: "not built" until a page exists, then measured as a logged-in member. */
-async function listRows(browser: Browser, appUrl: string): Promise<BudgetRow[]> {
+async function listRows(browser: Browser, appUrl: string, passTime: (ms: number) => void): Promise<BudgetRow[]> {
   const runs = Number(process.env.BENCH_RUNS ?? (QUICK ? 1 : 5))
   const scrollRuns = Number(process.env.BENCH_RUNS ?? 1)
   // The first demo member and the member with membership, so their chat is open; seeded once per run.
@@ -170,7 +170,7 @@ async function listRows(browser: Browser, appUrl: string): Promise<BudgetRow[]> 
     (conversation ??= (async () => {
       const member = await chatMember(appUrl, '13800000001')
       const peer = await chatMember(appUrl, '13800000003')
-      await seedConversation(appUrl, member, peer, LONG_CONVERSATION)
+      await seedConversation(appUrl, member, peer, LONG_CONVERSATION, passTime)
       return { member, peer }
     })())
   const drawn = (route: string, endpoint: string, limit: number) => async (member: Member, name: string) => {
@@ -226,7 +226,7 @@ async function listRows(browser: Browser, appUrl: string): Promise<BudgetRow[]> 
         // Another pair than the rows above, so each conversation is seeded once.
         const member = await chatMember(appUrl, '13800000002')
         const peer = await chatMember(appUrl, '13800000003')
-        await seedConversation(appUrl, member, peer, LONGEST_CONVERSATION)
+        await seedConversation(appUrl, member, peer, LONGEST_CONVERSATION, passTime)
         return pagingRow(name, await pageBackThrough(browser, appUrl, member, peer))
       },
     },
@@ -319,14 +319,17 @@ async function main(): Promise<void> {
     SANDBOX_TEST_HOOKS: '1',
     SANDBOX_NUMBER_LOOKUPS: TEST_NUMBER_LOOKUPS,
   }
-  const sandbox = await startSandbox({ port: 0, host: '127.0.0.1', dataDir, distDir: DIST, env, log: () => undefined })
+  // The sandbox's clock, which the seeding of the long conversation moves past the IM service's flood window.
+  let clockShift = 0
+  const now = () => Date.now() + clockShift
+  const sandbox = await startSandbox({ port: 0, host: '127.0.0.1', dataDir, distDir: DIST, env, log: () => undefined, now })
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS })
   const rows: BudgetRow[] = []
   try {
     const appUrl = `${sandbox.url}/`
     if (PARTS.has('cold')) rows.push(...(await coldRows(browser, appUrl)))
     if (PARTS.has('routes')) rows.push(...routesRows())
-    rows.push(...(await listRows(browser, sandbox.url)))
+    rows.push(...(await listRows(browser, sandbox.url, (ms) => (clockShift += ms))))
     if (PARTS.has('memory')) rows.push(...(await memoryRows(appUrl)))
   } finally {
     await browser.close()

@@ -1,7 +1,10 @@
+import { createReadStream } from 'node:fs'
+import { Readable } from 'node:stream'
 import type { HttpBindings } from '@hono/node-server'
 import type { MiddlewareHandler } from 'hono'
 import { accountClosed } from './accountEvents'
 import { issueAuthCode } from './api/account'
+import { isPrivateKey } from './objects'
 import type { App, SandboxContext } from './context'
 import { getProfile } from './im/profiles'
 import type { ImService } from './im/server'
@@ -156,6 +159,17 @@ export function helperRoutes(app: App, ctx: SandboxContext, im: ImService, clock
     if (!findMember(ctx.db, coverMId)) return c.json({ error: 'no member with this coverMId' }, 404)
     const reports = reportsOf(ctx.db, coverMId).map(({ mid, question, context, fileUrl, createDate }) => ({ mid, question, context, fileUrl, createDate }))
     return c.json({ reports })
+  })
+
+  // What a reviewer reads of a private object (a verification video, a report screenshot), never on the media address.
+  app.post('/sandbox/private-media', async (c) => {
+    const key = (await jsonBody(c))?.key
+    if (typeof key !== 'string' || !isPrivateKey(key)) return c.json({ error: 'body must be JSON {"key":"renzheng/…" or "jubao/…"}' }, 400)
+    const found = ctx.objects.find(key)
+    if (!found) return c.json({ error: 'no such object' }, 404)
+    return new Response(Readable.toWeb(createReadStream(found.path)) as unknown as ReadableStream<Uint8Array>, {
+      headers: { 'Content-Type': found.contentType, 'Content-Length': String(found.size), 'Cache-Control': 'no-store' },
+    })
   })
 
   app.get('/sandbox/sample-video', (c) => {

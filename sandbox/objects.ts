@@ -1,16 +1,16 @@
-import { createHash } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import { createReadStream, mkdirSync, renameSync, unlinkSync, writeFileSync } from 'node:fs'
 import type { ServerResponse } from 'node:http'
 import { join } from 'node:path'
 import { Readable } from 'node:stream'
-import { bodyLimit } from 'hono/body-limit'
 import type { App } from './context'
 import type { Db } from './db'
 import { frameQuery, videoStill } from './frames'
 import { sniffType, typeByName } from './mime'
-import { checkCrc32, checkUploadToken, qetag } from './qiniu'
-import { UPLOAD_MAX_BYTES } from './rules'
-import { findObject, hasObject, insertObject } from './tables/object'
+import { discard, receiveForm, type ReceivedFile } from './multipart'
+import { checkCrc32, checkUploadToken, fillReturnBody, mimeAllowed, qetag } from './qiniu'
+import { DAILY_UPLOAD_BYTES, PICTURE_MAX_BYTES, PRIVATE_KEY_PREFIXES, STORE_BODY_MAX_BYTES, dayStart } from './rules'
+import { bytesUploadedSince, deleteObject, findObject, hasObject, insertObject, replaceObject } from './tables/object'
 import type { SandboxSettings } from './settings'
 
 export interface StoredObject {
@@ -48,7 +48,7 @@ export function isPictureKey(key: string): boolean {
  */
 export class ObjectStore {
   constructor(
-    private readonly db: Db,
+    readonly db: Db,
     private readonly dir: string,
   ) {
     mkdirSync(dir, { recursive: true })
@@ -74,6 +74,52 @@ export class ObjectStore {
     const row = findObject(this.db, key)
     if (!row) return null
     return { key: row.key, path: join(this.dir, row.file), contentType: row.contentType, size: row.size, hash: row.hash }
+  }
+
+  /** A fresh path in the store's folder for a body that is still arriving. */
+  tempPath(): string {
+    return join(this.dir, `.upload-${randomBytes(12).toString('hex')}`)
+  }
+
+  /**
+   * Keeps a file received on disk as the object `key` (moved, not copied). A taken
+   * key throws ObjectExistsError unless `replace`, which puts the new content in its place.
+   */
+  adopt(key: string, file: ReceivedFile, contentType: string, now: number, uploader: string | null, replace = false): StoredObject {
+    const problem = ObjectStore.keyProblem(key)
+    if (problem) throw new Error(problem)
+    const exists = this.has(key)
+    if (exists && !replace) throw new ObjectExistsError(key)
+    const name = createHash('sha256').update(key).digest('hex')
+    const path = join(this.dir, name)
+    const row = { key, file: name, contentType, size: file.size, hash: file.hash }
+    if (exists) {
+      renameSync(file.path, path)
+      replaceObject(this.db, row, now, uploader)
+      return { key, path, contentType, size: file.size, hash: file.hash }
+    }
+    renameSync(file.path, path)
+    try {
+      insertObject(this.db, row, now, uploader)
+    } catch (error) {
+      unlinkSync(path)
+      if (this.has(key)) throw new ObjectExistsError(key)
+      throw error
+    }
+    return { key, path, contentType, size: file.size, hash: file.hash }
+  }
+
+  /** Deletes the object and its file; false when there was none. */
+  remove(key: string): boolean {
+    const found = this.find(key)
+    if (!found) return false
+    deleteObject(this.db, key)
+    try {
+      unlinkSync(found.path)
+    } catch {
+      // the file was gone already; the record is what counts
+    }
+    return true
   }
 
   /** Stores a new object, uploaded by `uploader` (a member ID) when given; throws ObjectExistsError when the key is taken. */
@@ -148,53 +194,91 @@ async function stillAnswer(found: StoredObject, second: number, headOnly: boolea
   return new Response(headOnly ? null : Buffer.from(jpeg), { status: 200, headers })
 }
 
-/** The upload endpoint (form upload) and the media address that serves stored objects; `?vframe/jpg/offset/<s>` gives a video's still. */
-export function objectRoutes(app: App, store: ObjectStore, settings: SandboxSettings): void {
-  const limit = UPLOAD_MAX_BYTES + 256 * 1024
-  app.post(
-    settings.paths.upload,
-    bodyLimit({ maxSize: limit, onError: () => uploadError(413, 'file too large') }),
-    async (c) => {
-      let form: Record<string, string | File | (string | File)[]>
-      try {
-        form = await c.req.parseBody({ all: true })
-      } catch {
-        return uploadError(400, 'bad multipart form')
-      }
-      const token = form.token
-      if (typeof token !== 'string' || token === '') return uploadError(401, 'token not specified')
-      const check = checkUploadToken(settings.qiniu, token, Math.floor(Date.now() / 1000))
-      if (!check.ok) return uploadError(check.status, check.error)
-      const key = form.key
-      if (typeof key !== 'string' || key === '') return uploadError(400, 'key not specified')
-      const problem = ObjectStore.keyProblem(key)
-      if (problem) return uploadError(400, `invalid key: ${problem}`)
-      if (check.scopeKey !== null && check.scopeKey !== key) return uploadError(403, "key doesn't match with scope")
-      const file = form.file
-      if (!(file instanceof File)) return uploadError(400, 'file not specified')
-      if (file.size > UPLOAD_MAX_BYTES) return uploadError(413, 'file too large')
-      const data = new Uint8Array(await file.arrayBuffer())
-      const crc = form.crc32
-      if (Array.isArray(crc) || crc instanceof File) return uploadError(400, 'invalid crc32')
-      const crcCheck = checkCrc32(crc, data)
-      if (crcCheck === 'unreadable') return uploadError(400, 'invalid crc32')
-      // The service checks the sum the uploader sent before it stores anything.
-      if (crcCheck === 'mismatch') return uploadError(406, 'crc32 not match')
-      const sniffed = sniffType(data)
-      if (isPictureKey(key) && !sniffed?.startsWith('image/')) return uploadError(403, 'file is not a picture')
-      const declared = file.type.split(';')[0].trim().toLowerCase()
-      const contentType =
-        (isPictureKey(key) ? sniffed : null) ?? (isAllowedType(declared) ? declared : null) ?? sniffed ?? typeByName(key) ?? typeByName(file.name) ?? declared
-      if (!isAllowedType(contentType)) return uploadError(403, 'file type not allowed')
-      try {
-        const stored = store.put(key, data, contentType, Date.now(), check.policy.endUser ?? null)
-        return c.json({ hash: stored.hash, key: stored.key })
-      } catch (error) {
-        if (error instanceof ObjectExistsError) return existsAnswer(c.env.outgoing)
-        throw error
-      }
-    },
-  )
+/** Keys only the service's reviewers read: never answered on the media address. */
+export function isPrivateKey(key: string): boolean {
+  return PRIVATE_KEY_PREFIXES.some((prefix) => key.startsWith(prefix))
+}
+
+/** The answer of a stored upload: the token's `returnBody` filled in, or the vendor's default `{hash, key}`. */
+function storedAnswer(stored: StoredObject, template: string | undefined, values: { bucket: string; fname: string; endUser: string; custom: Record<string, string> }): Response {
+  const body =
+    template === undefined || template === ''
+      ? JSON.stringify({ hash: stored.hash, key: stored.key })
+      : fillReturnBody(template, { key: stored.key, hash: stored.hash, fsize: stored.size, mimeType: stored.contentType, ...values })
+  return new Response(body, { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' } })
+}
+
+/**
+ * The form upload, as the vendor answers it. The body streams to a file in the
+ * store's folder; the token (signature, deadline, scope, `fsizeLimit`,
+ * `mimeLimit`, `insertOnly`, `returnBody`) is checked once it has arrived, and
+ * the file is kept only when everything holds.
+ */
+async function upload(request: Request, store: ObjectStore, settings: SandboxSettings, now: number, outgoing: ServerResponse): Promise<Response> {
+  const form = await receiveForm(request, 'file', store.tempPath(), STORE_BODY_MAX_BYTES)
+  if (!form.ok) return uploadError(form.status, form.error)
+  const { fields, file } = form
+  let kept = false
+  try {
+    const token = fields.get('token')
+    if (token === undefined || token === '') return uploadError(401, 'token not specified')
+    const check = checkUploadToken(settings.qiniu, token, Math.floor(now / 1000))
+    if (!check.ok) return uploadError(check.status, check.error)
+    const { policy } = check
+    if (!file) return uploadError(400, 'file not specified')
+    // Without a key the object is named by its content hash, as the vendor does.
+    const key = fields.get('key') ?? file.hash
+    if (key === '') return uploadError(400, 'key not specified')
+    const problem = ObjectStore.keyProblem(key)
+    if (problem) return uploadError(400, `invalid key: ${problem}`)
+    if (check.scopeKey !== null && check.scopeKey !== key) return uploadError(403, "key doesn't match with scope")
+    const crcCheck = checkCrc32(fields.get('crc32'), file.crc)
+    if (crcCheck === 'unreadable') return uploadError(400, 'invalid crc32')
+    // The service checks the sum the uploader sent before it stores anything.
+    if (crcCheck === 'mismatch') return uploadError(406, 'crc32 not match')
+    const sniffed = sniffType(file.head)
+    if (isPictureKey(key) && !sniffed?.startsWith('image/')) return uploadError(403, 'file is not a picture')
+    const declared = file.type.split(';')[0].trim().toLowerCase()
+    const contentType =
+      (isPictureKey(key) ? sniffed : null) ?? (isAllowedType(declared) ? declared : null) ?? sniffed ?? typeByName(key) ?? typeByName(file.name) ?? declared
+    if (!isAllowedType(contentType)) return uploadError(403, 'file type not allowed')
+    if (!mimeAllowed(policy.mimeLimit, contentType)) return uploadError(403, `limited mimeType: this file type (${contentType}) is forbidden to upload`)
+    if (policy.fsizeLimit !== undefined && file.size > policy.fsizeLimit) return uploadError(413, 'exceed FsizeLimit')
+    if (contentType.startsWith('image/') && file.size > PICTURE_MAX_BYTES) return uploadError(413, 'file too large')
+    const uploader = policy.endUser ?? null
+    if (uploader !== null && bytesUploadedSince(store.db, uploader, dayStart(now)) + file.size > DAILY_UPLOAD_BYTES) {
+      return uploadError(403, 'daily upload allowance used up')
+    }
+    const values = { bucket: settings.qiniu.bucket, fname: file.name, endUser: uploader ?? '', custom: customVariables(fields) }
+    const existing = store.find(key)
+    // The same bytes again under their key are stored already: the vendor answers success.
+    if (existing && existing.hash === file.hash) return storedAnswer(existing, policy.returnBody, values)
+    const replace = existing !== null && check.scopeKey === key && policy.insertOnly !== 1
+    try {
+      const stored = store.adopt(key, file, contentType, now, uploader, replace)
+      kept = true
+      return storedAnswer(stored, policy.returnBody, values)
+    } catch (error) {
+      if (error instanceof ObjectExistsError) return existsAnswer(outgoing)
+      throw error
+    }
+  } finally {
+    if (!kept) discard(file)
+  }
+}
+
+/** The form's own variables (`x:<name>` fields), which a `returnBody` may name. */
+function customVariables(fields: Map<string, string>): Record<string, string> {
+  return Object.fromEntries([...fields].filter(([name]) => name.startsWith('x:')))
+}
+
+/**
+ * The upload endpoint (form upload) and the media address that serves stored
+ * objects; `?vframe/jpg/offset/<s>` gives a video's still. Private keys
+ * (verification videos, report screenshots) are not served here.
+ */
+export function objectRoutes(app: App, store: ObjectStore, settings: SandboxSettings, now: () => number = Date.now): void {
+  app.post(settings.paths.upload, (c) => upload(c.req.raw, store, settings, now(), c.env.outgoing))
 
   app.on(['GET', 'HEAD'], `${settings.paths.media}*`, async (c) => {
     const { pathname, search } = new URL(c.req.url)
@@ -204,7 +288,7 @@ export function objectRoutes(app: App, store: ObjectStore, settings: SandboxSett
     } catch {
       return uploadError(400, 'bad key')
     }
-    const found = ObjectStore.keyProblem(key) === null ? store.find(key) : null
+    const found = ObjectStore.keyProblem(key) === null && !isPrivateKey(key) ? store.find(key) : null
     if (!found) return uploadError(404, 'no such file or directory')
     const second = frameQuery(search)
     if (second !== null) return stillAnswer(found, second, c.req.method === 'HEAD')

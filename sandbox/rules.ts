@@ -75,8 +75,35 @@ export const AGE_MAX = 99
 
 /** Upload tokens handed out by getQNToken live one hour. */
 export const UPLOAD_TOKEN_TTL_SECONDS = 3600
-/** Largest object the store accepts. */
+/** Largest picture of an IM message. */
 export const UPLOAD_MAX_BYTES = 20 * 1024 * 1024
+/** Largest picture and largest video the store takes from the app (the upload tokens' `fsizeLimit`). */
+export const PICTURE_MAX_BYTES = 10 * 1024 * 1024
+export const VIDEO_MAX_BYTES = 50 * 1024 * 1024
+/** Largest body the store reads at all; anything longer is cut off and refused. */
+export const STORE_BODY_MAX_BYTES = VIDEO_MAX_BYTES
+/** What one member may store in a day (local calendar day). */
+export const DAILY_UPLOAD_BYTES = 500 * 1024 * 1024
+/** The token for a registration avatar names its one key and lives ten minutes. */
+export const AVATAR_TOKEN_TTL_SECONDS = 600
+/** Keys only the service's reviewers read (verification videos, report screenshots): never on the media address. */
+export const PRIVATE_KEY_PREFIXES: readonly string[] = ['renzheng/', 'jubao/']
+
+/** A flood limit: at most `count` in any `windowMs`. */
+export interface RateLimit {
+  count: number
+  windowMs: number
+}
+/** IM messages a member sends. */
+export const IM_SEND_LIMIT: RateLimit = { count: 20, windowMs: 10_000 }
+/** Dynamics a member posts. */
+export const POST_LIMIT: RateLimit = { count: 20, windowMs: 3_600_000 }
+/** Reports a member files. */
+export const REPORT_LIMIT: RateLimit = { count: 20, windowMs: 86_400_000 }
+/** Upload tokens asked from one network address without a login, or by one logged-in member. */
+export const UPLOAD_TOKEN_LIMIT: RateLimit = { count: 60, windowMs: 60_000 }
+/** The refusal of a flood, as the member reads it. */
+export const TOO_FAST_TEXT = '操作太频繁，请稍后再试'
 
 /** IM user signatures from selectTencentIMSig live seven days. */
 export const IM_SIG_EXPIRE_SECONDS = 604800
@@ -182,6 +209,13 @@ export const MAX_SEED_MEMBERS = 5000
 /** The calendar day of a moment, "YYYY-MM-DD" in local time: the unit of the daily quotas. */
 export function dayText(ms: number): string {
   return dateTimeText(ms).slice(0, 10)
+}
+
+/** The first millisecond of the local calendar day of a moment. */
+export function dayStart(ms: number): number {
+  const d = new Date(ms)
+  d.setHours(0, 0, 0, 0)
+  return d.getTime()
 }
 
 // ---------------------------------------------------------------------------

@@ -84,7 +84,7 @@ function buildApp(ctx: SandboxContext, im: ImService, clock: MovableClock, distD
   payNotifyRoutes(app, ctx)
   apiRoutes(app, ctx)
   imUploadRoutes(app, ctx)
-  objectRoutes(app, ctx.objects, settings)
+  objectRoutes(app, ctx.objects, settings, ctx.now)
   geoRoutes(app, settings)
   docRoutes(app, settings)
   payRoutes(app, ctx)

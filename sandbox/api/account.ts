@@ -4,6 +4,7 @@ import type { Db } from '../db'
 import { freshInviteCode, freshOnlyId, memberRecord } from '../members'
 import { ObjectStore } from '../objects'
 import { hashPassword, verifyPassword } from '../password'
+import { giveAvatarTo, isOwnRegistrationAvatar } from '../registrationAvatar'
 import { newMemberId } from '../random'
 import {
   ACCOUNT_NORMAL,
@@ -175,7 +176,10 @@ const insertUser: Handler<'insertUser'> = async (call) => {
   const lat = input.decimal('lat', { min: -90, max: 90 })
   const deviceModel = input.text('deviceModel', { max: 64 })
   const deviceNo = input.int('deviceNo', { min: 0, max: 1 })
-  if (ObjectStore.keyProblem(photo) !== null || !objects.has(photo)) throw new ApiFail(CODE.badInput, '请先上传头像')
+  // The avatar must be this client's own upload, so no registration takes another member's picture.
+  if (ObjectStore.keyProblem(photo) !== null || !objects.has(photo) || !isOwnRegistrationAvatar(db, photo, call.token, call.tokenMember)) {
+    throw new ApiFail(CODE.badInput, '请先上传头像')
+  }
 
   // The code first: only the number's owner learns that it is registered already.
   if (code === '' || !checkCode(db, account, code, call.ctx.now(), { keep: true })) throw new ApiFail(CODE.badSmsCode, '验证码有误')
@@ -214,6 +218,7 @@ const insertUser: Handler<'insertUser'> = async (call) => {
       createDate: created,
       lastLoginDate: created,
     })
+    giveAvatarTo(db, photo, id)
     if (inviter) {
       // The inviter's reward is credited at once: one more day of membership.
       const current = findMember(db, inviter.id) as MemberRow

@@ -4,7 +4,9 @@ import { mp4Seconds } from '../mp4Duration'
 import { dateTimeText, VERIFY_MAX_SECONDS, VERIFY_MIN_SECONDS, VERIFY_REVIEW } from '../rules'
 import { setBeauty } from '../tables/member'
 import { FILE_ALBUM, FILE_VERIFICATION, deleteMemberFiles, filePage, hasMemberFile, insertMemberFiles } from '../tables/memberFile'
+import { isPrivateKey } from '../objects'
 import { findObject, uploaderOf } from '../tables/object'
+import { memberFileKeys, objectInUse } from '../tables/objectUse'
 import type { EndpointTable, Handler } from './call'
 import { ApiFail, CODE, ok, type Envelope } from './envelope'
 import { pageOf } from './pair'
@@ -40,6 +42,8 @@ function checkKeys(ctx: SandboxContext, mid: string, fileNo: number, keys: reado
     const object = findObject(ctx.db, key)
     if (!object) throw new ApiFail(CODE.badInput, '文件未上传成功，请重新选择')
     if (uploaderOf(ctx.db, key) !== mid) throw new ApiFail(CODE.badInput, '只能添加自己上传的文件')
+    // Album photos are public: a report screenshot or a verification video cannot become one.
+    if (fileNo === FILE_ALBUM && isPrivateKey(key)) throw new ApiFail(CODE.badInput, FILE_WRONG)
     if (!object.contentType.startsWith(kind)) throw new ApiFail(CODE.badInput, FILE_WRONG)
     if (hasMemberFile(ctx.db, mid, fileNo, key)) throw new ApiFail(CODE.badInput, '该文件已添加')
   }
@@ -83,10 +87,17 @@ function readIds(text: string): number[] {
   return [...new Set(parts.map((part) => Number(part.trim())))]
 }
 
+/** Deletes the stored files of deleted records, unless another record still shows them. */
+export function removeUnused(ctx: SandboxContext, keys: readonly string[]): void {
+  for (const key of keys) if (!objectInUse(ctx.db, key)) ctx.objects.remove(key)
+}
+
 /** Deletes album photos of `mid`, all or none: any ID that is not one of the member's photos deletes nothing. */
 export function deleteAlbumPhotos(ctx: SandboxContext, mid: string, idText: string): Envelope<unknown> {
   const ids = readIds(idText)
+  const keys = memberFileKeys(ctx.db, mid, FILE_ALBUM, ids)
   if (!deleteMemberFiles(ctx.db, mid, FILE_ALBUM, ids)) throw new ApiFail(CODE.badInput, NO_SUCH_PHOTO)
+  removeUnused(ctx, keys)
   return ok(null, '删除成功')
 }
 

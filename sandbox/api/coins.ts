@@ -15,7 +15,7 @@ import { debitCoins, insertSpending, spendingOf } from '../tables/spending'
 import { insertUnlock, unlocked } from '../tables/unlock'
 import type { EndpointTable, Handler } from './call'
 import { ApiFail, CODE, ok, type Envelope } from './envelope'
-import { pageOf, readPair } from './pair'
+import { pageOf, readPair, refuseBlacklisted } from './pair'
 
 /** Spending coins: chat and profile unlocks and gifts, and whether a chat is open. */
 
@@ -68,6 +68,7 @@ const consumeMasonry: Handler<'consumeMasonry'> = (call) => {
   const type = call.input.int('type', { required: true, min: 0, max: 3 })
   if (type === SPEND_POSTING) throw new ApiFail(CODE.notOpen, '暂不支持该消费方式')
   const { viewer, other } = readPair(call.ctx, call.input, '不能为自己消费金币')
+  refuseBlacklisted(call.ctx, { viewer, other })
   const when = dateTimeText(now)
   if (type === SPEND_CHAT) {
     return pay(db, { viewer, other, type, note: '', when }, () => ({
@@ -108,6 +109,7 @@ const consumeMasonry: Handler<'consumeMasonry'> = (call) => {
 const unlockMemberWeChat: Handler<'unlockMemberWeChat'> = (call) => {
   const { db, settings } = call.ctx
   const { viewer, other } = readPair(call.ctx, call.input, '不能和自己私聊')
+  refuseBlacklisted(call.ctx, { viewer, other })
   if (chatOpen(db, viewer, other, call.ctx.now(), settings.app.serviceUserId)) return ok(null, '可以私聊')
   throw new ApiFail(CODE.mustUnlock, `私聊需先解锁，消费${CHAT_UNLOCK_PRICE}金币解锁，开通会员可免费私聊`, CHAT_UNLOCK_PRICE)
 }

@@ -9,7 +9,7 @@ import { unlocked } from '../tables/unlock'
 import { freeViewsOn, recordVisit, visitedOn } from '../tables/visit'
 import type { EndpointTable, Handler } from './call'
 import { ApiFail, CODE, ok } from './envelope'
-import { pageOf, readPair } from './pair'
+import { pageOf, readPair, refuseBlacklisted } from './pair'
 import { orderWall, wallCard } from '../wall'
 
 /** The member wall and the member profile. */
@@ -55,6 +55,8 @@ const getUserSingle: Handler<'getUserSingle'> = (call) => {
   const { db, settings } = call.ctx
   const now = call.ctx.now()
   const { viewer, other } = readPair(call.ctx, call.input, null)
+  // Before the visit is counted: a blacklisted pair leaves no visit either.
+  refuseBlacklisted(call.ctx, { viewer, other })
   // A member's own profile is always open and is no visit.
   if (viewer.id !== other.id) admit(db, viewer, other, now, settings.app.serviceUserId)
   const shown = findMember(db, other.id) ?? other

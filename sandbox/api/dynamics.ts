@@ -7,6 +7,7 @@ import {
   DYNAMIC_MAX_PICTURES,
   DYNAMIC_TEXT_MAX,
   PRAISE_ADDED_TEXT,
+  POST_LIMIT,
   PRAISE_REMOVED_TEXT,
   dateTimeText,
 } from '../rules'
@@ -14,10 +15,12 @@ import { deleteDynamic, fileKeysOf, insertDynamic, listDynamics, visibleAuthor, 
 import { addPraise, removePraise } from '../tables/dynamicPraise'
 import { findMember } from '../tables/member'
 import { FILE_ALBUM } from '../tables/memberFile'
-import { deleteAlbumPhotos } from './album'
+import { deleteAlbumPhotos, removeUnused } from './album'
+import { isPrivateKey } from '../objects'
 import { findObject, uploaderOf } from '../tables/object'
 import type { EndpointTable, Handler } from './call'
-import { ApiFail, CODE, ok } from './envelope'
+import { ApiFail, CODE, SAFETY_CODE, ok } from './envelope'
+import { rateCounter } from '../rate'
 import { pageOf } from './pair'
 
 /** The feed and its banners, likes, posting, a member's dynamics and deleting one's own. */
@@ -130,6 +133,8 @@ function checkMedia(ctx: SandboxContext, mid: string, fileType: DynamicFileType,
     const object = findObject(ctx.db, key)
     if (!object) throw new ApiFail(CODE.badInput, '图片或视频未上传成功，请重新选择')
     if (uploaderOf(ctx.db, key) !== mid) throw new ApiFail(CODE.badInput, '只能发布自己上传的图片或视频')
+    // A verification video or report screenshot stays private: it cannot be made public by posting it.
+    if (isPrivateKey(key)) throw new ApiFail(CODE.badInput, MEDIA_WRONG)
     kinds.add(object.contentType.split('/')[0])
   }
   const wanted = fileType === 'image' ? 'image' : 'video'
@@ -151,6 +156,8 @@ const insertUserPyq: Handler<'insertUserPyq'> = (call) => {
   const context = input.text('context', { max: DYNAMIC_TEXT_MAX, trim: false })
   const fileType = input.text('fileType', { max: 10 }) as DynamicFileType
   if (!FILE_TYPES.includes(fileType)) throw new ApiFail(CODE.badInput, MEDIA_WRONG)
+  const posts = rateCounter(ctx, POST_LIMIT)
+  if (posts.full(mid, ctx.now())) throw new ApiFail(SAFETY_CODE.tooFast, '发布太频繁，请稍后再试')
   const keys = readKeys(call.body)
   if (context === '' && keys.length === 0) throw new ApiFail(CODE.badInput, '请输入文本内容或选择图片、视频')
   checkMedia(ctx, mid, fileType, keys)
@@ -167,6 +174,7 @@ const insertUserPyq: Handler<'insertUserPyq'> = (call) => {
     createDate: dateTimeText(ctx.now()),
     fileKeys: keys,
   })
+  posts.note(mid, ctx.now())
   return ok(null, '发布成功')
 }
 
@@ -176,8 +184,10 @@ const deleteMemberFileAndDyanmic: Handler<'deleteMemberFileAndDyanmic'> = (call)
   const fileNo = input.int('fileNo', { required: true, min: 1, max: 2 })
   if (fileNo === FILE_ALBUM) return deleteAlbumPhotos(call.ctx, mid, input.text('id', { required: true, max: ALBUM_IDS_MAX }))
   const id = dynamicId(input.text('id', { required: true, max: ID_MAX }))
+  const keys = fileKeysOf(call.ctx.db, [id]).get(id) ?? []
   // Only the author's own dynamics: another member's ID deletes nothing and answers as for a missing one.
   if (!deleteDynamic(call.ctx.db, id, mid)) throw new ApiFail(CODE.badInput, NO_SUCH_DYNAMIC)
+  removeUnused(call.ctx, keys)
   return ok(null, '删除成功')
 }
 

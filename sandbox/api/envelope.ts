@@ -1,6 +1,6 @@
-import { CODE } from '../../src/core/codes'
+import { CODE, SAFETY_CODE } from '../../src/core/codes'
 
-export { CODE }
+export { CODE, SAFETY_CODE }
 
 /** The answer envelope of every API endpoint; `data` is the endpoint's answer data on success. */
 export interface Envelope<T = unknown> {

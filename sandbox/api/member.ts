@@ -1,12 +1,25 @@
 import { accountClosed } from '../accountEvents'
 import { memberRecord } from '../members'
 import { makeUploadToken } from '../qiniu'
-import { ACCOUNT_CANCELLED, ACCOUNT_NORMAL, IM_SIG_EXPIRE_SECONDS, UPLOAD_TOKEN_TTL_SECONDS, dateTimeText } from '../rules'
+import { rateCounter } from '../rate'
+import { registrationUploader } from '../registrationAvatar'
+import {
+  ACCOUNT_CANCELLED,
+  ACCOUNT_NORMAL,
+  AVATAR_TOKEN_TTL_SECONDS,
+  IM_SIG_EXPIRE_SECONDS,
+  PICTURE_MAX_BYTES,
+  TOO_FAST_TEXT,
+  UPLOAD_TOKEN_LIMIT,
+  UPLOAD_TOKEN_TTL_SECONDS,
+  VIDEO_MAX_BYTES,
+  dateTimeText,
+} from '../rules'
 import { unbindMember } from '../tables/appToken'
 import { findMember, setState, updatePosition } from '../tables/member'
 import { genUserSig } from '../tls-sig'
 import type { ApiCall, EndpointTable, Handler } from './call'
-import { ApiFail, CODE, ok, type Envelope } from './envelope'
+import { ApiFail, CODE, SAFETY_CODE, ok, type Envelope } from './envelope'
 
 /** The member's own record and session upkeep: position, IM signature, upload token, cancellation. */
 
@@ -53,12 +66,48 @@ const selectTencentIMSig: Handler<'selectTencentIMSig'> = (call) => {
   )
 }
 
+/**
+ * Upload tokens. A logged-in member's token takes pictures and videos for the
+ * member (`endUser`: the store records them as the uploader, so only they can
+ * use the objects). Without a login there is one use: the registration avatar,
+ * a token for the one new `photo/…` key the request names, recorded as this
+ * app token's upload so only its own registration can take it.
+ */
 const getQNToken = (call: ApiCall<'getQNToken'> | ApiCall<'getQiNiuAuth'>): Envelope<string> => {
   const { qiniu } = call.ctx.settings
-  const deadline = Math.floor(call.ctx.now() / 1000) + UPLOAD_TOKEN_TTL_SECONDS
-  // Objects uploaded with a logged-in member's token are recorded as that member's, so only they can post them.
-  const endUser = call.tokenMember ?? undefined
-  return ok(makeUploadToken(qiniu, endUser === undefined ? { scope: qiniu.bucket, deadline } : { scope: qiniu.bucket, deadline, endUser }))
+  const now = call.ctx.now()
+  // Counted per member once logged in (members behind one carrier address do not share a count), else per address.
+  const asker = call.tokenMember === null ? `address:${call.client}` : `member:${call.tokenMember}`
+  if (!rateCounter(call.ctx, UPLOAD_TOKEN_LIMIT).take(asker, now)) throw new ApiFail(SAFETY_CODE.tooFast, TOO_FAST_TEXT)
+  const seconds = Math.floor(now / 1000)
+  if (call.tokenMember !== null) {
+    return ok(
+      makeUploadToken(qiniu, {
+        scope: qiniu.bucket,
+        deadline: seconds + UPLOAD_TOKEN_TTL_SECONDS,
+        endUser: call.tokenMember,
+        fsizeLimit: VIDEO_MAX_BYTES,
+        mimeLimit: 'image/*;video/*',
+      }),
+    )
+  }
+  const key = call.input.text('key', { max: 200 })
+  if (!isRegistrationAvatarKey(key) || call.ctx.objects.has(key)) throw new ApiFail(CODE.badInput, '请先登录')
+  return ok(
+    makeUploadToken(qiniu, {
+      scope: `${qiniu.bucket}:${key}`,
+      deadline: seconds + AVATAR_TOKEN_TTL_SECONDS,
+      endUser: registrationUploader(call.token),
+      fsizeLimit: PICTURE_MAX_BYTES,
+      mimeLimit: 'image/*',
+      insertOnly: 1,
+    }),
+  )
+}
+
+/** The registration form's avatar keys: "photo/" and a name of letters, digits, ".", "_" and "-". */
+function isRegistrationAvatarKey(key: string): boolean {
+  return /^photo\/[A-Za-z0-9._-]{1,160}$/.test(key)
 }
 
 /** Closes the account: it can no longer log in, and no app token stays logged in as it. */

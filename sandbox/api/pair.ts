@@ -1,7 +1,8 @@
 import type { SandboxContext } from '../context'
 import { ACCOUNT_NORMAL } from '../rules'
+import { blockedEitherWay } from '../tables/blacklist'
 import { findMember, type MemberRow } from '../tables/member'
-import { ApiFail, CODE } from './envelope'
+import { ApiFail, CODE, SAFETY_CODE } from './envelope'
 import type { Input } from './input'
 
 /** The two members of a request between the logged-in member (`mid`) and another (`coverMId`). */
@@ -26,6 +27,19 @@ export function readPair(ctx: SandboxContext, input: Input<'mid' | 'coverMId'>, 
   const other = findMember(ctx.db, coverMId)
   if (!other || other.state !== ACCOUNT_NORMAL) throw new ApiFail(CODE.noSuchMember, '该用户不存在或已注销')
   return { viewer, other }
+}
+
+/** The refusal of anything between two members where either has the other on their blacklist. */
+export const BLACKLISTED_TEXT = '因黑名单设置，无法与该用户互动'
+
+/**
+ * Refuses a request between a pair where either member has blacklisted the
+ * other (profile, gifts, follows, chat unlocks); reports are not refused.
+ */
+export function refuseBlacklisted(ctx: SandboxContext, pair: Pair): void {
+  if (pair.viewer.id !== pair.other.id && blockedEitherWay(ctx.db, pair.viewer.id, pair.other.id)) {
+    throw new ApiFail(SAFETY_CODE.blacklisted, BLACKLISTED_TEXT)
+  }
 }
 
 /** The page a paged request asks for; the first page of ten when the address carried no paging. */

@@ -1,6 +1,7 @@
 import { MAX_LABELS, PROFILE_AGE, PROFILE_FIGURES, PROFILE_LABELS, PROFILE_LIMITS } from '../../src/core/profileOptions'
 import { ACCOUNT_NORMAL, isReservedNickname, RESERVED_NICKNAME_TEXT } from '../rules'
 import { findMember, updateProfile } from '../tables/member'
+import { isPrivateKey } from '../objects'
 import { findObject, uploaderOf } from '../tables/object'
 import type { EndpointTable, Handler } from './call'
 import { ApiFail, CODE, ok } from './envelope'
@@ -37,6 +38,7 @@ function readPhoto(call: Parameters<Handler<'updateMemberData'>>[0], id: string)
   const object = findObject(db, key)
   if (!object || !object.contentType.startsWith('image/')) throw new ApiFail(CODE.badInput, '头像未上传成功，请重新选择')
   if (uploaderOf(db, key) !== id) throw new ApiFail(CODE.badInput, '只能使用自己上传的头像')
+  if (isPrivateKey(key)) throw new ApiFail(CODE.badInput, '头像未上传成功，请重新选择')
   return key
 }
 

@@ -1,9 +1,10 @@
 import type { SandboxContext } from '../context'
-import { dateTimeText, REPORT_MAX_SCREENSHOTS, REPORT_REASONS, REPORT_TEXT_MAX } from '../rules'
+import { rateCounter } from '../rate'
+import { dateTimeText, REPORT_LIMIT, REPORT_MAX_SCREENSHOTS, REPORT_REASONS, REPORT_TEXT_MAX } from '../rules'
 import { findObject, uploaderOf } from '../tables/object'
 import { insertReport } from '../tables/report'
 import type { EndpointTable, Handler } from './call'
-import { ApiFail, CODE, ok } from './envelope'
+import { ApiFail, CODE, SAFETY_CODE, ok } from './envelope'
 import { readPair } from './pair'
 
 /** Reports of members: a reason, a description and the member's own screenshots. */
@@ -39,9 +40,12 @@ const insertUserByReport: Handler<'insertUserByReport'> = (call) => {
   if (context === '') throw new ApiFail(CODE.badInput, '请填写举报描述')
   const fileUrl = input.text('fileUrl', { max: 8000, trim: false })
   const { viewer, other } = readPair(ctx, input, '不能举报自己')
+  const reports = rateCounter(ctx, REPORT_LIMIT)
+  if (reports.full(viewer.id, ctx.now())) throw new ApiFail(SAFETY_CODE.tooFast, '今日举报过于频繁，请明天再试')
   const keys = readFileKeys(fileUrl)
   checkScreenshots(ctx, viewer.id, keys)
   insertReport(ctx.db, { mid: viewer.id, coverMId: other.id, question, context, fileUrl, createDate: dateTimeText(ctx.now()) })
+  reports.note(viewer.id, ctx.now())
   return ok(null, '举报成功，我们将尽快核实处理')
 }
 

@@ -1,5 +1,6 @@
 import {
   IM_SEND_CODE,
+  IM_TOO_FAST,
   TYPES,
   c2cConversationID,
   peerOfConversation,
@@ -13,7 +14,8 @@ import {
 import { WIRE_CODE, WIRE_LIMITS, type WireRequestFields } from '../../src/im/wire'
 import { chatOpen } from '../access'
 import type { SandboxContext } from '../context'
-import { CHAT_UNLOCK_PRICE } from '../rules'
+import { rateCounter } from '../rate'
+import { CHAT_UNLOCK_PRICE, IM_SEND_LIMIT } from '../rules'
 import { blockedEitherWay } from '../tables/blacklist'
 import {
   clearConversation,
@@ -227,6 +229,11 @@ export function sendMessage(ctx: SandboxContext, from: string, request: WireRequ
       return { row: earlier, repeated: true }
     }
   }
+  // A flood is refused before anything else; a repeat under its key (above) is no new message.
+  const sends = rateCounter(ctx, IM_SEND_LIMIT)
+  if (sends.full(from, ctx.now())) throw new ImOpRefusal(IM_TOO_FAST, '发送太频繁，请稍后再试')
   checkMayChat(ctx, from, request.to)
-  return { row: storeMessage(ctx, from, request.to, bodyToStore(ctx, from, request), request.clientKey), repeated: false }
+  const row = storeMessage(ctx, from, request.to, bodyToStore(ctx, from, request), request.clientKey)
+  sends.note(from, ctx.now())
+  return { row, repeated: false }
 }

@@ -1,5 +1,5 @@
 import { api, apiName, CODE, toastBusy } from '../core/api'
-import { upload, type MediaUse } from '../core/upload'
+import { mediaKey, tokenNamesKey, upload, type MediaUse } from '../core/upload'
 import { platform, type PickedFile } from '../platform'
 
 export const UPLOAD_FAILED_TEXT = '上传失败，请重试'
@@ -14,10 +14,10 @@ export interface BatchWatch {
   onFailed?(file: PickedFile): void
 }
 
-async function batchToken(): Promise<string | null> {
+async function batchToken(key?: string): Promise<string | null> {
   const ui = platform().ui
   try {
-    const answer = await api.baseRequest(apiName.getQNToken, {})
+    const answer = await api.baseRequest(apiName.getQNToken, key === undefined ? {} : { key })
     if (answer.code === CODE.ok && typeof answer.data === 'string') return answer.data
     ui.hideLoading()
     api.showAlert(answer.msg, 3000)
@@ -38,6 +38,7 @@ async function batchToken(): Promise<string | null> {
  * no token is needed.
  */
 export async function uploadBatch(files: readonly PickedFile[], use: MediaUse, watch: BatchWatch = {}): Promise<string[] | null> {
+  if (tokenNamesKey(use)) return uploadUnderOwnToken(files, use, watch)
   const ui = platform().ui
   const known = files.map((file) => watch.storedKey?.(file))
   const pending = files.length === 0 || known.some((key) => key === undefined)
@@ -58,6 +59,40 @@ export async function uploadBatch(files: readonly PickedFile[], use: MediaUse, w
       const key = await upload.uploadPicked(file, use, token ?? '', (sent, total) => watch.onProgress?.(file, sent, total))
       watch.onStored?.(file, key)
       keys.push(key)
+    } catch {
+      watch.onFailed?.(file)
+      ui.hideLoading()
+      api.showAlert(UPLOAD_FAILED_TEXT, 3000)
+      return null
+    }
+  }
+  return keys
+}
+
+/**
+ * The batch of a use whose token names its key (the registration avatar): each
+ * file's key is made first and its own token asked for it, then the file is
+ * uploaded under that key. Stops as `uploadBatch` does.
+ */
+async function uploadUnderOwnToken(files: readonly PickedFile[], use: MediaUse, watch: BatchWatch): Promise<string[] | null> {
+  const ui = platform().ui
+  const keys: string[] = []
+  for (const file of files) {
+    const stored = watch.storedKey?.(file)
+    if (stored !== undefined) {
+      keys.push(stored)
+      continue
+    }
+    const key = mediaKey(use, { name: file.name, type: file.file?.type })
+    const token = await batchToken(key)
+    if (token === null) {
+      ui.hideLoading()
+      return null
+    }
+    try {
+      const kept = await upload.uploadFile(file.path, key, token, (sent, total) => watch.onProgress?.(file, sent, total))
+      watch.onStored?.(file, kept)
+      keys.push(kept)
     } catch {
       watch.onFailed?.(file)
       ui.hideLoading()

@@ -54,3 +54,14 @@ export const CODE = {
 } as const
 
 export type Code = (typeof CODE)[keyof typeof CODE]
+
+/**
+ * Refusals of the rules that keep members safe. The client acts on none of them
+ * (it shows their `msg`), so they are kept apart from CODE and out of its bundle.
+ */
+export const SAFETY_CODE = {
+  /** One of the two members has the other on their blacklist: nothing passes between them but a report. */
+  blacklisted: 1023,
+  /** Too many of this kind for now (posts, reports, upload tokens): the member waits a while. */
+  tooFast: 1024,
+} as const

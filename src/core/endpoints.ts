@@ -122,7 +122,8 @@ export interface EndpointTypes {
    */
   getPyqList: { req: { operType: 0 | '0' | '1'; mid: string; city: null }; data: DynamicRecord[] }
   getUserById: { req: { id: string }; data: MemberRecord }
-  getQNToken: { req: Record<string, never>; data: string }
+  /** Without a login, only for the registration avatar: `key` names its one "photo/…" key. */
+  getQNToken: { req: { key?: string }; data: string }
   loginUserByPwd: { req: { pwd: string; account: string }; data: LoginRecord }
   sendMessageToUser: { req: { account: string; code?: string }; data: unknown }
   loginUserByCode: { req: { code: string; account: string }; data: LoginRecord }
@@ -168,7 +169,7 @@ export interface EndpointTypes {
   /** Launch-time check; only code 1000 matters. */
   checkRebate: { req: null; data: unknown }
   /** Upload token for the picker-and-upload operation; same answer as getQNToken. */
-  getQiNiuAuth: { req: Record<string, never>; data: string }
+  getQiNiuAuth: { req: { key?: string }; data: string }
   /** The key push services check the server's notifications against (VAPID, base64url), for a browser's subscription. */
   selectPushKey: { req: { mid: string }; data: string }
   /** Where `mid`'s notifications go: a browser's Web Push subscription or a phone's push token. */

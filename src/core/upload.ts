@@ -52,26 +52,43 @@ export const videoFits = (video: { size: number }): boolean => video.size <= VID
 
 export type MediaUse = 'photo' | 'profilePhoto' | 'album' | 'dynamic' | 'jubao' | 'renzheng'
 
-const keyForms: Record<MediaUse, { prefix: string; extension: boolean }> = {
-  photo: { prefix: 'photo/', extension: true },
-  profilePhoto: { prefix: 'photo', extension: true },
-  album: { prefix: 'album/', extension: false },
-  dynamic: { prefix: 'dynamic/', extension: false },
-  jubao: { prefix: 'jubao/', extension: true },
-  renzheng: { prefix: 'renzheng/', extension: true },
+/**
+ * `secret`: the key also carries a random part, so nobody finds the object by
+ * counting milliseconds (verification videos and report screenshots, and the
+ * registration avatar, whose upload token is asked for its key).
+ */
+const keyForms: Record<MediaUse, { prefix: string; extension: boolean; secret: boolean }> = {
+  photo: { prefix: 'photo/', extension: true, secret: true },
+  profilePhoto: { prefix: 'photo', extension: true, secret: false },
+  album: { prefix: 'album/', extension: false, secret: false },
+  dynamic: { prefix: 'dynamic/', extension: false, secret: false },
+  jubao: { prefix: 'jubao/', extension: true, secret: true },
+  renzheng: { prefix: 'renzheng/', extension: true, secret: true },
+}
+
+/** 128 random bits in URL-safe letters: "_" and 22 of A-Z, a-z, 0-9, "-" and "_". */
+function randomPart(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  const text = btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')
+  return '_' + text
 }
 
 let lastKeyTime = 0
 
 /**
- * The object key for a file of a use: prefix, millisecond time and, for some
- * uses, the file's extension (`keyExtension`). Keys rest on the time for their
- * uniqueness, so each key takes a later millisecond than the one before.
+ * The object key for a file of a use: prefix, millisecond time, for some uses
+ * a random part, and for some the file's extension (`keyExtension`). Each key
+ * takes a later millisecond than the one before.
  */
 export function mediaKey(use: MediaUse, file: { name: string; type?: string }, now: number = Date.now()): string {
   const form = keyForms[use]
   lastKeyTime = Math.max(now, lastKeyTime + 1)
-  return form.prefix + lastKeyTime + (form.extension ? keyExtension(file) : '')
+  return form.prefix + lastKeyTime + (form.secret ? randomPart() : '') + (form.extension ? keyExtension(file) : '')
+}
+
+/** The registration avatar's upload token is asked for its one key (no member is logged in yet). */
+export function tokenNamesKey(use: MediaUse): boolean {
+  return use === 'photo'
 }
 
 /**

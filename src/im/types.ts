@@ -287,3 +287,6 @@ export const IM_SEND_CODE = {
   /** The picture is missing, not a picture of an accepted kind, or too large. */
   BAD_PICTURE: 80004,
 } as const
+
+/** Too many messages in a short time: the member waits a moment (the sandbox's own code; the client shows its message). */
+export const IM_TOO_FAST = 20051

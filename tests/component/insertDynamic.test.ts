@@ -168,12 +168,15 @@ describe('posting', () => {
     expect(posts(fake)[0].body).toMatchObject({ context: '', list: [expect.stringMatching(/^dynamic\/\d{13}$/)], fileType: 'video' })
   })
 
-  it('a refused post shows the message and keeps the text and the pictures', async () => {
-    const { fake, wrapper } = await open({ insertUserPyq: envelope(1001, null, '金币不足') })
+  it.each([
+    [1001, '金币不足'],
+    [1024, '发布太频繁，请稍后再试'],
+  ])('a post refused with %i shows the message and keeps the text and the pictures', async (code, msg) => {
+    const { fake, wrapper } = await open({ insertUserPyq: envelope(code, null, msg) })
     await wrapper.find('textarea').setValue('再试一次')
     await choosePictures(fake, wrapper, ['a.jpg'])
     await tap(submit(wrapper))
-    expect(fake.toasts()).toContainEqual({ title: '金币不足', duration: 3000, icon: 'none' })
+    expect(fake.toasts()).toContainEqual({ title: msg, duration: 3000, icon: 'none' })
     expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('再试一次')
     expect(wrapper.findAll('img[alt^="已选第"]')).toHaveLength(1)
     expect(fake.nav).toEqual([])

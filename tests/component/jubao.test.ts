@@ -114,8 +114,8 @@ describe('the screenshots', () => {
 describe('reporting', () => {
   it.each<[string, string[], RegExp]>([
     ['no screenshot', [], /^$/],
-    ['one screenshot', ['a.PNG'], /^jubao\/\d+\.png,$/],
-    ['two screenshots', ['a.jpg', 'b.jpeg'], /^jubao\/\d+\.jpg,jubao\/\d+\.jpeg,$/],
+    ['one screenshot', ['a.PNG'], /^jubao\/\d+_[A-Za-z0-9_-]{22}\.png,$/],
+    ['two screenshots', ['a.jpg', 'b.jpeg'], /^jubao\/\d+_[A-Za-z0-9_-]{22}\.jpg,jubao\/\d+_[A-Za-z0-9_-]{22}\.jpeg,$/],
   ])('with %s sends fileUrl of the keys each followed by a comma', async (_, shots, fileUrl) => {
     const { fake, wrapper } = await open()
     await fill(fake, wrapper, '他骗人', 2, shots)
@@ -142,6 +142,7 @@ describe('reporting', () => {
 
   it.each<[string, Answer, { title: string; icon: string }]>([
     ['refused', envelope(1100, null, '今日举报次数已满'), { title: '今日举报次数已满', icon: 'error' }],
+    ['refused as too frequent', envelope(1024, null, '今日举报过于频繁，请明天再试'), { title: '今日举报过于频繁，请明天再试', icon: 'error' }],
     ['not answered', () => Promise.reject(new Error('offline')), { title: '系统忙，请稍后再试', icon: 'none' }],
   ])('a report %s keeps every entry and the screenshots for another try', async (_, answer, toast) => {
     const { fake, wrapper } = await open({ insertUserByReport: answer })

@@ -165,14 +165,20 @@ describe('opening the profile', () => {
 
   it.each([
     ['no answer', '网络异常！', () => noAnswer()],
-    ['an answer without a record', BUSY, envelope(1015, 66, '需要解锁')],
+    ['an answer without a record', BUSY, envelope(1000, null)],
+    ['a refusal', '需要解锁', envelope(1015, 66, '需要解锁')],
+    ['a blacklist refusal', '因黑名单设置，无法与该用户互动', envelope(1023, null, '因黑名单设置，无法与该用户互动')],
   ])('with %s shows the toast %s and keeps the title', async (_label, toast, answer) => {
     const { fake, wrapper } = await open({}, { getUserSingle: answer })
     expect(fake.toasts().map((t) => [t.title, t.icon])).toEqual([[toast, 'none']])
-    if (toast === BUSY) expect(fake.toasts()[0].duration).toBe(3000)
+    if (toast !== '网络异常！') expect(fake.toasts()[0].duration).toBe(3000)
     expect(fake.nav).toEqual([])
     expect(fake.ui.filter((c) => c.kind === 'hideLoading')).toHaveLength(1)
     expect(wrapper.find('h2.profile__name').exists()).toBe(false)
+    // A refusal stays on the page in place of the profile; the menu (report, blacklist) stays reachable.
+    const shown = wrapper.find('[role="status"]')
+    expect(shown.exists() ? shown.text() : '').toBe(toast === BUSY || toast === '网络异常！' ? '' : toast)
+    expect(wrapper.find('button[aria-label="更多操作"]').exists()).toBe(true)
   })
 })
 

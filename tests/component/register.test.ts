@@ -205,7 +205,7 @@ describe('registration form', () => {
     expect(fake.ui.some((c) => c.kind === 'modal')).toBe(false)
   })
 
-  it('uploads the avatar under "photo/" + milliseconds + the lower-cased extension and sends every field', async () => {
+  it('uploads the avatar under "photo/" + milliseconds + a random part + the lower-cased extension, with a token asked for that key, and sends every field', async () => {
     const { fake, wrapper } = await open()
     fake.setSystem({ model: 'Pixel 8', osName: 'android' })
     await fillRegistration(wrapper, fake, 'A.JPG')
@@ -218,8 +218,9 @@ describe('registration form', () => {
     expect(upload.filePath).toBe('blob:test/A.JPG')
     expect(upload.fields?.token).toBe('QN-TOKEN')
     const key = upload.fields?.key ?? ''
-    expect(key).toMatch(/^photo\/\d+\.jpg$/)
-    expect(Number(key.slice(6, -4))).toBeGreaterThanOrEqual(before)
+    expect(key).toMatch(/^photo\/\d+_[A-Za-z0-9_-]{22}\.jpg$/)
+    expect(Number(key.slice(6, key.indexOf('_')))).toBeGreaterThanOrEqual(before)
+    expect(fake.endpointCalls().find((c) => c.name === 'getQNToken')?.body).toEqual({ key })
     expect(insertUsers(fake)).toEqual([
       {
         code: '246810',

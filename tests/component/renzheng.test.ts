@@ -73,7 +73,7 @@ describe('the start page', () => {
     })
     expect(fake.pickRequests).toEqual([{ kind: 'video', options: { sourceType: ['camera'] } }])
     if (accepted) {
-      expect(memberFiles(fake).map((c) => c.body)).toEqual([{ mid: ME, fileNo: 4, list: [expect.stringMatching(/^renzheng\/\d+\.mp4$/)] }])
+      expect(memberFiles(fake).map((c) => c.body)).toEqual([{ mid: ME, fileNo: 4, list: [expect.stringMatching(/^renzheng\/\d+_[A-Za-z0-9_-]{22}\.mp4$/)] }])
       expect(fake.ui.filter((c) => c.kind === 'modal').at(-1)).toMatchObject({ options: { content: '上传成功,请耐心等待审核', showCancel: false } })
       expect(fake.nav).toContainEqual({ kind: 'returnTo', path: 'pages/person/renzheng1', query: undefined })
     } else {
@@ -110,7 +110,7 @@ describe('the start page', () => {
     await record(fake, wrapper, 9, 'second.mov')
     const uploads = fake.http.filter((c) => c.method === 'UPLOAD').map((c) => c.filePath)
     expect(uploads).toEqual(['blob:test/first.mp4', 'blob:test/second.mov'])
-    expect(memberFiles(fake).at(-1)?.body).toMatchObject({ list: [expect.stringMatching(/^renzheng\/\d+\.mov$/)] })
+    expect(memberFiles(fake).at(-1)?.body).toMatchObject({ list: [expect.stringMatching(/^renzheng\/\d+_[A-Za-z0-9_-]{22}\.mov$/)] })
     expect(fake.ui.filter((c) => c.kind === 'showLoading')).toEqual([
       { kind: 'showLoading', title: '上传中', mask: true },
       { kind: 'showLoading', title: '上传中', mask: true },

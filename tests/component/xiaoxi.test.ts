@@ -324,6 +324,12 @@ describe('sending', () => {
       (im) => im.answerSends(async () => Promise.reject(new ImError(20009, 'not friends'))),
       '发送失败[not friends]',
     ],
+    [
+      'the IM service refuses a flood',
+      {},
+      (im) => im.answerSends(async () => Promise.reject(new ImError(20051, '发送太频繁，请稍后再试'))),
+      '发送失败[发送太频繁，请稍后再试]',
+    ],
   ])('when %s, the member is told, nothing is shown and the text is back in the composer', async (_case, opening, prepare, toast) => {
     const { wrapper, im, fake } = await open(opening)
     prepare?.(im)

@@ -135,7 +135,7 @@ describe('account', () => {
     const answer = (await (await registered).json()) as { code: number; data: { id: string; photo: string; sex: number } }
     expect(answer.code).toBe(1000)
     expect(answer.data.sex).toBe(2)
-    expect(answer.data.photo).toMatch(/photo\/\d+\.png$/)
+    expect(answer.data.photo).toMatch(/photo\/\d+_[A-Za-z0-9_-]{22}\.png$/)
     await onMemberWall()
     const stored = await page.evaluate("JSON.parse(localStorage.getItem('tamiro:userid'))")
     expect(stored).toBe(answer.data.id)

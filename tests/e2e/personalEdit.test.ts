@@ -40,14 +40,19 @@ async function callAs(page: Page, endpoint: string, body: Record<string, unknown
 }
 
 /** Uploads a picture to the object store with an upload token of the page's member; answers the key. */
-async function uploadAs(page: Page, key: string, file: Buffer): Promise<string> {
+/** An upload token for the member logged in on `page`; one serves a whole batch, as in the app. */
+async function uploadTokenOf(page: Page): Promise<string> {
   const token = await stored(page, 'jwtToken')
   const answer = await fetch(`${sandbox.url}/api/sj/jy/09/getQNToken`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', jwtToken: token },
     body: '{}',
   })
-  const uploadToken = ((await answer.json()) as { data: string }).data
+  return ((await answer.json()) as { data: string }).data
+}
+
+async function uploadAs(page: Page, key: string, file: Buffer, batchToken?: string): Promise<string> {
+  const uploadToken = batchToken ?? (await uploadTokenOf(page))
   const form = new FormData()
   form.append('token', uploadToken)
   form.append('key', key)
@@ -177,7 +182,8 @@ describe('the personal centre', () => {
     const start = await photos.count()
     // 200 photos in all, added nine at a time as the page adds them.
     const keys: string[] = []
-    for (let i = start; i < 200; i++) keys.push(await uploadAs(owner, `album/${Date.now()}${String(i).padStart(3, '0')}`, greyGif(i % 250)))
+    const batchToken = await uploadTokenOf(owner)
+    for (let i = start; i < 200; i++) keys.push(await uploadAs(owner, `album/${Date.now()}${String(i).padStart(3, '0')}`, greyGif(i % 250), batchToken))
     for (let i = 0; i < keys.length; i += 9) {
       expect((await callAs(owner, 'uploadMemberFile', { mid: ownerId, fileNo: 1, list: keys.slice(i, i + 9) })).code).toBe(1000)
     }

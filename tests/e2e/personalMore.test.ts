@@ -91,7 +91,7 @@ describe('reports, verification, settings and about', () => {
     await expect.poll(() => topPage(member)).toBe('pages/list/haoyou')
 
     const { reports } = (await (await fetch(`${sandbox.url}/sandbox/reports?coverMId=${reported}`)).json()) as { reports: Array<Record<string, string>> }
-    expect(reports).toEqual([expect.objectContaining({ question: '盗用图片', context: '冒用别人的照片', fileUrl: expect.stringMatching(/^jubao\/\d+\.gif,jubao\/\d+\.gif,$/) })])
+    expect(reports).toEqual([expect.objectContaining({ question: '盗用图片', context: '冒用别人的照片', fileUrl: expect.stringMatching(/^jubao\/\d+_[A-Za-z0-9_-]{22}\.gif,jubao\/\d+_[A-Za-z0-9_-]{22}\.gif,$/) })])
   })
 
   it('a member uploads a verification video, waits for the review and sees it approved', async () => {

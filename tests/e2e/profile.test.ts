@@ -174,3 +174,26 @@ describe('a member with membership on the album', () => {
     await expect.poll(() => topPage(page)).not.toBe(PROFILE)
   })
 })
+
+describe('a member whom the other has blacklisted', () => {
+  it('is shown the refusal in place of the profile, with the report menu still there', async () => {
+    await page.context().close()
+    page = await (await phoneContext(browser)).newPage()
+    toasts = await recordToasts(page)
+    await logInOnScreen('13800000001')
+    expect((await api.call(shown.token, 'glUserByBlack', { mid: shown.id, coverMId: viewer.id, operType: 0 })).code).toBe(1000)
+    await page.evaluate(`location.hash = ${JSON.stringify(`#/${PROFILE}?id=${shown.id}`)}`)
+    const refusal = onPage(PROFILE).getByRole('status')
+    await refusal.getByText('因黑名单设置，无法与该用户互动').waitFor()
+    await expect.poll(() => toasts.texts()).toContain('因黑名单设置，无法与该用户互动')
+    await expect(onPage(PROFILE).getByRole('heading', { name: '小雨', level: 2 }).count()).resolves.toBe(0)
+    await expect(onPage(PROFILE).getByRole('button', { name: '更多操作' }).isVisible()).resolves.toBe(true)
+    // The toast has said it for its three seconds; the page keeps saying it.
+    await page.locator('.van-toast').filter({ hasText: '因黑名单设置' }).waitFor({ state: 'hidden' })
+    await screenshot(page, 'profile-blacklisted')
+    await expectAccessible(page, 'the refused member profile')
+    await onPage(PROFILE).getByRole('button', { name: '更多操作' }).click()
+    await page.getByRole('button', { name: '投诉/举报TA' }).click()
+    await expect.poll(() => topPage(page)).toBe('pages/person/jubao')
+  })
+})

@@ -12,14 +12,19 @@ beforeEach(() => {
 
 describe('media keys', () => {
   it.each([
-    ['photo', 'IMG_1.JPG', /^photo\/\d+\.jpg$/],
+    ['photo', 'IMG_1.JPG', /^photo\/\d+_[A-Za-z0-9_-]{22}\.jpg$/],
     ['profilePhoto', 'a.PNG', /^photo\d+\.png$/],
-    ['jubao', 'shot.Jpeg', /^jubao\/\d+\.jpeg$/],
-    ['renzheng', 'face.MP4', /^renzheng\/\d+\.mp4$/],
+    ['jubao', 'shot.Jpeg', /^jubao\/\d+_[A-Za-z0-9_-]{22}\.jpeg$/],
+    ['renzheng', 'face.MP4', /^renzheng\/\d+_[A-Za-z0-9_-]{22}\.mp4$/],
     ['album', 'x.JPG', /^album\/\d+$/],
     ['dynamic', 'clip.MOV', /^dynamic\/\d+$/],
   ] as const)('%s key of %s', (use, name, form) => {
     expect(mediaKey(use, { name })).toMatch(form)
+  })
+
+  it.each(['photo', 'jubao', 'renzheng'] as const)('gives %s keys of the same millisecond different random parts', (use) => {
+    const keys = new Set([1, 2, 3, 4].map(() => mediaKey(use, { name: 'a.jpg' }, 1_700_000_000_000).replace(/^\D+\d+/, '')))
+    expect(keys.size).toBe(4)
   })
 
   it('gives every key a later millisecond than the one before, even within one millisecond', () => {
@@ -59,7 +64,7 @@ describe('key extensions', () => {
   })
 
   it('a key of a use with extension takes the rule, one without never has one', () => {
-    expect(mediaKey('jubao', { name: 'shot.a b', type: 'image/png' })).toMatch(/^jubao\/\d+\.png$/)
+    expect(mediaKey('jubao', { name: 'shot.a b', type: 'image/png' })).toMatch(/^jubao\/\d+_[A-Za-z0-9_-]{22}\.png$/)
     expect(mediaKey('dynamic', { name: 'clip.mp4', type: 'video/mp4' })).toMatch(/^dynamic\/\d+$/)
   })
 })

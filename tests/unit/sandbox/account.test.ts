@@ -4,7 +4,7 @@ import { DEMO, fakeClock, newPhone, openSandbox, smsCode, type TestSandbox } fro
 
 /** Uploads a small picture under `key` with a fresh upload token; answers the storage service's HTTP status. */
 async function uploadAvatar(box: TestSandbox, key: string): Promise<number> {
-  const token = (await box.call('getQNToken', {})).data as string
+  const token = (await box.call('getQNToken', { key })).data as string
   const form = new FormData()
   form.append('token', token)
   form.append('key', key)

@@ -44,7 +44,7 @@ describe('sandbox account attacks', () => {
     // The clock moves by days here: the box's own token must outlive it.
     box = await openSandbox({ SANDBOX_TOKEN_TTL: String(30 * 24 * 3600) }, undefined, clock)
     photo = `photo/${clock.now()}.svg`
-    const token = (await box.call('getQNToken', {})).data as string
+    const token = (await box.call('getQNToken', { key: photo })).data as string
     const form = new FormData()
     form.append('token', token)
     form.append('key', photo)

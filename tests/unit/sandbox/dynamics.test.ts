@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { pictureInfo } from '../../../sandbox/im/imageSize'
 import { openSandbox, type AnswerData, type Envelope, type TestSandbox } from './harness'
-import { DEMO_MAN, DEMO_VIP, DEMO_WOMAN, logIn, register, type Someone } from './people'
+import { POST_LIMIT } from '../../../sandbox/rules'
+import { advanceClock, DEMO_MAN, DEMO_VIP, DEMO_WOMAN, logIn, register, type Someone } from './people'
 
 const REFUSED = { code: 10204, msg: '登录已失效，请重新登录', data: null }
 const SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="3" height="4"/>'
@@ -124,7 +125,11 @@ describe('dynamics', () => {
     })
 
     it('lets a guest page through the whole feed, ten at a time, in the order a member sees', async () => {
-      for (let i = 0; i < 25; i += 1) expect((await post(vip, { context: `会员的第${i}条` })).code).toBe(1000)
+      // More than one hour's posts of one member: the clock passes the hour after the first 20.
+      for (let i = 0; i < 25; i += 1) {
+        if (i === POST_LIMIT.count) await advanceClock(box, POST_LIMIT.windowMs)
+        expect((await post(vip, { context: `会员的第${i}条` })).code).toBe(1000)
+      }
       const whole = await feed(box, vip, 0)
       const pages: AnswerData[][] = []
       for (let page = 1; page <= Math.floor(whole.length / 10) + 1; page += 1) pages.push(await feed(box, 'guest', 0, page, 10))
@@ -224,7 +229,6 @@ describe('dynamics', () => {
       ['a video with a picture', async (a) => ({ list: [await upload(box, a.token, seedVideo), await upload(box, a.token, picture())], fileType: 'video' }), '图片和视频不能同时发布'],
       ['two videos', async (a) => ({ list: [await upload(box, a.token, seedVideo), await upload(box, a.token, seedVideo)], fileType: 'video' }), '只能发布一个视频'],
       ['another member\'s upload', async (_a, o) => ({ list: [await upload(box, o.token, picture())], fileType: 'image' }), '只能发布自己上传的图片或视频'],
-      ['an upload of nobody logged in', async () => ({ list: [await upload(box, await box.token(), picture())], fileType: 'image' }), '只能发布自己上传的图片或视频'],
       ['a seed member\'s picture', async () => ({ list: ['seed/banner/vip.svg'], fileType: 'image' }), '只能发布自己上传的图片或视频'],
       ['a key never uploaded', async () => ({ list: [dynamicKey()], fileType: 'image' }), '图片或视频未上传成功，请重新选择'],
       ['a video posted as pictures', async (a) => ({ list: [await upload(box, a.token, seedVideo)], fileType: 'image' }), '图片或视频有误，请重新选择'],
@@ -233,6 +237,12 @@ describe('dynamics', () => {
       ['an unknown type', async () => ({ context: '文字', fileType: 'audio' }), '图片或视频有误，请重新选择'],
       ['nothing at all', async () => ({}), '请输入文本内容或选择图片、视频'],
     ]
+
+    it('gives no upload token for a dynamic to a client nobody is logged in on', async () => {
+      const answer = await box.call('getQNToken', {}, await box.token())
+      expect(answer).toMatchObject({ code: 1100, data: null })
+      expect((await box.call('getQNToken', { key: dynamicKey() }, await box.token())).code).toBe(1100)
+    })
 
     it.each(cases)('refuses %s with a member-worded message and stores nothing', async (_label, fields, msg) => {
       const author = await register(box)

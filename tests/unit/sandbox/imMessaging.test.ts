@@ -4,7 +4,8 @@ import { WebSocket } from 'ws'
 import { createSandboxIm } from '../../../src/im/sandbox'
 import { EVENT, IM_SEND_CODE, TYPES, c2cConversationID, type Conversation, type ImClient, type Message } from '../../../src/im/types'
 import { openSandbox, type TestSandbox } from './harness'
-import { DEMO_MAN, DEMO_VIP, DEMO_WOMAN, logIn, register, type Someone } from './people'
+import { IM_SEND_LIMIT } from '../../../sandbox/rules'
+import { advanceClock, DEMO_MAN, DEMO_VIP, DEMO_WOMAN, logIn, register, type Someone } from './people'
 
 /** A member's IM client against the sandbox, with what it was pushed. */
 interface Client {
@@ -99,7 +100,10 @@ describe('sandbox IM messaging', () => {
 
   it('pages messages newest page first, 15 by default, with a mark and a completion flag', async () => {
     const other = await connect(box, await register(box))
+    // A whole 10 s allowance of messages: the clock passes the window before and after them.
+    await advanceClock(box, IM_SEND_LIMIT.windowMs)
     for (let i = 1; i <= 20; i += 1) await text(vip.im, other.member.id, `第${i}条`)
+    await advanceClock(box, IM_SEND_LIMIT.windowMs)
     const conversationID = c2cConversationID(vip.member.id)
     const first = (await other.im.getMessageList({ conversationID })).data
     expect(first.messageList.map((m) => (m.payload as { text: string }).text)).toEqual(

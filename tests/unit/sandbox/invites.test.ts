@@ -5,8 +5,8 @@ import { DEMO, fakeClock, newPhone, openSandbox, smsCode, type TestSandbox } fro
 
 const DAY_MS = 86_400_000
 
-async function uploadAvatar(box: TestSandbox, key: string): Promise<void> {
-  const token = (await box.call('getQNToken', {})).data as string
+async function uploadAvatar(box: TestSandbox, key: string, appToken: string): Promise<void> {
+  const token = (await box.call('getQNToken', { key }, appToken)).data as string
   const form = new FormData()
   form.append('token', token)
   form.append('key', key)
@@ -19,12 +19,13 @@ async function register(box: TestSandbox, account: string, inviteCode: string, n
   expect((await box.call('sendMessageToUser', { account, code: 'register' })).code).toBe(1000)
   const code = await smsCode(box, account)
   const key = `photo/${account}.svg`
-  await uploadAvatar(box, key)
+  // The form uploads the avatar on the client's own token, the one that registers.
+  const token = await box.token()
+  await uploadAvatar(box, key, token)
   const body = {
     pwd: 'secret-123', age: '24', sign: '', sex: 2, account, photo: key, nickName, wechat: '', inviteCode,
     lng: '', lat: '', province: '', city: '', deviceModel: 'Pixel 8', deviceNo: 1, code,
   }
-  const token = await box.token()
   return { body, token, send: () => box.call('insertUser', body, token) }
 }
 

@@ -48,7 +48,7 @@ export async function register(
   const token = await box.token()
   const account = newPhone()
   const key = `photo/${account}.svg`
-  const upload = (await box.call('getQNToken', {}, token)).data as string
+  const upload = (await box.call('getQNToken', { key }, token)).data as string
   const form = new FormData()
   form.append('token', upload)
   form.append('key', key)
@@ -102,4 +102,14 @@ export async function wholeWall(
     cards.push(...answer.data)
     if (answer.data.length < size) return cards
   }
+}
+
+/** Moves the sandbox's clock on through its test hook, as a test that must pass a rule's wait does. */
+export async function advanceClock(box: TestSandbox, ms: number): Promise<void> {
+  const answer = await fetch(`${box.url}/sandbox/clock`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ advanceMs: ms }),
+  })
+  expect(answer.status).toBe(200)
 }

@@ -13,7 +13,7 @@ const freshKey = (prefix: string) => `${prefix}${Date.now()}${String((keyCounter
 
 /** Uploads a picture with an upload token asked for with `token`; answers the key. */
 async function upload(box: TestSandbox, token: string, key: string, file: Blob = new Blob([SVG], { type: 'image/svg+xml' })): Promise<string> {
-  const uploadToken = (await box.call('getQNToken', {}, token)).data as string
+  const uploadToken = (await box.call('getQNToken', { key }, token)).data as string
   const form = new FormData()
   form.append('token', uploadToken)
   form.append('key', key)
@@ -104,7 +104,7 @@ describe('the profile editor, album and relation lists', () => {
     it('takes a new avatar only when this member\'s session uploaded it', async () => {
       const mine = await upload(box, me.token, freshKey('photo'))
       const theirs = await upload(box, other.token, freshKey('photo'))
-      const nobodys = await upload(box, await box.token(), freshKey('photo'))
+      const nobodys = await upload(box, await box.token(), freshKey('photo/'))
       for (const key of [theirs, nobodys]) {
         expect(await save(me, { photo: key })).toEqual({ code: 1100, msg: '只能使用自己上传的头像', data: null })
       }

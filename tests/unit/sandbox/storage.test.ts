@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { qetag } from '../../../sandbox/qiniu'
 import { openSandbox, type TestSandbox } from './harness'
+import { DEMO_MAN, logIn } from './people'
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -31,7 +32,7 @@ describe('sandbox object storage', () => {
 
   beforeAll(async () => {
     box = await openSandbox()
-    token = (await box.call('getQNToken', {})).data
+    token = (await (await logIn(box, DEMO_MAN.account, DEMO_MAN.pwd)).call('getQNToken', {})).data
   })
   afterAll(() => box.stop())
 
@@ -53,7 +54,9 @@ describe('sandbox object storage', () => {
     expect(served.status).toBe(200)
     expect(served.headers.get('content-type')).toBe('image/png')
     expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true)
-    expect((await upload(form({ token, key }))).status).toBe(614)
+    // The same bytes again are stored already (the vendor answers success); other bytes find the key taken.
+    expect(await upload(form({ token, key }))).toEqual(answer)
+    expect((await upload(form({ token, key }, new Blob([PNG, Buffer.from([0])], { type: 'image/png' })))).status).toBe(614)
     expect((await fetch(`${box.config.imgHttp}album/never-stored`)).status).toBe(404)
   })
 
@@ -66,7 +69,7 @@ describe('sandbox object storage', () => {
       ['garbage token', form({ token: 'abc', key: 'photo/a.png' }), 401],
       ['forged sign', form({ token: forged, key: 'photo/a.png' }), 401],
       ['expired policy', form({ token: `${accessKey}:${token.split(':')[1]}:${expiredPolicy}`, key: 'photo/a.png' }), 401],
-      ['no key', form({ token }), 400],
+      ['an empty key', form({ token, key: '' }), 400],
       ['no file', form({ token, key: 'photo/b.png' }, null), 400],
       ['parent segment', form({ token, key: '../../escape.png' }), 400],
       ['inner parent segment', form({ token, key: 'photo/../../tamiro.db' }), 400],
@@ -98,7 +101,10 @@ describe('sandbox object storage', () => {
     const key = keyForm.replace('{t}', String(Date.now()) + Math.random().toString().slice(2, 6))
     const answer = await upload(form({ token, key }, new Blob([bytes], { type: declared })))
     expect(answer.status).toBe(status)
-    const stored = await fetch(box.config.imgHttp + key)
+    // Report evidence and verification videos are read through the reviewer's hook only.
+    const stored = /^(jubao|renzheng)\//.test(key)
+      ? await fetch(`${box.url}/sandbox/private-media`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ key }) })
+      : await fetch(box.config.imgHttp + key)
     if (served === null) {
       expect(answer.body).toEqual({ code: 403, error: 'file is not a picture' })
       expect(stored.status).toBe(404)
@@ -128,15 +134,20 @@ describe('sandbox object storage', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const key = `album/${Date.now()}-twice`
     expect((await upload(form({ token, key }))).status).toBe(200)
-    expect(await upload(form({ token, key }))).toEqual({ status: 614, body: { code: 614, error: 'file exists' } })
+    const other = new Blob([PNG, Buffer.from('other')], { type: 'image/png' })
+    expect(await upload(form({ token, key }, other))).toEqual({ status: 614, body: { code: 614, error: 'file exists' } })
     expect(box.lines.filter((line) => /error|failed|\n\s+at /i.test(line))).toEqual([])
     expect(errors).not.toHaveBeenCalled()
     errors.mockRestore()
   })
 
-  it('refuses a file over 20 MB with 413', async () => {
-    const big = new Blob([Buffer.alloc(20 * 1024 * 1024 + 1)], { type: 'video/mp4' })
-    expect((await upload(form({ token, key: `dynamic/${Date.now()}` }, big))).status).toBe(413)
+  it.each([
+    ['a video over 50 MB', 'dynamic/', Buffer.alloc(50 * 1024 * 1024 + 1), 'video/mp4'],
+    ['a picture over 10 MB', 'album/', Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]), 'image/png'],
+  ])('refuses %s with 413 and stores nothing', async (_label, prefix, bytes, type) => {
+    const key = `${prefix}${Date.now()}-big`
+    expect((await upload(form({ token, key }, new Blob([bytes], { type })))).status).toBe(413)
+    expect((await fetch(box.config.imgHttp + key)).status).toBe(404)
   })
 })
 
