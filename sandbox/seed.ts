@@ -4,8 +4,8 @@ import { DEMO_ACCOUNTS } from './demo'
 import { SEED_CITIES, type City } from './cities'
 import type { ObjectStore } from './objects'
 import { hashPassword } from './password'
-import { GIFT_PICTURES, albumSvg, giftSvg, serviceAvatarSvg } from './pictures'
-import { avatarJpeg } from './rasterPictures'
+import { GIFT_PICTURES, giftSvg, serviceAvatarSvg } from './pictures'
+import { albumJpeg, avatarJpeg } from './rasterPictures'
 import { Prng } from './random'
 import { DEMO_COINS, dateTimeText } from './rules'
 import { countMembers, insertMember } from './tables/member'
@@ -22,10 +22,49 @@ import { ensurePresents, type PresentRow } from './tables/present'
 const SEED = 20240601
 const DAY_MS = 24 * 60 * 60 * 1000
 /**
- * Seed avatars are JPEGs of this many faces of each sex, each stored under its member's own key: drawing and
- * encoding one takes tens of milliseconds, and seeding repeats for every new data folder.
+ * Seed avatars are JPEGs of this many faces of each sex: drawing and encoding one takes tens of
+ * milliseconds, and seeding repeats for every new data folder.
  */
 const AVATAR_FACES = 16
+/**
+ * The first this many members have their pictures under keys of their own; the members after them,
+ * in a large seed, share a pool of pictures, so a seed of 50,000 members writes a few files, not 200,000.
+ */
+const OWN_PICTURES = 1000
+/** Album pictures are JPEGs of this many scenes. */
+const ALBUM_SCENES = 24
+
+/** Stores the seed's pictures: each of the first members' under its own key, the others' once in the shared pool. */
+class SeedPictures {
+  constructor(
+    private readonly objects: ObjectStore,
+    private readonly now: number,
+  ) {}
+
+  private readonly stored = new Set<string>()
+
+  private store(key: string, draw: () => Uint8Array): string {
+    if (!this.stored.has(key)) {
+      this.objects.put(key, draw(), 'image/jpeg', this.now)
+      this.stored.add(key)
+    }
+    return key
+  }
+
+  /** The avatar key of seed member number `index` (from 0), `id`. */
+  avatar(index: number, id: string, sex: number): string {
+    const face = index % AVATAR_FACES
+    const draw = () => avatarJpeg(SEED + face * 7919, sex)
+    return this.store(index < OWN_PICTURES ? `seed/avatar/${id}.jpg` : `seed/avatar/pool-${sex}-${face}.jpg`, draw)
+  }
+
+  /** The key of album picture `n` (from 1) of seed member number `index`, `id`. */
+  album(index: number, id: string, n: number): string {
+    const scene = (index * 7 + n) % ALBUM_SCENES
+    const draw = () => albumJpeg(SEED + scene)
+    return this.store(index < OWN_PICTURES ? `seed/album/${id}-${n}.jpg` : `seed/album/pool-${scene}.jpg`, draw)
+  }
+}
 
 /** Object key of the customer-service avatar; the client composes its address itself. */
 export const SERVICE_AVATAR_KEY = 'zaixiankefu.jpg'
@@ -119,6 +158,11 @@ function profile(rng: Prng, sex: number): Omit<SeedMember, 'id' | 'account' | 'p
   }
 }
 
+/** The phone number of generated member number `n` (from 1): 13910000001, 13910000002, ... */
+export function generatedAccount(n: number): string {
+  return `139${10000000 + n}`
+}
+
 /** The nickname of generated member number `n` (from 0) of a name list: the list's names, then again with a number. */
 function generatedName(names: readonly string[], n: number): string {
   const round = Math.floor(n / names.length)
@@ -180,7 +224,7 @@ export async function seedIfEmpty(db: Db, objects: ObjectStore, options: SeedOpt
     members.push({
       ...profile(rng, sex),
       id: rng.hex(32),
-      account: `1391000${String(i + 1).padStart(4, '0')}`,
+      account: generatedAccount(i + 1),
       pwd: null,
       nickName,
       sex,
@@ -201,13 +245,11 @@ export async function seedIfEmpty(db: Db, objects: ObjectStore, options: SeedOpt
   }
 
   objects.put(SERVICE_AVATAR_KEY, Buffer.from(serviceAvatarSvg()), 'image/svg+xml', now)
+  const pictures = new SeedPictures(objects, now)
   db.transaction(() => {
     members.forEach((m, index) => {
       const district = m.city.districts[m.districtIndex]
-      const photoKey = m.id === serviceUserId ? SERVICE_AVATAR_KEY : `seed/avatar/${m.id}.jpg`
-      if (photoKey !== SERVICE_AVATAR_KEY) {
-        objects.put(photoKey, avatarJpeg(SEED + (index % AVATAR_FACES) * 7919, m.sex), 'image/jpeg', now)
-      }
+      const photoKey = m.id === serviceUserId ? SERVICE_AVATAR_KEY : pictures.avatar(index, m.id, m.sex)
       insertMember(db, {
         id: m.id,
         account: m.account,
@@ -248,8 +290,7 @@ export async function seedIfEmpty(db: Db, objects: ObjectStore, options: SeedOpt
         online: m.online,
       })
       for (let n = 1; n <= m.albumCount; n += 1) {
-        const key = `seed/album/${m.id}-${n}.svg`
-        objects.put(key, Buffer.from(albumSvg(SEED + index * 104729 + n)), 'image/svg+xml', now)
+        const key = pictures.album(index, m.id, n)
         insertMemberFile(db, m.id, FILE_ALBUM, key, dateTimeText(now - (m.albumCount - n + 1) * DAY_MS))
       }
     })
