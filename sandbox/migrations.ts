@@ -355,7 +355,8 @@ CREATE UNIQUE INDEX im_message_client_key ON im_message(fromId, clientKey) WHERE
  * Version 10: the member wall answered from indexes. `hasAlbum` follows the
  * member's album files (triggers); `wallRank` is the recommended order's rank
  * (online 4, verified 2, complete profile 1); `latBand` is the member's band of
- * a tenth of a degree of latitude, the nearby order's grid together with `lng`.
+ * a tenth of a degree of latitude, the nearby order's grid together with `lng`
+ * (its index holds all the nearby order compares, so a box is read from the index alone).
  */
 const wallIndexes = `
 ALTER TABLE member ADD COLUMN hasAlbum INTEGER NOT NULL DEFAULT 0;
@@ -367,7 +368,7 @@ ALTER TABLE member ADD COLUMN wallRank INTEGER GENERATED ALWAYS AS (
 ) VIRTUAL;
 ALTER TABLE member ADD COLUMN latBand INTEGER GENERATED ALWAYS AS (CAST((lat + 90) * 10 AS INTEGER)) VIRTUAL;
 CREATE INDEX member_wall_rank ON member(state, wallRank DESC, id);
-CREATE INDEX member_wall_spot ON member(state, latBand, lng);
+CREATE INDEX member_wall_spot ON member(state, latBand, lng, lat, wallRank, id);
 
 CREATE TRIGGER member_file_album_added AFTER INSERT ON member_file WHEN NEW.fileNo = 1
 BEGIN

@@ -2,7 +2,8 @@ import type { WallCard } from '../src/core/records'
 import type { Db } from './db'
 import { distanceBetween, type Position } from './members'
 import { DISTANCE_GRID_DEGREES } from './rules'
-import { wallByRank, wallInBox, wallLocated, type PositionBox, type WallFilter, type WallRow } from './tables/member'
+import { blockedWith } from './tables/blacklist'
+import { wallByRank, wallRowsOf, wallSpots, wallSpotsInBox, type PositionBox, type WallFilter, type WallRow, type WallSpot } from './tables/member'
 
 /**
  * The member wall's two orders. Recommended: online members first, then
@@ -32,16 +33,21 @@ const DEGREES = 180 / Math.PI
 /** No two points on the earth are farther apart. */
 const FARTHEST_KM = Math.PI * EARTH_KM
 /** The nearby order first looks this far around the viewer, then twice as far each time until the page is full. */
-const FIRST_RADIUS_KM = 2
+const FIRST_RADIUS_KM = 1
 /** Distances are measured to the grid point, up to half a cell from the stored position. */
 const GRID_SLACK_DEGREES = DISTANCE_GRID_DEGREES / 2 + 1e-6
 
-export function byRank(a: WallRow, b: WallRow): number {
+export function byRank(a: { wallRank: number; id: string }, b: { wallRank: number; id: string }): number {
   return b.wallRank - a.wallRank || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)
 }
 
-function byDistance(a: PlacedRow, b: PlacedRow): number {
-  return a.distance - b.distance || byRank(a.row, b.row)
+interface PlacedSpot {
+  spot: WallSpot
+  distance: number
+}
+
+function byDistance(a: PlacedSpot, b: PlacedSpot): number {
+  return a.distance - b.distance || byRank(a.spot, b.spot)
 }
 
 /**
@@ -67,25 +73,30 @@ export function boxAround(from: { lng: number; lat: number }, km: number): Posit
 function nearbyPage(db: Db, request: WallRequest, from: { lng: number; lat: number }): PlacedRow[] {
   const { filter, limit, offset } = request
   const need = offset + limit
-  const place = (row: WallRow): PlacedRow => ({ row, distance: distanceBetween(from, row) })
-  let known: PlacedRow[]
+  const blocked = blockedWith(db, filter.viewer)
+  const shown = (spot: WallSpot) => spot.id !== filter.viewer && spot.id !== filter.hidden && !blocked.has(spot.id)
+  const place = (spot: WallSpot): PlacedSpot => ({ spot, distance: distanceBetween(from, spot) })
+  let known: PlacedSpot[]
   let allKnown = false
   for (let km = FIRST_RADIUS_KM; ; km *= 2) {
     if (km >= FARTHEST_KM) {
-      known = wallLocated(db, filter).map(place)
+      known = wallSpots(db, filter.state).filter(shown).map(place)
       allKnown = true
       break
     }
     // Everyone outside the circle is farther than everyone inside it.
-    known = wallInBox(db, filter, boxAround(from, km))
+    known = wallSpotsInBox(db, filter.state, boxAround(from, km))
+      .filter(shown)
       .map(place)
       .filter((placed) => placed.distance <= km)
     if (known.length >= need) break
   }
-  const page = known.sort(byDistance).slice(offset, need)
+  const chosen = known.sort(byDistance).slice(offset, need)
+  const rows = wallRowsOf(db, chosen.map((placed) => placed.spot.id))
+  const page = rows.map((row, i) => ({ row, distance: chosen[i].distance }))
   if (page.length === limit || !allKnown) return page
   const rest = wallByRank(db, filter, { limit: limit - page.length, offset: Math.max(0, offset - known.length) }, true)
-  return [...page, ...rest.map(place)]
+  return [...page, ...rest.map((row) => ({ row, distance: distanceBetween(from, row) }))]
 }
 
 /** One page of the wall in `request.order`, each member with its distance from the viewer. */

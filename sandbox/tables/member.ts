@@ -174,11 +174,6 @@ export function wallByRank(db: Db, filter: WallFilter, page: { limit: number; of
   ).all({ ...filter, ...page }) as WallRow[]
 }
 
-/** How many members the wall may show that have a position. */
-export function countLocatedOnWall(db: Db, filter: WallFilter): number {
-  return (db.prepare(`SELECT COUNT(*) AS n FROM member m WHERE ${WALL_SHOWN} AND ${LOCATED}`).get(filter) as { n: number }).n
-}
-
 /** A box of positions: latitude from `south` to `north`, longitude from `west` to `east` (all when null). */
 export interface PositionBox {
   south: number
@@ -187,30 +182,48 @@ export interface PositionBox {
   east: number | null
 }
 
+/** A located member as the nearby order compares it. */
+export interface WallSpot {
+  id: string
+  lng: number
+  lat: number
+  wallRank: number
+}
+
 /** Latitude band of a position, computed exactly as the member table's `latBand` column is (bands of 0.1 degree). */
 function latBand(lat: number): number {
   return Math.trunc((lat + 90) * 10)
 }
 
-/** The members the wall may show whose position lies in `box`, found band by band along the position index. */
-export function wallInBox(db: Db, filter: WallFilter, box: PositionBox): WallRow[] {
+/** The members in state `state` whose position lies in `box`, band by band from the position index alone. */
+export function wallSpotsInBox(db: Db, state: number, box: PositionBox): WallSpot[] {
   const inBand = statement(
     db,
-    `SELECT ${WALL_COLUMNS} FROM member m INDEXED BY member_wall_spot
-     WHERE m.latBand = @band AND m.lng BETWEEN @west AND @east AND m.lat BETWEEN @south AND @north AND ${WALL_SHOWN}`,
+    `SELECT id, lng, lat, wallRank FROM member INDEXED BY member_wall_spot
+     WHERE state = @state AND latBand = @band AND lng BETWEEN @west AND @east AND lat BETWEEN @south AND @north`,
   )
-  const rows: WallRow[] = []
+  const spots: WallSpot[] = []
   const west = box.west ?? -180
   const east = box.east ?? 180
   for (let band = latBand(box.south); band <= latBand(box.north); band += 1) {
-    rows.push(...(inBand.all({ ...filter, band, west, east, south: box.south, north: box.north }) as WallRow[]))
+    spots.push(...(inBand.all({ state, band, west, east, south: box.south, north: box.north }) as WallSpot[]))
   }
-  return rows
+  return spots
 }
 
-/** Every member the wall may show that has a position. */
-export function wallLocated(db: Db, filter: WallFilter): WallRow[] {
-  return db.prepare(`SELECT ${WALL_COLUMNS} FROM member m WHERE ${WALL_SHOWN} AND ${LOCATED}`).all(filter) as WallRow[]
+/** Every member in state `state` with a position, from the position index alone. */
+export function wallSpots(db: Db, state: number): WallSpot[] {
+  return statement(
+    db,
+    `SELECT id, lng, lat, wallRank FROM member INDEXED BY member_wall_spot
+     WHERE state = @state AND latBand IS NOT NULL AND lng IS NOT NULL`,
+  ).all({ state }) as WallSpot[]
+}
+
+/** The members the wall shows by ID, in the order of `ids`. */
+export function wallRowsOf(db: Db, ids: readonly string[]): WallRow[] {
+  const one = statement(db, `SELECT ${WALL_COLUMNS} FROM member m WHERE m.id = ?`)
+  return ids.map((id) => one.get(id) as WallRow)
 }
 
 export function setOnline(db: Db, id: string, online: boolean): void {
