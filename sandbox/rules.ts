@@ -158,6 +158,11 @@ export const DEMO_COINS = 1000
 /** Members generated on a new data folder (SANDBOX_SEED_MEMBERS), besides the demo accounts and the customer service. */
 export const DEFAULT_SEED_MEMBERS = 60
 export const MAX_SEED_MEMBERS = 50000
+/**
+ * The seed's album and dynamic pictures are this many photos (photos.ts), each drawn once: drawing one
+ * takes some tens of milliseconds, and every new data folder is seeded.
+ */
+export const SEED_PHOTOS = 12
 
 /** The calendar day of a moment, "YYYY-MM-DD" in local time: the unit of the daily quotas. */
 export function dayText(ms: number): string {

@@ -5,9 +5,10 @@ import { SEED_CITIES, type City } from './cities'
 import type { ObjectStore } from './objects'
 import { hashPassword } from './password'
 import { GIFT_PICTURES, giftSvg, serviceAvatarSvg } from './pictures'
-import { albumJpeg, avatarJpeg } from './rasterPictures'
+import { avatarJpeg, textSeed } from './avatars'
+import { photoJpeg } from './photos'
 import { Prng } from './random'
-import { DEMO_COINS, dateTimeText } from './rules'
+import { DEMO_COINS, SEED_PHOTOS, dateTimeText } from './rules'
 import { countMembers, insertMember } from './tables/member'
 import { FILE_ALBUM, insertMemberFile } from './tables/memberFile'
 import { ensurePresents, type PresentRow } from './tables/present'
@@ -22,17 +23,16 @@ import { ensurePresents, type PresentRow } from './tables/present'
 const SEED = 20240601
 const DAY_MS = 24 * 60 * 60 * 1000
 /**
- * Seed avatars are JPEGs of this many faces of each sex: drawing and encoding one takes tens of
- * milliseconds, and seeding repeats for every new data folder.
+ * The first this many members have avatars drawn from their own IDs; the others take one of a pool of
+ * AVATAR_POOL of each sex. Drawing an avatar takes some milliseconds, and a seed may hold 50,000 members.
  */
-const AVATAR_FACES = 16
+const OWN_AVATARS = 64
+const AVATAR_POOL = 16
 /**
  * The first this many members have their pictures under keys of their own; the members after them,
  * in a large seed, share a pool of pictures, so a seed of 50,000 members writes a few files, not 200,000.
  */
 const OWN_PICTURES = 1000
-/** Album pictures are JPEGs of this many scenes. */
-const ALBUM_SCENES = 24
 
 /** Stores the seed's pictures: each of the first members' under its own key, the others' once in the shared pool. */
 class SeedPictures {
@@ -51,18 +51,17 @@ class SeedPictures {
     return key
   }
 
-  /** The avatar key of seed member number `index` (from 0), `id`. */
+  /** The avatar key of seed member number `index` (from 0), `id`: a face drawn from its ID, or one of the pool's. */
   avatar(index: number, id: string, sex: number): string {
-    const face = index % AVATAR_FACES
-    const draw = () => avatarJpeg(SEED + face * 7919, sex)
+    const face = index % AVATAR_POOL
+    const draw = () => (index < OWN_AVATARS ? avatarJpeg(textSeed(id), sex) : avatarJpeg(face, sex))
     return this.store(index < OWN_PICTURES ? `seed/avatar/${id}.jpg` : `seed/avatar/pool-${sex}-${face}.jpg`, draw)
   }
 
   /** The key of album picture `n` (from 1) of seed member number `index`, `id`. */
   album(index: number, id: string, n: number): string {
-    const scene = (index * 7 + n) % ALBUM_SCENES
-    const draw = () => albumJpeg(SEED + scene)
-    return this.store(index < OWN_PICTURES ? `seed/album/${id}-${n}.jpg` : `seed/album/pool-${scene}.jpg`, draw)
+    const scene = (index * 7 + n) % SEED_PHOTOS
+    return this.store(index < OWN_PICTURES ? `seed/album/${id}-${n}.jpg` : `seed/album/pool-${scene}.jpg`, () => photoJpeg(scene))
   }
 }
 

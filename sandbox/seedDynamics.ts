@@ -2,11 +2,11 @@ import type { Db } from './db'
 import { DEMO_ACCOUNTS } from './demo'
 import { seedVideoKey } from './frames'
 import type { ObjectStore } from './objects'
-import { albumJpeg } from './rasterPictures'
+import { photoJpeg } from './photos'
 import { Prng } from './random'
 import { generatedAccount } from './seed'
 import { SCENE_COUNT, sceneVideo } from './scenes'
-import { DYNAMIC_MAX_PICTURES, MAX_SEED_DYNAMICS, SEED_DYNAMICS_PER_MEMBER, dateTimeText } from './rules'
+import { DYNAMIC_MAX_PICTURES, MAX_SEED_DYNAMICS, SEED_DYNAMICS_PER_MEMBER, SEED_PHOTOS, dateTimeText } from './rules'
 import { insertDynamic } from './tables/dynamic'
 import { addPraise } from './tables/dynamicPraise'
 import { findMemberByAccount, type MemberRow } from './tables/member'
@@ -19,11 +19,6 @@ import { makeMp4 } from './video'
  */
 
 const SEED = 20240611
-/**
- * The pictures of the seed dynamics are JPEGs of this many album scenes, each stored under its
- * dynamic's own key: drawing and encoding one takes tens of milliseconds, and seeding repeats for every new data folder.
- */
-const PICTURE_SCENES = 16
 /** The first this many dynamics have their pictures under keys of their own; in a large seed the rest share one per scene. */
 const OWN_PICTURES = 1000
 const MINUTE_MS = 60 * 1000
@@ -123,11 +118,11 @@ export function seedDynamics(db: Db, objects: ObjectStore, options: DynamicSeedO
       const keys: string[] = []
       if (planned.kind === 'video') keys.push(seedVideoKey(planned.scene))
       for (let n = 1; n <= planned.pictures; n += 1) {
-        const scene = (index * 7 + n) % PICTURE_SCENES
+        const scene = (index * 5 + n + 3) % SEED_PHOTOS
         // The first dynamics' pictures have keys of their own; a large seed's others share one per scene.
         const key = index < OWN_PICTURES ? `seed/dynamic/${index}-${n}.jpg` : `seed/dynamic/pool-${scene}.jpg`
         if (!stored.has(key)) {
-          objects.put(key, albumJpeg(SEED + scene), 'image/jpeg', now)
+          objects.put(key, photoJpeg(scene), 'image/jpeg', now)
           stored.add(key)
         }
         keys.push(key)
