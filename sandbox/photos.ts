@@ -186,12 +186,13 @@ function sunGlow(picture: Picture, x: number, y: number, r: number, light: Dayli
   })
 }
 
-function sea(picture: Picture, rng: Prng, seed: number): void {
+function sea(picture: Picture, rng: Prng, seed: number, time: number): void {
   const { width: w, height: h } = picture
   const light = DAYLIGHTS[rng.int(0, DAYLIGHTS.length - 1)]
   const horizon = h * (0.42 + rng.next() * 0.16)
   const sunX = w * (0.2 + rng.next() * 0.6)
-  const sunY = horizon - h * (0.04 + rng.next() * 0.18)
+  // The sun sets a little with each second of a video.
+  const sunY = horizon - h * (0.04 + rng.next() * 0.18) + time * h * 0.025
   sky(picture, light, horizon, seed, rng.next())
   sunGlow(picture, sunX, sunY, w * 0.045, light, 0.9)
   const shore = h * (0.8 + rng.next() * 0.1)
@@ -204,7 +205,7 @@ function sea(picture: Picture, rng: Prng, seed: number): void {
       const depth = (y - horizon) / (shore - horizon)
       // The water's plane seen in perspective: far rows cover more of it, so its waves look smaller and flatter.
       const z = 1 / (depth + 0.03)
-      const wave = 0.5 + (fbm(((x - w / 2) / w) * z * 3, z * 2.2, seed + 3, 3) - 0.5) * smooth(0, 0.15, depth)
+      const wave = 0.5 + (fbm(((x - w / 2) / w) * z * 3, z * 2.2 + time * 0.7, seed + 3, 3) - 0.5) * smooth(0, 0.15, depth)
       let c = mix(mix(light.horizon, deep, smooth(0, 0.08, depth)), near, depth ** 1.5)
       c = scale(c, 0.82 + wave * 0.36)
       const glitter = Math.exp(-((x - sunX) ** 2) / (2 * (w * (0.05 + depth * 0.12)) ** 2)) * smooth(0.62, 0.8, wave)
@@ -273,7 +274,7 @@ function mountains(picture: Picture, rng: Prng, seed: number): void {
   picture.defocus(2, (_x, y) => smooth(lake + h * 0.2, h, y) * 0.8)
 }
 
-function city(picture: Picture, rng: Prng, seed: number): void {
+function city(picture: Picture, rng: Prng, seed: number, time: number): void {
   const { width: w, height: h } = picture
   const night = rng.next() < 0.5
   const light: Daylight = night
@@ -299,7 +300,11 @@ function city(picture: Picture, rng: Prng, seed: number): void {
       const gx = (x - b.x0) % 5
       const gy = Math.floor(y - b.top) % 6
       const window = !b.far && gx >= 1 && gx <= 3 && gy >= 2 && gy <= 4
-      const lit = window && hash(Math.floor((x - b.x0) / 5) + cols * 7, Math.floor((y - b.top) / 6), seed + Math.floor(b.x0)) < (night ? 0.45 : 0.18)
+      const wx = Math.floor((x - b.x0) / 5) + cols * 7
+      const wy = Math.floor((y - b.top) / 6)
+      // Some windows go on and off from second to second of a video.
+      const moment = hash(wx, wy, seed + 1) < 0.2 ? time : 0
+      const lit = window && hash(wx, wy, seed + Math.floor(b.x0) + moment * 101) < (night ? 0.45 : 0.18)
       const side = (x - b.x0) / (b.x1 - b.x0)
       let c = scale(body, 0.85 + side * 0.25)
       if (!night && !b.far) c = mix(c, light.horizon, 0.12 * (1 - side))
@@ -479,22 +484,25 @@ function flowers(picture: Picture, rng: Prng, seed: number): void {
   sunGlow(picture, w * rng.next(), 0, w * 0.2, light, 0.35)
 }
 
-const DRAW: Record<PhotoSubject, (picture: Picture, rng: Prng, seed: number) => void> = { sea, mountains, city, food, cafe, flowers }
+/** A subject's drawing; `time`, in seconds, moves what moves in a video of it. */
+type Draw = (picture: Picture, rng: Prng, seed: number, time: number) => void
+
+const DRAW: Record<PhotoSubject, Draw> = { sea, mountains, city, food, cafe, flowers }
 
 /** The subject of picture `seed`: each subject in turn, so any run of seeds varies. */
 export function photoSubject(seed: number): PhotoSubject {
   return PHOTO_SUBJECTS[((seed % PHOTO_SUBJECTS.length) + PHOTO_SUBJECTS.length) % PHOTO_SUBJECTS.length]
 }
 
-/** Picture `seed`, `width` px wide in the 3:4 portrait format. */
-export function photoFrame(seed: number, width: number): RgbFrame {
+/** Picture `seed`, `width` px wide in the 3:4 portrait format; at `time` seconds as a video of it shows it. */
+export function photoFrame(seed: number, width: number, time = 0): RgbFrame {
   const height = Math.round((width * 4) / 3)
   const picture = new Picture(width, height)
   // Neighbouring seeds spread apart first, so photos 3 and 9 do not start alike.
   let spread = Math.imul(seed ^ 0x5bd1e995, 0x85ebca6b) >>> 0
   spread = Math.imul(spread ^ (spread >>> 13), 0xc2b2ae35) >>> 0
   const rng = new Prng(spread ^ (spread >>> 16))
-  DRAW[photoSubject(seed)](picture, rng, seed & 0xffff)
+  DRAW[photoSubject(seed)](picture, rng, seed & 0xffff, time)
   // The camera's part: a gentle tone curve, a warm or cool cast, the corners darker, and grain.
   const warm = 0.97 + rng.next() * 0.08
   const rgb = new Uint8Array(width * height * 3)
@@ -506,7 +514,7 @@ export function photoFrame(seed: number, width: number): RgbFrame {
       const i = (y * width + x) * 3
       const r2 = ((x - cx) ** 2 + (y - cy) ** 2) / (reach * reach)
       const vignette = 1 - 0.32 * r2 * Math.sqrt(Math.sqrt(r2))
-      const grain = (hash(x, y, seed + 99) + hash(x + 7, y + 3, seed + 98) - 1) * 9
+      const grain = (hash(x, y, seed + 99 + time * 3) + hash(x + 7, y + 3, seed + 98 + time * 3) - 1) * 9
       for (let c = 0; c < 3; c += 1) {
         const t = clamp((picture.data[i + c] * (c === 0 ? warm : c === 2 ? 2 - warm : 1) * vignette) / 255)
         const curve = t + (t * t * (3 - 2 * t) - t) * 0.35
