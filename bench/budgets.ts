@@ -9,6 +9,10 @@ export const BUDGETS = {
   routeKb: 25,
   /** The member wall's first page of cards on screen after its answer arrives. */
   wallFirstPageMs: 100,
+  /** The sandbox's answer of the wall's first page at 50,000 members (either order). */
+  wallAnswerMs: 20,
+  /** The 99th percentile of fifty first wall pages asked at once at 50,000 members. */
+  wallConcurrentP99Ms: 200,
   /** A conversation of 1,000 messages on screen after its first page arrives. */
   conversationMs: 200,
   /** An older page of a conversation on screen after it arrives. */

@@ -1,9 +1,20 @@
 /**
  * The parts of the bench to run, from `--only a,b` on the command line; without it, all.
  * `cold` is the entry's size and cold starts, `routes` the route sizes, `memory` the page trips,
- * and the list rows go by their own names.
+ * `wall-server` the wall's answers at 50,000 members, and the list rows go by their own names.
  */
-export const BENCH_PARTS = ['cold', 'routes', 'wall', 'wall-scroll', 'conversation', 'conversation-jump', 'conversation-paging', 'feed', 'memory'] as const
+export const BENCH_PARTS = [
+  'cold',
+  'routes',
+  'wall',
+  'wall-scroll',
+  'wall-server',
+  'conversation',
+  'conversation-jump',
+  'conversation-paging',
+  'feed',
+  'memory',
+] as const
 
 export type BenchPart = (typeof BENCH_PARTS)[number]
 

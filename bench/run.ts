@@ -28,6 +28,7 @@ import { coldLoad, CPU_SLOWDOWN, NETWORKS, pageTrips, STEADY_HEAP_FLAGS, type Lo
 import { routeCosts, type Manifest } from './manifest'
 import { isBuilt, pageSource } from './pages'
 import { selectedParts, type BenchPart } from './only'
+import { wallServerRows } from './wallServer'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const OUT = join(ROOT, 'bench/out')
@@ -330,6 +331,7 @@ async function main(): Promise<void> {
     if (PARTS.has('cold')) rows.push(...(await coldRows(browser, appUrl)))
     if (PARTS.has('routes')) rows.push(...routesRows())
     rows.push(...(await listRows(browser, sandbox.url, (ms) => (clockShift += ms))))
+    if (PARTS.has('wall-server')) rows.push(...(await wallServerRows(OUT, QUICK)))
     if (PARTS.has('memory')) rows.push(...(await memoryRows(appUrl)))
   } finally {
     await browser.close()

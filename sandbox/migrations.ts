@@ -373,6 +373,40 @@ CREATE TABLE push_subscription (
 CREATE INDEX push_subscription_member ON push_subscription (mid);
 `
 
+/**
+ * Version 12: the member wall answered from indexes. `hasAlbum` follows the
+ * member's album files (triggers); `wallRank` is the recommended order's rank
+ * (online 4, verified 2, complete profile 1); `latBand` is the member's band of
+ * a tenth of a degree of latitude, the nearby order's grid together with `lng`
+ * (its index holds all the nearby order compares, so a box is read from the index alone).
+ */
+const wallIndexes = `
+ALTER TABLE member ADD COLUMN hasAlbum INTEGER NOT NULL DEFAULT 0;
+UPDATE member SET hasAlbum = EXISTS (SELECT 1 FROM member_file f WHERE f.mid = member.id AND f.fileNo = 1);
+ALTER TABLE member ADD COLUMN wallRank INTEGER GENERATED ALWAYS AS (
+  (online = 1) * 4 + (beauty = 2 OR person = 1) * 2 +
+  COALESCE(star <> '' AND occupation <> '' AND label <> '' AND sign <> '' AND figure <> ''
+           AND high IS NOT NULL AND heavy IS NOT NULL AND hasAlbum = 1, 0)
+) VIRTUAL;
+ALTER TABLE member ADD COLUMN latBand INTEGER GENERATED ALWAYS AS (CAST((lat + 90) * 10 AS INTEGER)) VIRTUAL;
+CREATE INDEX member_wall_rank ON member(state, wallRank DESC, id);
+CREATE INDEX member_wall_spot ON member(state, latBand, lng, lat, wallRank, id);
+
+CREATE TRIGGER member_file_album_added AFTER INSERT ON member_file WHEN NEW.fileNo = 1
+BEGIN
+  UPDATE member SET hasAlbum = 1 WHERE id = NEW.mid AND hasAlbum <> 1;
+END;
+CREATE TRIGGER member_file_album_removed AFTER DELETE ON member_file WHEN OLD.fileNo = 1
+BEGIN
+  UPDATE member SET hasAlbum = EXISTS (SELECT 1 FROM member_file f WHERE f.mid = OLD.mid AND f.fileNo = 1) WHERE id = OLD.mid;
+END;
+CREATE TRIGGER member_file_album_moved AFTER UPDATE OF mid, fileNo ON member_file WHEN OLD.fileNo = 1 OR NEW.fileNo = 1
+BEGIN
+  UPDATE member SET hasAlbum = EXISTS (SELECT 1 FROM member_file f WHERE f.mid = member.id AND f.fileNo = 1)
+  WHERE id IN (OLD.mid, NEW.mid);
+END;
+`
+
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, describe: 'first schema', up: (db) => db.exec(initialSchema) },
   { version: 2, describe: 'token binding and password guard', up: (db) => db.exec(memberBinding) },
@@ -392,6 +426,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 9, describe: 'client keys of IM messages', up: (db) => db.exec(messageClientKeys) },
   { version: 10, describe: 'login times of token bindings', up: (db) => db.exec(loginTimes) },
   { version: 11, describe: 'push subscriptions of the members', up: (db) => db.exec(pushSubscriptions) },
+  { version: 12, describe: 'indexed orders of the member wall', up: (db) => db.exec(wallIndexes) },
 ]
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version

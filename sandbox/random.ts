@@ -26,11 +26,20 @@ export class Prng {
     return items[Math.floor(this.next() * items.length)]
   }
 
-  /** `count` distinct items, in random order. */
+  /**
+   * `count` distinct items, in random order: each draw takes one of the items left, by its place
+   * among them. Only the places taken are kept (in order), so a few from a long list cost a few steps.
+   */
   sample<T>(items: readonly T[], count: number): T[] {
-    const pool = [...items]
+    const taken: number[] = []
     const out: T[] = []
-    while (out.length < count && pool.length > 0) out.push(pool.splice(Math.floor(this.next() * pool.length), 1)[0])
+    while (out.length < count && taken.length < items.length) {
+      let at = Math.floor(this.next() * (items.length - taken.length))
+      let i = 0
+      for (; i < taken.length && taken[i] <= at; i += 1) at += 1
+      taken.splice(i, 0, at)
+      out.push(items[at])
+    }
     return out
   }
 

@@ -204,7 +204,12 @@ export const DEMO_COINS = 1000
 
 /** Members generated on a new data folder (SANDBOX_SEED_MEMBERS), besides the demo accounts and the customer service. */
 export const DEFAULT_SEED_MEMBERS = 60
-export const MAX_SEED_MEMBERS = 5000
+export const MAX_SEED_MEMBERS = 50000
+/**
+ * The seed's album and dynamic pictures are this many photos (photos.ts), each drawn once: drawing one
+ * takes some tens of milliseconds, and every new data folder is seeded.
+ */
+export const SEED_PHOTOS = 12
 
 /** The calendar day of a moment, "YYYY-MM-DD" in local time: the unit of the daily quotas. */
 export function dayText(ms: number): string {
@@ -292,7 +297,7 @@ export const DYNAMIC_TEXT_MAX = 2000
 export const PRAISE_ADDED_TEXT = '点赞成功'
 export const PRAISE_REMOVED_TEXT = '已取消点赞'
 
-/** Dynamics generated on a new data folder when SANDBOX_SEED_DYNAMICS is not set: this many per generated member, rounded up. */
+/** Dynamics generated on a new data folder when SANDBOX_SEED_DYNAMICS is not set: this many per generated member, rounded up, at most MAX_SEED_DYNAMICS. */
 export const SEED_DYNAMICS_PER_MEMBER = 0.7
 export const MAX_SEED_DYNAMICS = 10000
 

@@ -1,10 +1,12 @@
+import { photoFrame } from './photos'
 import { Prng } from './random'
 import type { RgbFrame, VideoSpec } from './video'
 
 /**
  * The pictures of the seed videos, drawn pixel by pixel so the same scene and
  * second always give the same frame: the videos are made of them, and so is
- * the still that the frame query answers for a seed video.
+ * the still that the frame query answers for a seed video. VIDEO_WIDTH by
+ * VIDEO_HEIGHT is the photos' 3:4 format.
  */
 
 export const VIDEO_WIDTH = 144
@@ -33,49 +35,18 @@ function draw(width: number, height: number, pixel: (x: number, y: number) => Rg
   return { width, height, rgb }
 }
 
-/** A sun setting over the sea, a little lower each second, with waves moving. */
-function sunset(second: number, width: number, height: number): RgbFrame {
-  const horizon = height * 0.62
-  const sun = { x: width * 0.5, y: height * (0.3 + second * 0.06), r: width * 0.16 }
-  return draw(width, height, (x, y) => {
-    if (y < horizon) {
-      const sky = mix([255, 170, 90], [120, 60, 140], 1 - y / horizon)
-      const d = Math.hypot(x - sun.x, y - sun.y)
-      return d < sun.r ? mix([255, 236, 150], sky, (d / sun.r) ** 6) : sky
-    }
-    const depth = (y - horizon) / (height - horizon)
-    const wave = Math.sin(y * 0.9 + second * 2 + Math.sin(x * 0.08) * 1.5) > 0.6 ? 24 : 0
-    const glitter = Math.abs(x - sun.x) < sun.r * (1 - depth * 0.5) && wave > 0 ? 60 : 0
-    const sea = mix([70, 90, 150], [20, 40, 90], depth)
-    return [sea[0] + wave + glitter, sea[1] + wave + glitter, sea[2] + wave * 0.5 + glitter * 0.4]
-  })
+/** Photos (photos.ts) that the seed videos show in motion: the sea at sunset, a city at night. */
+const SUNSET_SEA = 108
+const NIGHT_CITY = 110
+
+/** The sun setting over the sea, a little lower each second, with the waves moving. */
+function sunset(second: number, width: number): RgbFrame {
+  return photoFrame(SUNSET_SEA, width, second)
 }
 
-/** A city at night under the moon; windows light up and go dark from second to second. */
-function nightCity(second: number, width: number, height: number): RgbFrame {
-  const rng = new Prng(4242)
-  const buildings: Array<{ x0: number; x1: number; top: number }> = []
-  for (let x = 0; x < width; ) {
-    const w = rng.int(14, 30)
-    buildings.push({ x0: x, x1: x + w, top: height * (0.45 + rng.next() * 0.3) })
-    x += w + rng.int(1, 4)
-  }
-  const moon = { x: width * 0.72, y: height * 0.18, r: width * 0.09 }
-  return draw(width, height, (x, y) => {
-    const building = buildings.find((b) => x >= b.x0 && x < b.x1 && y >= b.top)
-    if (building) {
-      const wx = Math.floor((x - building.x0) / 5)
-      const wy = Math.floor((y - building.top) / 7)
-      const inWindow = (x - building.x0) % 5 >= 2 && (y - building.top) % 7 >= 3
-      const lit = (wx * 7 + wy * 13 + building.x0 + second * 5) % 4 === 0
-      return inWindow && lit ? [250, 214, 120] : [28, 30, 52]
-    }
-    const sky = mix([14, 18, 48], [52, 40, 96], y / height)
-    const d = Math.hypot(x - moon.x, y - moon.y)
-    if (d < moon.r) return [236, 236, 210]
-    const star = (x * 31 + y * 17) % 97 === 0 && (x + second) % 3 !== 0
-    return star ? [220, 220, 255] : sky
-  })
+/** A city at night; windows light up and go dark from second to second. */
+function nightCity(second: number, width: number): RgbFrame {
+  return photoFrame(NIGHT_CITY, width, second)
 }
 
 const SCENES = [sunset, nightCity] as const
@@ -84,7 +55,7 @@ export const SCENE_COUNT = SCENES.length
 
 /** Frame of scene `scene` at `second`. */
 export function sceneFrame(scene: number, second: number): RgbFrame {
-  return SCENES[scene % SCENES.length](second, VIDEO_WIDTH, VIDEO_HEIGHT)
+  return SCENES[scene % SCENES.length](second, VIDEO_WIDTH)
 }
 
 export function sceneVideo(scene: number): VideoSpec {

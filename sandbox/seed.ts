@@ -4,10 +4,11 @@ import { DEMO_ACCOUNTS } from './demo'
 import { SEED_CITIES, type City } from './cities'
 import type { ObjectStore } from './objects'
 import { hashPassword } from './password'
-import { GIFT_PICTURES, albumSvg, giftSvg, serviceAvatarSvg } from './pictures'
-import { avatarJpeg } from './rasterPictures'
+import { GIFT_PICTURES, giftSvg, serviceAvatarSvg } from './pictures'
+import { avatarJpeg, textSeed } from './avatars'
+import { photoJpeg } from './photos'
 import { Prng } from './random'
-import { DEMO_COINS, dateTimeText } from './rules'
+import { DEMO_COINS, SEED_PHOTOS, dateTimeText } from './rules'
 import { countMembers, insertMember } from './tables/member'
 import { FILE_ALBUM, insertMemberFile } from './tables/memberFile'
 import { ensurePresents, type PresentRow } from './tables/present'
@@ -22,10 +23,47 @@ import { ensurePresents, type PresentRow } from './tables/present'
 const SEED = 20240601
 const DAY_MS = 24 * 60 * 60 * 1000
 /**
- * Seed avatars are JPEGs of this many faces of each sex, each stored under its member's own key: drawing and
- * encoding one takes tens of milliseconds, and seeding repeats for every new data folder.
+ * The first this many members have avatars drawn from their own IDs; the others take one of a pool of
+ * AVATAR_POOL of each sex. Drawing an avatar takes some milliseconds, and a seed may hold 50,000 members.
  */
-const AVATAR_FACES = 16
+const OWN_AVATARS = 64
+const AVATAR_POOL = 16
+/**
+ * The first this many members have their pictures under keys of their own; the members after them,
+ * in a large seed, share a pool of pictures, so a seed of 50,000 members writes a few files, not 200,000.
+ */
+const OWN_PICTURES = 1000
+
+/** Stores the seed's pictures: each of the first members' under its own key, the others' once in the shared pool. */
+class SeedPictures {
+  constructor(
+    private readonly objects: ObjectStore,
+    private readonly now: number,
+  ) {}
+
+  private readonly stored = new Set<string>()
+
+  private store(key: string, draw: () => Uint8Array): string {
+    if (!this.stored.has(key)) {
+      this.objects.put(key, draw(), 'image/jpeg', this.now)
+      this.stored.add(key)
+    }
+    return key
+  }
+
+  /** The avatar key of seed member number `index` (from 0), `id`: a face drawn from its ID, or one of the pool's. */
+  avatar(index: number, id: string, sex: number): string {
+    const face = index % AVATAR_POOL
+    const draw = () => (index < OWN_AVATARS ? avatarJpeg(textSeed(id), sex) : avatarJpeg(face, sex))
+    return this.store(index < OWN_PICTURES ? `seed/avatar/${id}.jpg` : `seed/avatar/pool-${sex}-${face}.jpg`, draw)
+  }
+
+  /** The key of album picture `n` (from 1) of seed member number `index`, `id`. */
+  album(index: number, id: string, n: number): string {
+    const scene = (index * 7 + n) % SEED_PHOTOS
+    return this.store(index < OWN_PICTURES ? `seed/album/${id}-${n}.jpg` : `seed/album/pool-${scene}.jpg`, () => photoJpeg(scene))
+  }
+}
 
 /** Object key of the customer-service avatar; the client composes its address itself. */
 export const SERVICE_AVATAR_KEY = 'zaixiankefu.jpg'
@@ -119,6 +157,11 @@ function profile(rng: Prng, sex: number): Omit<SeedMember, 'id' | 'account' | 'p
   }
 }
 
+/** The phone number of generated member number `n` (from 1): 13910000001, 13910000002, ... */
+export function generatedAccount(n: number): string {
+  return `139${10000000 + n}`
+}
+
 /** The nickname of generated member number `n` (from 0) of a name list: the list's names, then again with a number. */
 function generatedName(names: readonly string[], n: number): string {
   const round = Math.floor(n / names.length)
@@ -180,7 +223,7 @@ export async function seedIfEmpty(db: Db, objects: ObjectStore, options: SeedOpt
     members.push({
       ...profile(rng, sex),
       id: rng.hex(32),
-      account: `1391000${String(i + 1).padStart(4, '0')}`,
+      account: generatedAccount(i + 1),
       pwd: null,
       nickName,
       sex,
@@ -201,13 +244,11 @@ export async function seedIfEmpty(db: Db, objects: ObjectStore, options: SeedOpt
   }
 
   objects.put(SERVICE_AVATAR_KEY, Buffer.from(serviceAvatarSvg()), 'image/svg+xml', now)
+  const pictures = new SeedPictures(objects, now)
   db.transaction(() => {
     members.forEach((m, index) => {
       const district = m.city.districts[m.districtIndex]
-      const photoKey = m.id === serviceUserId ? SERVICE_AVATAR_KEY : `seed/avatar/${m.id}.jpg`
-      if (photoKey !== SERVICE_AVATAR_KEY) {
-        objects.put(photoKey, avatarJpeg(SEED + (index % AVATAR_FACES) * 7919, m.sex), 'image/jpeg', now)
-      }
+      const photoKey = m.id === serviceUserId ? SERVICE_AVATAR_KEY : pictures.avatar(index, m.id, m.sex)
       insertMember(db, {
         id: m.id,
         account: m.account,
@@ -248,8 +289,7 @@ export async function seedIfEmpty(db: Db, objects: ObjectStore, options: SeedOpt
         online: m.online,
       })
       for (let n = 1; n <= m.albumCount; n += 1) {
-        const key = `seed/album/${m.id}-${n}.svg`
-        objects.put(key, Buffer.from(albumSvg(SEED + index * 104729 + n)), 'image/svg+xml', now)
+        const key = pictures.album(index, m.id, n)
         insertMemberFile(db, m.id, FILE_ALBUM, key, dateTimeText(now - (m.albumCount - n + 1) * DAY_MS))
       }
     })

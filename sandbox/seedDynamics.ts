@@ -2,10 +2,11 @@ import type { Db } from './db'
 import { DEMO_ACCOUNTS } from './demo'
 import { seedVideoKey } from './frames'
 import type { ObjectStore } from './objects'
-import { albumJpeg } from './rasterPictures'
+import { photoJpeg } from './photos'
 import { Prng } from './random'
+import { generatedAccount } from './seed'
 import { SCENE_COUNT, sceneVideo } from './scenes'
-import { DYNAMIC_MAX_PICTURES, SEED_DYNAMICS_PER_MEMBER, dateTimeText } from './rules'
+import { DYNAMIC_MAX_PICTURES, MAX_SEED_DYNAMICS, SEED_DYNAMICS_PER_MEMBER, SEED_PHOTOS, dateTimeText } from './rules'
 import { insertDynamic } from './tables/dynamic'
 import { addPraise } from './tables/dynamicPraise'
 import { findMemberByAccount, type MemberRow } from './tables/member'
@@ -18,11 +19,8 @@ import { makeMp4 } from './video'
  */
 
 const SEED = 20240611
-/**
- * The pictures of the seed dynamics are JPEGs of this many album scenes, each stored under its
- * dynamic's own key: drawing and encoding one takes tens of milliseconds, and seeding repeats for every new data folder.
- */
-const PICTURE_SCENES = 16
+/** The first this many dynamics have their pictures under keys of their own; in a large seed the rest share one per scene. */
+const OWN_PICTURES = 1000
 const MINUTE_MS = 60 * 1000
 
 const TEXTS = [
@@ -35,7 +33,7 @@ const TEXTS = [
 function generatedMembers(db: Db, count: number): MemberRow[] {
   const members: MemberRow[] = []
   for (let n = 1; n <= count; n += 1) {
-    const member = findMemberByAccount(db, `1391000${String(n).padStart(4, '0')}`)
+    const member = findMemberByAccount(db, generatedAccount(n))
     if (member) members.push(member)
   }
   return members
@@ -86,7 +84,7 @@ export interface DynamicSeedOptions {
 export function seedDynamics(db: Db, objects: ObjectStore, options: DynamicSeedOptions, now: number): void {
   const rng = new Prng(SEED)
   const members = generatedMembers(db, options.members)
-  const count = members.length === 0 ? 0 : (options.dynamics ?? Math.ceil(members.length * SEED_DYNAMICS_PER_MEMBER))
+  const count = members.length === 0 ? 0 : (options.dynamics ?? Math.min(MAX_SEED_DYNAMICS, Math.ceil(members.length * SEED_DYNAMICS_PER_MEMBER)))
   const plan: Planned[] = []
   for (let i = 0; i < count; i += 1) {
     const kind = kindOf(i)
@@ -113,14 +111,20 @@ export function seedDynamics(db: Db, objects: ObjectStore, options: DynamicSeedO
     times[i] = time
     time -= rng.int(20, 160) * MINUTE_MS
   }
+  const stored = new Set<string>()
   db.transaction(() => {
     plan.forEach((planned, index) => {
       const when = times[index]
       const keys: string[] = []
       if (planned.kind === 'video') keys.push(seedVideoKey(planned.scene))
       for (let n = 1; n <= planned.pictures; n += 1) {
-        const key = `seed/dynamic/${index}-${n}.jpg`
-        objects.put(key, albumJpeg(SEED + ((index * 7 + n) % PICTURE_SCENES)), 'image/jpeg', now)
+        const scene = (index * 5 + n + 3) % SEED_PHOTOS
+        // The first dynamics' pictures have keys of their own; a large seed's others share one per scene.
+        const key = index < OWN_PICTURES ? `seed/dynamic/${index}-${n}.jpg` : `seed/dynamic/pool-${scene}.jpg`
+        if (!stored.has(key)) {
+          objects.put(key, photoJpeg(scene), 'image/jpeg', now)
+          stored.add(key)
+        }
         keys.push(key)
       }
       const { author } = planned

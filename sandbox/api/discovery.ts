@@ -3,14 +3,13 @@ import { wechatVisible, hasMembership } from '../access'
 import { memberRecord, type Position } from '../members'
 import { ACCOUNT_NORMAL, DAILY_FREE_PROFILE_VIEWS, PROFILE_UNLOCK_PRICE, SPEND_PROFILE, dateTimeText, dayText } from '../rules'
 import type { Db } from '../db'
-import { findMember, wallMembers, type MemberRow } from '../tables/member'
-import { FILE_ALBUM } from '../tables/memberFile'
+import { findMember, type MemberRow } from '../tables/member'
 import { unlocked } from '../tables/unlock'
 import { freeViewsOn, recordVisit, visitedOn } from '../tables/visit'
 import type { EndpointTable, Handler } from './call'
 import { ApiFail, CODE, ok } from './envelope'
 import { pageOf, readPair, refuseBlacklisted } from './pair'
-import { orderWall, wallCard } from '../wall'
+import { wallCard, wallPage } from '../wall'
 
 /** The member wall and the member profile. */
 
@@ -24,9 +23,8 @@ const getUserAll: Handler<'getUserAll'> = (call) => {
   const viewer = id === settings.app.guestMemberId ? undefined : findMember(db, id)
   // The position the device sent; a member whose device sent none is placed where it last was.
   const from: Position | null = lng !== null && lat !== null ? { lng, lat } : (viewer ?? null)
-  const rows = wallMembers(db, { viewer: id, hidden: settings.app.serviceUserId, state: ACCOUNT_NORMAL, albumFileNo: FILE_ALBUM })
-  const { limit, offset } = pageOf(call.paging)
-  const page = orderWall(rows, seat === 1 ? 'nearby' : 'recommended', from).slice(offset, offset + limit)
+  const filter = { viewer: id, hidden: settings.app.serviceUserId, state: ACCOUNT_NORMAL }
+  const page = wallPage(db, { filter, order: seat === 1 ? 'nearby' : 'recommended', from, ...pageOf(call.paging) })
   return ok(page.map((placed) => wallCard(placed, settings.app.imgHttp)))
 }
 

@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import { statement } from './statements'
 
 /** One dynamic with what a list shows of its author and its likes. */
 export interface DynamicRow {
@@ -35,11 +36,10 @@ export function insertDynamic(db: Db, dynamic: NewDynamic): number {
   return db.transaction(() => {
     const { fileKeys, ...row } = dynamic
     const id = Number(
-      db
-        .prepare('INSERT INTO dynamic (mid, context, fileType, lng, lat, city, createDate) VALUES (@mid, @context, @fileType, @lng, @lat, @city, @createDate)')
-        .run(row).lastInsertRowid,
+      statement(db, 'INSERT INTO dynamic (mid, context, fileType, lng, lat, city, createDate) VALUES (@mid, @context, @fileType, @lng, @lat, @city, @createDate)').run(row)
+        .lastInsertRowid,
     )
-    const file = db.prepare('INSERT INTO dynamic_file (dynamicId, position, fileKey) VALUES (?, ?, ?)')
+    const file = statement(db, 'INSERT INTO dynamic_file (dynamicId, position, fileKey) VALUES (?, ?, ?)')
     fileKeys.forEach((key, position) => file.run(id, position, key))
     return id
   })()

@@ -1,8 +1,9 @@
 import type { Db } from '../db'
+import { statement } from './statements'
 
 /** Records `mid`'s like of a dynamic; false when it was there already. */
 export function addPraise(db: Db, dynamicId: number, mid: string, when: string): boolean {
-  return db.prepare('INSERT OR IGNORE INTO dynamic_praise (dynamicId, mid, createDate) VALUES (?, ?, ?)').run(dynamicId, mid, when).changes > 0
+  return statement(db, 'INSERT OR IGNORE INTO dynamic_praise (dynamicId, mid, createDate) VALUES (?, ?, ?)').run(dynamicId, mid, when).changes > 0
 }
 
 /** Takes `mid`'s like back; false when there was none. */

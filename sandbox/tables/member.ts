@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import { statement } from './statements'
 
 /** One row of the member table. */
 export interface MemberRow {
@@ -56,7 +57,7 @@ export function findMember(db: Db, id: string): MemberRow | undefined {
 }
 
 export function findMemberByAccount(db: Db, account: string): MemberRow | undefined {
-  return db.prepare('SELECT * FROM member WHERE account = ?').get(account) as MemberRow | undefined
+  return statement(db, 'SELECT * FROM member WHERE account = ?').get(account) as MemberRow | undefined
 }
 
 export function findMemberByInviteCode(db: Db, code: string): MemberRow | undefined {
@@ -81,7 +82,7 @@ const INSERT_COLUMNS = [
 const INSERT_SQL = `INSERT INTO member (${INSERT_COLUMNS.join(', ')}) VALUES (${INSERT_COLUMNS.map((c) => `@${c}`).join(', ')})`
 
 export function insertMember(db: Db, member: NewMember): void {
-  db.prepare(INSERT_SQL).run({
+  statement(db, INSERT_SQL).run({
     high: null,
     heavy: null,
     star: '',
@@ -140,28 +141,89 @@ export interface WallRow {
   person: number
   beauty: number
   online: number
-  /** 1 when the profile has every detail filled in and at least one album picture. */
-  complete: number
+  /** The recommended order's rank: 4 when online, 2 when verified (女神 or 真人), 1 for a complete profile. */
+  wallRank: number
 }
 
 /**
- * Every member the wall may show to `viewer`: members in state `state` (the
- * normal one) other than the viewer and `hidden` (the customer service), and
- * none that either side has on its blacklist. `viewer` may name nobody (a visitor).
+ * Who the wall may show to `viewer`: members in state `state` (the normal one)
+ * other than the viewer and `hidden` (the customer service), and none that
+ * either side has on its blacklist. `viewer` may name nobody (a visitor).
  */
-export function wallMembers(db: Db, query: { viewer: string; hidden: string; state: number; albumFileNo: number }): WallRow[] {
-  return db
-    .prepare(
-      `SELECT m.id, m.nickName, m.photoKey, m.sex, m.age, m.star, m.city, m.lng, m.lat, m.person, m.beauty, m.online,
-         (m.star <> '' AND m.occupation <> '' AND m.label <> '' AND m.sign <> '' AND m.figure <> ''
-          AND m.high IS NOT NULL AND m.heavy IS NOT NULL
-          AND EXISTS (SELECT 1 FROM member_file f WHERE f.mid = m.id AND f.fileNo = @albumFileNo)) AS complete
-       FROM member m
-       WHERE m.state = @state AND m.id <> @viewer AND m.id <> @hidden
-         AND NOT EXISTS (SELECT 1 FROM blacklist b
-                         WHERE (b.mid = @viewer AND b.coverMId = m.id) OR (b.mid = m.id AND b.coverMId = @viewer))`,
-    )
-    .all(query) as WallRow[]
+export interface WallFilter {
+  viewer: string
+  hidden: string
+  state: number
+}
+
+const WALL_COLUMNS = 'm.id, m.nickName, m.photoKey, m.sex, m.age, m.star, m.city, m.lng, m.lat, m.person, m.beauty, m.online, m.wallRank'
+
+const WALL_SHOWN = `m.state = @state AND m.id <> @viewer AND m.id <> @hidden
+  AND NOT EXISTS (SELECT 1 FROM blacklist b WHERE b.mid = @viewer AND b.coverMId = m.id)
+  AND NOT EXISTS (SELECT 1 FROM blacklist b WHERE b.mid = m.id AND b.coverMId = @viewer)`
+
+const LOCATED = 'm.lng IS NOT NULL AND m.lat IS NOT NULL'
+
+/** A page of the wall in the recommended order (rank, then ID), read along the rank index; `unlocated` keeps only members without a position. */
+export function wallByRank(db: Db, filter: WallFilter, page: { limit: number; offset: number }, unlocated = false): WallRow[] {
+  return statement(
+    db,
+    `SELECT ${WALL_COLUMNS} FROM member m INDEXED BY member_wall_rank
+     WHERE ${WALL_SHOWN}${unlocated ? ` AND NOT (${LOCATED})` : ''}
+     ORDER BY m.wallRank DESC, m.id LIMIT @limit OFFSET @offset`,
+  ).all({ ...filter, ...page }) as WallRow[]
+}
+
+/** A box of positions: latitude from `south` to `north`, longitude from `west` to `east` (all when null). */
+export interface PositionBox {
+  south: number
+  north: number
+  west: number | null
+  east: number | null
+}
+
+/** A located member as the nearby order compares it. */
+export interface WallSpot {
+  id: string
+  lng: number
+  lat: number
+  wallRank: number
+}
+
+/** Latitude band of a position, computed exactly as the member table's `latBand` column is (bands of 0.1 degree). */
+function latBand(lat: number): number {
+  return Math.trunc((lat + 90) * 10)
+}
+
+/** The members in state `state` whose position lies in `box`, band by band from the position index alone. */
+export function wallSpotsInBox(db: Db, state: number, box: PositionBox): WallSpot[] {
+  const inBand = statement(
+    db,
+    `SELECT id, lng, lat, wallRank FROM member INDEXED BY member_wall_spot
+     WHERE state = @state AND latBand = @band AND lng BETWEEN @west AND @east AND lat BETWEEN @south AND @north`,
+  )
+  const spots: WallSpot[] = []
+  const west = box.west ?? -180
+  const east = box.east ?? 180
+  for (let band = latBand(box.south); band <= latBand(box.north); band += 1) {
+    spots.push(...(inBand.all({ state, band, west, east, south: box.south, north: box.north }) as WallSpot[]))
+  }
+  return spots
+}
+
+/** Every member in state `state` with a position, from the position index alone. */
+export function wallSpots(db: Db, state: number): WallSpot[] {
+  return statement(
+    db,
+    `SELECT id, lng, lat, wallRank FROM member INDEXED BY member_wall_spot
+     WHERE state = @state AND latBand IS NOT NULL AND lng IS NOT NULL`,
+  ).all({ state }) as WallSpot[]
+}
+
+/** The members the wall shows by ID, in the order of `ids`. */
+export function wallRowsOf(db: Db, ids: readonly string[]): WallRow[] {
+  const one = statement(db, `SELECT ${WALL_COLUMNS} FROM member m WHERE m.id = ?`)
+  return ids.map((id) => one.get(id) as WallRow)
 }
 
 export function setOnline(db: Db, id: string, online: boolean): void {

@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import { statement } from './statements'
 
 /** Member-file kinds (`fileNo`). */
 export const FILE_ALBUM = 1
@@ -18,7 +19,7 @@ export function filesOf(db: Db, mid: string, fileNo: number): MemberFileRow[] {
 }
 
 export function insertMemberFile(db: Db, mid: string, fileNo: number, fileKey: string, createDate: string): void {
-  db.prepare('INSERT INTO member_file (mid, fileNo, fileKey, createDate) VALUES (?, ?, ?, ?)').run(mid, fileNo, fileKey, createDate)
+  statement(db, 'INSERT INTO member_file (mid, fileNo, fileKey, createDate) VALUES (?, ?, ?, ?)').run(mid, fileNo, fileKey, createDate)
 }
 
 /** One page of the member's files of one kind, newest first. */

@@ -89,7 +89,7 @@ describe('the number of generated members', () => {
     }
   })
 
-  it.each(['many', '-1', '2.5', '5001'])('refuses SANDBOX_SEED_MEMBERS=%s before anything starts', async (value) => {
+  it.each(['many', '-1', '2.5', '50001'])('refuses SANDBOX_SEED_MEMBERS=%s before anything starts', async (value) => {
     const dir = mkdtempSync(join(tmpdir(), 'tamiro-seed-test-'))
     dirs.push(dir)
     await expect(
