@@ -45,9 +45,10 @@ async function imUpload(box: TestSandbox, userID: string, userSig: string): Prom
   return (await fetch(`${box.url}/im/upload`, { method: 'POST', body: form })).status
 }
 
-async function uploadAvatar(box: TestSandbox, key: string): Promise<void> {
+/** Uploads a registration avatar under `key` as the registering client (`token`, or the box's own). */
+async function uploadAvatar(box: TestSandbox, key: string, token?: string): Promise<void> {
   const form = new FormData()
-  form.append('token', (await box.call('getQNToken', {})).data as string)
+  form.append('token', (await box.call('getQNToken', { key }, token)).data as string)
   form.append('key', key)
   form.append('file', new Blob([Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')], { type: 'image/svg+xml' }), 'a.svg')
   expect((await fetch(box.config.uploadUrl, { method: 'POST', body: form })).status).toBe(200)
@@ -286,8 +287,8 @@ describe('closed accounts leave IM', () => {
   async function register(): Promise<{ account: string; token: string; id: string }> {
     const account = newPhone()
     const key = `photo/${account}.svg`
-    await uploadAvatar(box, key)
     const token = await box.token()
+    await uploadAvatar(box, key, token)
     expect((await box.call('sendMessageToUser', { account, code: 'register' }, token)).code).toBe(1000)
     const answer = await box.call('insertUser', registration(account, key, await smsCode(box, account)), token)
     expect(answer.code).toBe(1000)
