@@ -41,7 +41,7 @@ export async function enableNotifications(): Promise<boolean> {
   if (mid === '') return false
   const { notifications, ui } = platform()
   try {
-    const key = await api.baseRequest(apiName.selectPushKey, { mid })
+    const key = await api.silentRequest(apiName.selectPushKey, { mid })
     if (key.code !== CODE.ok || typeof key.data !== 'string') throw new Error(key.msg)
     const registration = await notifications.register(key.data)
     if (!registration) {
@@ -49,7 +49,7 @@ export async function enableNotifications(): Promise<boolean> {
       ui.toast({ title: '未获得通知权限，可在系统设置中开启', icon: 'none', duration: 3000 })
       return false
     }
-    const saved = await api.baseRequest(apiName.insertPushSubscription, { mid, ...registration })
+    const saved = await api.silentRequest(apiName.insertPushSubscription, { mid, ...registration })
     if (saved.code !== CODE.ok) throw new Error(saved.msg)
     setEndpoint(registration.endpoint)
     ui.toast({ title: '已开启通知', icon: 'success', duration: 1500 })
@@ -73,7 +73,7 @@ export async function disableNotifications(): Promise<void> {
   setEndpoint('')
   await Promise.allSettled([
     platform().notifications.unregister(),
-    mid === '' ? Promise.resolve() : api.baseRequest(apiName.deletePushSubscription, { mid, endpoint }),
+    mid === '' ? Promise.resolve() : api.silentRequest(apiName.deletePushSubscription, { mid, endpoint }),
   ]).then((results) => {
     for (const result of results) if (result.status === 'rejected') console.log('notifications: not removed:', result.reason)
   })
