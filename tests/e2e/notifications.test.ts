@@ -44,7 +44,7 @@ function shownNotifications(page: Page): Promise<Array<{ title: string; body: st
 beforeAll(async () => {
   sandbox = await startSandbox()
   browser = await launchBrowser()
-  context = await phoneContext(browser, { offersNotifications: true })
+  context = await phoneContext(browser)
   await context.grantPermissions(['geolocation', 'notifications'], { origin: sandbox.url })
 })
 
@@ -80,8 +80,9 @@ describe('notifications while the app is not on screen', () => {
 
 describe('the offer of notifications', () => {
   it('comes in the conversation after the first sent message, and "以后再说" puts it away', async () => {
-    // Headless Chromium answers "denied" to a site it was not told about; a phone's browser would ask.
-    const own = await phoneContext(browser, { offersNotifications: true })
+    // Headless Chromium answers "denied" to a site it was not told about (so no other test meets the offer);
+    // a phone's browser would ask.
+    const own = await phoneContext(browser)
     await own.grantPermissions(['geolocation', 'notifications'], { origin: sandbox.url })
     const phone = await own.newPage()
     await appPage(() => phone).logIn('13800000003', sandbox.url)

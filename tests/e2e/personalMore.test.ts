@@ -155,7 +155,7 @@ describe('reports, verification, settings and about', () => {
     await expect(member.evaluate("localStorage.getItem('tamiro:userid')")).resolves.toMatch(/\w/)
     await quietToasts(member)
     await expect(onPage(SETUP).getByRole('listitem').allTextContents()).resolves.toEqual([
-      '隐私协议', '用户协议', '会员/金币协议', '修改个人资料', '修改登录密码', '清理缓存0B', '关于系统',
+      '隐私协议', '用户协议', '会员/金币协议', '修改个人资料', '修改登录密码', '消息通知', '清理缓存0B', '关于系统',
     ])
   })
 

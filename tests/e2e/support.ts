@@ -105,12 +105,10 @@ const COLOR_SCHEME = process.env.E2E_COLOR_SCHEME === 'dark' ? 'dark' : 'light'
  * A phone-sized context; `agreed` pre-answers the first-start privacy prompt. The site may read the
  * position unless `location` is false (a browser where the member refused it). The pages' security
  * policy holds only with `policy`: it refuses the string predicates Playwright evaluates in the page.
- * The member has declined notifications just now, so their offer stays out of the way, unless
- * `offersNotifications`.
  */
 export async function phoneContext(
   browser: Browser,
-  options: { agreed?: boolean; location?: boolean; policy?: boolean; offersNotifications?: boolean } = {},
+  options: { agreed?: boolean; location?: boolean; policy?: boolean } = {},
 ): Promise<BrowserContext> {
   const located = options.location !== false
   const context = await browser.newContext({
@@ -125,9 +123,6 @@ export async function phoneContext(
   })
   if (options.agreed !== false) {
     await context.addInitScript("if (location.protocol.startsWith('http')) localStorage.setItem('tamiro:privacyAgreed', '1')")
-  }
-  if (!options.offersNotifications) {
-    await context.addInitScript("if (location.protocol.startsWith('http') && !localStorage.getItem('tamiro:pushDeclinedAt')) localStorage.setItem('tamiro:pushDeclinedAt', String(Date.now()))")
   }
   return context
 }
