@@ -80,7 +80,7 @@ export async function seedConversation(
   member: ChatMember,
   peer: ChatMember,
   count: number,
-  passTime: (ms: number) => void,
+  passTime: (ms: number) => void | Promise<void>,
 ): Promise<void> {
   const mine = await imSocket(sandboxUrl, member)
   const theirs = await imSocket(sandboxUrl, peer)
@@ -88,7 +88,7 @@ export async function seedConversation(
     await mine.ask('deleteConversation', { conversationID: c2cConversationID(peer.id) })
     await theirs.ask('deleteConversation', { conversationID: c2cConversationID(member.id) })
     for (let n = 1; n <= count; n++) {
-      if (n > 1 && (n - 1) % (2 * IM_SEND_LIMIT.count) === 0) passTime(IM_SEND_LIMIT.windowMs)
+      if (n > 1 && (n - 1) % (2 * IM_SEND_LIMIT.count) === 0) await passTime(IM_SEND_LIMIT.windowMs)
       const [from, to] = n % 2 === 0 ? [mine, peer.id] : [theirs, member.id]
       await from.ask('sendMessage', { to, messageType: 'TIMTextElem', text: `第${n}条消息：今天过得怎么样？` })
     }
