@@ -309,14 +309,12 @@ describe('bottom sheet', () => {
   })
 
   it('moves the focus to the content\'s control marked data-autofocus, if any', async () => {
-    const visible = ref(false)
-    wrapper = mount(
-      defineComponent({
-        setup: () => () => h(PopupBottom, { visible: visible.value }, { default: () => [h('p', '文字'), h('button', { 'data-autofocus': '' }, '复制链接')] }),
-      }),
-      { attachTo: column ?? document.body },
-    )
-    visible.value = true
+    wrapper = mount(PopupBottom, {
+      props: { visible: false },
+      slots: { default: () => [h('p', '文字'), h('button', { 'data-autofocus': '' }, '复制链接')] },
+      attachTo: column ?? document.body,
+    })
+    await wrapper.setProps({ visible: true })
     await flushPromises()
     expect(document.activeElement?.textContent).toBe('复制链接')
   })
