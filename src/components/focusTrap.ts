@@ -1,4 +1,4 @@
-import { nextTick, watch, type Ref, type WatchSource } from 'vue'
+import { nextTick, watch, type WatchSource } from 'vue'
 
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])'
 
@@ -22,20 +22,19 @@ export function keepTabInside(event: KeyboardEvent, root: HTMLElement | null): v
 const focused = (): HTMLElement | null => (document.activeElement instanceof HTMLElement ? document.activeElement : null)
 
 /**
- * Moves the focus into `root` while `open` is true and gives it back when it turns false: to the element
- * marked `data-autofocus` inside, else to `root` itself; on closing, back to what had it before the
- * opening, when the focus is still inside or was dropped on the page.
+ * On opening, moves the focus into `root` (to its element marked `data-autofocus`, else to `root` itself);
+ * on closing, gives it back to what had it before, when the focus is still inside or was dropped on the page.
  */
-export function useFocusHandOver(root: Ref<HTMLElement | null>, open: WatchSource<boolean>): void {
+export function useFocusHandOver(root: () => HTMLElement | null, open: WatchSource<boolean>): void {
   let before: HTMLElement | null = null
   watch(
     open,
     (opened) => {
       if (opened) {
         const active = focused()
-        if (!root.value?.contains(active)) before = active
+        if (!root()?.contains(active)) before = active
         void nextTick(() => {
-          const el = root.value
+          const el = root()
           if (!el || el.contains(focused())) return
           const preferred = el.querySelector<HTMLElement>('[data-autofocus]') ?? el
           preferred.focus({ preventScroll: true })
@@ -43,7 +42,7 @@ export function useFocusHandOver(root: Ref<HTMLElement | null>, open: WatchSourc
       } else {
         const active = focused()
         const dropped = active === null || active === document.body
-        if (before?.isConnected && (dropped || root.value?.contains(active))) before.focus({ preventScroll: true })
+        if (before?.isConnected && (dropped || root()?.contains(active))) before.focus({ preventScroll: true })
         before = null
       }
     },
