@@ -41,8 +41,10 @@ export function useFocusHandOver(root: () => HTMLElement | null, open: WatchSour
         })
       } else {
         const active = focused()
-        const dropped = active === null || active === document.body
-        if (before?.isConnected && (dropped || root()?.contains(active))) before.focus({ preventScroll: true })
+        const el = root()
+        // A tap beside the sheet drops the focus on the page, or on a scroller the sheet sits in.
+        const dropped = active === null || active === document.body || (!!el && active.contains(el))
+        if (before?.isConnected && (dropped || el?.contains(active))) before.focus({ preventScroll: true })
         before = null
       }
     },

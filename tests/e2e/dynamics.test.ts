@@ -4,6 +4,7 @@ import { expectAccessible } from './accessibility'
 import { appPage, loggedInPhone } from './appPage'
 import { plainPng } from './pictures'
 import { launchBrowser, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
+import { stillScreen } from './settle'
 
 const FEED = 'pages/list/dongtai'
 const POST = 'pages/insertDynamic/insertDynamic'
@@ -84,7 +85,7 @@ describe('dynamics', () => {
     await button(POST, '添加图片或视频').click()
     // The sheet without a title is named as a menu, and its overlay as what a tap on it does.
     await author.getByRole('dialog', { name: '操作菜单' }).getByRole('button', { name: '视频', exact: true }).waitFor()
-    await author.waitForTimeout(300)
+    await stillScreen(author)
     await expectAccessible(author, 'the sheet of what to add')
     await author.getByRole('button', { name: '图片', exact: true }).click()
     await (await chooser).setFiles([
@@ -132,12 +133,13 @@ describe('dynamics', () => {
     const onRequest = (request: Request) => (asked ||= /\/getPyqList\/10\/2$/.test(new URL(request.url()).pathname))
     liker.on('request', onRequest)
     // The list grows as the dynamics past its end are drawn, so the end may move off once more after a jump.
-    for (let i = 0; i < 5 && !asked; i++) {
-      await liker.evaluate(`${SCROLLER}.scrollTop = ${SCROLLER}.scrollHeight`)
-      await liker.waitForTimeout(400)
-    }
+    await expect
+      .poll(async () => {
+        await liker.evaluate(`${SCROLLER}.scrollTop = ${SCROLLER}.scrollHeight`)
+        return asked
+      })
+      .toBe(true)
     liker.off('request', onRequest)
-    expect(asked).toBe(true)
     await expect.poll(() => feedItems(liker).last().getAttribute('aria-setsize').then(Number)).toBeGreaterThan(10)
   })
 
@@ -193,10 +195,12 @@ describe('dynamics', () => {
     await expect.poll(() => topPage(author)).toBe(FEED)
     const feed = author.locator(`[data-page="${FEED}"]`)
     const video = feed.getByRole('button', { name: '播放视频' }).first()
-    for (let i = 0; i < 10 && (await video.count()) === 0; i++) {
-      await feed.locator('article').last().scrollIntoViewIfNeeded()
-      await author.waitForTimeout(300)
-    }
+    await expect
+      .poll(async () => {
+        await feed.locator('article').last().scrollIntoViewIfNeeded()
+        return video.count()
+      })
+      .toBeGreaterThan(0)
     await video.scrollIntoViewIfNeeded()
     await expect.poll(() => video.locator('img').count(), { timeout: 15_000 }).toBe(2)
     await video.click()
