@@ -48,6 +48,23 @@ const itemAt = (page: Page, y: number) =>
     return item ? { text: item.textContent, top: Math.round(item.getBoundingClientRect().top) } : null
   }, y)
 
+/**
+ * The dynamic under `y` once the drawn range has caught up with a jump or a scroll: the same answer at two
+ * reads in a row.
+ */
+async function settledItemAt(page: Page, y: number): Promise<Awaited<ReturnType<typeof itemAt>>> {
+  let last: Awaited<ReturnType<typeof itemAt>> | undefined
+  await expect
+    .poll(async () => {
+      const now = await itemAt(page, y)
+      const same = last !== undefined && JSON.stringify(now) === JSON.stringify(last)
+      last = now
+      return same
+    })
+    .toBe(true)
+  return last ?? null
+}
+
 /** The feed item that carries `text`. */
 const itemWith = (page: Page, path: string, text: string) => page.locator(`[data-page="${path}"] article`, { hasText: text })
 
@@ -146,7 +163,7 @@ describe('dynamics', () => {
   it('a long scroll keeps only the dynamics near the screen in the page, and nothing on screen moves as others come and go', async () => {
     await liker.evaluate(`${SCROLLER}.scrollTop = 0`)
     await expect.poll(() => feedItems(liker).first().getAttribute('aria-posinset')).toBe('1')
-    const first = await itemAt(liker, 300)
+    const first = await settledItemAt(liker, 300)
     for (let i = 0; i < 16; i++) {
       await liker.mouse.move(187, 500)
       await liker.mouse.wheel(0, 700)
@@ -155,8 +172,8 @@ describe('dynamics', () => {
     await expect.poll(() => feedItems(liker).first().getAttribute('aria-setsize').then(Number)).toBeGreaterThan(30)
     await expect.poll(() => liker.locator('.van-toast--loading:visible').count()).toBe(0)
     // Settled: the dynamic in the middle of the screen stays where it is while the drawn range catches up.
-    const middle = await itemAt(liker, 400)
-    await liker.waitForTimeout(600)
+    const middle = await settledItemAt(liker, 400)
+    await stillScreen(liker)
     await expect(itemAt(liker, 400)).resolves.toEqual(middle)
     // The screen is covered, while far fewer dynamics are in the page than were loaded.
     for (const y of [150, 400, 700]) await expect(itemAt(liker, y)).resolves.not.toBeNull()
@@ -166,8 +183,8 @@ describe('dynamics', () => {
       await liker.mouse.wheel(0, -500)
       await liker.waitForTimeout(120)
     }
-    const above = await itemAt(liker, 400)
-    await liker.waitForTimeout(600)
+    const above = await settledItemAt(liker, 400)
+    await stillScreen(liker)
     await expect(itemAt(liker, 400)).resolves.toEqual(above)
     // Back at the top, the first dynamic is where it was.
     await liker.evaluate(`${SCROLLER}.scrollTop = 0`)
