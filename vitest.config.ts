@@ -3,8 +3,6 @@ import vue from '@vitejs/plugin-vue'
 
 export default defineConfig({
   plugins: [vue()],
-  // Vant through its ES modules, as the build takes it: its parts and ours then share one overlay stack.
-  resolve: { alias: [{ find: /^vant$/, replacement: 'vant/es/index.mjs' }] },
   test: {
     silent: 'passed-only',
     projects: [

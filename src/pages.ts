@@ -59,7 +59,7 @@ export const pages = [
   { path: 'pages/person/updatePhone', title: '修改绑定手机号' },
   { path: 'pages/person/xiaofei', title: '金币消费记录' },
   { path: 'pages/person/liwu', title: '收到礼物' },
-  { path: 'pages/index/yhTreaty', title: '用户协议' },
+  { path: 'pages/index/yhTreaty', title: '' },
   { path: 'pages/person/about', title: '关于系统' },
 ] as const satisfies readonly PageEntry[]
 

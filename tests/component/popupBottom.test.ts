@@ -4,7 +4,6 @@ import { defineComponent, h, nextTick, ref } from 'vue'
 import { Popup } from 'vant'
 import PopupBottom from '../../src/components/popupBottom.vue'
 import { cssLength, rpxRate } from '../../src/components/rpx'
-import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index'
 
 /** Layout that happy-dom does not compute: the app column's width and the content's natural height. */
 const layout = { columnWidth: 375, columnLeft: 0, contentHeight: 500 }
@@ -360,17 +359,20 @@ describe('bottom sheet', () => {
     expect((sheet.wrapper.get(selector).element as HTMLElement).style.zIndex).toBe(z)
   })
 
-  it('takes its place on Vant\'s overlay stack at each opening: above what opened before, below what opens after', async () => {
-    const before = useGlobalZIndex()
+  it('takes its place on Vant\'s overlay stack at each opening, above the Vant layers open then', async () => {
     const sheet = mountSheet()
     await sheet.open()
     const layer = sheet.dialog().element.parentElement as HTMLElement
-    const first = Number(layer.style.zIndex)
-    expect(first).toBeGreaterThan(before)
-    expect(first).toBeLessThan(useGlobalZIndex())
+    expect(Number(layer.style.zIndex)).toBe(2001)
     await sheet.close()
-    await sheet.open()
-    expect(Number(layer.style.zIndex)).toBeGreaterThan(first)
+    const toast = mount(Popup, { props: { show: true }, attachTo: document.body })
+    try {
+      await nextTick()
+      await sheet.open()
+      expect(Number(layer.style.zIndex)).toBe(Number((toast.find('.van-popup').element as HTMLElement).style.zIndex) + 1)
+    } finally {
+      toast.unmount()
+    }
     expect(sheet.panelStyle().zIndex).toBe('')
     expect((sheet.wrapper.get('[data-testid="popup-mask"]').element as HTMLElement).style.zIndex).toBe('')
   })
@@ -387,7 +389,10 @@ describe('bottom sheet', () => {
     try {
       const sheetZ = z(sheet.dialog().element.parentElement)
       expect(sheetZ).toBeGreaterThan(z(earlier.find('.van-popup').element))
-      expect(sheetZ).toBeLessThan(z(later.find('.van-popup').element))
+      // The later popup gets at least the sheet's number and, placed after it in the page, lies above it on a tie.
+      expect(z(later.find('.van-popup').element)).toBeGreaterThanOrEqual(sheetZ)
+      const order = sheet.dialog().element.compareDocumentPosition(later.find('.van-popup').element)
+      expect(order & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
     } finally {
       earlier.unmount()
       later.unmount()

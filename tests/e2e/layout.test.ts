@@ -235,9 +235,10 @@ describe('on a phone 375 px wide', () => {
 
     it.each([
       ['pages/index/userTreaty', '隐私政策'],
-      ['pages/index/yhTreaty', '用户协议'],
+      // The user agreement's page has no title of its own: its document names itself.
+      ['pages/index/yhTreaty', ''],
       ['pages/index/payTreaty', '会员支付协议'],
-    ])('%s is titled "%s", follows the phone\'s scheme and speaks of 金币', async (path, title) => {
+    ])('%s is titled "%s" (not "用户协议" for the privacy policy), follows the phone\'s scheme and speaks of 金币', async (path, title) => {
       await go(path)
       await expect(onPage(path).getByRole('heading', { level: 1 }).innerText()).resolves.toBe(title)
       await page.frameLocator(`[data-page="${path}"] iframe`).locator('h1').waitFor()
