@@ -23,7 +23,7 @@ export const pages = [
   { path: 'pages/list/haoyou', title: '交友空间', tab: true, root: true, pullToRefresh: true },
   { path: 'pages/person/payState', title: '支付状态' },
   { path: 'pages/index/payTreaty', title: '会员支付协议' },
-  { path: 'pages/index/userTreaty', title: '用户协议' },
+  { path: 'pages/index/userTreaty', title: '隐私政策' },
   { path: 'pages/list/chat', title: '消息', tab: true, root: true, pullToRefresh: true, noBounce: true, buttons: ['清空'] },
   { path: 'pages/list/dongtai', title: '动态', tab: true, root: true, pullToRefresh: true },
   { path: 'pages/list/emoji', title: '', embedded: true },

@@ -248,10 +248,15 @@ describe('changing conversations', () => {
   it('a press held on a row opens its menu, and the click that ends the press opens nothing', async () => {
     const { fake, wrapper } = await open({ conversations: [conversation(PEER)] })
     const row = rowNamed(wrapper, `nick-${PEER}`)
-    await row.trigger('pointerdown')
-    await new Promise((r) => setTimeout(r, 700))
-    await row.trigger('pointerup')
-    await row.trigger('click')
+    vi.useFakeTimers()
+    try {
+      await row.trigger('pointerdown')
+      await vi.advanceTimersByTimeAsync(700)
+      await row.trigger('pointerup')
+      await row.trigger('click')
+    } finally {
+      vi.useRealTimers()
+    }
     await flush()
     expect(sheets(fake).map((s) => s.title)).toEqual([`nick-${PEER}`])
     expect(fake.endpointCalls()).toEqual([])

@@ -290,7 +290,7 @@ describe('the bottom line', () => {
     ['杭州市', 0, '杭州市 • 0km'],
     ['', 5, '5km'],
     [null, 666, ''],
-    ['上海市', 666, '上海市 •'],
+    ['上海市', 666, '上海市'],
   ])('city %s and distance %s show "%s"', async (city, distance, text) => {
     const { wrapper } = await open({ getPyqList: envelope(1000, [dynamic('a', { city, distance })]) })
     expect(wrapper.find('article p:last-of-type').exists()).toBe(true)

@@ -1,6 +1,6 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { encode } from 'uqr'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { config } from '../../src/config'
 import Iyaoqing from '../../src/pages/person/Iyaoqing.vue'
 import Yaoqing from '../../src/pages/person/yaoqing.vue'
@@ -17,6 +17,7 @@ let mounted: VueWrapper | null = null
 afterEach(() => {
   mounted?.unmount()
   mounted = null
+  vi.useRealTimers()
 })
 
 interface Setup {
@@ -41,7 +42,8 @@ const button = (wrapper: VueWrapper, text: string) => {
   if (!found) throw new Error(`no button ${text}`)
   return found
 }
-const panel = (wrapper: VueWrapper) => wrapper.find('[role="dialog"]')
+/** The share panel as the member sees it: a closed sheet stays in the page, hidden. */
+const panel = (wrapper: VueWrapper) => wrapper.findAll('[role="dialog"]').find((d) => d.isVisible()) ?? wrapper.find('[role="dialog"][data-none]')
 const panelItems = (wrapper: VueWrapper) => panel(wrapper).findAll('button').map((b) => b.text())
 const toasts = (fake: FakePlatform) => fake.ui.flatMap((c) => (c.kind === 'toast' ? [c.options] : []))
 
@@ -98,9 +100,14 @@ describe('the invitation tab', () => {
     expect(panel(wrapper).exists()).toBe(true)
   })
 
-  it('closes the panel only by "关闭"', async () => {
+  it.each([
+    ['"关闭"', (wrapper: VueWrapper) => button(wrapper, '关闭')],
+    ['a tap beside the panel', (wrapper: VueWrapper) => wrapper.get('[data-testid="popup-mask"]')],
+  ])('closes the panel by %s', async (_case, target) => {
     const { wrapper } = await openPanel()
-    await button(wrapper, '关闭').trigger('click')
+    vi.useFakeTimers()
+    await target(wrapper).trigger('click')
+    await vi.advanceTimersByTimeAsync(200)
     expect(panel(wrapper).exists()).toBe(false)
   })
 

@@ -115,6 +115,7 @@ describe('opening the profile', () => {
   it.each<[string, string, Partial<MemberRecord>]>([
     ['a woman with every badge', '女•24岁•VIP•真人•女神•杭州市3.2Km', { vipState: 1, person: 1, beauty: 2 }],
     ['a man of age 0', '男•真人•杭州市3.2Km', { sex: 1, age: 0 }],
+    ['a verified man, who carries no "女神"', '男•24岁•真人•杭州市3.2Km', { sex: 1, person: 1, beauty: 2 }],
     ['a real-person mark other than 1', '女•24岁••杭州市3.2Km', { person: 2 }],
     ['no real-person mark, beauty under review', '女•24岁•杭州市3.2Km', { person: 0, beauty: 1 }],
     ['no city and no distance', '女•24岁•真人Km', { city: '', distance: null as unknown as string }],

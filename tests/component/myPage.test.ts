@@ -1,6 +1,6 @@
 import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { createNav, tabBadges } from '../../src/nav'
 import { onPageLoad, onPageUnload, usePage } from '../../src/nav/hooks'
 import { Navigator } from '../../src/nav/navigator'
@@ -285,6 +285,26 @@ describe('the completeness reminder', () => {
     fire('show')
     await flush()
     expect(reminderOpen(wrapper)).toBe(false)
+  })
+
+  it('takes the focus while open, keeps Tab between its two buttons, and gives the focus back when answered', async () => {
+    const before = document.createElement('button')
+    document.body.append(before)
+    before.focus()
+    const { wrapper } = await open(personRecord({ age: 17 }))
+    await nextTick()
+    const dialog = wrapper.get('[role="dialog"]').element as HTMLElement
+    expect(dialog.contains(document.activeElement)).toBe(true)
+    const later = wrapper.findAll('[role="dialog"] button').find((b) => b.text() === '去补充资料')!.element as HTMLElement
+    later.focus()
+    const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true })
+    later.dispatchEvent(tab)
+    expect(tab.defaultPrevented).toBe(true)
+    expect(document.activeElement?.textContent).toBe('稍后再说')
+    await tap(wrapper, '稍后再说')
+    await nextTick()
+    expect(document.activeElement).toBe(before)
+    before.remove()
   })
 
   it('"去补充资料" writes the day and opens the profile editor', async () => {

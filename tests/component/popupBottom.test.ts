@@ -1,6 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
+import { Popup } from 'vant'
 import PopupBottom from '../../src/components/popupBottom.vue'
 import { cssLength, rpxRate } from '../../src/components/rpx'
 
@@ -23,7 +24,7 @@ beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
     if (this.getAttribute('data-app-column') === 'wide') return rect(600, 800)
     if (this.hasAttribute('data-app-column')) return rect(layout.columnWidth, 800, layout.columnLeft)
-    if (this.id === 'popup_content') return rect(layout.columnWidth, layout.contentHeight)
+    if (this.hasAttribute('data-popup-content')) return rect(layout.columnWidth, layout.contentHeight)
     return rect(0, 0)
   })
 })
@@ -233,7 +234,7 @@ describe('bottom sheet', () => {
     const sheet = mountSheet({ title: '提示' })
     await sheet.open()
     await sheet.wrapper.get('p').trigger('click')
-    await sheet.wrapper.get('#popup_content').trigger('click')
+    await sheet.wrapper.get('[data-popup-content]').trigger('click')
     expect(sheet.events).toEqual(['open'])
   })
 
@@ -250,7 +251,7 @@ describe('bottom sheet', () => {
   ])('%s (shift: %s) keeps the focus inside the open sheet', async (_case, shiftKey, from, to) => {
     const sheet = mountSheet({ title: '提示' })
     await sheet.open()
-    const content = sheet.wrapper.get('#popup_content').element
+    const content = sheet.wrapper.get('[data-popup-content]').element
     const ok = document.createElement('button')
     ok.textContent = '知道了'
     content.append(ok)
@@ -291,6 +292,33 @@ describe('bottom sheet', () => {
   })
 
   it.each([
+    ['a tap on the mask', '[data-testid="popup-mask"]'],
+    ['the close button', 'button[aria-label="关闭"]'],
+  ])('gives the focus back to the opener after %s, even when the tap dropped it on the page', async (_case, target) => {
+    const before = document.createElement('button')
+    document.body.append(before)
+    before.focus()
+    const sheet = mountSheet({ title: '提示' })
+    await sheet.open()
+    ;(document.activeElement as HTMLElement).blur()
+    await sheet.wrapper.get(target).trigger('click')
+    await nextTick()
+    expect(document.activeElement).toBe(before)
+    before.remove()
+  })
+
+  it('moves the focus to the content\'s control marked data-autofocus, if any', async () => {
+    wrapper = mount(PopupBottom, {
+      props: { visible: false },
+      slots: { default: () => [h('p', '文字'), h('button', { 'data-autofocus': '' }, '复制链接')] },
+      attachTo: column ?? document.body,
+    })
+    await wrapper.setProps({ visible: true })
+    await flushPromises()
+    expect(document.activeElement?.textContent).toBe('复制链接')
+  })
+
+  it.each([
     ['a name of its own', {}, '弹窗'],
     ['the page’s name', { 'aria-label': '解锁资料' }, '解锁资料'],
   ])('without a title the dialog carries %s', async (_case, props, name) => {
@@ -302,13 +330,13 @@ describe('bottom sheet', () => {
 
   it('places the page’s content in the box it measures', () => {
     const sheet = mountSheet({}, '首次解锁')
-    expect(sheet.wrapper.get('#popup_content').text()).toBe('首次解锁')
+    expect(sheet.wrapper.get('[data-popup-content]').text()).toBe('首次解锁')
   })
 
   it('marks the content as animating for animaTime seconds and animates over that time', async () => {
     vi.useFakeTimers()
     const sheet = mountSheet({ animaTime: 0.5 })
-    const area = () => sheet.wrapper.get('#popup_content').element.parentElement as HTMLElement
+    const area = () => sheet.wrapper.get('[data-popup-content]').element.parentElement as HTMLElement
     expect(area().dataset.animating).toBe('false')
     await sheet.open()
     expect(area().dataset.animating).toBe('true')
@@ -331,11 +359,54 @@ describe('bottom sheet', () => {
     expect((sheet.wrapper.get(selector).element as HTMLElement).style.zIndex).toBe(z)
   })
 
-  it('defaults to stacking the sheet at 1000 over its mask at 999', async () => {
+  it('takes its place on Vant\'s overlay stack at each opening, above the Vant layers open then', async () => {
     const sheet = mountSheet()
     await sheet.open()
-    expect(sheet.panelStyle().zIndex).toBe('1000')
-    expect((sheet.wrapper.get('[data-testid="popup-mask"]').element as HTMLElement).style.zIndex).toBe('999')
+    const layer = sheet.dialog().element.parentElement as HTMLElement
+    expect(Number(layer.style.zIndex)).toBe(2001)
+    await sheet.close()
+    const toast = mount(Popup, { props: { show: true }, attachTo: document.body })
+    try {
+      await nextTick()
+      await sheet.open()
+      expect(Number(layer.style.zIndex)).toBe(Number((toast.find('.van-popup').element as HTMLElement).style.zIndex) + 1)
+    } finally {
+      toast.unmount()
+    }
+    expect(sheet.panelStyle().zIndex).toBe('')
+    expect((sheet.wrapper.get('[data-testid="popup-mask"]').element as HTMLElement).style.zIndex).toBe('')
+  })
+
+  it('opens above a Vant popup opened before it, and below one opened after it', async () => {
+    const vantPopup = (show: boolean) => mount(Popup, { props: { show, teleport: undefined }, attachTo: document.body })
+    const earlier = vantPopup(true)
+    await nextTick()
+    const sheet = mountSheet()
+    await sheet.open()
+    const later = vantPopup(true)
+    await nextTick()
+    const z = (el: Element | null) => Number((el as HTMLElement).style.zIndex)
+    try {
+      const sheetZ = z(sheet.dialog().element.parentElement)
+      expect(sheetZ).toBeGreaterThan(z(earlier.find('.van-popup').element))
+      // The later popup gets at least the sheet's number and, placed after it in the page, lies above it on a tie.
+      expect(z(later.find('.van-popup').element)).toBeGreaterThanOrEqual(sheetZ)
+      const order = sheet.dialog().element.compareDocumentPosition(later.find('.van-popup').element)
+      expect(order & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
+    } finally {
+      earlier.unmount()
+      later.unmount()
+    }
+  })
+
+  it.each([
+    ['four fifths of the content', {}, 400],
+    ['the whole content with fitContent', { fitContent: true }, 500],
+    ['the whole content and the title bar with fitContent', { fitContent: true, title: '分享' }, 550],
+  ])('opens at %s', async (_case, props, px) => {
+    const sheet = mountSheet(props)
+    await sheet.open()
+    expect(sheet.panelStyle().height).toBe(`${px}px`)
   })
 
   it('covers the app column, not the whole window', async () => {
@@ -352,7 +423,7 @@ describe('bottom sheet', () => {
 describe('bottom sheet scrolling', () => {
   /** The content's scroll area, given a scroll height, a visible height and a position. */
   function scrollArea(sheet: ReturnType<typeof mountSheet>, scrollHeight: number, clientHeight: number, scrollTop: number) {
-    const area = sheet.wrapper.get('#popup_content').element.parentElement as HTMLElement
+    const area = sheet.wrapper.get('[data-popup-content]').element.parentElement as HTMLElement
     Object.defineProperty(area, 'scrollHeight', { configurable: true, value: scrollHeight })
     Object.defineProperty(area, 'clientHeight', { configurable: true, value: clientHeight })
     Object.defineProperty(area, 'scrollTop', { configurable: true, writable: true, value: scrollTop })
@@ -427,10 +498,36 @@ describe('bottom sheet scrolling', () => {
     Object.defineProperty(list, 'clientHeight', { value: 100 })
     const item = document.createElement('span')
     list.append(item)
-    sheet.wrapper.get('#popup_content').element.append(list)
+    sheet.wrapper.get('[data-popup-content]').element.append(list)
     expect(wheel(item, 40)).toBe(false)
     Object.defineProperty(list, 'scrollTop', { value: 200 })
     expect(wheel(item, 40)).toBe(true)
+  })
+
+  it('fades the panel\'s foot while content waits below, until the content is scrolled to its end', async () => {
+    vi.useFakeTimers()
+    const sheet = mountSheet()
+    const cue = () => sheet.wrapper.find('[data-testid="popup-more"]').exists()
+    await sheet.open()
+    const area = scrollArea(sheet, 500, 400, 0)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(cue()).toBe(true)
+    Object.defineProperty(area, 'scrollTop', { configurable: true, value: 100 })
+    area.dispatchEvent(new Event('scroll'))
+    await nextTick()
+    expect(cue()).toBe(false)
+    await sheet.close()
+    await vi.advanceTimersByTimeAsync(200)
+    expect(cue()).toBe(false)
+  })
+
+  it('shows no fade when the whole content fits', async () => {
+    vi.useFakeTimers()
+    const sheet = mountSheet()
+    await sheet.open()
+    scrollArea(sheet, 400, 400, 0)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(sheet.wrapper.find('[data-testid="popup-more"]').exists()).toBe(false)
   })
 
   it('reports reaching the end of the content once per arrival', async () => {

@@ -14,7 +14,7 @@ const RULES = [
   '3，男号认证后只进行真人认证',
   '4，请上传真实资料，如发现虚假将进行封号处理',
   '5，认证后账号提高曝光率',
-  '6，提高账号安全性，远离咋骗',
+  '6，提高账号安全性，远离诈骗',
 ]
 
 type Answer = HttpAnswer | ((body: unknown, call: HttpCall) => HttpAnswer | Promise<HttpAnswer>)

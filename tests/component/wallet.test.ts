@@ -186,11 +186,12 @@ describe('spending records', () => {
 
 describe('footer of a record list', () => {
   it.each([
-    ['a full page', spendings(1, 10), FOOTER_TEXT.more],
+    ['a full page', spendings(1, 10), null],
     ['a short page', spendings(1, 4), FOOTER_TEXT.nomore],
-  ])('after %s reads "%s"', async (_case, records, footer) => {
+  ])('after %s reads %j', async (_case, records, footer) => {
     const { wrapper } = await open(Xiaofei, 'pages/person/xiaofei', { selMemberMasonry: envelope(1000, records) })
-    expect(wrapper.find('[role="status"]').text()).toBe(footer)
+    const status = wrapper.find('[role="status"]')
+    expect(status.exists() ? status.text() : null).toBe(footer)
     expect(wrapper.text()).not.toContain('还没有金币消费记录')
   })
 

@@ -88,7 +88,7 @@ describe('account', () => {
   it('shows the two agreement documents from the landing page', async () => {
     await button('pages/index/index', '《隐私协议》').click()
     await onPage('pages/index/userTreaty').waitFor()
-    await expect(page.locator('.nav-bar__title').filter({ visible: true }).innerText()).resolves.toBe('用户协议')
+    await expect(page.locator('.nav-bar__title').filter({ visible: true }).innerText()).resolves.toBe('隐私政策')
     await expect(onPage('pages/index/userTreaty').frameLocator('iframe').locator('body').innerText()).resolves.toContain('隐私')
     await shot('account-user-treaty')
     await page.goBack()

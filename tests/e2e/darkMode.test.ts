@@ -5,6 +5,7 @@ import { expectAccessible } from './accessibility'
 import { appPage } from './appPage'
 import { contrast, contrastFindings, coloursOf, computedColour, luminance, pageLuminance, pictureFilters } from './colours'
 import { launchBrowser, phoneContext, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
+import { stillScreen } from './settle'
 
 const LANDING = 'pages/index/index'
 const LOGIN = 'pages/user/login/pwdLogin'
@@ -249,7 +250,7 @@ describe('the colour scheme of the system', () => {
       ['phone', 'pages/person/updatePhone'],
     ])('the %s page is dark and readable too', async (screen, path) => {
       await open(path)
-      await page.waitForTimeout(400)
+      await stillScreen(page)
       await settled(path)
       await expectDark(screen)
     })

@@ -4,6 +4,7 @@ import { expectAccessible } from './accessibility'
 import { appPage, loggedInPhone } from './appPage'
 import { plainPng } from './pictures'
 import { launchBrowser, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
+import { stillScreen } from './settle'
 
 const FEED = 'pages/list/dongtai'
 const POST = 'pages/insertDynamic/insertDynamic'
@@ -47,6 +48,23 @@ const itemAt = (page: Page, y: number) =>
     return item ? { text: item.textContent, top: Math.round(item.getBoundingClientRect().top) } : null
   }, y)
 
+/**
+ * The dynamic under `y` once the drawn range has caught up with a jump or a scroll: the same answer at two
+ * reads in a row.
+ */
+async function settledItemAt(page: Page, y: number): Promise<Awaited<ReturnType<typeof itemAt>>> {
+  let last: Awaited<ReturnType<typeof itemAt>> | undefined
+  await expect
+    .poll(async () => {
+      const now = await itemAt(page, y)
+      const same = last !== undefined && JSON.stringify(now) === JSON.stringify(last)
+      last = now
+      return same
+    })
+    .toBe(true)
+  return last ?? null
+}
+
 /** The feed item that carries `text`. */
 const itemWith = (page: Page, path: string, text: string) => page.locator(`[data-page="${path}"] article`, { hasText: text })
 
@@ -84,7 +102,7 @@ describe('dynamics', () => {
     await button(POST, '添加图片或视频').click()
     // The sheet without a title is named as a menu, and its overlay as what a tap on it does.
     await author.getByRole('dialog', { name: '操作菜单' }).getByRole('button', { name: '视频', exact: true }).waitFor()
-    await author.waitForTimeout(300)
+    await stillScreen(author)
     await expectAccessible(author, 'the sheet of what to add')
     await author.getByRole('button', { name: '图片', exact: true }).click()
     await (await chooser).setFiles([
@@ -142,19 +160,20 @@ describe('dynamics', () => {
     const onRequest = (request: Request) => (asked ||= /\/getPyqList\/10\/2$/.test(new URL(request.url()).pathname))
     liker.on('request', onRequest)
     // The list grows as the dynamics past its end are drawn, so the end may move off once more after a jump.
-    for (let i = 0; i < 5 && !asked; i++) {
-      await liker.evaluate(`${SCROLLER}.scrollTop = ${SCROLLER}.scrollHeight`)
-      await liker.waitForTimeout(400)
-    }
+    await expect
+      .poll(async () => {
+        await liker.evaluate(`${SCROLLER}.scrollTop = ${SCROLLER}.scrollHeight`)
+        return asked
+      })
+      .toBe(true)
     liker.off('request', onRequest)
-    expect(asked).toBe(true)
     await expect.poll(() => feedItems(liker).last().getAttribute('aria-setsize').then(Number)).toBeGreaterThan(10)
   })
 
   it('a long scroll keeps only the dynamics near the screen in the page, and nothing on screen moves as others come and go', async () => {
     await liker.evaluate(`${SCROLLER}.scrollTop = 0`)
     await expect.poll(() => feedItems(liker).first().getAttribute('aria-posinset')).toBe('1')
-    const first = await itemAt(liker, 300)
+    const first = await settledItemAt(liker, 300)
     for (let i = 0; i < 16; i++) {
       await liker.mouse.move(187, 500)
       await liker.mouse.wheel(0, 700)
@@ -163,8 +182,8 @@ describe('dynamics', () => {
     await expect.poll(() => feedItems(liker).first().getAttribute('aria-setsize').then(Number)).toBeGreaterThan(30)
     await expect.poll(() => liker.locator('.van-toast--loading:visible').count()).toBe(0)
     // Settled: the dynamic in the middle of the screen stays where it is while the drawn range catches up.
-    const middle = await itemAt(liker, 400)
-    await liker.waitForTimeout(600)
+    const middle = await settledItemAt(liker, 400)
+    await stillScreen(liker)
     await expect(itemAt(liker, 400)).resolves.toEqual(middle)
     // The screen is covered, while far fewer dynamics are in the page than were loaded.
     for (const y of [150, 400, 700]) await expect(itemAt(liker, y)).resolves.not.toBeNull()
@@ -174,8 +193,8 @@ describe('dynamics', () => {
       await liker.mouse.wheel(0, -500)
       await liker.waitForTimeout(120)
     }
-    const above = await itemAt(liker, 400)
-    await liker.waitForTimeout(600)
+    const above = await settledItemAt(liker, 400)
+    await stillScreen(liker)
     await expect(itemAt(liker, 400)).resolves.toEqual(above)
     // Back at the top, the first dynamic is where it was.
     await liker.evaluate(`${SCROLLER}.scrollTop = 0`)
@@ -203,10 +222,12 @@ describe('dynamics', () => {
     await expect.poll(() => topPage(author)).toBe(FEED)
     const feed = author.locator(`[data-page="${FEED}"]`)
     const video = feed.getByRole('button', { name: '播放视频' }).first()
-    for (let i = 0; i < 10 && (await video.count()) === 0; i++) {
-      await feed.locator('article').last().scrollIntoViewIfNeeded()
-      await author.waitForTimeout(300)
-    }
+    await expect
+      .poll(async () => {
+        await feed.locator('article').last().scrollIntoViewIfNeeded()
+        return video.count()
+      })
+      .toBeGreaterThan(0)
     await video.scrollIntoViewIfNeeded()
     await expect.poll(() => video.locator('img').count(), { timeout: 15_000 }).toBe(2)
     await video.click()

@@ -4,6 +4,7 @@ import { blocksZoom, expectAccessible, smallTargets } from './accessibility'
 import { appPage } from './appPage'
 import { launchBrowser, phoneContext, smsCode, startSandbox, type RunningSandbox } from './support'
 import { recordToasts, type ToastLog } from './toastLog'
+import { stillScreen } from './settle'
 
 let browser: Browser
 let context: BrowserContext | undefined
@@ -300,7 +301,7 @@ describe('the quick login', () => {
     await openApp(await sandboxWith(), 'pages/user/login/aliLogin?auth_code=UNKNOWN-1&state=login')
     await onPage('pages/user/login/aliLogin').waitFor()
     await page.locator('.van-dialog, .van-toast').first().waitFor()
-    await page.waitForTimeout(400)
+    await stillScreen(page)
     await expectAccessible(page, 'the quick login with its answer shown')
   })
 })

@@ -4,6 +4,7 @@ import { expectAccessible } from './accessibility'
 import { appPage } from './appPage'
 import { launchBrowser, phoneContext, screenshot, smsCode, startSandbox, topPage, type RunningSandbox } from './support'
 import { recordToasts, type ToastLog } from './toastLog'
+import { stillScreen } from './settle'
 
 const MY_PAGE = 'pages/list/person'
 const LANDING = 'pages/index/index'
@@ -211,7 +212,7 @@ describe('my page', () => {
     await page.reload()
     await loaded
     await toMyPage('新朋友')
-    await page.waitForTimeout(300)
+    await stillScreen(page)
     await expect(reminder.isVisible()).resolves.toBe(false)
   })
 })

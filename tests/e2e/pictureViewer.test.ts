@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { expectAccessible } from './accessibility'
+import { stillScreen } from './settle'
 import { appPage } from './appPage'
 import { launchBrowser, phoneContext, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
 
@@ -24,6 +25,22 @@ async function swipe(from: Point, to: Point): Promise<void> {
     await touch('touchMove', [{ x: from.x + ((to.x - from.x) * step) / 10, y: from.y + ((to.y - from.y) * step) / 10 }])
   }
   await touch('touchEnd', [])
+}
+
+/**
+ * Two quick taps at `at`, handed to the page in one go: sent as separate round trips, a busy machine can
+ * space them past the double tap's 250 ms, and the first tap alone then closes the viewer.
+ */
+async function doubleTap(at: Point): Promise<void> {
+  await page.evaluate(`(() => {
+    const target = document.elementFromPoint(${at.x}, ${at.y})
+    for (let i = 0; i < 2; i++) {
+      const finger = new Touch({ identifier: 1, target, clientX: ${at.x}, clientY: ${at.y} })
+      const touches = (down) => ({ touches: down ? [finger] : [], targetTouches: down ? [finger] : [], changedTouches: [finger], bubbles: true, cancelable: true })
+      target.dispatchEvent(new TouchEvent('touchstart', touches(true)))
+      target.dispatchEvent(new TouchEvent('touchend', touches(false)))
+    }
+  })()`)
 }
 
 /** Two fingers moving apart around `center`, as a member enlarges a picture. */
@@ -50,6 +67,18 @@ const shownScale = () =>
   })()`) as Promise<number>
 
 const indexText = () => page.locator('.van-image-preview__index').innerText()
+
+/**
+ * The viewer has settled: its opening fade is over and its carousel has finished placing the picture it
+ * opened at. Until then the carousel ignores a finger (it is still moving itself), so a swipe started
+ * earlier would leave the viewer where it was.
+ */
+async function viewerSettled(): Promise<void> {
+  await page.waitForFunction(
+    "(() => { const track = document.querySelector('.van-image-preview .van-swipe__track'); return !!track && getComputedStyle(track).transitionDuration !== '0s' })()",
+  )
+  await stillScreen(page)
+}
 
 beforeAll(async () => {
   sandbox = await startSandbox()
@@ -81,31 +110,36 @@ describe('the picture viewer', () => {
     await item.getByRole('button', { name: '查看第1张图片' }).click()
     await page.locator('.van-image-preview img').first().waitFor()
     await expect.poll(indexText).toBe(`1 / ${count}`)
+    await viewerSettled()
+    // The count stands on the viewer's own black, never over the page's title: nothing of the page shows through.
+    const underCount = await page.evaluate(`(() => {
+      const index = document.querySelector('.van-image-preview__index').getBoundingClientRect()
+      const stack = document.elementsFromPoint(index.left + index.width / 2, index.top + index.height / 2)
+      const overlay = stack.find((el) => el.classList.contains('van-image-preview__overlay'))
+      return { top: stack[0].className, overlay: overlay ? getComputedStyle(overlay).backgroundColor : null, opacity: overlay ? getComputedStyle(overlay).opacity : null }
+    })()`)
+    expect(underCount).toEqual({ top: 'van-image-preview__index', overlay: 'rgb(0, 0, 0)', opacity: '1' })
+    await screenshot(page, 'picture-viewer')
 
     const middle = { x: 187, y: 406 }
     await swipe({ x: 300, y: 406 }, { x: 60, y: 406 })
     await expect.poll(indexText).toBe(`2 / ${count}`)
-    await page.waitForTimeout(400)
+    await viewerSettled()
 
     expect(await shownScale()).toBe(1)
-    await touch('touchStart', [middle])
-    await touch('touchEnd', [])
-    await touch('touchStart', [middle])
-    await touch('touchEnd', [])
+    await doubleTap(middle)
     await expect.poll(shownScale).toBeGreaterThan(1)
     await expect(indexText()).resolves.toBe(`2 / ${count}`)
-    await page.waitForTimeout(400)
+    await stillScreen(page)
     await screenshot(page, 'picture-viewer-zoomed')
 
-    await touch('touchStart', [middle])
-    await touch('touchEnd', [])
-    await touch('touchStart', [middle])
-    await touch('touchEnd', [])
+    await doubleTap(middle)
     await expect.poll(shownScale).toBe(1)
+    await stillScreen(page)
     // Fingers spread to almost four times their gap: the picture follows, then settles at the largest zoom, 3.
     await pinchOut(middle, 60, 220)
     await expect.poll(shownScale).toBe(3)
-    await page.waitForTimeout(400)
+    await stillScreen(page)
     await expectAccessible(page, 'the picture viewer')
 
     await page.getByRole('button', { name: '关闭图片预览' }).click()

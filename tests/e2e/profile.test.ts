@@ -5,6 +5,7 @@ import { appPage } from './appPage'
 import { sandboxApi, type ApiSession } from './sandboxApi'
 import { launchBrowser, phoneContext, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
 import { recordToasts, type ToastLog } from './toastLog'
+import { stillScreen } from './settle'
 
 const PROFILE = 'pages/memberSingle/memberSingle'
 const WALL = 'pages/list/haoyou'
@@ -105,7 +106,7 @@ describe('a member on another member\'s profile', () => {
     await expect(second.getAttribute('aria-pressed')).resolves.toBe('true')
     const price = Number((await second.innerText()).match(/(\d+)\s*$/)?.[1])
     expect(price).toBeGreaterThan(0)
-    await page.waitForTimeout(400)
+    await stillScreen(page)
     await screenshot(page, 'profile-gifts')
     await expectAccessible(page, 'the gift sheet')
 
@@ -124,7 +125,7 @@ describe('a member on another member\'s profile', () => {
     await sheet.getByRole('button', { name: '20金币解锁' }).waitFor()
     await expect(sheet.getByRole('button', { name: '充值会员解锁' }).isVisible()).resolves.toBe(true)
     await expect(sheet.getByRole('button', { name: '关闭' }).count()).resolves.toBe(0)
-    await page.waitForTimeout(400)
+    await stillScreen(page)
     await screenshot(page, 'profile-unlock')
     await expectAccessible(page, 'the unlock sheet')
     await tapAboveSheet()
@@ -155,7 +156,7 @@ describe('a member with membership on the album', () => {
     const preview = page.locator('.van-image-preview')
     await preview.getByText('2 / 3').waitFor()
     await expect(preview.locator('img').first().isVisible()).resolves.toBe(true)
-    await page.waitForTimeout(400)
+    await stillScreen(page)
     await screenshot(page, 'profile-album-preview')
     await page.touchscreen.tap(187, 406)
     await preview.waitFor({ state: 'hidden' })
@@ -168,7 +169,7 @@ describe('a member with membership on the album', () => {
     await preview.getByText('1 / 3').waitFor()
     await page.goBack()
     await preview.waitFor({ state: 'hidden' })
-    await page.waitForTimeout(300)
+    await stillScreen(page)
     expect(await topPage(page)).toBe(PROFILE)
     await page.goBack()
     await expect.poll(() => topPage(page)).not.toBe(PROFILE)

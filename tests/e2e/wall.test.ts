@@ -4,6 +4,7 @@ import { expectAccessible } from './accessibility'
 import { appPage } from './appPage'
 import { sandboxApi } from './sandboxApi'
 import { launchBrowser, phoneContext, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
+import { stillScreen } from './settle'
 
 const WALL = 'pages/list/haoyou'
 const PROFILE = 'pages/memberSingle/memberSingle'
@@ -65,12 +66,17 @@ describe('the member wall', () => {
     await expectAccessible(page, 'the member wall')
 
     const prompt = page.getByText('请登录后使用完整的功能')
-    for (let i = 0; i < 20 && !(await prompt.isVisible()); i++) {
-      await page.mouse.move(187, 400)
-      await page.mouse.wheel(0, 1500)
-      await page.waitForTimeout(250)
-    }
-    await prompt.waitFor()
+    // Each turn of the wheel scrolls on; the prompt comes once the third page has been drawn and its end reached.
+    await expect
+      .poll(
+        async () => {
+          await page.mouse.move(187, 400)
+          await page.mouse.wheel(0, 1500)
+          return prompt.isVisible()
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true)
     expect(asked).toEqual(['/10/1', '/10/2', '/10/3'])
     // Only the rows near the screen are drawn; each tells its place in the list of 30.
     expect(await onPage(WALL).getByRole('listitem').last().getAttribute('aria-setsize')).toBe('30')
@@ -101,7 +107,7 @@ describe('the member wall', () => {
     // The dialog's text and button; the empty wall behind it says the same with buttons of its own.
     const dialog = page.getByRole('dialog')
     await dialog.getByText('当前功能需要您授权获取地理位置后使用').waitFor()
-    await page.waitForTimeout(300)
+    await stillScreen(page)
     await expectAccessible(page, 'the location permission dialog')
     await dialog.getByRole('button', { name: '前去授权' }).click()
     await dialog.getByText(/网站设置/).waitFor()
@@ -171,7 +177,7 @@ describe('the member wall', () => {
     await sheet.getByText(/今日免费查看次数已用完/).waitFor()
     const price = sheet.getByRole('button', { name: /^\d+金币解锁$/ })
     await expect.poll(() => price.textContent()).toBe('88金币解锁')
-    await page.waitForTimeout(400)
+    await stillScreen(page)
     await screenshot(page, 'wall-unlock-sheet')
     await expectAccessible(page, 'the unlock sheet on the member wall')
 

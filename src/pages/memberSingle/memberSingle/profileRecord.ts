@@ -87,7 +87,8 @@ export function detailParts(fields: ProfileFields): string[] {
   if (Number(fields.age) > 0) parts.push(`•${fields.age}岁`)
   if (Number(fields.vipState) === 1) parts.push('•VIP')
   if (Number(fields.person) !== 0) parts.push(Number(fields.person) === 1 ? '•真人' : '•')
-  if (Number(fields.beauty) === 2) parts.push('•女神')
+  // The service marks women only: a verified man shows his verification as "真人", never as "女神".
+  if (Number(fields.beauty) === 2 && Number(fields.sex) !== 1) parts.push('•女神')
   if (shown(fields.city) !== '') parts.push(`•${fields.city}`)
   return parts
 }
