@@ -1,59 +1,21 @@
-import type { NotificationPermission, NotificationTap, PlatformNotifications, PushRegistration } from '../types'
+import type { NotificationTap, PlatformNotifications } from '../types'
+import { lazyModule } from '../../core/lazy'
 import { OPEN_CONVERSATION, type OpenConversationMessage } from '../../serviceWorker/notices'
 
-/** How long the app waits for its service worker before it takes push as not available here (a dev build has none). */
-const WORKER_WAIT_MS = 5000
-
-const supported = () => typeof Notification !== 'undefined' && 'serviceWorker' in navigator && typeof PushManager !== 'undefined'
-
-function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
-  const text = atob(base64url.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(base64url.length / 4) * 4, '='))
-  return Uint8Array.from(text, (c) => c.charCodeAt(0))
-}
-
-async function worker(): Promise<ServiceWorkerRegistration | null> {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const late = new Promise<null>((done) => (timer = setTimeout(() => done(null), WORKER_WAIT_MS)))
-  try {
-    return await Promise.race([navigator.serviceWorker.ready, late])
-  } finally {
-    clearTimeout(timer)
-  }
-}
+const kit = lazyModule(async () => (await import('./notificationKit')).createNotificationKit())
 
 const isOpenConversation = (data: unknown): data is OpenConversationMessage =>
   typeof data === 'object' && data !== null && (data as { type?: unknown }).type === OPEN_CONVERSATION
 
-/** Web Push through the app's service worker, which shows the notifications (src/serviceWorker/push.ts). */
+/**
+ * Notifications in the browser: the permission and the Web Push subscription come with their code
+ * on first use; taps, which the service worker passes on to the open app, are listened to from start.
+ */
 export function createBrowserNotifications(): PlatformNotifications {
   return {
-    async permission(): Promise<NotificationPermission> {
-      if (!supported()) return 'unsupported'
-      return Notification.permission === 'default' ? 'prompt' : Notification.permission
-    },
-    async register(serverKey: string): Promise<PushRegistration | null> {
-      if (!supported()) return null
-      if ((await Notification.requestPermission()) !== 'granted') return null
-      const registration = await worker()
-      if (!registration) return null
-      try {
-        const subscription =
-          (await registration.pushManager.getSubscription()) ??
-          (await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes(serverKey) }))
-        const { keys } = subscription.toJSON()
-        if (!keys?.p256dh || !keys.auth) return null
-        return { kind: 'web', endpoint: subscription.endpoint, p256dh: keys.p256dh, auth: keys.auth }
-      } catch (error) {
-        console.warn('notifications: the push service refused the subscription', error)
-        return null
-      }
-    },
-    async unregister(): Promise<void> {
-      if (!supported()) return
-      const registration = await worker()
-      const subscription = await registration?.pushManager.getSubscription()
-      await subscription?.unsubscribe()
-    },
+    permission: () => kit().then((k) => k.permission()),
+    register: (serverKey) => kit().then((k) => k.register(serverKey)),
+    unregister: () => kit().then((k) => k.unregister()),
     onTap(open: (tap: NotificationTap) => void): () => void {
       if (!('serviceWorker' in navigator)) return () => undefined
       const listener = (event: MessageEvent) => {
