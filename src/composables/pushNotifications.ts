@@ -44,11 +44,12 @@ export async function enableNotifications(): Promise<boolean> {
     const key = await api.silentRequest(apiName.selectPushKey, { mid })
     if (key.code !== CODE.ok || typeof key.data !== 'string') throw new Error(key.msg)
     const registration = await notifications.register(key.data)
-    if (!registration) {
+    if (registration === 'refused') {
       declined()
       ui.toast({ title: '未获得通知权限，可在系统设置中开启', icon: 'none', duration: 3000 })
       return false
     }
+    if (registration === 'failed') throw new Error('the push service could not be reached')
     const saved = await api.silentRequest(apiName.insertPushSubscription, { mid, ...registration })
     if (saved.code !== CODE.ok) throw new Error(saved.msg)
     setEndpoint(registration.endpoint)

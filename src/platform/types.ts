@@ -291,9 +291,10 @@ export interface PlatformNotifications {
   permission(): Promise<NotificationPermission>
   /**
    * Asks for the permission where it is not given yet, then registers this device with the push
-   * service, for notifications signed with `serverKey`; null when refused or not possible here.
+   * service, for notifications signed with `serverKey`. 'refused': the member (or the device's
+   * settings) said no; 'failed': the permission is there but the push service could not be reached.
    */
-  register(serverKey: string): Promise<PushRegistration | null>
+  register(serverKey: string): Promise<PushRegistration | 'refused' | 'failed'>
   /** Ends this device's registration, if it has one. */
   unregister(): Promise<void>
   /** Calls `open` for each tap on a notification while the app runs; the function returned stops it. */

@@ -147,11 +147,22 @@ describe('the notification switch', () => {
 
   it("stays off, with a word why, when the member refuses the device's question", async () => {
     const { fake, toggle } = await openWithSwitch()
-    fake.answerPushRegistration(null)
+    fake.answerPushRegistration('refused')
     await toggle().trigger('click')
     await flush()
     expect(toggle().attributes('aria-checked')).toBe('false')
     expect(fake.endpointCalls().some((c) => c.name === 'insertPushSubscription')).toBe(false)
     expect(fake.toasts().at(-1)).toMatchObject({ title: '未获得通知权限，可在系统设置中开启' })
+    expect(Number(fake.values.get('pushDeclinedAt'))).toBeGreaterThan(0)
+  })
+
+  it('a push service that cannot be reached says so, and is not taken for the member declining', async () => {
+    const { fake, toggle } = await openWithSwitch()
+    fake.answerPushRegistration('failed')
+    await toggle().trigger('click')
+    await flush()
+    expect(toggle().attributes('aria-checked')).toBe('false')
+    expect(fake.toasts().at(-1)).toMatchObject({ title: '通知开启失败，请稍后再试' })
+    expect(fake.values.has('pushDeclinedAt')).toBe(false)
   })
 })

@@ -120,7 +120,7 @@ export function createFakePlatform() {
   /** Every registration and unregistration of notifications, in order. */
   const notificationCalls: Array<{ kind: 'register'; serverKey: string } | { kind: 'unregister' }> = []
   let notificationPermission: NotificationPermission = 'prompt'
-  let pushRegistration: PushRegistration | null = { kind: 'web', endpoint: 'https://push.example.com/sub/1', p256dh: 'BPkey', auth: 'secret' }
+  let pushRegistration: PushRegistration | 'refused' | 'failed' = { kind: 'web', endpoint: 'https://push.example.com/sub/1', p256dh: 'BPkey', auth: 'secret' }
   const notificationTaps: Array<(tap: NotificationTap) => void> = []
 
   const platform: Platform = {
@@ -258,7 +258,7 @@ export function createFakePlatform() {
       permission: async () => notificationPermission,
       register: async (serverKey) => {
         notificationCalls.push({ kind: 'register', serverKey })
-        if (pushRegistration) notificationPermission = 'granted'
+        if (typeof pushRegistration === 'object') notificationPermission = 'granted'
         return pushRegistration
       },
       unregister: async () => void notificationCalls.push({ kind: 'unregister' }),
@@ -310,8 +310,8 @@ export function createFakePlatform() {
     setNotificationPermission(next: NotificationPermission) {
       notificationPermission = next
     },
-    /** What registering for notifications yields; null as when the member or the push service refuses. */
-    answerPushRegistration(next: PushRegistration | null) {
+    /** What registering for notifications yields: a registration, the member's refusal, or a push service that failed. */
+    answerPushRegistration(next: PushRegistration | 'refused' | 'failed') {
       pushRegistration = next
     },
     /** A tap on a notification of a message from `tap.userId`. */

@@ -41,9 +41,9 @@ describe("the phone's notifications", () => {
   it.each([
     ['asks, then registers and yields the token', { before: 'prompt', after: 'granted' }, ['request', 'register'], { kind: 'native', endpoint: 'fcm-token-1' }],
     ['registers at once once granted', { before: 'granted' }, ['register'], { kind: 'native', endpoint: 'fcm-token-1' }],
-    ['yields nothing when the member refuses', { before: 'prompt', after: 'denied' }, ['request'], null],
-    ['does not ask again once refused', { before: 'denied' }, [], null],
-    ['yields nothing when the push service fails', { before: 'granted', token: null }, ['register'], null],
+    ['tells a refusal of the member', { before: 'prompt', after: 'denied' }, ['request'], 'refused'],
+    ['does not ask again once refused', { before: 'denied' }, [], 'refused'],
+    ['tells a push service that failed', { before: 'granted', token: null }, ['register'], 'failed'],
   ] as const)('%s', async (_case, options, calls, registration) => {
     const fake = fakePlugin(options)
     await expect(createPluginNotifications(fake.plugin).register('')).resolves.toEqual(registration)

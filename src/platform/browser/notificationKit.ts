@@ -27,21 +27,21 @@ export function createNotificationKit(): Omit<PlatformNotifications, 'onTap'> {
       if (!supported()) return 'unsupported'
       return Notification.permission === 'default' ? 'prompt' : Notification.permission
     },
-    async register(serverKey: string): Promise<PushRegistration | null> {
-      if (!supported()) return null
-      if ((await Notification.requestPermission()) !== 'granted') return null
+    async register(serverKey: string): Promise<PushRegistration | 'refused' | 'failed'> {
+      if (!supported()) return 'failed'
+      if ((await Notification.requestPermission()) !== 'granted') return 'refused'
       const registration = await worker()
-      if (!registration) return null
+      if (!registration) return 'failed'
       try {
         const subscription =
           (await registration.pushManager.getSubscription()) ??
           (await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes(serverKey) }))
         const { keys } = subscription.toJSON()
-        if (!keys?.p256dh || !keys.auth) return null
+        if (!keys?.p256dh || !keys.auth) return 'failed'
         return { kind: 'web', endpoint: subscription.endpoint, p256dh: keys.p256dh, auth: keys.auth }
       } catch (error) {
         console.warn('notifications: the push service refused the subscription', error)
-        return null
+        return 'failed'
       }
     },
     async unregister(): Promise<void> {

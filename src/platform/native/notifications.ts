@@ -23,10 +23,10 @@ export function createPluginNotifications(plugin: PushPlugin = PushNotifications
       const { receive } = await plugin.checkPermissions()
       return receive === 'granted' || receive === 'denied' ? receive : 'prompt'
     },
-    async register(): Promise<PushRegistration | null> {
+    async register(): Promise<PushRegistration | 'refused' | 'failed'> {
       let { receive } = await plugin.checkPermissions()
       if (receive !== 'granted' && receive !== 'denied') receive = (await plugin.requestPermissions()).receive
-      if (receive !== 'granted') return null
+      if (receive !== 'granted') return 'refused'
       const handles: Array<Promise<{ remove: () => Promise<void> }>> = []
       try {
         const token = new Promise<string | null>((done) => {
@@ -36,7 +36,7 @@ export function createPluginNotifications(plugin: PushPlugin = PushNotifications
         })
         await plugin.register()
         const value = await token
-        return value ? { kind: 'native', endpoint: value } : null
+        return value ? { kind: 'native', endpoint: value } : 'failed'
       } finally {
         for (const handle of handles) void handle.then((h) => h.remove())
       }
