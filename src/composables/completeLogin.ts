@@ -13,5 +13,9 @@ export async function completeLogin(data: LoginRecord | null | undefined): Promi
     return
   }
   session.logIn(data)
+  // Pages kept for another member who used this device are not this member's to see.
+  void import('../core/keptPages')
+    .then((kept) => kept.forgetKept(data.id))
+    .catch((error: unknown) => console.log('kept pages not removed:', error))
   return enterApp()
 }

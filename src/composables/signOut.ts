@@ -27,8 +27,8 @@ export const WAY_OUT_STEPS: Readonly<Record<WayOut, readonly Step[]>> = {
 }
 
 /**
- * Ends this device's notifications, runs the steps of `way` and empties the picture cache; a cache
- * that cannot be emptied stops nothing.
+ * Ends this device's notifications, runs the steps of `way`, removes the kept pages and empties the
+ * picture cache; a cache that cannot be emptied stops nothing.
  */
 async function endSession(way: WayOut, resetPage: () => void = () => undefined): Promise<void> {
   const member = loggedInMemberId()
@@ -44,6 +44,10 @@ async function endSession(way: WayOut, resetPage: () => void = () => undefined):
     forgetToken,
   }
   for (const step of WAY_OUT_STEPS[way]) run[step]()
+  // The pages kept for an instant start go with the session, whatever the way out.
+  await import('../core/keptPages')
+    .then((kept) => kept.forgetKept())
+    .catch((error: unknown) => console.log('kept pages not removed:', error))
   await platform()
     .device.clearCache()
     .catch((error: unknown) => console.log('clear cache error:', error))

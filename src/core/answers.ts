@@ -61,6 +61,9 @@ function endExpiredLogin(): void {
   import('../composables/pushNotifications')
     .then((push) => push.disableNotifications())
     .catch((error: unknown) => console.log('notifications not ended:', error))
+  import('./keptPages')
+    .then((kept) => kept.forgetKept())
+    .catch((error: unknown) => console.log('kept pages not removed:', error))
   loginEndedInPlace()
   full.checkUserLogin(true)
 }

@@ -300,6 +300,19 @@ export interface PlatformNotifications {
   onTap(open: (tap: NotificationTap) => void): () => void
 }
 
+/**
+ * The lists a member last saw, kept on the device for an instant start and reading offline:
+ * texts (JSON) under a name, per member. Reads never reject: what cannot be read reads as absent.
+ */
+export interface PlatformPageCache {
+  /** The text kept under `name` for `member`; undefined when none. */
+  get(member: string, name: string): Promise<string | undefined>
+  set(member: string, name: string, text: string): Promise<void>
+  remove(member: string, name: string): Promise<void>
+  /** Removes what is kept for every member but `keep`; for every member when `keep` is absent. */
+  clear(keep?: string): Promise<void>
+}
+
 export interface Platform {
   storage: PlatformStorage
   http: PlatformHttp
@@ -312,4 +325,5 @@ export interface Platform {
   pay: PlatformPay
   share: PlatformShare
   notifications: PlatformNotifications
+  pageCache: PlatformPageCache
 }

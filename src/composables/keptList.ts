@@ -1,0 +1,61 @@
+import { computed, watch, type ComputedRef } from 'vue'
+import type { KeptName } from '../core/keptPages'
+import { lazyModule } from '../core/lazy'
+import { loggedInMemberId } from '../core/store'
+import { imState } from '../im/session'
+import { TYPES } from '../im/types'
+import type { PagedList } from './pagedList'
+
+// The kept pages' code loads with the first list that uses it, off the start-up path.
+const keptPages = lazyModule(() => import('../core/keptPages'))
+
+/** Told when the member acts on kept items before the fresh ones are in. */
+export const STALE_TEXT = '正在更新，请稍候'
+
+export interface KeptListOptions {
+  /** Whether the first page shown now is the one kept (false on another tab than the first); always by default. */
+  keepable?: () => boolean
+  /** How the page asks for its first page again; `list.refresh` by default. */
+  refresh?: () => void
+  /** The most items kept; the list's page size by default. */
+  limit?: number
+}
+
+/**
+ * Keeps the first page of `list` for the logged-in member under `name` each time the server's
+ * first page lands, and seeds the list with the kept one while that is on its way. Returns
+ * whether the items shown are kept ones, not yet fresh: the page marks them so and takes no
+ * action on them. While they are, a return of the connection asks for the first page again.
+ */
+export function useKeptList<T>(list: PagedList<T>, name: KeptName, options: KeptListOptions = {}): ComputedRef<boolean> {
+  const stale = computed(() => list.seeded.value)
+  const member = loggedInMemberId()
+  if (member === '') return stale
+  const keepable = options.keepable ?? (() => true)
+  const limit = options.limit ?? list.pageSize
+
+  keptPages()
+    .then((kit) => kit.readKept<T>(member, name))
+    .then((items) => {
+      if (items && keepable() && loggedInMemberId() === member) list.seed(items)
+    })
+    .catch((error: unknown) => console.log('kept page unreadable:', error))
+
+  watch(list.items, (items) => {
+    if (list.seeded.value || list.page.value !== 1 || !keepable()) return
+    const first = items.slice(0, limit)
+    keptPages()
+      .then((kit) => kit.keep(member, name, first))
+      .catch((error: unknown) => console.log('kept page not written:', error))
+  })
+
+  watch(
+    () => imState.netState,
+    (state, before) => {
+      if (state !== TYPES.NET_STATE_CONNECTED || before === TYPES.NET_STATE_CONNECTED || !list.seeded.value || list.busy.value) return
+      if (options.refresh) options.refresh()
+      else void list.refresh()
+    },
+  )
+  return stale
+}
