@@ -1,7 +1,14 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { completeLogin } from '../../src/composables/completeLogin'
 import { createPagedList, type PageAnswer } from '../../src/composables/pagedList'
+import { signOut } from '../../src/composables/signOut'
+import { api, apiName, CODE } from '../../src/core/api'
+import type { LoginRecord } from '../../src/core/records'
+import { installIm } from '../../src/im/session'
+import { createFakeIm } from '../support/fakeIm'
 import { forgetKept, keep, MAX_KEPT_BYTES, MAX_KEPT_CONVERSATIONS, overBounds, readKept, type KeptName } from '../../src/core/keptPages'
 import { StoreKey } from '../../src/core/storeKeys'
+import { envelope, routes } from '../support/fakePlatform'
 import { useFakePlatform } from '../support/setup'
 
 type Fake = ReturnType<typeof useFakePlatform>
@@ -103,6 +110,40 @@ describe('kept pages', () => {
     const clearing = forgetKept()
     await Promise.all([writing, clearing])
     expect(fake.keptPages.size).toBe(0)
+  })
+})
+
+describe('every way out of a session removes the kept pages', () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['logout', () => signOut('logout')],
+    ['cancellation', () => signOut('cancellation')],
+    ['an account blocked', () => signOut('abnormal')],
+    [
+      'an expired login',
+      () => {
+        fake.respondWith(routes({ getUserById: envelope(CODE.loginExpired, null, '登录已失效，请重新登录') }))
+        return api.baseRequest(apiName.getUserById, { id: '501' })
+      },
+    ],
+  ])('%s', async (_, wayOut) => {
+    const im = createFakeIm()
+    installIm(() => im.client, {})
+    await keep('501', 'wall', [card(1)])
+    await keep('501', 'messages/777', [card(2)])
+    expect(names('501')).toEqual(['messages/777', 'wall'])
+    await wayOut()
+    await vi.waitFor(() => expect(fake.keptPages.size).toBe(0))
+  })
+
+  it("another member's login removes the pages kept for the one before, not the new member's", async () => {
+    const im = createFakeIm()
+    installIm(() => im.client, {})
+    await keep('501', 'wall', [card(1)])
+    const next: LoginRecord = { id: '502', photo: '', nickName: '新会员', vipState: '0' }
+    await completeLogin(next)
+    await keep('502', 'feed', [card(2)])
+    await vi.waitFor(() => expect([...fake.keptPages.keys()]).toEqual(['502']))
+    expect(await readKept('502', 'feed')).toEqual([card(2)])
   })
 })
 
