@@ -177,6 +177,8 @@ export interface SystemInfo {
 export interface PlatformDevice {
   systemInfo(): SystemInfo
   userAgent(): string
+  /** False when the device knows it has no network at all; true may still mean a network that does not answer. */
+  online(): boolean
   vibrate(ms: number): void
   /** A long vibration (400 ms); resolves once the device took it, rejects when it cannot vibrate. */
   vibrateLong(): Promise<void>

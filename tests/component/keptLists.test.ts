@@ -3,17 +3,23 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { STALE_TEXT } from '../../src/composables/keptList'
 import { keep, readKept, type KeptName } from '../../src/core/keptPages'
 import type { WallCard } from '../../src/core/records'
+import { imState, installIm } from '../../src/im/session'
+import Chat from '../../src/pages/list/chat.vue'
+import type { ChatEntry } from '../../src/pages/list/chat/chatEntries'
 import Dongtai from '../../src/pages/list/dongtai.vue'
 import Wall from '../../src/pages/list/haoyou.vue'
 import type { HttpAnswer } from '../../src/platform/types'
 import { dynamicsPage } from '../support/dynamics'
+import { createFakeIm } from '../support/fakeIm'
 import { envelope, flush, noAnswer, routes, type FakePlatform } from '../support/fakePlatform'
+import { conversation } from '../support/imFixtures'
 import { mountPage } from '../support/mountPage'
 import { useFakePlatform } from '../support/setup'
 
 const ME = 'me-7'
 const UPDATING = '正在更新'
 const KEPT_ONLY = '暂时无法更新，显示的是上次保存的内容'
+const NET_LOST = '网络连接已断开，正在重连…'
 
 const card = (n: number): WallCard => ({
   id: `m-${n}`,
@@ -106,6 +112,7 @@ describe.each([
     wrapper = await c.open()
     await vi.waitFor(() => expect(c.shown(wrapper!)).toEqual(c.keptNames))
     expect(statusTexts(wrapper)).toContain(UPDATING)
+    expect(statusTexts(wrapper)).not.toContain(NET_LOST)
     first.release(envelope(1000, c.fresh))
     await vi.waitFor(() => expect(c.shown(wrapper!)).toEqual(c.freshNames))
     expect(statusTexts(wrapper)).not.toContain(UPDATING)
@@ -118,8 +125,10 @@ describe.each([
     const fake = await setUp(c, first)
     wrapper = await c.open()
     await vi.waitFor(() => expect(c.shown(wrapper!)).toEqual(c.keptNames))
+    fake.setOnline(false)
     first.fail()
     await vi.waitFor(() => expect(statusTexts(wrapper!)).toContain(KEPT_ONLY))
+    expect(statusTexts(wrapper)).toContain(NET_LOST)
     expect(c.shown(wrapper)).toEqual(c.keptNames)
     const before = fake.http.length
     await c.act(wrapper)
@@ -155,4 +164,34 @@ it('the wall keeps the first tab only: the nearby page is not kept', async () =>
   await vi.waitFor(() => expect(wallCase.shown(wrapper!)[0]).toBe('会员41'))
   await flush()
   expect(await readKept(ME, 'wall')).toEqual(cards(1, 10))
+})
+
+describe('the conversation list for a returning member', () => {
+  const keptEntry = (userId: string, nickname: string): ChatEntry => ({ userId, unread: 0, avatar: '', nickname, timestamp: 1767225600, text: '上次的话', bd: 'zx' })
+
+  it('shows the kept conversations while the IM session starts, changes nothing from them, and takes the IM list when it is ready', async () => {
+    const fake = useFakePlatform()
+    fake.values.set('userid', ME)
+    fake.respondWith(routes({}))
+    const im = createFakeIm(ME)
+    im.setConversations([conversation('p-9', { userProfile: { userID: 'p-9', nick: '新朋友', avatar: '' } })])
+    installIm(() => im.client, {})
+    imState.chat_isSDKReady = false
+    await keep(ME, 'conversations', [keptEntry('p-1', '老朋友')])
+    const mountedPage = await mountPage(Chat, 'pages/list/chat', {}, { attachTo: document.body })
+    wrapper = mountedPage.wrapper
+    const names = () => wrapper!.findAll('.chat-row__name').map((n) => n.text())
+    await vi.waitFor(() => expect(names()).toEqual(['老朋友']))
+    expect(statusTexts(wrapper)).toContain(UPDATING)
+    await wrapper.findAll('li button')[0].trigger('contextmenu')
+    await flush()
+    expect(fake.ui.some((c) => c.kind === 'actionSheet')).toBe(false)
+    expect(fake.toasts()).toContainEqual(expect.objectContaining({ title: STALE_TEXT }))
+
+    imState.chat_isSDKReady = true
+    await vi.waitFor(() => expect(names()).toEqual(['在线客服', '新朋友']))
+    expect(statusTexts(wrapper)).not.toContain(UPDATING)
+    await vi.waitFor(async () => expect((await readKept<ChatEntry>(ME, 'conversations'))?.map((e) => e.nickname)).toEqual(['在线客服', '新朋友']))
+    imState.chat_isSDKReady = false
+  })
 })

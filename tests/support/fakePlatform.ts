@@ -125,6 +125,7 @@ export function createFakePlatform() {
   /** The kept pages, by member and then by name. */
   const keptPages = new Map<string, Map<string, string>>()
   let pageCacheFails = false
+  let online = true
 
   const platform: Platform = {
     storage: {
@@ -211,6 +212,7 @@ export function createFakePlatform() {
     device: {
       systemInfo: () => system,
       userAgent: () => userAgent,
+      online: () => online,
       vibrate: () => undefined,
       vibrateLong: async () => {
         signals.push('vibrateLong')
@@ -327,6 +329,10 @@ export function createFakePlatform() {
     /** Whether the page cache fails (as without IndexedDB): writes reject and reads find nothing. */
     setPageCacheFails(fails: boolean) {
       pageCacheFails = fails
+    },
+    /** Whether the device says it has a network (it does by default). */
+    setOnline(next: boolean) {
+      online = next
     },
     /** The notification permission as the device tells it ('prompt' unless set). */
     setNotificationPermission(next: NotificationPermission) {

@@ -139,7 +139,7 @@ describe('every way out of a session removes the kept pages', () => {
     const im = createFakeIm()
     installIm(() => im.client, {})
     await keep('501', 'wall', [card(1)])
-    const next: LoginRecord = { id: '502', photo: '', nickName: '新会员', vipState: '0' }
+    const next: LoginRecord = { id: '502', photo: '', nickName: '新会员', vipState: 0 }
     await completeLogin(next)
     await keep('502', 'feed', [card(2)])
     await vi.waitFor(() => expect([...fake.keptPages.keys()]).toEqual(['502']))

@@ -27,6 +27,7 @@ export function createNativeDevice(browser: PlatformDevice, cache: WebCache, plu
   return {
     systemInfo: () => browser.systemInfo(),
     userAgent: () => browser.userAgent(),
+    online: () => browser.online(),
     vibrate(ms) {
       plugins.haptics.vibrate({ duration: ms }).catch((error: unknown) => console.log('device: no vibration:', error))
     },
