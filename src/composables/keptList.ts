@@ -9,6 +9,9 @@ import type { PagedList } from './pagedList'
 // The kept pages' code loads with the first list that uses it, off the start-up path.
 const keptPages = lazyModule(() => import('../core/keptPages'))
 
+/** The messages kept of a conversation: its latest. */
+export const KEPT_MESSAGES = 20
+
 /** Told when the member acts on kept items before the fresh ones are in. */
 export const STALE_TEXT = '正在更新，请稍候'
 
@@ -19,6 +22,8 @@ export interface KeptListOptions {
   refresh?: () => void
   /** The most items kept; the list's page size by default. */
   limit?: number
+  /** Keeps the last `limit` items rather than the first (a conversation, oldest first). */
+  fromEnd?: boolean
 }
 
 /**
@@ -43,7 +48,7 @@ export function useKeptList<T>(list: PagedList<T>, name: KeptName, options: Kept
 
   watch(list.items, (items) => {
     if (list.seeded.value || list.page.value !== 1 || !keepable()) return
-    const first = items.slice(0, limit)
+    const first = options.fromEnd ? items.slice(-limit) : items.slice(0, limit)
     keptPages()
       .then((kit) => kit.keep(member, name, first))
       .catch((error: unknown) => console.log('kept page not written:', error))

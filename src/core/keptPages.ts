@@ -12,8 +12,6 @@ export type KeptName = 'wall' | 'feed' | 'conversations' | `messages/${string}`
 
 export const MAX_KEPT_CONVERSATIONS = 10
 export const MAX_KEPT_BYTES = 512 * 1024
-/** The messages kept of one conversation: its latest. */
-export const KEPT_MESSAGES = 20
 
 /** Bumped when what is kept changes shape: a list kept in another shape reads as absent. */
 const FORMAT = 1
