@@ -54,10 +54,11 @@ export function useKeptList<T>(list: PagedList<T>, name: KeptName, options: Kept
       .catch((error: unknown) => console.log('kept page not written:', error))
   })
 
+  // The connection is back when the IM session reconnects, or logs in after a start without network.
   watch(
-    () => imState.netState,
-    (state, before) => {
-      if (state !== TYPES.NET_STATE_CONNECTED || before === TYPES.NET_STATE_CONNECTED || !list.seeded.value || list.busy.value) return
+    () => imState.netState === TYPES.NET_STATE_CONNECTED && imState.chat_isSDKReady,
+    (back) => {
+      if (!back || !list.seeded.value || list.busy.value) return
       if (options.refresh) options.refresh()
       else void list.refresh()
     },

@@ -138,6 +138,21 @@ describe.each([
     expect(await readKept(ME, c.name)).toEqual(c.kept)
   })
 
+  it('offline, asks for the first page again once the IM session is back, and takes it', async () => {
+    let answer: () => HttpAnswer = () => noAnswer()
+    const fake = await setUp(c, held())
+    fake.respondWith((call) => (call.method === 'GET' ? envelope(1000, null) : routes({ [c.endpoint]: () => answer(), selectMemberRotation: envelope(1000, []) })(call)))
+    imState.chat_isSDKReady = false
+    wrapper = await c.open()
+    await vi.waitFor(() => expect(statusTexts(wrapper!)).toContain(KEPT_ONLY))
+    expect(c.shown(wrapper)).toEqual(c.keptNames)
+    answer = () => envelope(1000, c.fresh)
+    imState.chat_isSDKReady = true
+    await vi.waitFor(() => expect(c.shown(wrapper!)).toEqual(c.freshNames))
+    expect(calls(fake, c.endpoint)).toHaveLength(2)
+    imState.chat_isSDKReady = false
+  })
+
   it('a guest sees no kept page and keeps none', async () => {
     const first = held()
     const fake = await setUp(c, first)
