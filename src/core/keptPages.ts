@@ -81,7 +81,7 @@ function inTurn(task: () => Promise<void>): Promise<void> {
 /** The items kept under `name` for `member`, or null when none are. */
 export async function readKept<T>(member: string, name: KeptName): Promise<T[] | null> {
   if (member === '') return null
-  const kept = parse(await platform().pageCache.get(member, name))
+  const kept = parse(await (await platform().pageCache()).get(member, name))
   return isKeptList(kept) ? (kept.items as T[]) : null
 }
 
@@ -92,7 +92,7 @@ export async function readKept<T>(member: string, name: KeptName): Promise<T[] |
 export function keep(member: string, name: KeptName, items: readonly unknown[]): Promise<void> {
   return inTurn(async () => {
     if (member === '' || loggedInMemberId() !== member) return
-    const cache = platform().pageCache
+    const cache = await platform().pageCache()
     const index = readIndex(parse(await cache.get(member, INDEX)))
     // Later than every list kept before, even within the same millisecond: the order decides what goes first.
     const at = Math.max(Date.now(), ...Object.values(index).map((entry) => entry.at + 1))
@@ -111,10 +111,12 @@ export function keep(member: string, name: KeptName, items: readonly unknown[]):
       await cache.remove(member, gone)
     }
     await cache.set(member, INDEX, JSON.stringify(index))
+    // A session that ended while this was written (an expired login clears the store outside this queue) leaves nothing.
+    if (loggedInMemberId() !== member) await cache.clear(loggedInMemberId() || undefined)
   })
 }
 
 /** Removes every member's kept pages but `keepFor`'s (everyone's when absent). */
 export function forgetKept(keepFor?: string): Promise<void> {
-  return inTurn(() => platform().pageCache.clear(keepFor))
+  return inTurn(async () => (await platform().pageCache()).clear(keepFor))
 }

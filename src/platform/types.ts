@@ -177,8 +177,6 @@ export interface SystemInfo {
 export interface PlatformDevice {
   systemInfo(): SystemInfo
   userAgent(): string
-  /** False when the device knows it has no network at all; true may still mean a network that does not answer. */
-  online(): boolean
   vibrate(ms: number): void
   /** A long vibration (400 ms); resolves once the device took it, rejects when it cannot vibrate. */
   vibrateLong(): Promise<void>
@@ -313,6 +311,8 @@ export interface PlatformPageCache {
   remove(member: string, name: string): Promise<void>
   /** Removes what is kept for every member but `keep`; for every member when `keep` is absent. */
   clear(keep?: string): Promise<void>
+  /** False when the device knows it has no network, the kept pages being all there is to read; true may still mean a network that does not answer. */
+  online(): boolean
 }
 
 export interface Platform {
@@ -327,5 +327,6 @@ export interface Platform {
   pay: PlatformPay
   share: PlatformShare
   notifications: PlatformNotifications
-  pageCache: PlatformPageCache
+  /** Loaded at its first use, off the start-up path. */
+  pageCache(): Promise<PlatformPageCache>
 }

@@ -212,7 +212,6 @@ export function createFakePlatform() {
     device: {
       systemInfo: () => system,
       userAgent: () => userAgent,
-      online: () => online,
       vibrate: () => undefined,
       vibrateLong: async () => {
         signals.push('vibrateLong')
@@ -272,7 +271,7 @@ export function createFakePlatform() {
         return () => void notificationTaps.splice(notificationTaps.indexOf(open), 1)
       },
     },
-    pageCache: {
+    pageCache: async () => ({
       get: async (member, name) => (pageCacheFails ? undefined : keptPages.get(member)?.get(name)),
       set: async (member, name, text) => {
         if (pageCacheFails) throw new Error('no IndexedDB')
@@ -284,7 +283,8 @@ export function createFakePlatform() {
       clear: async (keep) => {
         for (const member of [...keptPages.keys()]) if (member !== keep) keptPages.delete(member)
       },
-    },
+      online: () => online,
+    }),
   }
 
   return {
@@ -330,7 +330,7 @@ export function createFakePlatform() {
     setPageCacheFails(fails: boolean) {
       pageCacheFails = fails
     },
-    /** Whether the device says it has a network (it does by default). */
+    /** Whether the device says it has a network (it does by default), as the page cache tells it. */
     setOnline(next: boolean) {
       online = next
     },

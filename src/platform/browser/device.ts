@@ -28,7 +28,6 @@ export function createBrowserDevice(): PlatformDevice {
       return { model: model(ua), osName: osName(ua), windowWidth: window.innerWidth, windowHeight: window.innerHeight }
     },
     userAgent: () => navigator.userAgent,
-    online: () => navigator.onLine,
     vibrate: (ms) => void navigator.vibrate?.(ms),
     vibrateLong: () =>
       navigator.vibrate?.(LONG_VIBRATION_MS) ? Promise.resolve() : Promise.reject(new Error('this device does not vibrate')),

@@ -27,7 +27,6 @@ export function createNativeDevice(browser: PlatformDevice, cache: WebCache, plu
   return {
     systemInfo: () => browser.systemInfo(),
     userAgent: () => browser.userAgent(),
-    online: () => browser.online(),
     vibrate(ms) {
       plugins.haptics.vibrate({ duration: ms }).catch((error: unknown) => console.log('device: no vibration:', error))
     },

@@ -8,7 +8,7 @@ import { createBrowserUi } from '../browser/ui'
 import { createBrowserPickers } from '../browser/pickers'
 import { createBrowserDevice } from '../browser/device'
 import { createBrowserNotifications } from '../browser/notifications'
-import { createBrowserPageCache } from '../browser/pageCache'
+import { loadPageCache } from '../browser/pageCache'
 import { loadNativeStorage } from './storage'
 import { createNativeLocation } from './location'
 import { createNativePickers } from './pickers'
@@ -49,7 +49,7 @@ export async function createNativePlatform(nav: PlatformNav): Promise<Platform> 
     share: createNativeShare(Share, Clipboard),
     notifications: createNativeNotifications(createBrowserNotifications()),
     // The shell's web view keeps IndexedDB in the app's own data, as a browser does.
-    pageCache: createBrowserPageCache(),
+    pageCache: loadPageCache,
   }
 }
 
