@@ -1,13 +1,9 @@
 import { computed, watch, type ComputedRef } from 'vue'
-import type { KeptName } from '../core/keptPages'
-import { lazyModule } from '../core/lazy'
+import { keep, readKept, type KeptName } from '../core/keptPages'
 import { loggedInMemberId } from '../core/store'
 import { imState } from '../im/session'
 import { TYPES } from '../im/types'
 import type { PagedList } from './pagedList'
-
-// The kept pages' code loads with the first list that uses it, off the start-up path.
-const keptPages = lazyModule(() => import('../core/keptPages'))
 
 /** The messages kept of a conversation: its latest. */
 export const KEPT_MESSAGES = 20
@@ -39,8 +35,8 @@ export function useKeptList<T>(list: PagedList<T>, name: KeptName, options: Kept
   const keepable = options.keepable ?? (() => true)
   const limit = options.limit ?? list.pageSize
 
-  keptPages()
-    .then((kit) => kit.readKept<T>(member, name))
+  // The kept pages' code comes with the list pages, off the start-up path; IndexedDB's with the first read.
+  readKept<T>(member, name)
     .then((items) => {
       if (items && keepable() && loggedInMemberId() === member) list.seed(items)
     })
@@ -49,9 +45,7 @@ export function useKeptList<T>(list: PagedList<T>, name: KeptName, options: Kept
   watch(list.items, (items) => {
     if (list.seeded.value || list.page.value !== 1 || !keepable()) return
     const first = options.fromEnd ? items.slice(-limit) : items.slice(0, limit)
-    keptPages()
-      .then((kit) => kit.keep(member, name, first))
-      .catch((error: unknown) => console.log('kept page not written:', error))
+    keep(member, name, first).catch((error: unknown) => console.log('kept page not written:', error))
   })
 
   // The connection is back when the IM session reconnects, or logs in after a start without network.
