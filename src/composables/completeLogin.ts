@@ -1,4 +1,5 @@
 import { toastBusy } from '../core/api'
+import { forgetKept } from '../core/keptPages'
 import type { LoginRecord } from '../core/records'
 import { session } from '../core/session'
 import { enterApp } from './loginCompletion'
@@ -14,8 +15,6 @@ export async function completeLogin(data: LoginRecord | null | undefined): Promi
   }
   session.logIn(data)
   // Pages kept for another member who used this device are not this member's to see.
-  void import('../core/keptPages')
-    .then((kept) => kept.forgetKept(data.id))
-    .catch((error: unknown) => console.log('kept pages not removed:', error))
+  void forgetKept(data.id)
   return enterApp()
 }

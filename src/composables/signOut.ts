@@ -1,4 +1,5 @@
 import { forgetToken } from '../core/api'
+import { forgetKept } from '../core/keptPages'
 import { session } from '../core/session'
 import { loggedInMemberId, store } from '../core/store'
 import { StoreKey } from '../core/storeKeys'
@@ -45,9 +46,7 @@ async function endSession(way: WayOut, resetPage: () => void = () => undefined):
   }
   for (const step of WAY_OUT_STEPS[way]) run[step]()
   // The pages kept for an instant start go with the session, whatever the way out.
-  await import('../core/keptPages')
-    .then((kept) => kept.forgetKept())
-    .catch((error: unknown) => console.log('kept pages not removed:', error))
+  await forgetKept()
   await platform()
     .device.clearCache()
     .catch((error: unknown) => console.log('clear cache error:', error))
