@@ -9,6 +9,8 @@ export const BUDGETS = {
   routeKb: 25,
   /** The member wall's first page of cards on screen after its answer arrives. */
   wallFirstPageMs: 100,
+  /** A returning member's kept wall cards on screen after the first paint, on the slow phone network. */
+  keptCardsMs: 100,
   /** The sandbox's answer of the wall's first page at 50,000 members (either order). */
   wallAnswerMs: 20,
   /** The 99th percentile of fifty first wall pages asked at once at 50,000 members. */

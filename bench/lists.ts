@@ -2,7 +2,7 @@
 import { join } from 'node:path'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { readConfig } from '../src/config'
-import { CPU_SLOWDOWN } from './browser'
+import { CPU_SLOWDOWN, NETWORKS } from './browser'
 
 export interface Member {
   id: string
@@ -155,5 +155,55 @@ export async function scrollLongestTask(browser: Browser, appUrl: string, route:
     }
     const tasks = (await page.evaluate('window.__longTasks')) as number[]
     return { longestTaskMs: Math.max(0, ...tasks), loaded: answers * pageSize }
+  })
+}
+
+const WALL = 'pages/list/haoyou'
+
+/** The wall's first page as kept in the page's IndexedDB for the member, read in the page. */
+const KEPT_WALL = (memberId: string) => `(async () => {
+  if (!(await indexedDB.databases()).some((db) => db.name === 'tamiro-kept-pages')) return false
+  const db = await new Promise((done, fail) => { const open = indexedDB.open('tamiro-kept-pages'); open.onsuccess = () => done(open.result); open.onerror = () => fail(open.error) })
+  const kept = await new Promise((done, fail) => { const read = db.transaction('pages').objectStore('pages').get([${JSON.stringify(memberId)}, 'wall']); read.onsuccess = () => done(read.result); read.onerror = () => fail(read.error) })
+  db.close()
+  return typeof kept === 'string'
+})()`
+
+/**
+ * For a returning member on the slow phone network: the time from the page's first contentful
+ * paint to the painted frame that shows member cards. A first opening of the wall keeps its
+ * first page on the device; the measured one is the start after it, throttled.
+ */
+export async function keptCardsAfterPaintMs(browser: Browser, appUrl: string, member: Member): Promise<number> {
+  const probe = `(() => {
+    let paint = null
+    let cards = null
+    const settle = () => { if (paint !== null && cards !== null) window.__cardsAfterPaint = Math.max(0, cards - paint) }
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntriesByName('first-contentful-paint')) paint = entry.startTime
+      settle()
+    }).observe({ type: 'paint', buffered: true })
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('[data-page="${WALL}"] .card')) return
+      observer.disconnect()
+      requestAnimationFrame(() => setTimeout(() => { cards = performance.now(); settle() }, 0))
+    })
+    observer.observe(document, { childList: true, subtree: true })
+  })()`
+  const conditions = NETWORKS.find((network) => network.conditions !== null)?.conditions
+  if (!conditions) throw new Error('no slow network to measure on')
+  return openAsMember(browser, appUrl, WALL, member, probe, async (page, cdp) => {
+    const deadline = Date.now() + 30_000
+    while (!(await page.evaluate(KEPT_WALL(member.id)))) {
+      if (Date.now() > deadline) throw new Error('the wall was not kept within 30 s')
+      await page.waitForTimeout(100)
+    }
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...conditions })
+    await page.reload()
+    await page.waitForFunction('typeof window.__cardsAfterPaint === "number"', undefined, { timeout: 30_000 }).catch((error: unknown) => {
+      throw new Error('no member cards on screen within 30 s', { cause: error })
+    })
+    return Number(await page.evaluate('window.__cardsAfterPaint'))
   })
 }

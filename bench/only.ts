@@ -8,6 +8,7 @@ export const BENCH_PARTS = [
   'routes',
   'wall',
   'wall-scroll',
+  'wall-kept',
   'wall-server',
   'conversation',
   'conversation-jump',

@@ -22,7 +22,7 @@ import { chromiumPath } from '../tests/e2e/support'
 import { compileHints } from '../scripts/compileHints'
 import { precompress } from '../scripts/precompress'
 import { atMost, BUDGETS, failedRow, formatTable, jumpRow, memoryRow, notBuilt, pagingRow, ratioRow, routesRow, scrollRow, type BudgetRow } from './budgets'
-import { demoMember, firstPageDrawnMs, scrollLongestTask, type Member, type ScrollRun } from './lists'
+import { demoMember, firstPageDrawnMs, keptCardsAfterPaintMs, scrollLongestTask, type Member, type ScrollRun } from './lists'
 import { chatMember, conversationDrawnMs, olderPageJump, pageBackThrough, seedConversation, type ChatMember } from './conversation'
 import { coldLoad, CPU_SLOWDOWN, NETWORKS, pageTrips, STEADY_HEAP_FLAGS, type Load, type Network, type Trip } from './browser'
 import { routeCosts, type Manifest } from './manifest'
@@ -196,6 +196,18 @@ async function listRows(browser: Browser, appUrl: string, passTime: (ms: number)
       measure: drawn(WALL, 'getUserAll', BUDGETS.wallFirstPageMs),
     },
     { part: 'wall-scroll', route: WALL, name: 'member wall: 500 cards scroll', budget: `<= ${BUDGETS.longTaskMs} ms`, measure: scroll(WALL, 'getUserAll', 500) },
+    {
+      part: 'wall-kept',
+      route: WALL,
+      name: 'member wall: kept cards after first paint, slow phone',
+      budget: `<= ${BUDGETS.keptCardsMs} ms`,
+      measure: async (member, name) => {
+        const times: number[] = []
+        for (let i = 0; i < runs; i++) times.push(await keptCardsAfterPaintMs(browser, appUrl, member))
+        if (times.length > 1) console.log(`  ${name}: ${times.map((ms) => ms.toFixed(0)).join(', ')} ms`)
+        return atMost(name, median(times), BUDGETS.keptCardsMs, 'ms')
+      },
+    },
     {
       part: 'conversation',
       route: CONVERSATION,

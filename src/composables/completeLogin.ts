@@ -1,4 +1,5 @@
 import { toastBusy } from '../core/api'
+import { forgetKept } from '../core/keptPages'
 import type { LoginRecord } from '../core/records'
 import { session } from '../core/session'
 import { enterApp } from './loginCompletion'
@@ -13,5 +14,7 @@ export async function completeLogin(data: LoginRecord | null | undefined): Promi
     return
   }
   session.logIn(data)
+  // Pages kept for another member who used this device are not this member's to see.
+  void forgetKept(data.id)
   return enterApp()
 }

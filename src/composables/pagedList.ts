@@ -95,6 +95,13 @@ export interface PagedList<T> {
   pageSize: number
   /** True while a page is on its way. */
   busy: ComputedRef<boolean>
+  /** True while the items are kept ones (see `seed`), until the server's first page replaces them. */
+  seeded: Readonly<Ref<boolean>>
+  /**
+   * Shows items kept from an earlier visit until the first page lands; ignored (false)
+   * once a page has landed or items are shown.
+   */
+  seed(items: readonly T[]): boolean
   /** Starts again from page 1; the items shown stay until the new first page arrives. */
   refresh(): Promise<void>
   /** Asks for the next page, unless one is on its way or the list is complete or failed. */
@@ -122,6 +129,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const state = ref<ListState>('idle')
   const page = ref(1)
   const mark = ref('')
+  const seeded = ref(false)
   let ticket = 0
   /** Pages appended to `items` since the last refresh arrived. */
   let loaded = 0
@@ -146,7 +154,10 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     }
     const marked = isMarkedPage(answer) ? answer : null
     const arrived = isMarkedPage(answer) ? answer.items : answer
-    if (pageNo === 1) items.value = [...arrived]
+    if (pageNo === 1) {
+      items.value = [...arrived]
+      seeded.value = false
+    }
     else items.value = options.further === 'before' ? [...arrived, ...items.value] : [...items.value, ...arrived]
     loaded = pageNo
     mark.value = marked ? marked.next : ''
@@ -171,8 +182,15 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     return request(failedPage)
   }
 
+  function seed(kept: readonly T[]): boolean {
+    if (loaded > 0 || items.value.length > 0 || kept.length === 0) return false
+    items.value = [...kept]
+    seeded.value = true
+    return true
+  }
+
   const busy = computed(() => state.value === 'loading')
-  return { items, state, page, mark, pageSize, busy, refresh, loadMore, retry }
+  return { items, state, page, mark, pageSize, busy, seeded, seed, refresh, loadMore, retry }
 }
 
 /**

@@ -1,4 +1,5 @@
 import { forgetToken } from '../core/api'
+import { forgetKept } from '../core/keptPages'
 import { session } from '../core/session'
 import { loggedInMemberId, store } from '../core/store'
 import { StoreKey } from '../core/storeKeys'
@@ -27,8 +28,8 @@ export const WAY_OUT_STEPS: Readonly<Record<WayOut, readonly Step[]>> = {
 }
 
 /**
- * Ends this device's notifications, runs the steps of `way` and empties the picture cache; a cache
- * that cannot be emptied stops nothing.
+ * Ends this device's notifications, runs the steps of `way`, removes the kept pages and empties the
+ * picture cache; a cache that cannot be emptied stops nothing.
  */
 async function endSession(way: WayOut, resetPage: () => void = () => undefined): Promise<void> {
   const member = loggedInMemberId()
@@ -44,6 +45,8 @@ async function endSession(way: WayOut, resetPage: () => void = () => undefined):
     forgetToken,
   }
   for (const step of WAY_OUT_STEPS[way]) run[step]()
+  // The pages kept for an instant start go with the session, whatever the way out.
+  await forgetKept()
   await platform()
     .device.clearCache()
     .catch((error: unknown) => console.log('clear cache error:', error))

@@ -58,9 +58,9 @@ function endExpiredLogin(): void {
   platform()
     .device.clearCache()
     .catch((error: unknown) => console.log('clear cache error:', error))
-  import('../composables/pushNotifications')
-    .then((push) => push.disableNotifications())
-    .catch((error: unknown) => console.log('notifications not ended:', error))
+  import('../composables/expiredLogin')
+    .then((ended) => ended.releaseDevice())
+    .catch((error: unknown) => console.log('device not released:', error))
   loginEndedInPlace()
   full.checkUserLogin(true)
 }

@@ -301,6 +301,21 @@ export interface PlatformNotifications {
   onTap(open: (tap: NotificationTap) => void): () => void
 }
 
+/**
+ * The lists a member last saw, kept on the device for an instant start and reading offline:
+ * texts (JSON) under a name, per member. Reads never reject: what cannot be read reads as absent.
+ */
+export interface PlatformPageCache {
+  /** The text kept under `name` for `member`; undefined when none. */
+  get(member: string, name: string): Promise<string | undefined>
+  set(member: string, name: string, text: string): Promise<void>
+  remove(member: string, name: string): Promise<void>
+  /** Removes what is kept for every member but `keep`; for every member when `keep` is absent. */
+  clear(keep?: string): Promise<void>
+  /** False when the device knows it has no network, the kept pages being all there is to read; true may still mean a network that does not answer. */
+  online(): boolean
+}
+
 export interface Platform {
   storage: PlatformStorage
   http: PlatformHttp
@@ -313,4 +328,6 @@ export interface Platform {
   pay: PlatformPay
   share: PlatformShare
   notifications: PlatformNotifications
+  /** Loaded at its first use, off the start-up path. */
+  pageCache(): Promise<PlatformPageCache>
 }

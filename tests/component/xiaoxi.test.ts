@@ -4,7 +4,10 @@ import { config } from '../../src/config'
 import { EVENT, ImError, type GetMessageListOptions, type Message, type MessagePage } from '../../src/im/types'
 import { progressOfMessage } from '../../src/im/messages'
 import { imState, installIm } from '../../src/im/session'
+import { STALE_TEXT } from '../../src/composables/keptList'
+import { keep, readKept } from '../../src/core/keptPages'
 import Xiaoxi from '../../src/pages/list/xiaoxi.vue'
+import type { DisplayItem } from '../../src/pages/list/xiaoxi/displayItem'
 import type { HttpAnswer, StoredValue } from '../../src/platform/types'
 import { createFakeIm } from '../support/fakeIm'
 import { envelope, flush, noAnswer, pickedFile, routes, type FakePlatform, type HttpCall } from '../support/fakePlatform'
@@ -49,15 +52,18 @@ interface Opening {
   table?: Record<string, Answer>
   /** What the phone's store holds besides the logged-in member. */
   stored?: Iterable<[string, StoredValue]>
+  /** The messages kept from the member's last visit to this conversation. */
+  kept?: DisplayItem[]
 }
 
 /** Opens the conversation with `peer` at `now`, the IM service holding `pages` (newest first). */
-async function open({ now = at(10, 30), peer = PEER, pages = [[]], table = {}, stored = [] }: Opening = {}) {
+async function open({ now = at(10, 30), peer = PEER, pages = [[]], table = {}, stored = [], kept }: Opening = {}) {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(now)
   const fake = useFakePlatform()
   for (const [key, value] of stored) fake.values.set(key, value)
   fake.values.set('userid', ME)
+  if (kept) await keep(ME, `messages/${peer}`, kept)
   fake.respondWith(routes({ replaceSensitiveWord: (body) => envelope(1000, (body as { context: string }).context), ...table }))
   const im = createFakeIm(ME)
   im.answerMessageList(async (options: GetMessageListOptions): Promise<MessagePage> => {
@@ -135,6 +141,29 @@ describe('opening the conversation', () => {
     expect(im.calls.setMessageRead).toEqual([])
     await type(wrapper, '在吗')
     expect(shown(wrapper)).toEqual(['→ 在吗'])
+  })
+})
+
+describe('the messages kept from the last visit', () => {
+  const keptText = (id: string, text: string): DisplayItem => ({ id, type: 'left', photo: '', time: '', read: false, xType: 'TIMTextElem', text, size: -1 })
+  const statuses = (wrapper: VueWrapper) => wrapper.findAll('[role="status"]').map((s) => s.text())
+
+  it('show while the IM service cannot give the first page, marked, and nothing is sent from them', async () => {
+    const { wrapper, im, fake } = await open({ pages: 'unavailable', kept: [keptText('k1', '上次说到这里')] })
+    await vi.waitFor(() => expect(shown(wrapper)).toEqual(['← 上次说到这里']))
+    expect(statuses(wrapper)).toContain('暂时无法更新，显示的是上次保存的内容')
+    await type(wrapper, '在吗')
+    expect(im.calls.sendMessage).toEqual([])
+    expect(field(wrapper).element.value).toBe('在吗')
+    expect(fake.toasts()).toContainEqual(expect.objectContaining({ title: STALE_TEXT }))
+  })
+
+  it('give way to the first page, whose latest 20 messages are kept in their place', async () => {
+    const page = Array.from({ length: 25 }, (_, i) => inText(`第${i + 1}条`, at(9, i)))
+    const { wrapper } = await open({ pages: [page], kept: [keptText('k1', '上次说到这里')] })
+    await vi.waitFor(() => expect(shown(wrapper).at(-1)).toMatch(/← 第25条$/))
+    expect(shown(wrapper).join()).not.toContain('上次说到这里')
+    await vi.waitFor(async () => expect((await readKept<DisplayItem>(ME, `messages/${PEER}`))?.map((item) => item.text)).toEqual(page.slice(5).map((_, i) => `第${i + 6}条`)))
   })
 })
 

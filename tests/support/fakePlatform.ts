@@ -122,6 +122,10 @@ export function createFakePlatform() {
   let notificationPermission: NotificationPermission = 'prompt'
   let pushRegistration: PushRegistration | 'refused' | 'failed' = { kind: 'web', endpoint: 'https://push.example.com/sub/1', p256dh: 'BPkey', auth: 'secret' }
   const notificationTaps: Array<(tap: NotificationTap) => void> = []
+  /** The kept pages, by member and then by name. */
+  const keptPages = new Map<string, Map<string, string>>()
+  let pageCacheFails = false
+  let online = true
 
   const platform: Platform = {
     storage: {
@@ -267,6 +271,20 @@ export function createFakePlatform() {
         return () => void notificationTaps.splice(notificationTaps.indexOf(open), 1)
       },
     },
+    pageCache: async () => ({
+      get: async (member, name) => (pageCacheFails ? undefined : keptPages.get(member)?.get(name)),
+      set: async (member, name, text) => {
+        if (pageCacheFails) throw new Error('no IndexedDB')
+        const pages = keptPages.get(member) ?? new Map<string, string>()
+        pages.set(name, text)
+        keptPages.set(member, pages)
+      },
+      remove: async (member, name) => void keptPages.get(member)?.delete(name),
+      clear: async (keep) => {
+        for (const member of [...keptPages.keys()]) if (member !== keep) keptPages.delete(member)
+      },
+      online: () => online,
+    }),
   }
 
   return {
@@ -306,6 +324,16 @@ export function createFakePlatform() {
     signals,
     cache,
     notificationCalls,
+    /** The kept pages, by member and then by name, as stored texts. */
+    keptPages,
+    /** Whether the page cache fails (as without IndexedDB): writes reject and reads find nothing. */
+    setPageCacheFails(fails: boolean) {
+      pageCacheFails = fails
+    },
+    /** Whether the device says it has a network (it does by default), as the page cache tells it. */
+    setOnline(next: boolean) {
+      online = next
+    },
     /** The notification permission as the device tells it ('prompt' unless set). */
     setNotificationPermission(next: NotificationPermission) {
       notificationPermission = next

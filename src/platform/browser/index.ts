@@ -9,6 +9,7 @@ import { createBrowserLifecycle } from './lifecycle'
 import { createBrowserPay } from './pay'
 import { createBrowserShare } from './share'
 import { createBrowserNotifications } from './notifications'
+import { loadPageCache } from './pageCache'
 
 export { prefetchToast } from './ui'
 export { prefetchPickers } from './pickers'
@@ -29,5 +30,6 @@ export function createBrowserPlatform(nav: PlatformNav): Platform {
     pay: createBrowserPay(http, lifecycle),
     share: createBrowserShare(),
     notifications: createBrowserNotifications(),
+    pageCache: loadPageCache,
   }
 }

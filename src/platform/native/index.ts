@@ -8,6 +8,7 @@ import { createBrowserUi } from '../browser/ui'
 import { createBrowserPickers } from '../browser/pickers'
 import { createBrowserDevice } from '../browser/device'
 import { createBrowserNotifications } from '../browser/notifications'
+import { loadPageCache } from '../browser/pageCache'
 import { loadNativeStorage } from './storage'
 import { createNativeLocation } from './location'
 import { createNativePickers } from './pickers'
@@ -47,6 +48,8 @@ export async function createNativePlatform(nav: PlatformNav): Promise<Platform> 
     pay: createNativePay(payProvider, Browser),
     share: createNativeShare(Share, Clipboard),
     notifications: createNativeNotifications(createBrowserNotifications()),
+    // The shell's web view keeps IndexedDB in the app's own data, as a browser does.
+    pageCache: loadPageCache,
   }
 }
 
