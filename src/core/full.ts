@@ -21,12 +21,20 @@ function checkUserLogin(prompt: boolean): boolean {
 
 const locationData = lazyModule(() => import('./locationData'))
 
+/** The position refresh on its way, which every caller meanwhile shares. */
+let locating: Promise<void> | null = null
+
 /**
  * Locates the device, reverse-geocodes the position and stores it (see `locationData`).
- * Never fails, also when its code cannot be fetched.
+ * Never fails, also when its code cannot be fetched. A call made while a refresh is on
+ * its way waits for that one instead of locating again (the start and the wall's first
+ * page both ask for one).
  */
 function getLocationData(): Promise<void> {
-  return locationData().then((kit) => kit.getLocationData(), () => undefined)
+  locating ??= locationData()
+    .then((kit) => kit.getLocationData(), () => undefined)
+    .finally(() => (locating = null))
+  return locating
 }
 
 function returnPageTop(): void {
