@@ -1,6 +1,6 @@
 import { lazyModule } from './lazy'
 import { LOGIN_PAGE } from '../pages'
-import { platform } from '../platform'
+import { platform, type Platform } from '../platform'
 import { loggedInMemberId } from './store'
 
 /**
@@ -21,8 +21,8 @@ function checkUserLogin(prompt: boolean): boolean {
 
 const locationData = lazyModule(() => import('./locationData'))
 
-/** The position refresh on its way, which every caller meanwhile shares. */
-let locating: Promise<void> | null = null
+/** The position refresh on its way on each platform, which every caller meanwhile shares. */
+const locating = new WeakMap<Platform, Promise<void>>()
 
 /**
  * Locates the device, reverse-geocodes the position and stores it (see `locationData`).
@@ -31,10 +31,14 @@ let locating: Promise<void> | null = null
  * page both ask for one).
  */
 function getLocationData(): Promise<void> {
-  locating ??= locationData()
+  const on = platform()
+  const underWay = locating.get(on)
+  if (underWay) return underWay
+  const refresh = locationData()
     .then((kit) => kit.getLocationData(), () => undefined)
-    .finally(() => (locating = null))
-  return locating
+    .finally(() => locating.delete(on))
+  locating.set(on, refresh)
+  return refresh
 }
 
 function returnPageTop(): void {
