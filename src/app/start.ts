@@ -1,15 +1,21 @@
 import { createApp, nextTick } from 'vue'
 import App from '../App.vue'
-import { api } from '../core/api'
+import { api, CODE } from '../core/api'
+import { session } from '../core/session'
 import { createImClient, imPlugins } from '../im'
 import { installIm } from '../im/session'
 import { loadPage, appNavigator, pageInHash, syncWithHistory } from '../nav'
-import { ENTRY_PAGE } from '../pages'
+import { ENTRY_PAGE, MEMBER_WALL } from '../pages'
 import { platform } from '../platform'
-import { onBackground, onForeground, onLaunch } from './lifecycle'
+import { onBackground, onForeground, onLaunch, type PersonAnswer } from './lifecycle'
 import { askPrivacyOnce } from './privacy'
 
-/** Process start, in order: privacy prompt, API client, IM client, root view, launch, foreground, entry page. */
+/**
+ * Process start, in order: privacy prompt, API client, IM client, root view, launch, foreground, first page.
+ * The first page is the entry page, unless a member is still logged in: the member goes straight to the
+ * member wall, and the foreground's refresh of the member's record is the check the entry page would make
+ * (one `getUserById`, one IM login, one position update, instead of each twice).
+ */
 export async function startApp(mountPoint: string): Promise<void> {
   if (!(await askPrivacyOnce())) {
     platform().device.exit()
@@ -19,21 +25,37 @@ export async function startApp(mountPoint: string): Promise<void> {
   installIm(createImClient, imPlugins)
   createApp(App).mount(mountPoint)
   onLaunch()
-  onForeground()
+  const memberRecord = onForeground()
   platform().lifecycle.watchForeground(() => {
-    onForeground()
+    void onForeground()
     appNavigator.appShow()
   }, onBackground)
 
   const typed = window.location.hash.replace(/^#\/?/, '')
   const asked = pageInHash(window.location.hash)
-  // A page named in the address opens on top of the entry page (a tab page is switched to); an address
+  // A page named in the address opens on top of the first page (a tab page is switched to); an address
   // that names no page is refused with a console error. The page's code is fetched first, so it is there
-  // before any answer to the entry page's own start-up calls can move the app.
+  // before any answer to the first page's own start-up calls can move the app.
   if (asked) await loadPage(asked.path)
   syncWithHistory(appNavigator)
-  await appNavigator.open(ENTRY_PAGE)
+  if (session.memberId() !== '') {
+    void memberRecord.then(leaveUnknownMember)
+    await appNavigator.switchTab(MEMBER_WALL)
+  } else {
+    await appNavigator.open(ENTRY_PAGE)
+  }
   if (typed !== '') await appNavigator.openAddress(typed)
   await nextTick()
   document.getElementById('splash')?.remove()
+}
+
+/**
+ * The server answered the check of the stored member with another code than 1000: the app shows
+ * the entry page alone, as it stays when its own check is refused, and the stored member is kept.
+ * An expired login is ended by the answer pipeline where the member stands; a failed call keeps
+ * the member where the start went (the pages there say what failed).
+ */
+function leaveUnknownMember(answer: PersonAnswer): void {
+  if (!answer || answer.code === CODE.ok || answer.code === CODE.loginExpired) return
+  void appNavigator.reLaunch(ENTRY_PAGE)
 }
