@@ -5,12 +5,38 @@ import vue from '@vitejs/plugin-vue'
 import { compileHints } from './scripts/compileHints.ts'
 import { firstVisitPreload } from './scripts/firstVisitPreload.ts'
 import { installableApp } from './scripts/installableApp.ts'
+import { memberStartPreload } from './scripts/memberStartPreload.ts'
 import { precompress } from './scripts/precompress.ts'
+
+/** Matches a module of the app's `src/` by its path there. */
+const inSrc = (paths: string) => new RegExp(`[\\\\/]src[\\\\/](${paths})([\\\\/.]|$)`)
+
+/**
+ * A member's start shows the member wall with the tab bar, its pull-down and the toast (the IM login's
+ * "登陆中"): their code comes in two chunks (the app's and Vant's parts of it) instead of some thirty
+ * small shared ones, which on a slow network take several round trips at six connections a host. The
+ * entry's own modules stay in the entry; every other page is split as Rolldown splits it.
+ */
+const startGroups = [
+  { name: 'index', tags: ['$initial' as const], priority: 10, includeDependenciesRecursively: false },
+  {
+    name: 'memberStart',
+    test: inSrc(
+      'pages/list/haoyou|nav/TabBar|nav/pullRefresh|composables/(pagedList|windowedRange|unlockFlow)|components/(LoadMoreFooter|UnlockSheet|vemoSwipers|popupBottom)|core/locationData|platform/browser/(vantToast|vantIcon|geolocation)|styles/(vantBase|vant)',
+    ),
+    includeDependenciesRecursively: false,
+  },
+  {
+    name: 'vantStart',
+    test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|popup|overlay|loading|icon|badge|toast|tabbar|tabbar-item|pull-refresh|style|locale|lazyload|config-provider))[\\/]/,
+    includeDependenciesRecursively: false,
+  },
+]
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
 export default defineConfig({
-  plugins: [vue(), compileHints(), firstVisitPreload(), precompress(), installableApp()],
+  plugins: [vue(), compileHints(), firstVisitPreload(), memberStartPreload(), precompress(), installableApp()],
   define: {
     // Every component is written with <script setup>; dropping Options API support trims Vue's runtime.
     __VUE_OPTIONS_API__: 'false',
@@ -33,6 +59,7 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     // Tiny assets (icons) become data URLs; larger pictures stay files.
     assetsInlineLimit: 4096,
+    rolldownOptions: { output: { codeSplitting: { groups: startGroups } } },
   },
   server: { host: '127.0.0.1' },
 })
