@@ -11,6 +11,9 @@ import { precompress } from './scripts/precompress.ts'
 /** Matches a module of the app's `src/` by its path there. */
 const inSrc = (paths: string) => new RegExp(`[\\\\/]src[\\\\/](${paths})([\\\\/.]|$)`)
 
+/** The parts of Vant that the wall, its pull-down, the tab bar and the toast are made of. */
+const vantStartModule = /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|popup|overlay|loading|icon|badge|toast|tabbar|tabbar-item|pull-refresh|style|locale|lazyload|config-provider))[\\/]/
+
 /**
  * A member's start shows the member wall with the tab bar, its pull-down and the toast (the IM login's
  * "登陆中"): their code comes in two chunks (the app's and Vant's parts of it) instead of some thirty
@@ -22,13 +25,13 @@ const startGroups = [
   {
     name: 'memberStart',
     test: inSrc(
-      'pages/list/haoyou|nav/TabBar|nav/pullRefresh|composables/(pagedList|windowedRange|unlockFlow)|components/(LoadMoreFooter|UnlockSheet|vemoSwipers|popupBottom)|core/locationData|platform/browser/(vantToast|vantIcon|geolocation)|styles/(vantBase|vant)',
+      'pages/list/haoyou|nav/TabBar|nav/pullRefresh|composables/(pagedList|windowedRange|unlockFlow)|components/(LoadMoreFooter|UnlockSheet|vemoSwipers|popupBottom)|core/locationData|platform/browser/geolocation',
     ),
     includeDependenciesRecursively: false,
   },
   {
     name: 'vantStart',
-    test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|popup|overlay|loading|icon|badge|toast|tabbar|tabbar-item|pull-refresh|style|locale|lazyload|config-provider))[\\/]/,
+    test: (id: string) => inSrc('styles/(vantBase|vant)').test(id) || vantStartModule.test(id),
     includeDependenciesRecursively: false,
   },
 ]
