@@ -39,7 +39,7 @@ const startGroups = [
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
 export default defineConfig({
-  plugins: [vue(), compileHints(), firstVisitPreload(), memberStartPreload(), precompress(), installableApp()],
+  plugins: [vue(), compileHints(['memberStart', 'vantStart']), firstVisitPreload(), memberStartPreload(), precompress(), installableApp()],
   define: {
     // Every component is written with <script setup>; dropping Options API support trims Vue's runtime.
     __VUE_OPTIONS_API__: 'false',

@@ -32,9 +32,10 @@ export function apiUrlExpression(env: ConfigEnv): string {
 /**
  * An inline script for the page's head. For a member still logged in from an earlier visit (privacy
  * agreed, `userid` set), it asks for the files of the member's start beside the entry, and, when the
- * site may read the position and one is stored, sends the member wall's first page with that position,
- * as the wall itself will ask for it; the app takes that answer instead of asking again (see
- * `takeEarlyRequest`). Anything unexpected leaves the start as it is.
+ * site may read the position and one is stored, sends the member wall's first page with that position
+ * first, as the wall itself will ask for it (at six connections a host, the files would hold it back);
+ * the app takes that answer instead of asking again (see `takeEarlyRequest`). Anything unexpected
+ * leaves the start as it is.
  */
 export function memberStartScript(base: string, files: { js: string[]; css: string[] }, apiUrl: string): string {
   const links = [
@@ -47,16 +48,16 @@ export function memberStartScript(base: string, files: { js: string[]; css: stri
 var read=function(k){try{return JSON.parse(localStorage.getItem(${JSON.stringify(STORAGE_PREFIX)}+k))}catch(e){return null}};
 var id=read(${key(StoreKey.userid)});
 if(read(${key(StoreKey.privacyAgreed)})!==1||typeof id!=='string'||id===''||id===${JSON.stringify(LOGGED_OUT_MARK)})return;
-${JSON.stringify(links)}.forEach(function(a){var l=document.createElement('link');for(var k in a)l[k]=a[k];document.head.appendChild(l)});
+var preload=function(){${JSON.stringify(links)}.forEach(function(a){var l=document.createElement('link');for(var k in a)l[k]=a[k];document.head.appendChild(l)})};
 var lng=read(${key(StoreKey.lng)}),lat=read(${key(StoreKey.lat)}),token=read(${key(StoreKey.jwtToken)});
-if(lng===null||lng===''||lat===null||lat===''||typeof token!=='string'||!navigator.permissions)return;
+if(lng===null||lng===''||lat===null||lat===''||typeof token!=='string'||!navigator.permissions)return preload();
 navigator.permissions.query({name:'geolocation'}).then(function(p){
 if(p.state!=='granted')return;
 var url=${url},body={seat:0,lng:String(lng),lat:String(lat),id:id,city:null};
 var init={method:'POST',headers:{jwtToken:token,'Content-Type':'application/json; charset=UTF-8'},body:JSON.stringify(body)};
 if(typeof AbortSignal.timeout==='function')init.signal=AbortSignal.timeout(60000);
 window[${key(EARLY_REQUEST_KEY)}]={url:url,body:body,token:token,response:fetch(url,init)};
-},function(){});
+}).catch(function(){}).then(preload);
 })()}catch(e){}`
 }
 
