@@ -11,28 +11,33 @@ import { precompress } from './scripts/precompress.ts'
 /** Matches a module of the app's `src/` by its path there. */
 const inSrc = (paths: string) => new RegExp(`[\\\\/]src[\\\\/](${paths})([\\\\/.]|$)`)
 
-/** The parts of Vant that the wall, its pull-down, the tab bar and the toast are made of. */
-const vantStartModule = /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|popup|overlay|loading|icon|badge|toast|tabbar|tabbar-item|pull-refresh|style|locale|lazyload|config-provider))[\\/]/
+/** The parts of Vant that the wall, its pull-down and the toast are made of. */
+const vantStartModule = /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|popup|overlay|loading|icon|toast|pull-refresh|style|locale|lazyload|config-provider))[\\/]/
 
 /**
- * A member's start shows the member wall with the tab bar, its pull-down and the toast (the IM login's
- * "登陆中"): their code comes in two chunks (the app's and Vant's parts of it) instead of some thirty
- * small shared ones, which on a slow network take several round trips at six connections a host. The
- * entry's own modules stay in the entry; every other page is split as Rolldown splits it.
+ * A member's start shows the member wall with its pull-down and the toast (the IM login's "登陆中"):
+ * their modules are grouped by the pages that use them, small groups merged into their neighbours
+ * (at most 8 KB each), so the start fetches some fifteen files instead of thirty, which on a slow
+ * network take round trips of their own at six connections a host, while no page loads much it does not
+ * use. The entry's own modules stay in the entry; every other module is split as Rolldown splits it.
  */
 const startGroups = [
   { name: 'index', tags: ['$initial' as const], priority: 10, includeDependenciesRecursively: false },
   {
     name: 'memberStart',
     test: inSrc(
-      'pages/list/haoyou|nav/TabBar|nav/pullRefresh|composables/(pagedList|windowedRange|unlockFlow)|components/(LoadMoreFooter|UnlockSheet|vemoSwipers|popupBottom)|core/locationData|platform/browser/geolocation',
+      'pages/list/haoyou|nav/pullRefresh|composables/(pagedList|windowedRange|unlockFlow)|components/(LoadMoreFooter|UnlockSheet|vemoSwipers|popupBottom)|core/locationData|platform/browser/geolocation',
     ),
     includeDependenciesRecursively: false,
+    entriesAware: true,
+    entriesAwareMergeThreshold: 8_000,
   },
   {
     name: 'vantStart',
     test: (id: string) => inSrc('styles/(vantBase|vant)').test(id) || vantStartModule.test(id),
     includeDependenciesRecursively: false,
+    entriesAware: true,
+    entriesAwareMergeThreshold: 8_000,
   },
 ]
 
