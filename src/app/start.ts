@@ -38,13 +38,12 @@ export async function startApp(mountPoint: string): Promise<void> {
   // before any answer to the first page's own start-up calls can move the app.
   if (asked) await loadPage(asked.path)
   syncWithHistory(appNavigator)
-  if (session.memberId() !== '') {
-    void memberRecord.then(leaveUnknownMember)
-    await appNavigator.switchTab(MEMBER_WALL)
-  } else {
-    await appNavigator.open(ENTRY_PAGE)
-  }
+  const member = session.memberId() !== ''
+  if (member) await appNavigator.switchTab(MEMBER_WALL)
+  else await appNavigator.open(ENTRY_PAGE)
   if (typed !== '') await appNavigator.openAddress(typed)
+  // Once the start's own moves are made: a move asked for during one of them would be taken for a repeat.
+  if (member) void memberRecord.then(leaveUnknownMember)
   await nextTick()
   document.getElementById('splash')?.remove()
 }
