@@ -12,9 +12,10 @@ import { askPrivacyOnce } from './privacy'
 
 /**
  * Process start, in order: privacy prompt, API client, IM client, root view, launch, foreground, first page.
- * The first page is the entry page, unless a member is still logged in: the member goes straight to the
- * member wall, and the foreground's refresh of the member's record is the check the entry page would make
- * (one `getUserById`, one IM login, one position update, instead of each twice).
+ * The first page is the entry page, unless a member is still logged in (and the address names no other
+ * page): the member goes straight to the member wall, and the foreground's refresh of the member's record
+ * is the check the entry page would make (one `getUserById`, one IM login, one position update, instead of
+ * each twice).
  */
 export async function startApp(mountPoint: string): Promise<void> {
   if (!(await askPrivacyOnce())) {
@@ -38,12 +39,14 @@ export async function startApp(mountPoint: string): Promise<void> {
   // before any answer to the first page's own start-up calls can move the app.
   if (asked) await loadPage(asked.path)
   syncWithHistory(appNavigator)
-  const member = session.memberId() !== ''
-  if (member) await appNavigator.switchTab(MEMBER_WALL)
+  // A member goes straight to the wall unless the address names another page, which then opens over
+  // the entry page as for anybody (the wall, made beneath it, would ask for the position meanwhile).
+  const straightIn = session.memberId() !== '' && (asked === null || asked.path === MEMBER_WALL)
+  if (straightIn) await appNavigator.switchTab(MEMBER_WALL)
   else await appNavigator.open(ENTRY_PAGE)
   if (typed !== '') await appNavigator.openAddress(typed)
   // Once the start's own moves are made: a move asked for during one of them would be taken for a repeat.
-  if (member) void memberRecord.then(leaveUnknownMember)
+  if (straightIn) void memberRecord.then(leaveUnknownMember)
   await nextTick()
   document.getElementById('splash')?.remove()
 }
