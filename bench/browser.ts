@@ -1,5 +1,6 @@
 // What the bench does in the browser: cold loads under a network condition, and trips to a page and back.
 import type { Browser, CDPSession, Page } from 'playwright-core'
+import { STORAGE_PREFIX } from '../src/platform/browser/storage'
 import type { Snapshot } from './budgets'
 
 export interface Network {
@@ -26,11 +27,13 @@ const PAINTED = '__painted '
  * measured start-up.
  */
 function paintProbe(selector: string): string {
+  // Attributes too: a page that is there but hidden (v-show) is shown by a change of its style.
   return `new MutationObserver((_, observer) => {
-    if (!document.querySelector(${JSON.stringify(selector)})) return
+    const found = document.querySelector(${JSON.stringify(selector)})
+    if (!found || !found.checkVisibility()) return
     observer.disconnect()
     requestAnimationFrame(() => setTimeout(() => console.log(${JSON.stringify(PAINTED)} + performance.now()), 0))
-  }).observe(document, { childList: true, subtree: true })`
+  }).observe(document, { childList: true, subtree: true, attributes: true })`
 }
 
 async function throttle(cdp: CDPSession, network: Network): Promise<void> {
@@ -61,13 +64,24 @@ export interface LoadOptions {
   agreed: boolean
   /** Loads the page once before the measured load, so the cached files are used as the browser's cache rules allow. */
   warm?: boolean
+  /** Session-store keys and their values, stored before the app starts (a member who logged in at an earlier visit). */
+  stored?: Readonly<Record<string, string | number>>
+  /** The site may read the phone's position (at PHONE_POSITION). */
+  location?: boolean
 }
+
+/** Where the phone is when the site may read its position. */
+export const PHONE_POSITION = { longitude: 121.4737, latitude: 31.2304 }
+
 
 /** One load in a fresh context (empty cache and storage, or the cache of one load before with `warm`). */
 export async function coldLoad(browser: Browser, options: LoadOptions): Promise<Load> {
-  const context = await browser.newContext(PHONE)
+  const located = options.location ? { permissions: ['geolocation'], geolocation: PHONE_POSITION } : {}
+  const context = await browser.newContext({ ...PHONE, ...located })
   try {
-    if (options.agreed) await context.addInitScript("localStorage.setItem('tamiro:privacyAgreed', '1')")
+    const stored: Record<string, string | number> = { ...(options.agreed ? { privacyAgreed: 1 } : {}), ...options.stored }
+    const writes = Object.entries(stored).map(([key, value]) => `localStorage.setItem(${JSON.stringify(STORAGE_PREFIX + key)}, ${JSON.stringify(JSON.stringify(value))})`)
+    if (writes.length > 0) await context.addInitScript(writes.join('\n'))
     await context.addInitScript(paintProbe(options.selector))
     const page = await context.newPage()
     await throttle(await context.newCDPSession(page), options.network)

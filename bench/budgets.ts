@@ -2,9 +2,14 @@
 
 export const BUDGETS = {
   /** The entry page's JS and CSS, gzip. */
-  entryKb: 46,
-  /** The entry page's cold start against the like-built bare Vue page, on each network. */
+  entryKb: 42,
+  /** The entry page's cold start against the like-built bare Vue page (compile hint included), on each network. */
   coldStartRatio: 1.35,
+  /**
+   * A member logged in at an earlier visit: from the start to the member wall's first cards painted,
+   * against the like-built bare page's first paint, on each network.
+   */
+  memberStartRatio: 1.6,
   /** What any route loads beyond the entry, gzip. */
   routeKb: 25,
   /** The member wall's first page of cards on screen after its answer arrives. */

@@ -24,7 +24,7 @@ import { precompress } from '../scripts/precompress'
 import { atMost, BUDGETS, failedRow, formatTable, jumpRow, memoryRow, notBuilt, pagingRow, ratioRow, routesRow, scrollRow, type BudgetRow } from './budgets'
 import { demoMember, firstPageDrawnMs, keptCardsAfterPaintMs, scrollLongestTask, type Member, type ScrollRun } from './lists'
 import { chatMember, conversationDrawnMs, olderPageJump, pageBackThrough, seedConversation, type ChatMember } from './conversation'
-import { coldLoad, CPU_SLOWDOWN, NETWORKS, pageTrips, STEADY_HEAP_FLAGS, type Load, type Network, type Trip } from './browser'
+import { coldLoad, CPU_SLOWDOWN, NETWORKS, pageTrips, PHONE_POSITION, STEADY_HEAP_FLAGS, type Load, type LoadOptions, type Network, type Trip } from './browser'
 import { routeCosts, type Manifest } from './manifest'
 import { isBuilt, pageSource } from './pages'
 import { selectedParts, type BenchPart } from './only'
@@ -92,47 +92,75 @@ const BROWSER_ARGS = ['--disable-gpu', '--disable-quic']
 const LANDING = '[data-page="pages/index/index"] button'
 const PRIVACY_PROMPT = '[aria-labelledby="privacy-title"] button'
 const BARE_READY = '#app .ready'
+/** A card of the member wall's first page. */
+const WALL_CARD = '[data-page="pages/list/haoyou"] ul li button'
 
 interface Runs {
   returning: Load[]
   /** A returning visitor whose browser has the files from an earlier visit. */
   warm: Load[]
   firstVisit: Load[]
+  /** A member who logged in at an earlier visit, until the member wall's first cards are painted. */
+  member: Load[]
   bare: Load[]
   bareHinted: Load[]
 }
 
-async function coldStarts(browser: Browser, network: Network, urls: { app: string; bare: string; bareHinted: string }): Promise<Runs> {
-  const runs: Runs = { returning: [], warm: [], firstVisit: [], bare: [], bareHinted: [] }
+/** A member still logged in from an earlier visit, with the position stored then, on a phone that lets the site locate it. */
+function memberStart(member: Member, network: Network, url: string): LoadOptions {
+  const stored = {
+    userid: member.id,
+    nickName: member.nickName,
+    jwtToken: member.token,
+    vipState: 0,
+    lng: String(PHONE_POSITION.longitude),
+    lat: String(PHONE_POSITION.latitude),
+    province: '上海市',
+    city: '上海市',
+  }
+  return { url, selector: WALL_CARD, network, agreed: true, stored, location: true }
+}
+
+async function coldStarts(browser: Browser, network: Network, urls: { app: string; bare: string; bareHinted: string }, member: Member): Promise<Runs> {
+  const runs: Runs = { returning: [], warm: [], firstVisit: [], member: [], bare: [], bareHinted: [] }
   for (let i = 0; i < LOADS; i++) {
     // Interleaved, so drift of the machine hits all alike.
     runs.returning.push(await coldLoad(browser, { url: urls.app, selector: LANDING, network, agreed: true }))
     runs.firstVisit.push(await coldLoad(browser, { url: urls.app, selector: PRIVACY_PROMPT, network, agreed: false }))
     runs.warm.push(await coldLoad(browser, { url: urls.app, selector: LANDING, network, agreed: true, warm: true }))
+    runs.member.push(await coldLoad(browser, memberStart(member, network, urls.app)))
     runs.bare.push(await coldLoad(browser, { url: urls.bare, selector: BARE_READY, network, agreed: true }))
     runs.bareHinted.push(await coldLoad(browser, { url: urls.bareHinted, selector: BARE_READY, network, agreed: true }))
   }
   return runs
 }
 
+const medianMs = (loads: readonly Load[]) => median(loads.map((l) => l.ms))
+
 function printColdStarts(network: Network, runs: Runs): void {
   const line = (name: string, loads: Load[]) => {
     const ms = loads.map((l) => l.ms)
     return `  ${name.padEnd(36)} median ${median(ms).toFixed(0).padStart(5)} ms  range ${range(ms)}`
   }
-  const bare = median(runs.bare.map((l) => l.ms))
   console.log(`\ncold start on ${network.name}, ${CPU_SLOWDOWN}x CPU slowdown, ${LOADS} loads each, until the content is painted:`)
   console.log(line('entry page, returning visitor', runs.returning))
   console.log(line('first visit (privacy prompt)', runs.firstVisit))
   console.log(line('returning, files in the cache', runs.warm))
+  console.log(line('member logged in: wall\'s first cards', runs.member))
   console.log(line('bare Vue 3, app flags', runs.bare))
   console.log(line('bare Vue 3, app flags, compile hint', runs.bareHinted))
-  const ratio = (loads: Load[]) => (median(loads.map((l) => l.ms)) / bare).toFixed(2)
-  console.log(`  ratios to the bare page: entry ${ratio(runs.returning)}, first visit ${ratio(runs.firstVisit)}, cached ${ratio(runs.warm)}, hinted bare ${ratio(runs.bareHinted)}`)
+  // The yardstick is the bare page built as the app is, compile hint included.
+  const bare = medianMs(runs.bareHinted)
+  const ratio = (loads: Load[]) => (medianMs(loads) / bare).toFixed(2)
+  console.log(
+    `  ratios to the hinted bare page: entry ${ratio(runs.returning)}, first visit ${ratio(runs.firstVisit)}, cached ${ratio(runs.warm)}, member's wall ${ratio(runs.member)}, bare without the hint ${ratio(runs.bare)}`,
+  )
   const paint = (loads: Load[]) => median(loads.map((l) => l.firstPaintMs)).toFixed(0)
-  console.log(`  browser's first paint of anything: app ${paint(runs.returning)} ms, bare ${paint(runs.bare)} ms`)
+  console.log(`  browser's first paint of anything: app ${paint(runs.returning)} ms, bare ${paint(runs.bareHinted)} ms`)
   const encodings = [...new Set([...runs.returning[0].fetched.values()])].join(', ')
   console.log(`  the app's scripts and styles arrived as: ${encodings}`)
+  const files = (load: Load) => [...load.beforePaint].map((path) => path.split('/').pop()).join(', ')
+  console.log(`  a member's start fetched until the first cards: ${files(runs.member[0])}`)
 }
 
 const TRIP_PAGES: readonly Trip[] = [
@@ -266,26 +294,30 @@ async function listRows(browser: Browser, appUrl: string, passTime: (ms: number)
   return rows
 }
 
-/** The entry's size and cold starts, against the bare pages built beside it. */
-async function coldRows(browser: Browser, appUrl: string): Promise<BudgetRow[]> {
+/** The entry's size and cold starts, and a logged-in member's start, against the bare pages built beside it. */
+async function coldRows(browser: Browser, appUrl: string, sandboxUrl: string): Promise<BudgetRow[]> {
   const bare = await serveBuilt(BARE.plain)
   const bareHinted = await serveBuilt(BARE.hinted)
   try {
     const urls = { app: appUrl, bare: bare.url, bareHinted: bareHinted.url }
+    const member = await demoMember(sandboxUrl)
     const byNetwork: Array<[Network, Runs]> = []
-    for (const network of NETWORKS) byNetwork.push([network, await coldStarts(browser, network, urls)])
+    for (const network of NETWORKS) byNetwork.push([network, await coldStarts(browser, network, urls, member)])
     const [first] = byNetwork[0][1].returning
     const appKb = (paths: Iterable<string>) => [...paths].reduce((sum, path) => sum + gzipKb(readFileSync(join(DIST, path))), 0)
     // The entry's cost is what showing its content needed; parts fetched after that, while the browser is idle, are listed apart.
     const entryKb = appKb(first.beforePaint)
     const afterPaint = [...first.fetched.keys()].filter((path) => !first.beforePaint.has(path))
-    const bareKb = [...byNetwork[0][1].bare[0].fetched.keys()].reduce((sum, path) => sum + gzipKb(readFileSync(join(BARE.plain, path))), 0)
+    const bareKb = [...byNetwork[0][1].bareHinted[0].fetched.keys()].reduce((sum, path) => sum + gzipKb(readFileSync(join(BARE.hinted, path))), 0)
     console.log(`\nthe entry page loads ${fmt(entryKb)} JS+CSS gzip until its content is painted; the bare page ${fmt(bareKb)}`)
     console.log(`  fetched after the paint, when idle: ${fmt(appKb(afterPaint))} in ${afterPaint.length} files (${afterPaint.map((path) => path.split('/').pop()).join(', ')})`)
     for (const [network, runs] of byNetwork) printColdStarts(network, runs)
     const rows = [atMost('entry page JS+CSS (gzip)', entryKb, BUDGETS.entryKb, 'KB')]
     for (const [network, runs] of byNetwork) {
-      rows.push(ratioRow(`entry cold start / bare, ${network.name}`, median(runs.returning.map((l) => l.ms)), median(runs.bare.map((l) => l.ms)), BUDGETS.coldStartRatio))
+      rows.push(ratioRow(`entry cold start / hinted bare, ${network.name}`, medianMs(runs.returning), medianMs(runs.bareHinted), BUDGETS.coldStartRatio))
+    }
+    for (const [network, runs] of byNetwork) {
+      rows.push(ratioRow(`member's wall cards / hinted bare, ${network.name}`, medianMs(runs.member), medianMs(runs.bareHinted), BUDGETS.memberStartRatio))
     }
     return rows
   } finally {
@@ -340,7 +372,7 @@ async function main(): Promise<void> {
   const rows: BudgetRow[] = []
   try {
     const appUrl = `${sandbox.url}/`
-    if (PARTS.has('cold')) rows.push(...(await coldRows(browser, appUrl)))
+    if (PARTS.has('cold')) rows.push(...(await coldRows(browser, appUrl, sandbox.url)))
     if (PARTS.has('routes')) rows.push(...routesRows())
     rows.push(...(await listRows(browser, sandbox.url, (ms) => (clockShift += ms))))
     if (PARTS.has('wall-server')) rows.push(...(await wallServerRows(OUT, QUICK)))

@@ -10,6 +10,8 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
 /** The parts of an output chunk the hint needs; Rollup's and Rolldown's chunks both have them. */
 export interface ChunkInfo {
   type: 'chunk' | 'asset'
+  /** The chunk's name, without hash (a manual group's name for a group's chunk). */
+  name?: string
   isEntry?: boolean
   imports?: string[]
   code?: string
@@ -31,9 +33,11 @@ export function startupChunks(bundle: Record<string, ChunkInfo>): Set<string> {
 /**
  * Marks the start-up chunks with the compile hint. Almost all of their code runs
  * before the first page is painted, and compiling it lazily on the main thread was
- * the largest single cost of a cold start. Lazy route chunks stay unmarked.
+ * the largest single cost of a cold start. Lazy route chunks stay unmarked, but for
+ * the chunks named in `alsoNamed`: lazy chunks that a start shows at once (a member's
+ * start shows the member wall).
  */
-export function compileHints(): Plugin {
+export function compileHints(alsoNamed: readonly string[] = []): Plugin {
   return {
     name: 'tamiro:compile-hints',
     apply: 'build',
@@ -42,7 +46,9 @@ export function compileHints(): Plugin {
       // After Vite's own rewrites, which put the preload map at the top of the entry chunk.
       order: 'post',
       handler(_options, bundle) {
-        for (const fileName of startupChunks(bundle as Record<string, ChunkInfo>)) {
+        const chunks = bundle as Record<string, ChunkInfo>
+        const named = Object.keys(chunks).filter((fileName) => chunks[fileName].type === 'chunk' && alsoNamed.includes(chunks[fileName].name ?? ''))
+        for (const fileName of new Set([...startupChunks(chunks), ...named])) {
           const chunk = bundle[fileName]
           if (chunk.type === 'chunk' && !chunk.code.startsWith(COMPILE_HINT)) chunk.code = COMPILE_HINT + chunk.code
         }

@@ -1,4 +1,5 @@
-import { api, apiName, CODE } from '../core/api'
+import { api, apiName, CODE, type Envelope } from '../core/api'
+import type { DataOf } from '../core/endpoints'
 import { full } from '../core/full'
 import { session } from '../core/session'
 import { store } from '../core/store'
@@ -8,15 +9,20 @@ import { bindTIMEvent, imToBackground, imToForeground, timLogin, updateUser } fr
 
 export const LOCATION_PERMISSION = 'android.permission.ACCESS_FINE_LOCATION'
 
-/** Refreshes the stored membership state from the member's record, quietly. */
-export async function getPersonData(): Promise<void> {
+/** The member's record as `getUserById` answers it; null when nobody is logged in or the call failed. */
+export type PersonAnswer = Envelope<DataOf<typeof apiName.getUserById>> | null
+
+/** Refreshes the stored membership state from the member's record, quietly; yields the answer. */
+export async function getPersonData(): Promise<PersonAnswer> {
   const id = session.memberId()
-  if (id === '') return
+  if (id === '') return null
   try {
     const answer = await api.silentRequest(apiName.getUserById, { id })
     if (answer.data && typeof answer.data === 'object' && 'vipState' in answer.data) session.setVipState(answer.data.vipState)
+    return answer
   } catch {
     // A failed refresh keeps the stored state.
+    return null
   }
 }
 
@@ -39,15 +45,18 @@ export async function requestAndroidPermission(): Promise<void> {
   }
 }
 
-/** Runs at start and at every return to the foreground; nothing here is waited for. */
-export function onForeground(): void {
+/**
+ * Runs at start and at every return to the foreground; nothing here is waited for.
+ * Yields the answer of the membership refresh, which at start is also the check of the stored member.
+ */
+export function onForeground(): Promise<PersonAnswer> {
   console.log('App Show=', store.text(StoreKey.url))
   imToForeground()
   void requestAndroidPermission()
   bindTIMEvent()
   timLogin()
   updateUser()
-  void getPersonData()
+  return getPersonData()
 }
 
 export function onBackground(): void {

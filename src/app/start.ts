@@ -1,17 +1,24 @@
 import { createApp, nextTick } from 'vue'
 import App from '../App.vue'
-import { api } from '../core/api'
+import { api, CODE } from '../core/api'
+import { session } from '../core/session'
 import { createImClient, imPlugins } from '../im'
 import { installIm } from '../im/session'
 import { full } from '../core/full'
 import { appNavigator, pageInHash, syncWithHistory } from '../nav'
 import { ENTRY_PAGE, MEMBER_WALL, type PageUrl } from '../pages'
 import { platform } from '../platform'
-import { onBackground, onForeground, onLaunch } from './lifecycle'
+import { onBackground, onForeground, onLaunch, type PersonAnswer } from './lifecycle'
 import { askPrivacyOnce } from './privacy'
 import { openTappedConversations } from './notificationTaps'
 
-/** Process start, in order: privacy prompt, API client, IM client, root view, launch, foreground, entry page. */
+/**
+ * Process start, in order: privacy prompt, API client, IM client, root view, launch, foreground, first page.
+ * The first page is the entry page, unless a member is still logged in (and the address names no other
+ * page): the member goes straight to the member wall, and the foreground's refresh of the member's record
+ * is the check the entry page would make (one `getUserById`, one IM login, one position update, instead of
+ * each twice).
+ */
 export async function startApp(mountPoint: string): Promise<void> {
   if (!(await askPrivacyOnce())) {
     platform().device.exit()
@@ -21,26 +28,43 @@ export async function startApp(mountPoint: string): Promise<void> {
   installIm(createImClient, imPlugins)
   createApp(App).mount(mountPoint)
   onLaunch()
-  onForeground()
+  const memberRecord = onForeground()
   platform().lifecycle.watchForeground(() => {
-    onForeground()
+    void onForeground()
     appNavigator.appShow()
   }, onBackground)
   openTappedConversations()
 
   const typed = window.location.hash.replace(/^#\/?/, '')
   const asked = pageInHash(window.location.hash)
-  // A page named in the address (a reload on it) opens alone, and back from it leads home: the member
-  // wall for a logged-in member, the entry page for a guest. Any other address shows the entry page; one
-  // that names no page is refused with a console error.
+  // A member goes straight to the wall when the address names no page or the wall. Any other page named
+  // in the address (a reload on it) opens alone, and back from it leads home: the member wall for a
+  // logged-in member, the entry page for a guest. An address that names no page shows the entry page and
+  // is refused with a console error.
   appNavigator.home = () => (full.checkUserLogin(false) ? MEMBER_WALL : ENTRY_PAGE)
   syncWithHistory(appNavigator)
-  if (asked) {
+  const straightIn = session.memberId() !== '' && (asked === null || asked.path === MEMBER_WALL)
+  if (straightIn) {
+    await appNavigator.switchTab(MEMBER_WALL)
+  } else if (asked) {
     await appNavigator.open(asked.url as PageUrl)
   } else {
     await appNavigator.open(ENTRY_PAGE)
     if (typed !== '') await appNavigator.openAddress(typed)
   }
+  // Once the start's own moves are made: a move asked for during one of them would be taken for a repeat.
+  if (straightIn) void memberRecord.then(leaveUnknownMember)
   await nextTick()
   document.getElementById('splash')?.remove()
+}
+
+/**
+ * The server answered the check of the stored member with another code than 1000: the app shows
+ * the entry page alone, as it stays when its own check is refused, and the stored member is kept.
+ * An expired login is ended by the answer pipeline where the member stands; a failed call keeps
+ * the member where the start went (the pages there say what failed).
+ */
+function leaveUnknownMember(answer: PersonAnswer): void {
+  if (!answer || answer.code === CODE.ok || answer.code === CODE.loginExpired) return
+  void appNavigator.reLaunch(ENTRY_PAGE)
 }

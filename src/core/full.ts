@@ -1,6 +1,6 @@
 import { lazyModule } from './lazy'
 import { LOGIN_PAGE } from '../pages'
-import { platform } from '../platform'
+import { platform, type Platform } from '../platform'
 import { loggedInMemberId } from './store'
 
 /**
@@ -21,12 +21,24 @@ function checkUserLogin(prompt: boolean): boolean {
 
 const locationData = lazyModule(() => import('./locationData'))
 
+/** The position refresh on its way on each platform, which every caller meanwhile shares. */
+const locating = new WeakMap<Platform, Promise<void>>()
+
 /**
  * Locates the device, reverse-geocodes the position and stores it (see `locationData`).
- * Never fails, also when its code cannot be fetched.
+ * Never fails, also when its code cannot be fetched. A call made while a refresh is on
+ * its way waits for that one instead of locating again (the start and the wall's first
+ * page both ask for one).
  */
 function getLocationData(): Promise<void> {
-  return locationData().then((kit) => kit.getLocationData(), () => undefined)
+  const on = platform()
+  const underWay = locating.get(on)
+  if (underWay) return underWay
+  const refresh = locationData()
+    .then((kit) => kit.getLocationData(), () => undefined)
+    .finally(() => locating.delete(on))
+  locating.set(on, refresh)
+  return refresh
 }
 
 function returnPageTop(): void {

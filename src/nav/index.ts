@@ -1,7 +1,7 @@
 import { reactive, type Component } from 'vue'
 import { lazyModule } from '../core/lazy'
 import type { PlatformNav } from '../platform'
-import { ENTRY_PAGE, findPage, tabBar } from '../pages'
+import { ENTRY_PAGE, findPage, MEMBER_WALL, tabBar } from '../pages'
 import EntryPage from '../pages/index/index.vue'
 import { Navigator } from './navigator'
 import { parseUrl } from './url'
@@ -12,10 +12,16 @@ const pageTable = lazyModule(() => import('./pageFiles'))
 /** The entry page is shown at every start, so it is bundled with the app instead of loaded after it. */
 const eagerPages: Record<string, Component> = { [ENTRY_PAGE]: EntryPage }
 
+/**
+ * The member wall is where a member's start goes: its chunk is named here, so it is fetched at
+ * once instead of after the page table (the same chunk the table names).
+ */
+const directPages: Record<string, () => Promise<{ default: Component }>> = { [MEMBER_WALL]: () => import('../pages/list/haoyou.vue') }
+
 export async function loadPage(path: string): Promise<Component> {
   const eager = eagerPages[path]
   if (eager) return eager
-  const load = (await pageTable()).pageFiles[`../${path}.vue`]
+  const load = directPages[path] ?? (await pageTable()).pageFiles[`../${path}.vue`]
   return load ? (await load()).default : PlainPage
 }
 

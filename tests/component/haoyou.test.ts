@@ -118,8 +118,19 @@ function held() {
 }
 
 describe('member wall: the first page', () => {
+  it('with a stored position asks for page 1 with it at once, while the position is refreshed', async () => {
+    const fake = setUp({ geocoder: 'hang' })
+    await open(fake)
+    expect(wallCalls(fake).map((c) => c.body)).toEqual([{ seat: 0, lng: '121.40', lat: '31.10', id: GUEST, city: null }])
+    expect(fake.http.filter((c) => c.method === 'GET')).toHaveLength(1)
+  })
+
   it('refreshes the position, then asks for page 1 as the guest and lays the cards out in two staggered columns', async () => {
-    const { fake, wrapper: w } = await open(setUp())
+    const fake = setUp()
+    // Nothing stored yet: the first page waits for the position.
+    fake.values.delete('lng')
+    fake.values.delete('lat')
+    const { wrapper: w } = await open(fake)
     const calls = wallCalls(fake)
     expect(calls).toHaveLength(1)
     expect(calls[0].url).toMatch(/sj\/jy\/09\/getUserAll\/10\/1$/)
@@ -511,11 +522,19 @@ describe('member wall: location permission', () => {
     vi.useFakeTimers()
     const fake = setUp({ geocoder: 'hang' })
     const mounted = mountPage(Wall, WALL, {}, { attachTo: document.body })
-    await vi.advanceTimersByTimeAsync(4900)
-    wrapper = (await mounted).wrapper
-    expect(wallCalls(fake)).toEqual([])
     await vi.advanceTimersByTimeAsync(100)
-    expect(wallCalls(fake).map((c) => c.body)).toEqual([{ seat: 0, lng: '121.40', lat: '31.10', id: GUEST, city: null }])
+    const { fire } = await mounted
+    wrapper = (await mounted).wrapper
+    // The first load went with the stored position at once; a pull-down waits for a fresh one.
+    expect(wallCalls(fake)).toHaveLength(1)
+    fire('pullDown')
+    await vi.advanceTimersByTimeAsync(4900)
+    expect(wallCalls(fake)).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(wallCalls(fake).map((c) => c.body)).toEqual([
+      { seat: 0, lng: '121.40', lat: '31.10', id: GUEST, city: null },
+      { seat: 0, lng: '121.40', lat: '31.10', id: GUEST, city: null },
+    ])
   })
 })
 

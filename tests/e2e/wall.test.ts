@@ -187,3 +187,53 @@ describe('the member wall', () => {
     expect(await coins()).toBe(before - 88)
   })
 })
+
+describe("a member's start", () => {
+  /** A phone where the demo member logged in at an earlier visit, with the position stored then. */
+  async function returningMember(): Promise<{ id: string; sent: string[] }> {
+    const member = await sandboxApi(sandbox.url).logIn(MEMBER.account)
+    context = await phoneContext(browser)
+    const stored = { userid: member.id, nickName: member.nickName, jwtToken: member.token, lng: '121.4737', lat: '31.2304', province: '上海市', city: '上海市' }
+    await context.addInitScript(`for (const [key, value] of Object.entries(${JSON.stringify(stored)})) localStorage.setItem('tamiro:' + key, JSON.stringify(value))`)
+    page = await context.newPage()
+    const sent: string[] = []
+    page.on('request', (request) => {
+      const match = /\/api\/sj\/jy\/09\/(\w+)|\/(geocode\/regeo)/.exec(request.url())
+      if (match) sent.push(match[1] ?? match[2])
+    })
+    return { id: member.id, sent }
+  }
+
+  const count = (sent: string[], name: string) => sent.filter((n) => n === name).length
+
+  it('goes straight to the wall and asks each start-up call once', async () => {
+    const { sent } = await returningMember()
+    await page.goto(sandbox.url)
+    await cards().first().waitFor()
+    expect(await topPage(page)).toBe(WALL)
+    await expect.poll(() => count(sent, 'memberLoginUpdateData')).toBe(1)
+    await expect.poll(() => page.getByRole('tab', { name: '交友' }).count()).toBe(1)
+    await page.waitForTimeout(500)
+    expect(['getUserById', 'selectTencentIMSig', 'memberLoginUpdateData', 'getUserAll'].map((name) => [name, count(sent, name)])).toEqual([
+      ['getUserById', 1],
+      ['selectTencentIMSig', 1],
+      ['memberLoginUpdateData', 1],
+      ['getUserAll', 1],
+    ])
+    expect(count(sent, 'geocode/regeo')).toBe(1)
+    // The landing page was never made.
+    expect(await page.locator('[data-page="pages/index/index"]').count()).toBe(0)
+  })
+
+  it('shows the landing page, with no message and the member kept, when the server no longer knows the member', async () => {
+    const { id } = await returningMember()
+    await page.route('**/sj/jy/09/getUserById', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1009, msg: '用户不存在', data: null }) }))
+    await page.goto(sandbox.url)
+    await expect.poll(() => topPage(page), { timeout: 15_000 }).toBe('pages/index/index')
+    await onPage('pages/index/index').getByRole('button', { name: '账号密码登录' }).waitFor()
+    // The IM login's "登陆中" ends; nothing else is shown.
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 10_000 }).toBe(0)
+    expect(await page.locator('.van-toast:visible').count()).toBe(0)
+    expect(await page.evaluate("JSON.parse(localStorage.getItem('tamiro:userid'))")).toBe(id)
+  })
+})

@@ -46,11 +46,11 @@ describe('route sizes over the manifest', () => {
 
 describe('budget rows', () => {
   it.each([
-    [45.9, 'pass'],
-    [46, 'pass'],
-    [46.1, 'fail'],
+    [41.9, 'pass'],
+    [42, 'pass'],
+    [42.1, 'fail'],
   ] as const)('an entry of %s KB against %s KB is a %s', (kb, verdict) => {
-    expect(atMost('entry', kb, BUDGETS.entryKb, 'KB')).toMatchObject({ figure: `${kb.toFixed(1)} KB`, budget: '<= 46.0 KB', verdict })
+    expect(atMost('entry', kb, BUDGETS.entryKb, 'KB')).toMatchObject({ figure: `${kb.toFixed(1)} KB`, budget: '<= 42.0 KB', verdict })
   })
 
   it.each([
@@ -59,6 +59,13 @@ describe('budget rows', () => {
     [150, 200, 'pass', '0.75x (150 / 200 ms)'],
   ] as const)('a cold start of %s ms against %s ms is a %s', (app, bare, verdict, figure) => {
     expect(ratioRow('cold', app, bare, BUDGETS.coldStartRatio)).toMatchObject({ figure, verdict })
+  })
+
+  it.each([
+    [800, 500, 'pass', '1.60x (800 / 500 ms)'],
+    [805, 500, 'fail', '1.61x (805 / 500 ms)'],
+  ] as const)("a member's wall after %s ms against the bare page's %s ms is a %s", (member, bare, verdict, figure) => {
+    expect(ratioRow('member start', member, bare, BUDGETS.memberStartRatio)).toMatchObject({ figure, verdict, budget: '<= 1.60x' })
   })
 
   it('names the largest route and counts those over the limit', () => {

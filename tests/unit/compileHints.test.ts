@@ -29,4 +29,12 @@ describe('compile hints', () => {
     expect(files['route.js'].code).toBe('route')
     expect(files['routeOnly.js'].code).toBe('routeOnly')
   })
+
+  it('also marks the lazy chunks named, and only those', () => {
+    const files: Record<string, ChunkInfo> = { ...bundle(), 'start.js': { type: 'chunk', name: 'memberStart', imports: ['vue.js'], code: 'start' } }
+    const hook = compileHints(['memberStart']).generateBundle as { handler: (options: unknown, bundle: unknown) => void }
+    hook.handler({}, files)
+    expect(files['start.js'].code).toBe(`${COMPILE_HINT}start`)
+    expect(files['route.js'].code).toBe('route')
+  })
 })

@@ -91,6 +91,21 @@ describe('getLocationData', () => {
     expect(fake.values.get('city')).toBe('')
   })
 
+  it('asks the geocoder once for calls made while a refresh is on its way, and again after it', async () => {
+    let answer: (value: ReturnType<typeof regeo>) => void = () => undefined
+    fake.respondWith(() => new Promise((resolve) => (answer = resolve)))
+    const first = full.getLocationData()
+    const second = full.getLocationData()
+    await flush()
+    expect(fake.http).toHaveLength(1)
+    answer(regeo({ ...shanghai, city: '上海市' }))
+    await Promise.all([first, second])
+    expect(fake.values.get('lng')).toBe('121.4737')
+    fake.respondWith(() => regeo(shanghai))
+    await full.getLocationData()
+    expect(fake.http).toHaveLength(2)
+  })
+
   it('completes without asking the geocoder when there is no position', async () => {
     fake.setPosition(null)
     await full.getLocationData()

@@ -1,15 +1,15 @@
 import { TransportError, type HttpAnswer, type PlatformHttp } from '../types'
 import { lazyModule } from '../../core/lazy'
+import { takeEarlyRequest } from './earlyRequest'
 
 const xhrKit = lazyModule(() => import('./xhrUpload'))
 
 export const NETWORK_TIMEOUT_MS = 60000
 
-async function send(url: string, init: RequestInit): Promise<HttpAnswer> {
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), NETWORK_TIMEOUT_MS)
+/** Reads a response as the app's HTTP answer: its status and its JSON body, if it has one. */
+async function answerOf(responded: Promise<Response>): Promise<HttpAnswer> {
   try {
-    const response = await fetch(url, { ...init, signal: controller.signal })
+    const response = await responded
     const text = await response.text()
     let body: unknown
     if (text !== '') {
@@ -22,6 +22,14 @@ async function send(url: string, init: RequestInit): Promise<HttpAnswer> {
     return { status: response.status, body }
   } catch (error) {
     throw new TransportError(error instanceof Error ? error.message : String(error))
+  }
+}
+
+async function send(url: string, init: RequestInit): Promise<HttpAnswer> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), NETWORK_TIMEOUT_MS)
+  try {
+    return await answerOf(fetch(url, { ...init, signal: controller.signal }))
   } finally {
     clearTimeout(timer)
   }
@@ -39,8 +47,12 @@ export function createBrowserHttp(): PlatformHttp {
     setTimeout(done, document.hidden ? 0 : FIRST_PAINT_WAIT_MS)
   })
   return {
-    postJson: (url, body, headers) =>
-      firstPaint.then(() => send(url, { method: 'POST', headers, body: body === null || body === undefined ? undefined : JSON.stringify(body) })),
+    postJson: (url, body, headers) => {
+      // The member wall's first page may have been sent by the page's head already.
+      const early = takeEarlyRequest(url, body, headers)
+      if (early) return answerOf(early)
+      return firstPaint.then(() => send(url, { method: 'POST', headers, body: body === null || body === undefined ? undefined : JSON.stringify(body) }))
+    },
     get: (url, query) => {
       const target = new URL(url, window.location.href)
       for (const [name, value] of Object.entries(query)) target.searchParams.set(name, value)

@@ -1,5 +1,7 @@
 import { LOCATION_PERMISSION } from '../../../app/lifecycle'
 import { full } from '../../../core/full'
+import { store } from '../../../core/store'
+import { StoreKey } from '../../../core/storeKeys'
 // The wall locates the member before its first page: its code comes with the wall's, not in a fetch of its own.
 import '../../../core/locationData'
 import { platform, type PermissionState } from '../../../platform'
@@ -47,6 +49,11 @@ export async function locationAllowed(): Promise<boolean> {
   if (state !== 'denied') return true
   void offerSettings()
   return false
+}
+
+/** Whether a position is stored (from an earlier start), which a first page may ask with. */
+export function hasStoredPosition(): boolean {
+  return store.text(StoreKey.lng) !== '' && store.text(StoreKey.lat) !== ''
 }
 
 /** Refreshes the stored position, waiting for it at most `limitMs`; never fails. */
