@@ -9,39 +9,6 @@ import { installableApp } from './scripts/installableApp.ts'
 import { memberStartPreload } from './scripts/memberStartPreload.ts'
 import { precompress } from './scripts/precompress.ts'
 
-/** Matches a module of the app's `src/` by its path there. */
-const inSrc = (paths: string) => new RegExp(`[\\\\/]src[\\\\/](${paths})([\\\\/.]|$)`)
-
-/** The parts of Vant that the wall, its pull-down and the toast are made of. */
-const vantStartModule = /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|popup|overlay|loading|icon|toast|pull-refresh|style|locale|lazyload|config-provider))[\\/]/
-
-/**
- * A member's start shows the member wall with its pull-down and the toast (the IM login's "登陆中"):
- * their modules are grouped by the pages that use them, small groups merged into their neighbours
- * (at most 8 KB each), so the start fetches some fifteen files instead of thirty, which on a slow
- * network take round trips of their own at six connections a host, while no page loads much it does not
- * use. The entry's own modules stay in the entry; every other module is split as Rolldown splits it.
- */
-const startGroups = [
-  { name: 'index', tags: ['$initial' as const], priority: 10, includeDependenciesRecursively: false },
-  {
-    name: 'memberStart',
-    test: inSrc(
-      'pages/list/haoyou|nav/pullRefresh|composables/(pagedList|windowedRange|unlockFlow)|components/(LoadMoreFooter|UnlockSheet|vemoSwipers|popupBottom)|core/locationData|platform/browser/geolocation',
-    ),
-    includeDependenciesRecursively: false,
-    entriesAware: true,
-    entriesAwareMergeThreshold: 8_000,
-  },
-  {
-    name: 'vantStart',
-    test: (id: string) => inSrc('styles/(vantBase|vant)').test(id) || vantStartModule.test(id),
-    includeDependenciesRecursively: false,
-    entriesAware: true,
-    entriesAwareMergeThreshold: 8_000,
-  },
-]
-
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
 export default defineConfig({
@@ -70,7 +37,7 @@ export default defineConfig({
     assetsInlineLimit: 4096,
     // On a busy machine the bundler warns that the plugins' hooks (writing the compressed copies) took
     // longer than the bundling itself, which says nothing about the build.
-    rolldownOptions: { checks: { bundlerTimings: false }, output: { codeSplitting: { groups: startGroups } } },
+    rolldownOptions: { checks: { bundlerTimings: false } },
   },
   server: { host: '127.0.0.1' },
 })
