@@ -1,11 +1,11 @@
 import type { Plugin } from 'vite'
-import { readConfig, type ConfigEnv } from '../src/config'
-import { apiName } from '../src/core/endpoints'
-import { LOGGED_OUT_MARK, StoreKey } from '../src/core/storeKeys'
-import { DEFAULT_PAGE_SIZE } from '../src/composables/pagedList'
-import { EARLY_REQUEST_KEY } from '../src/platform/browser/earlyRequest'
-import { STORAGE_PREFIX } from '../src/platform/browser/storage'
-import { lazyModuleFiles, type PromptChunk } from './firstVisitPreload'
+import { readConfig, type ConfigEnv } from '../src/config.ts'
+import { apiName } from '../src/core/endpoints.ts'
+import { LOGGED_OUT_MARK, StoreKey } from '../src/core/storeKeys.ts'
+import { DEFAULT_PAGE_SIZE } from '../src/composables/pageSize.ts'
+import { EARLY_REQUEST_KEY } from '../src/platform/browser/earlyRequest.ts'
+import { STORAGE_PREFIX } from '../src/platform/browser/storage.ts'
+import { lazyModuleFiles, type PromptChunk } from './firstVisitPreload.ts'
 
 /** The lazily loaded modules a member's start shows first: the member wall, its pull-down and the tab bar. */
 export const MEMBER_START_MODULES = ['/src/pages/list/haoyou.vue', '/src/nav/pullRefresh.ts', '/src/nav/TabBar.vue'] as const

@@ -2,6 +2,7 @@ import { computed, nextTick, ref, shallowRef, type ComputedRef, type Ref } from 
 import { onPageLoad, onPageShow, onPullDownRefresh, onReachBottom, usePage } from '../nav/hooks'
 import { nearBottom } from '../nav/navigator'
 import { platform } from '../platform'
+import { DEFAULT_PAGE_SIZE } from './pageSize'
 
 /**
  * - idle: nothing asked for yet
@@ -41,7 +42,7 @@ export type PageAnswer<T> = readonly T[] | MarkedPage<T> | PageFailure
  */
 export type PageFetch<T> = (page: number, size: number, mark: string) => Promise<PageAnswer<T>>
 
-export const DEFAULT_PAGE_SIZE = 10
+export { DEFAULT_PAGE_SIZE }
 
 /** What the load-more footer reads in each state but idle. */
 export const FOOTER_TEXT = {
