@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import webpush from 'web-push'
+import type { PushNotice } from '../src/serviceWorker/notices'
 import type { Db } from './db'
 import { findMember } from './tables/member'
 import { forgetPushTarget, pushTargetsOf } from './tables/pushSubscription'
@@ -11,19 +12,6 @@ import { forgetPushTarget, pushTargetsOf } from './tables/pushSubscription'
  * open IM socket. Phone push tokens are kept, but the sandbox reaches neither FCM nor APNs: it logs
  * what it would send them.
  */
-
-/** What a notification tells: who, what, and where a tap leads. */
-export interface PushNotice {
-  kind: 'message' | 'gift'
-  /** The member it is about (the sender). */
-  from: string
-  /** The conversation a tap opens, `C2C<from>`. */
-  conversationID: string
-  title: string
-  body: string
-  /** The sender's avatar, an absolute address. */
-  icon: string
-}
 
 export interface VapidKeys {
   publicKey: string

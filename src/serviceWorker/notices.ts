@@ -4,12 +4,16 @@
  * conversation that counts the messages it folds together.
  */
 
+/** What a push from the server tells (the sandbox sends this too): who, what, and where a tap leads. */
 export interface PushNotice {
   kind: 'message' | 'gift'
+  /** The member it is about (the sender). */
   from: string
+  /** The conversation a tap opens, `C2C<from>`. */
   conversationID: string
   title: string
   body: string
+  /** The sender's avatar, an absolute address. */
   icon: string
 }
 
