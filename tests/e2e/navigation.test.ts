@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { expectAccessible } from './accessibility'
 import { appPage } from './appPage'
+import { stillScreen } from './settle'
 import { launchBrowser, phoneContext, smsCode, startSandbox, topPage, type RunningSandbox } from './support'
 
 const LANDING = 'pages/index/index'
@@ -166,9 +167,9 @@ describe('a reload on an inner page', () => {
     await expectOnTop(WALL)
     expect(await instances(LANDING)).toBe(0)
     await app.onPage(WALL).getByRole('tab', { name: '推荐' }).waitFor()
-    // The member wall is a root page: a further back stays on it.
+    // The member wall is a root page: a further back stays on it (a move away would still be moving).
     await page.goBack()
-    await page.waitForTimeout(300)
+    await stillScreen(page)
     await expectOnTop(WALL)
   })
 

@@ -211,9 +211,12 @@ describe("a member's start", () => {
     await page.goto(sandbox.url)
     await cards().first().waitFor()
     expect(await topPage(page)).toBe(WALL)
-    await expect.poll(() => count(sent, 'memberLoginUpdateData')).toBe(1)
+    for (const name of ['getUserById', 'selectTencentIMSig', 'memberLoginUpdateData', 'getUserAll']) {
+      await expect.poll(() => count(sent, name)).toBeGreaterThan(0)
+    }
     await expect.poll(() => page.getByRole('tab', { name: '交友' }).count()).toBe(1)
-    await page.waitForTimeout(500)
+    // Every start-up call has had its chance to be sent again: the network has gone quiet.
+    await page.waitForLoadState('networkidle')
     expect(['getUserById', 'selectTencentIMSig', 'memberLoginUpdateData', 'getUserAll'].map((name) => [name, count(sent, name)])).toEqual([
       ['getUserById', 1],
       ['selectTencentIMSig', 1],
