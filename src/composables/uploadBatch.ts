@@ -29,6 +29,27 @@ async function batchToken(key?: string): Promise<string | null> {
 }
 
 /**
+ * One file of a batch through `send`, with the watch told of its progress and its end; null when it
+ * failed, once the indicator is closed and the member told.
+ */
+async function storeOne(
+  file: PickedFile,
+  watch: BatchWatch,
+  send: (progress: (sent: number, total: number) => void) => Promise<string>,
+): Promise<string | null> {
+  try {
+    const key = await send((sent, total) => watch.onProgress?.(file, sent, total))
+    watch.onStored?.(file, key)
+    return key
+  } catch {
+    watch.onFailed?.(file)
+    platform().ui.hideLoading()
+    api.showAlert(UPLOAD_FAILED_TEXT, 3000)
+    return null
+  }
+}
+
+/**
  * Uploads the picked files one after the other with one token, in the order
  * picked, and yields their keys. The caller has shown its loading indicator and
  * sends the keys with its own endpoint afterwards. Yields null when the batch
@@ -55,16 +76,9 @@ export async function uploadBatch(files: readonly PickedFile[], use: MediaUse, w
       keys.push(stored)
       continue
     }
-    try {
-      const key = await upload.uploadPicked(file, use, token ?? '', (sent, total) => watch.onProgress?.(file, sent, total))
-      watch.onStored?.(file, key)
-      keys.push(key)
-    } catch {
-      watch.onFailed?.(file)
-      ui.hideLoading()
-      api.showAlert(UPLOAD_FAILED_TEXT, 3000)
-      return null
-    }
+    const key = await storeOne(file, watch, (progress) => upload.uploadPicked(file, use, token ?? '', progress))
+    if (key === null) return null
+    keys.push(key)
   }
   return keys
 }
@@ -89,16 +103,9 @@ async function uploadUnderOwnToken(files: readonly PickedFile[], use: MediaUse, 
       ui.hideLoading()
       return null
     }
-    try {
-      const kept = await upload.uploadFile(file.path, key, token, (sent, total) => watch.onProgress?.(file, sent, total))
-      watch.onStored?.(file, kept)
-      keys.push(kept)
-    } catch {
-      watch.onFailed?.(file)
-      ui.hideLoading()
-      api.showAlert(UPLOAD_FAILED_TEXT, 3000)
-      return null
-    }
+    const kept = await storeOne(file, watch, (progress) => upload.uploadFile(file.path, key, token, progress))
+    if (kept === null) return null
+    keys.push(kept)
   }
   return keys
 }
