@@ -1,39 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { WebSocket } from 'ws'
 import { isLoopback } from '../../../sandbox/helpers'
 import { LOGIN_MAX_AGE_MS, NUMBER_LOOKUP_WINDOW_MS, SMS_RESEND_INTERVAL_MS } from '../../../sandbox/rules'
 import { DEMO, fakeClock, hook, newPhone, openSandbox, smsCode, type TestSandbox } from './harness'
-
-/** A raw IM socket that keeps every frame it receives. */
-class ImPeer {
-  readonly frames: Record<string, unknown>[] = []
-  readonly closed: Promise<number>
-  private seq = 0
-
-  private constructor(readonly socket: WebSocket) {
-    socket.on('message', (data) => this.frames.push(JSON.parse(data.toString())))
-    this.closed = new Promise((resolve) => socket.on('close', (code) => resolve(code)))
-  }
-
-  static open(url: string): Promise<ImPeer> {
-    const socket = new WebSocket(url)
-    return new Promise((resolve, reject) => {
-      socket.once('open', () => resolve(new ImPeer(socket)))
-      socket.once('error', reject)
-    })
-  }
-
-  async request(op: string, fields: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
-    const seq = ++this.seq
-    this.socket.send(JSON.stringify({ seq, op, ...fields }))
-    for (;;) {
-      const found = this.frames.find((frame) => frame.seq === seq)
-      if (found) return found
-      await new Promise((r) => setTimeout(r, 10))
-    }
-  }
-}
+import { ImPeer } from './imPeer'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
 
