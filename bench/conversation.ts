@@ -88,7 +88,8 @@ export async function seedConversation(
     await mine.ask('deleteConversation', { conversationID: c2cConversationID(peer.id) })
     await theirs.ask('deleteConversation', { conversationID: c2cConversationID(member.id) })
     for (let n = 1; n <= count; n++) {
-      if (n > 1 && (n - 1) % (2 * IM_SEND_LIMIT.count) === 0) await passTime(IM_SEND_LIMIT.windowMs)
+      // Each burst starts in a window of its own, the first too (an earlier seeding may have just filled one).
+      if ((n - 1) % (2 * IM_SEND_LIMIT.count) === 0) await passTime(IM_SEND_LIMIT.windowMs)
       const [from, to] = n % 2 === 0 ? [mine, peer.id] : [theirs, member.id]
       await from.ask('sendMessage', { to, messageType: 'TIMTextElem', text: `第${n}条消息：今天过得怎么样？` })
     }
