@@ -9,10 +9,37 @@ import { installableApp } from './scripts/installableApp.ts'
 import { memberStartPreload } from './scripts/memberStartPreload.ts'
 import { precompress } from './scripts/precompress.ts'
 
+/** Matches a module of the app's `src/` by its path there. */
+const inSrc = (paths: string) => new RegExp(`[\\\\/]src[\\\\/](${paths})([\\\\/.]|$)`)
+
+/** The app's modules that a member's start shows first: the member wall with its kept cards, the pull-down and the tab bar. */
+const memberStartSrc = inSrc(
+  'pages/list/haoyou|nav/(pullRefresh|TabBar)|composables/(pagedList|windowedRange|listWindow|unlockFlow|keptList)|components/(rpx|LoadMoreFooter|vemoSwipers|KeptNotice|NetStateBar|UnlockSheet|popupBottom|focusTrap|scrollGuard|icons/mapPin)|static/unlock|core/(locationData|keptPages)|platform/browser/geolocation|static/(wall|tabbar)|styles/(vantBase|vant)',
+)
+/** The parts of Vant those are made of; the toast and the popups stay chunks of their own. */
+const memberStartVant =
+  /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|locale|style|pull-refresh|loading|tabbar|tabbar-item|badge|icon|config-provider|composables[\\/](use-touch|use-route|use-height|use-placeholder|use-global-z-index|use-expose|on-popup-reopen)\.))/
+
+/**
+ * A member's start fetches the wall's modules as one chunk. Split as the bundler splits them they were
+ * some thirty files, which on a slow network take round trips of their own at six connections a host.
+ * Only leaves of the start are grouped (the entry's modules stay in the entry, nothing in the group
+ * imports another lazy chunk), so the chunks load in an order where every helper is defined first.
+ */
+const startGroups = [
+  // With any group, the modules the entry shares with lazy chunks would be split out of it: they stay in it.
+  { name: 'index', tags: ['$initial' as const], priority: 10, includeDependenciesRecursively: false },
+  {
+    name: 'memberStart',
+    test: (id: string) => memberStartSrc.test(id) || memberStartVant.test(id),
+    includeDependenciesRecursively: false,
+  },
+]
+
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
 export default defineConfig({
-  plugins: [vue(), compileHints(['memberStart', 'vantStart']), firstVisitPreload(), memberStartPreload(), precompress(), installableApp()],
+  plugins: [vue(), compileHints(['memberStart']), firstVisitPreload(), memberStartPreload(), precompress(), installableApp()],
   define: {
     // Every component is written with <script setup>; dropping Options API support trims Vue's runtime.
     __VUE_OPTIONS_API__: 'false',
@@ -24,8 +51,9 @@ export default defineConfig({
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
-  // No manual chunks: everything the entry page needs (Vue, the app core, the entry page) stays in one file,
-  // so a cold start fetches and links one script; every other route and Vant's popups are lazy chunks.
+  // Everything the entry page needs (Vue, the app core, the entry page) stays in one file, so a cold start
+  // fetches and links one script; every other route and Vant's popups are lazy chunks, and what a member's
+  // start shows first is one more (see startGroups).
   build: {
     // Native class fields (Safari 14.1+, Chrome 72+): no down-levelled field helpers in the bundle.
     target: 'es2022',
@@ -37,7 +65,7 @@ export default defineConfig({
     assetsInlineLimit: 4096,
     // On a busy machine the bundler warns that the plugins' hooks (writing the compressed copies) took
     // longer than the bundling itself, which says nothing about the build.
-    rolldownOptions: { checks: { bundlerTimings: false } },
+    rolldownOptions: { checks: { bundlerTimings: false }, output: { codeSplitting: { groups: startGroups } } },
   },
   server: { host: '127.0.0.1' },
 })

@@ -7,6 +7,8 @@ import { startupChunks, type ChunkInfo } from './compileHints.ts'
 export interface PromptChunk extends ChunkInfo {
   fileName?: string
   facadeModuleId?: string | null
+  /** The modules bundled in the chunk (a group's chunk has no facade module). */
+  moduleIds?: string[]
   viteMetadata?: { importedCss: Set<string> }
 }
 
@@ -22,7 +24,8 @@ export function lazyModuleFiles(bundle: Record<string, PromptChunk>, moduleSuffi
     for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file)
     for (const imported of chunk.imports ?? []) visit(imported)
   }
-  const root = Object.entries(bundle).find(([, chunk]) => chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith(moduleSuffix))
+  const holds = (chunk: PromptChunk) => chunk.facadeModuleId?.endsWith(moduleSuffix) || chunk.moduleIds?.some((id) => id.endsWith(moduleSuffix))
+  const root = Object.entries(bundle).find(([, chunk]) => chunk.type === 'chunk' && holds(chunk))
   if (root) visit(root[0])
   return { js, css: [...css] }
 }
@@ -36,6 +39,17 @@ export function preloadScript(base: string, files: { js: string[]; css: string[]
   ]
   const key = JSON.stringify(STORAGE_PREFIX + StoreKey.privacyAgreed)
   return `try{if(localStorage.getItem(${key})===null)${JSON.stringify(links)}.forEach(function(a){var l=document.createElement('link');for(var k in a)l[k]=a[k];document.head.appendChild(l)})}catch(e){}`
+}
+
+/**
+ * `html` with the inline `script` put before the start-up files' tags. A classic script after a
+ * stylesheet waits for that stylesheet, so a script placed after the entry's tags would ask for
+ * its files only once the entry's styles had arrived: a round trip later on a slow network.
+ */
+export function beforeStartFiles(html: string, script: string): string {
+  const at = html.search(/<script type="module"|<link rel="stylesheet"/)
+  if (at < 0) throw new Error('the page has no start-up script or stylesheet to put the early script before')
+  return `${html.slice(0, at)}<script>${script}</script>\n    ${html.slice(at)}`
 }
 
 /**
@@ -54,11 +68,11 @@ export function firstVisitPreload(moduleSuffix = '/src/app/PrivacyPrompt.vue'): 
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
+      handler(html, context) {
         if (!context.bundle) return
         const files = lazyModuleFiles(context.bundle as Record<string, PromptChunk>, moduleSuffix)
         if (files.js.length === 0) throw new Error(`no lazy chunk for ${moduleSuffix}: the privacy prompt is no longer loaded apart`)
-        return [{ tag: 'script', children: preloadScript(base, files), injectTo: 'head' }]
+        return beforeStartFiles(html, preloadScript(base, files))
       },
     },
   }

@@ -5,7 +5,7 @@ import { LOGGED_OUT_MARK, StoreKey } from '../src/core/storeKeys.ts'
 import { DEFAULT_PAGE_SIZE } from '../src/composables/pageSize.ts'
 import { EARLY_REQUEST_KEY } from '../src/platform/browser/earlyRequest.ts'
 import { STORAGE_PREFIX } from '../src/platform/browser/storage.ts'
-import { lazyModuleFiles, type PromptChunk } from './firstVisitPreload.ts'
+import { beforeStartFiles, lazyModuleFiles, type PromptChunk } from './firstVisitPreload.ts'
 
 /** The lazily loaded modules a member's start shows first: the member wall, its pull-down and the tab bar. */
 export const MEMBER_START_MODULES = ['/src/pages/list/haoyou.vue', '/src/nav/pullRefresh.ts', '/src/nav/TabBar.vue'] as const
@@ -80,11 +80,11 @@ export function memberStartPreload(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
+      handler(html, context) {
         if (!context.bundle || native) return
         const files = memberStartFiles(context.bundle as Record<string, PromptChunk>)
         if (files.js.length === 0) throw new Error('no lazy chunk for the member wall: a member\'s start has nothing to preload')
-        return [{ tag: 'script', children: memberStartScript(base, files, apiUrlExpression(env)), injectTo: 'head' }]
+        return beforeStartFiles(html, memberStartScript(base, files, apiUrlExpression(env)))
       },
     },
   }

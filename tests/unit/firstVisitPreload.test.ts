@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { lazyModuleFiles, preloadScript, type PromptChunk } from '../../scripts/firstVisitPreload'
+import { beforeStartFiles, lazyModuleFiles, preloadScript, type PromptChunk } from '../../scripts/firstVisitPreload'
 
 /** The entry imports vue; the prompt imports vue (already loaded) and a part of its own with a stylesheet. */
 function bundle(): Record<string, PromptChunk> {
@@ -28,6 +28,21 @@ describe('the first visit preload', () => {
   it('names the prompt chunk and what it imports beyond the start-up chunks, with their stylesheets', () => {
     expect(lazyModuleFiles(bundle(), '/src/app/PrivacyPrompt.vue')).toEqual({ js: ['prompt.js', 'promptPart.js'], css: ['prompt.css', 'part.css'] })
     expect(lazyModuleFiles(bundle(), '/src/app/Missing.vue')).toEqual({ js: [], css: [] })
+  })
+
+  it('finds a module bundled into a group chunk, which has no facade module', () => {
+    const grouped = bundle()
+    grouped['prompt.js'] = { ...grouped['prompt.js'], facadeModuleId: null, moduleIds: ['/app/src/a.ts', '/app/src/app/PrivacyPrompt.vue'] }
+    expect(lazyModuleFiles(grouped, '/src/app/PrivacyPrompt.vue').js).toEqual(['prompt.js', 'promptPart.js'])
+  })
+
+  it('puts the early script before the start-up files, so no stylesheet holds it back', () => {
+    const html = '<head>\n    <meta charset="UTF-8" />\n    <link rel="stylesheet" href="/a.css">\n    <script type="module" src="/i.js"></script>\n</head>'
+    const out = beforeStartFiles(html, 'go()')
+    expect(out.indexOf('<script>go()</script>')).toBeLessThan(out.indexOf('<link rel="stylesheet"'))
+    expect(out.replace('<script>go()</script>\n    ', '')).toBe(html)
+    expect(beforeStartFiles('<script type="module" src="/i.js"></script>', 'go()')).toBe('<script>go()</script>\n    <script type="module" src="/i.js"></script>')
+    expect(() => beforeStartFiles('<head></head>', 'go()')).toThrow(/no start-up script/)
   })
 
   it.each([
