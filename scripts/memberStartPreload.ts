@@ -4,6 +4,7 @@ import { apiName } from '../src/core/endpoints.ts'
 import { LOGGED_OUT_MARK, StoreKey } from '../src/core/storeKeys.ts'
 import { DEFAULT_PAGE_SIZE } from '../src/composables/pageSize.ts'
 import { EARLY_REQUEST_KEY } from '../src/platform/browser/earlyRequest.ts'
+import { KEPT_DATABASE, KEPT_READ_KEY, KEPT_TABLE } from '../src/platform/browser/keptHandover.ts'
 import { STORAGE_PREFIX } from '../src/platform/browser/storage.ts'
 import { beforeStartFiles, lazyModuleFiles, type PromptChunk } from './firstVisitPreload.ts'
 
@@ -30,12 +31,31 @@ export function apiUrlExpression(env: ConfigEnv): string {
 }
 
 /**
+ * Script text for the page's head that reads the member `id`'s kept wall from IndexedDB and leaves the
+ * read where the app's store takes it (see `takeHeadRead`): the read is done by the time the wall first
+ * draws, instead of beginning once the store's code has loaded. A database not made yet stays unmade
+ * (its creation is the store's, with its table), and anything unexpected reads as nothing kept.
+ */
+export function keptReadScript(): string {
+  const key = JSON.stringify(KEPT_READ_KEY)
+  const table = JSON.stringify(KEPT_TABLE)
+  return `window[${key}]={member:id,name:'wall',text:new Promise(function(done){try{
+var open=indexedDB.open(${JSON.stringify(KEPT_DATABASE)});
+open.onupgradeneeded=function(){open.transaction.abort()};
+open.onerror=function(e){e.preventDefault();done(undefined)};
+open.onsuccess=function(){var db=open.result;try{var get=db.transaction(${table}).objectStore(${table}).get([id,'wall']);
+get.onsuccess=function(){db.close();done(typeof get.result==='string'?get.result:undefined)};
+get.onerror=function(e){e.preventDefault();db.close();done(undefined)}}catch(e){db.close();done(undefined)}};
+}catch(e){done(undefined)}})};`
+}
+
+/**
  * An inline script for the page's head. For a member still logged in from an earlier visit (privacy
  * agreed, `userid` set), it asks for the files of the member's start beside the entry, and, when the
  * site may read the position and one is stored, sends the member wall's first page with that position
  * first, as the wall itself will ask for it (at six connections a host, the files would hold it back);
- * the app takes that answer instead of asking again (see `takeEarlyRequest`). Anything unexpected
- * leaves the start as it is.
+ * the app takes that answer instead of asking again (see `takeEarlyRequest`). It also reads the
+ * member's kept wall (see `keptReadScript`). Anything unexpected leaves the start as it is.
  */
 export function memberStartScript(base: string, files: { js: string[]; css: string[] }, apiUrl: string): string {
   const links = [
@@ -48,6 +68,7 @@ export function memberStartScript(base: string, files: { js: string[]; css: stri
 var read=function(k){try{return JSON.parse(localStorage.getItem(${JSON.stringify(STORAGE_PREFIX)}+k))}catch(e){return null}};
 var id=read(${key(StoreKey.userid)});
 if(read(${key(StoreKey.privacyAgreed)})!==1||typeof id!=='string'||id===''||id===${JSON.stringify(LOGGED_OUT_MARK)})return;
+${keptReadScript()}
 var preload=function(){${JSON.stringify(links)}.forEach(function(a){var l=document.createElement('link');for(var k in a)l[k]=a[k];document.head.appendChild(l)})};
 var lng=read(${key(StoreKey.lng)}),lat=read(${key(StoreKey.lat)}),token=read(${key(StoreKey.jwtToken)});
 if(lng===null||lng===''||lat===null||lat===''||typeof token!=='string'||!navigator.permissions)return preload();

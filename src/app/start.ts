@@ -24,6 +24,11 @@ export async function startApp(mountPoint: string): Promise<void> {
     platform().device.exit()
     return
   }
+  const typed = window.location.hash.replace(/^#\/?/, '')
+  const asked = pageInHash(window.location.hash)
+  const straightIn = session.memberId() !== '' && (asked === null || asked.path === MEMBER_WALL)
+  // The kept pages' store loads beside the wall's code, so the wall's kept cards are at hand for its first frame.
+  if (straightIn) void platform().pageCache().catch(() => undefined)
   api.init()
   installIm(createImClient, imPlugins)
   createApp(App).mount(mountPoint)
@@ -35,15 +40,12 @@ export async function startApp(mountPoint: string): Promise<void> {
   }, onBackground)
   openTappedConversations()
 
-  const typed = window.location.hash.replace(/^#\/?/, '')
-  const asked = pageInHash(window.location.hash)
   // A member goes straight to the wall when the address names no page or the wall. Any other page named
   // in the address (a reload on it) opens alone, and back from it leads home: the member wall for a
   // logged-in member, the entry page for a guest. An address that names no page shows the entry page and
   // is refused with a console error.
   appNavigator.home = () => (full.checkUserLogin(false) ? MEMBER_WALL : ENTRY_PAGE)
   syncWithHistory(appNavigator)
-  const straightIn = session.memberId() !== '' && (asked === null || asked.path === MEMBER_WALL)
   if (straightIn) {
     await appNavigator.switchTab(MEMBER_WALL)
   } else if (asked) {

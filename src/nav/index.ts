@@ -3,6 +3,8 @@ import { lazyModule } from '../core/lazy'
 import type { PlatformNav } from '../platform'
 import { ENTRY_PAGE, findPage, MEMBER_WALL, tabBar } from '../pages'
 import EntryPage from '../pages/index/index.vue'
+import type { LazyComponent } from './lazyComponent'
+import { PullRefresh, TabBar } from './lazyParts'
 import { Navigator } from './navigator'
 import { parseUrl } from './url'
 import PlainPage from './PlainPage.vue'
@@ -14,9 +16,14 @@ const eagerPages: Record<string, Component> = { [ENTRY_PAGE]: EntryPage }
 
 /**
  * The member wall is where a member's start goes: its chunk is named here, so it is fetched at
- * once instead of after the page table (the same chunk the table names).
+ * once instead of after the page table (the same chunk the table names). The pull-down and the
+ * tab bar around it come with it, so the wall draws whole in its first frame, not part by part
+ * (a part that fails to come is fetched again when it is drawn).
  */
-const directPages: Record<string, () => Promise<{ default: Component }>> = { [MEMBER_WALL]: () => import('../pages/list/haoyou.vue') }
+const withParts = (...parts: LazyComponent[]) => Promise.all(parts.map((part) => part.preload().catch(() => undefined)))
+const directPages: Record<string, () => Promise<{ default: Component }>> = {
+  [MEMBER_WALL]: () => Promise.all([import('../pages/list/haoyou.vue'), withParts(PullRefresh, TabBar)]).then(([page]) => page),
+}
 
 export async function loadPage(path: string): Promise<Component> {
   const eager = eagerPages[path]

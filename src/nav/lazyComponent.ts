@@ -8,10 +8,19 @@ import { lazyModule } from '../core/lazy'
  * handling, none of which the navigator's parts use; a failed fetch is tried
  * again at the next render.
  */
-export function lazyComponent(load: () => Promise<{ default: Component }>): Component {
+export type LazyComponent = Component & {
+  /** Fetches the code ahead of the first render, which then draws the part at once. */
+  preload(): Promise<void>
+}
+
+export function lazyComponent(load: () => Promise<{ default: Component }>): LazyComponent {
   const fetchOnce = lazyModule(load)
   let loaded: Component | null = null
-  return defineComponent({
+  const preload = () =>
+    fetchOnce().then((module) => {
+      loaded = module.default
+    })
+  const component = defineComponent({
     inheritAttrs: false,
     setup(_, { attrs, slots }) {
       const inner = shallowRef<Component | null>(loaded)
@@ -24,4 +33,5 @@ export function lazyComponent(load: () => Promise<{ default: Component }>): Comp
       return () => (inner.value ? h(inner.value, attrs, slots) : null)
     },
   })
+  return Object.assign(component, { preload })
 }

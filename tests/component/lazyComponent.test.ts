@@ -49,4 +49,20 @@ describe('a part of the screen fetched on first render', () => {
     expect(load).toHaveBeenCalledTimes(2)
     error.mockRestore()
   })
+
+  it('draws at once in its first render once preloaded; a failed preload is fetched again at the render', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({ default: Labelled })
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const Lazy = lazyComponent(load)
+    await expect(Lazy.preload()).rejects.toThrow('offline')
+    const late = mount(() => h(Lazy, { label: 'late' }))
+    expect(late.find('button').exists()).toBe(false)
+    await flushPromises()
+    expect(late.get('button').attributes('aria-label')).toBe('late')
+
+    const Ahead = lazyComponent(async () => ({ default: Labelled }))
+    await Ahead.preload()
+    expect(mount(() => h(Ahead, { label: 'now' })).get('button').attributes('aria-label')).toBe('now')
+    error.mockRestore()
+  })
 })

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { apiUrlExpression, memberStartFiles, memberStartScript } from '../../scripts/memberStartPreload'
 import type { PromptChunk } from '../../scripts/firstVisitPreload'
 import { EARLY_REQUEST_KEY, takeEarlyRequest, type EarlyRequest } from '../../src/platform/browser/earlyRequest'
+import { KEPT_READ_KEY, takeHeadRead, type HeadRead } from '../../src/platform/browser/keptHandover'
 
 /** The entry imports vue; the wall and the tab bar share a start chunk, which has a stylesheet. */
 function bundle(): Record<string, PromptChunk> {
@@ -17,6 +18,7 @@ function bundle(): Record<string, PromptChunk> {
 
 const links = () => [...document.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`)
 const holder = () => window as unknown as Record<string, EarlyRequest | undefined>
+const keptRead = () => (window as unknown as Record<string, HeadRead | undefined>)[KEPT_READ_KEY]
 const MEMBER = { privacyAgreed: 1, userid: 'm-7', jwtToken: 'tok', lng: '121.4', lat: '31.2' }
 
 function store(values: Record<string, unknown>): void {
@@ -47,6 +49,7 @@ afterEach(() => {
   document.head.querySelectorAll('link').forEach((l) => l.remove())
   localStorage.clear()
   delete holder()[EARLY_REQUEST_KEY]
+  delete holder()[KEPT_READ_KEY]
 })
 
 describe("a member's start from the page's head", () => {
@@ -75,6 +78,12 @@ describe("a member's start from the page's head", () => {
       ],
     ])
     expect(holder()[EARLY_REQUEST_KEY]).toMatchObject({ url: 'http://api.test/sj/jy/09/getUserAll/10/1', token: 'tok' })
+    // The kept wall's read is begun for the member; without IndexedDB it reads as nothing kept.
+    expect(keptRead()).toMatchObject({ member: 'm-7', name: 'wall' })
+    expect(takeHeadRead('m-8', 'wall')).toBeNull()
+    expect(takeHeadRead('m-7', 'feed')).toBeNull()
+    await expect(takeHeadRead('m-7', 'wall')).resolves.toBeUndefined()
+    expect(takeHeadRead('m-7', 'wall')).toBeNull()
   })
 
   it.each<[string, Record<string, unknown>, PermissionState, number]>([
@@ -88,6 +97,7 @@ describe("a member's start from the page's head", () => {
     expect(await runScript(permission)).toEqual([])
     expect(links()).toHaveLength(linked)
     expect(holder()[EARLY_REQUEST_KEY]).toBeUndefined()
+    expect(keptRead() !== undefined).toBe(linked > 0)
   })
 })
 
