@@ -1,10 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page, Request } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
 import { expectAccessible } from './accessibility'
-import { appPage, loggedInPhone } from './appPage'
+import { appPage } from './appPage'
 import { plainPng } from './pictures'
-import { launchBrowser, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
+import { screenshot, topPage, useBrowserSuite } from './support'
 import { stillScreen } from './settle'
+
+const suite = useBrowserSuite()
 
 const FEED = 'pages/list/dongtai'
 const POST = 'pages/insertDynamic/insertDynamic'
@@ -12,13 +14,8 @@ const OWN = 'pages/person/dongtai'
 const PLAYER = 'pages/list/playVideo'
 const TEXT = `山顶看日出 ${Date.now()}`
 
-let sandbox: RunningSandbox
-let browser: Browser
 let author: Page
 let liker: Page
-
-/** A phone of its own with `account` logged in, on the member wall. */
-const memberPage = (account: string) => loggedInPhone(browser, sandbox.url, account)
 
 async function openFeed(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '动态', exact: true }).click()
@@ -69,15 +66,8 @@ async function settledItemAt(page: Page, y: number): Promise<Awaited<ReturnType<
 const itemWith = (page: Page, path: string, text: string) => page.locator(`[data-page="${path}"] article`, { hasText: text })
 
 beforeAll(async () => {
-  sandbox = await startSandbox()
-  browser = await launchBrowser()
-  author = await memberPage('13800000001')
-  liker = await memberPage('13800000002')
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.stop()
+  author = await suite.phone('13800000001')
+  liker = await suite.phone('13800000002')
 })
 
 describe('dynamics', () => {

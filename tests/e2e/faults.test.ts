@@ -1,12 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
 import { blocksZoom, expectAccessible, smallTargets } from './accessibility'
 import { appPage } from './appPage'
-import { launchBrowser, phoneContext, smsCode, startSandbox, type RunningSandbox } from './support'
+import { phoneContext, smsCode, startSandbox, useBrowserSuite, type RunningSandbox } from './support'
 import { recordToasts, type ToastLog } from './toastLog'
 import { stillScreen } from './settle'
 
-let browser: Browser
 let context: BrowserContext | undefined
 let page: Page
 let toasts: ToastLog
@@ -20,9 +19,8 @@ const CODE_STEP = 'pages/user/register/code'
 const TOAST_PART = /\/assets\/vantToast-[\w-]+\.js$/
 const DIALOG_PART = /\/assets\/vantDialog-[\w-]+\.js$/
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
+// A sandbox per set of faults, below.
+const suite = useBrowserSuite({ sandbox: false })
 
 afterEach(async () => {
   await context?.close()
@@ -30,7 +28,6 @@ afterEach(async () => {
 })
 
 afterAll(async () => {
-  await browser?.close()
   await Promise.all(sandboxes.map((sandbox) => sandbox.stop()))
 })
 
@@ -51,7 +48,7 @@ function sandboxWith(faults = ''): Promise<RunningSandbox> {
 
 /** A fresh phone with the app started on `pageUrl` (the entry page when empty), toasts on record. */
 async function openApp(sandbox: RunningSandbox, pageUrl = ''): Promise<void> {
-  context = await phoneContext(browser)
+  context = await phoneContext(suite.browser)
   page = await context.newPage()
   toasts = await recordToasts(page)
   await page.goto(`${sandbox.url}/${pageUrl ? `#/${pageUrl}` : ''}`)
@@ -127,7 +124,7 @@ describe('the UI kit on a bad network', () => {
 
   it('loads a part that failed to load again on next use: a dialog that could not be shown is cancelled, and later ones show', async () => {
     const sandbox = await sandboxWith()
-    context = await phoneContext(browser)
+    context = await phoneContext(suite.browser)
     page = await context.newPage()
     toasts = await recordToasts(page)
     const lost = (url: URL) => TOAST_PART.test(url.pathname) || DIALOG_PART.test(url.pathname)
@@ -196,7 +193,7 @@ describe('the UI kit on a bad network', () => {
 describe('the app typography', () => {
   it('holds before and after the first toast and the first dialog', async () => {
     const sandbox = await sandboxWith()
-    context = await phoneContext(browser)
+    context = await phoneContext(suite.browser)
     page = await context.newPage()
     // No prefetch: the kit's base styles arrive with the first toast itself.
     await page.route(TOAST_PART, (route) => route.abort('internetdisconnected'))
@@ -277,7 +274,7 @@ describe('answers that are not the API', () => {
     ['answers empty', 'geo-empty', '100.5'],
   ])('refreshes the stored position at start when the geocoder %s, or keeps it', async (_label, faults, storedLng) => {
     const sandbox = await sandboxWith(faults)
-    context = await phoneContext(browser)
+    context = await phoneContext(suite.browser)
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ longitude: 121.4737, latitude: 31.2304 })
     // A position stored by an earlier session: the start-up refreshes it.
@@ -320,7 +317,7 @@ describe('the zoom check of the accessibility checks', () => {
 
 describe('the touch-target check of the accessibility checks', () => {
   it('reports each visible control under 44 x 44, counting the label of a checkbox as its hit area', async () => {
-    context = await phoneContext(browser)
+    context = await phoneContext(suite.browser)
     page = await context.newPage()
     await page.setContent(`
       <button style="width:40px;height:40px">小</button>

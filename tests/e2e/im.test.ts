@@ -1,27 +1,28 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { LOGIN_INDICATOR_MS, LOGIN_RETRY_MS } from '../../src/im/session'
 import { appPage } from './appPage'
-import { launchBrowser, phoneContext, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
+import { screenshot, startSandbox, topPage, type RunningSandbox, useBrowserSuite } from './support'
 
 let sandbox: RunningSandbox | undefined
-let browser: Browser | undefined
 let page: Page
 /** When each IM socket of the page was opened, in ms since the page was made. */
 let sockets: number[]
 
 const { button, input, onMemberWall, wayIn } = appPage(() => page)
 
+// Each test has a sandbox of its own, whose services misbehave as the test says.
+const suite = useBrowserSuite({ sandbox: false })
+
 afterEach(async () => {
-  await browser?.close()
+  await page?.context().close()
   await sandbox?.stop()
 })
 
 /** A password login of a demo member against a sandbox whose IM service misbehaves as `fault` says. */
 async function logInWith(fault: string): Promise<void> {
   sandbox = await startSandbox({ env: { SANDBOX_FAULTS: fault } })
-  browser = await launchBrowser()
-  page = await (await phoneContext(browser)).newPage()
+  page = await suite.phone()
   sockets = []
   const started = Date.now()
   page.on('websocket', (socket) => {

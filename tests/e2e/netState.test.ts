@@ -1,14 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
 import { expectAccessible } from './accessibility'
 import { appPage } from './appPage'
-import { bubbles, CHAT, CHAT_LIST, goBack, memberOf, openChat, phoneOf, sendText, type Member } from './chatPhones'
-import { launchBrowser, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
+import { bubbles, CHAT, CHAT_LIST, goBack, memberOf, openChat, sendText, type Member } from './chatPhones'
+import { screenshot, topPage, useBrowserSuite } from './support'
+
+const suite = useBrowserSuite()
 
 const LOST = /网络连接已断开，正在重连…|正在连接…/
 
-let sandbox: RunningSandbox
-let browser: Browser
 /** 13800000003, with membership, so the chat between the two is open. */
 let vip: Page
 /** 13800000001. */
@@ -20,7 +20,7 @@ let plainMember: Member
 const netBar = (page: Page, path: string): Locator => appPage(() => page).onPage(path).getByRole('status').filter({ hasText: LOST })
 
 async function sandboxPost(path: string, body: unknown): Promise<unknown> {
-  return (await fetch(`${sandbox.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()
+  return (await fetch(`${suite.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()
 }
 const holdOffline = (member: Member) => sandboxPost('/sandbox/im/drop', { userID: member.id, hold: true })
 const restore = (member: Member) => sandboxPost('/sandbox/im/restore', { userID: member.id })
@@ -29,16 +29,9 @@ const restore = (member: Member) => sandboxPost('/sandbox/im/restore', { userID:
 const count = async (page: Page, text: string) => (await bubbles(page)).filter((bubble) => bubble.endsWith(text)).length
 
 beforeAll(async () => {
-  sandbox = await startSandbox()
-  browser = await launchBrowser()
-  vipMember = await memberOf(sandbox.url, '13800000003')
-  plainMember = await memberOf(sandbox.url, '13800000001')
-  ;[vip, plain] = await Promise.all([phoneOf(browser, sandbox.url, '13800000003'), phoneOf(browser, sandbox.url, '13800000001')])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.stop()
+  vipMember = await memberOf(suite.url, '13800000003')
+  plainMember = await memberOf(suite.url, '13800000001')
+  ;[vip, plain] = await Promise.all([suite.phone('13800000003'), suite.phone('13800000001')])
 })
 
 describe('the IM connection lost and back', () => {
