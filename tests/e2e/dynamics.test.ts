@@ -35,6 +35,20 @@ async function pullDown(page: Page): Promise<void> {
 }
 
 const SCROLLER = `document.querySelector('[data-page="${FEED}"] .page__scroll')`
+/** Turns the mouse wheel by `dy` px, until the scroll it started has ended: the feed stands still from one frame to the next. */
+async function wheel(page: Page, dy: number): Promise<void> {
+  await page.mouse.wheel(0, dy)
+  await page.evaluate(`new Promise((done) => {
+    let last = ${SCROLLER}.scrollTop
+    const frame = () => requestAnimationFrame(() => {
+      const now = ${SCROLLER}.scrollTop
+      if (now === last) done(true)
+      else (last = now), frame()
+    })
+    frame()
+  })`)
+}
+
 /** The feed's dynamics in the page. */
 const feedItems = (page: Page) => page.getByRole('list', { name: '动态' }).locator(':scope > li')
 
@@ -166,8 +180,7 @@ describe('dynamics', () => {
     const first = await settledItemAt(liker, 300)
     for (let i = 0; i < 16; i++) {
       await liker.mouse.move(187, 500)
-      await liker.mouse.wheel(0, 700)
-      await liker.waitForTimeout(120)
+      await wheel(liker, 700)
     }
     await expect.poll(() => feedItems(liker).first().getAttribute('aria-setsize').then(Number)).toBeGreaterThan(30)
     await expect.poll(() => liker.locator('.van-toast--loading:visible').count()).toBe(0)
@@ -179,10 +192,7 @@ describe('dynamics', () => {
     for (const y of [150, 400, 700]) await expect(itemAt(liker, y)).resolves.not.toBeNull()
     await expect(feedItems(liker).count()).resolves.toBeLessThan(15)
     // Scrolling back up draws the dynamics above again, and nothing on screen moves as they come.
-    for (let i = 0; i < 3; i++) {
-      await liker.mouse.wheel(0, -500)
-      await liker.waitForTimeout(120)
-    }
+    for (let i = 0; i < 3; i++) await wheel(liker, -500)
     const above = await settledItemAt(liker, 400)
     await stillScreen(liker)
     await expect(itemAt(liker, 400)).resolves.toEqual(above)

@@ -92,6 +92,19 @@ async function pickAvatar(file: { name: string; mimeType: string; buffer: Buffer
 const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52])
 const TEXT_FILE = { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') }
 
+/** Taps "立即注册" with the avatar's upload held on the way, until the loading indicator shows for it. */
+async function registerWhileUploading(): Promise<void> {
+  let release = () => {}
+  const held = new Promise<void>((done) => (release = done))
+  await page.route('**/oss/upload', async (route) => {
+    await held
+    await route.continue()
+  })
+  await button(FORM, '立即注册').click()
+  await page.locator('.van-toast--loading', { hasText: '处理中' }).waitFor()
+  release()
+}
+
 async function fillRegistration(): Promise<void> {
   await pickAvatar({ name: 'me.png', mimeType: 'image/png', buffer: PNG_HEAD })
   await expect.poll(() => onPage(FORM).locator('img').first().getAttribute('src')).toMatch(/^blob:/)
@@ -134,9 +147,13 @@ describe('the UI kit on a bad network', () => {
 
     // Neither part can be had: the sex dialog settles as cancelled and the choice is not made.
     const woman = onPage(FORM).getByRole('radio', { name: '女' })
+    const uiErrors: string[] = []
+    page.on('console', (message) => void (message.type() === 'error' && message.text().startsWith('ui:') && uiErrors.push(message.text())))
     await woman.click()
     await pickAvatar(TEXT_FILE)
-    await page.waitForTimeout(300)
+    // Both parts have failed to load and the steps that needed them are dropped: the dialog's, then the toast's.
+    await expect.poll(() => [uiErrors.some((text) => /vantDialog-/.test(text)), uiErrors.some((text) => /vantToast-/.test(text))]).toEqual([true, true])
+    await stillScreen(page)
     expect(await woman.getAttribute('aria-checked')).toBe('false')
     expect(await page.locator('.van-dialog').count()).toBe(0)
 
@@ -151,12 +168,7 @@ describe('the UI kit on a bad network', () => {
     await toast('请选择图片')
 
     await fillRegistration()
-    await page.route('**/oss/upload', async (route) => {
-      await new Promise((done) => setTimeout(done, 800))
-      await route.continue()
-    })
-    await button(FORM, '立即注册').click()
-    await page.locator('.van-toast--loading', { hasText: '处理中' }).waitFor()
+    await registerWhileUploading()
   })
 
   it('says "网络异常！" alone for a tap while offline, and toasts, loading and dialogs work once back online', async () => {
@@ -181,12 +193,7 @@ describe('the UI kit on a bad network', () => {
     await expect.poll(() => woman.getAttribute('aria-checked')).toBe('true')
     await pickAvatar(TEXT_FILE)
     await toast('请选择图片')
-    await page.route('**/oss/upload', async (route) => {
-      await new Promise((done) => setTimeout(done, 800))
-      await route.continue()
-    })
-    await button(FORM, '立即注册').click()
-    await page.locator('.van-toast--loading', { hasText: '处理中' }).waitFor()
+    await registerWhileUploading()
   })
 })
 
@@ -283,11 +290,15 @@ describe('answers that are not the API', () => {
     const geocoded = page.waitForResponse((r) => r.url().includes('/geocode/regeo'))
     await page.goto(sandbox.url)
     await onPage('pages/index/index').waitFor()
-    expect((await geocoded).status()).toBe(200)
+    const answer = await geocoded
+    expect(answer.status()).toBe(200)
+    await answer.finished()
     await expect
       .poll(() => page.evaluate("JSON.parse(localStorage.getItem('tamiro:lng'))").then(String))
       .toMatch(new RegExp(`^${storedLng.replace('.', '\\.')}`))
-    await page.waitForTimeout(300)
+    // The answer has been acted on and nothing more is on its way that could store another position.
+    await page.waitForLoadState('networkidle')
+    await stillScreen(page)
     expect(String(await page.evaluate("JSON.parse(localStorage.getItem('tamiro:lng'))"))).toMatch(new RegExp(`^${storedLng.replace('.', '\\.')}`))
     expect(await page.locator('.van-toast:visible').count()).toBe(0)
   })

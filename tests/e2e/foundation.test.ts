@@ -70,9 +70,11 @@ describe('first start', () => {
   it('shows the start screen while start-up waits, and only until the entry page has rendered', async () => {
     const context = await phoneContext(suite.browser)
     const page = await context.newPage()
-    // A slow network: the app's scripts arrive late, so the start screen has to cover the wait.
+    // A slow network: the app's scripts are held on the way until the start screen has been seen covering the wait.
+    let release = () => {}
+    const held = new Promise<void>((done) => (release = done))
     await page.route('**/assets/*.js', async (route) => {
-      await new Promise((done) => setTimeout(done, 700))
+      await held
       await route.continue()
     })
     await page.goto(suite.url, { waitUntil: 'commit' })
@@ -80,6 +82,7 @@ describe('first start', () => {
     expect(await page.locator('[data-page]').count()).toBe(0)
     await screenshot(page, 'start-screen')
     await expectAccessible(page, 'the start screen')
+    release()
     await page.locator('[data-page="pages/index/index"]').waitFor()
     await expect.poll(() => page.locator('#splash').count()).toBe(0)
     await context.close()

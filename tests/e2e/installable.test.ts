@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { PICTURE_CACHE } from '../../src/serviceWorker/routes'
 import { expectAccessible } from './accessibility'
 import { appPage } from './appPage'
+import { stillScreen } from './settle'
 import { recordToasts } from './toastLog'
 import { phoneContext, ROOT, screenshot, startSandbox, topPage, useBrowserSuite } from './support'
 
@@ -238,6 +239,14 @@ describe('a new build on the server', () => {
     await page.evaluate(`location.hash = '#/${path}'`)
   }
 
+  /** Goes to `path`, whose code is lost, until the app has asked the server for its build, had the answer and acted on it. */
+  async function goToLost(path: string): Promise<void> {
+    const checked = page.waitForResponse((response) => isBuildCheck(new URL(response.url())))
+    await go(path)
+    await (await checked).finished()
+    await stillScreen(page)
+  }
+
   it('reloads the app once when files of the running build are gone, and not for a file that failed to come', async () => {
     context = await suite.browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
     await context.addInitScript("localStorage.setItem('tamiro:privacyAgreed', '1')")
@@ -249,8 +258,7 @@ describe('a new build on the server', () => {
     // The server still serves the running build: the file only failed to come this time, nothing reloads.
     lost = 'about'
     await mark()
-    await go(ABOUT)
-    await page.waitForTimeout(1500)
+    await goToLost(ABOUT)
     expect(await marked()).toBe(true)
     await go(LANDING)
 
@@ -275,8 +283,7 @@ describe('a new build on the server', () => {
     // Once reloaded for that build, a file it still lacks leaves the app where it is: no reload loop.
     lost = 'yhTreaty'
     await mark()
-    await go('pages/index/yhTreaty')
-    await page.waitForTimeout(1500)
+    await goToLost('pages/index/yhTreaty')
     expect(await marked()).toBe(true)
     await onPage(ABOUT).waitFor()
   })
@@ -314,8 +321,9 @@ describe('an update of the installed app', () => {
         return { waiting: registration.waiting !== null, controllerIsActive: navigator.serviceWorker.controller?.scriptURL === registration.active?.scriptURL }
       })`)
       expect(states).toEqual({ waiting: true, controllerIsActive: true })
-      // The session goes on with its version: no reload, the same page.
-      await page.waitForTimeout(500)
+      // The session goes on with its version: no reload, the same page, the new worker still waiting.
+      await stillScreen(page)
+      expect(await page.evaluate('navigator.serviceWorker.getRegistration().then((registration) => registration?.waiting?.state)')).toBe('installed')
       expect(await page.evaluate('window.__session === true')).toBe(true)
       expect(await build()).toBe('first')
       // A reload within the session is still the running version's.

@@ -66,7 +66,8 @@ describe('repeated taps', () => {
     await agree()
     await app.button(LANDING, label).dblclick()
     await expectOnTop(target)
-    await suite.page.waitForTimeout(300)
+    // A second page opened by the second tap would still be sliding in.
+    await stillScreen(suite.page)
     expect(await instances(target)).toBe(1)
     expect(await pageCount()).toBe(2)
     await backArrow(target)
@@ -85,7 +86,7 @@ describe('the address and the screen', () => {
     await expectOnTop(LANDING)
     // The landing page is a root page: a browser back there stays, and so does the address.
     await suite.page.goBack()
-    await suite.page.waitForTimeout(300)
+    await stillScreen(suite.page)
     await expectOnTop(LANDING)
     await wayIn('账号密码登录', PWD_LOGIN)
     await app.onPage(PWD_LOGIN).getByRole('button', { name: '验证码登录', exact: true }).click()
@@ -220,7 +221,8 @@ describe('cold start', () => {
   ])('%s sends the launch call as the token rules ask', async (_, returning, expected) => {
     if (returning) {
       await openLanding()
-      await suite.page.waitForTimeout(500)
+      // The first visit's launch call has had its answer, once a token was fetched for it.
+      await suite.page.waitForFunction("localStorage.getItem('tamiro:checkRebate') !== null")
     }
     const sent: string[] = []
     suite.page.on('request', (request) => {
@@ -230,7 +232,10 @@ describe('cold start', () => {
     if (returning) await suite.page.reload()
     else await suite.page.goto(suite.url)
     await app.onPage(LANDING).waitFor()
-    await suite.page.waitForTimeout(1500)
+    const launchCalls = () => sent.filter((name) => name === 'checkRebate' || name === 'getAppUserToken')
+    await expect.poll(launchCalls).toHaveLength(expected.length)
+    // Nothing is left to be sent again: the network has gone quiet.
+    await suite.page.waitForLoadState('networkidle')
     expect(sent.filter((name) => name === 'checkRebate' || name === 'getAppUserToken')).toEqual(expected)
   })
 })
