@@ -1,5 +1,5 @@
 import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { createNav, tabBadges } from '../../src/nav'
 import { onPageLoad, onPageUnload, usePage } from '../../src/nav/hooks'
@@ -17,6 +17,7 @@ import { envelope, flush, ok, routes, type FakePlatform, type HttpCall } from '.
 import { mountPage } from '../support/mountPage'
 import { useFakePlatform } from '../support/setup'
 import errorPicture from '../../src/static/person/error.svg'
+import { settleTimersAfterAll } from '../support/timersSettled'
 
 const PATH = 'pages/list/person'
 const ME = 'm-7'
@@ -61,8 +62,8 @@ beforeEach(() => {
   vi.setSystemTime(TODAY)
 })
 
-// Vant's tab bar measures itself up to 300 ms after it is mounted; those timers must fire before the DOM is torn down.
-afterAll(() => new Promise((done) => setTimeout(done, 350)))
+// Vant's tab bar measures itself after it is mounted; those timers must fire before the DOM is torn down.
+settleTimersAfterAll()
 
 afterEach(() => {
   mounted?.unmount()

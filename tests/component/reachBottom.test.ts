@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { usePagedList } from '../../src/composables/pagedList'
 import { Navigator } from '../../src/nav/navigator'
@@ -7,6 +7,7 @@ import NavRoot from '../../src/nav/NavRoot.vue'
 import { installPlatform } from '../../src/platform'
 import { createFakePlatform, flush } from '../support/fakePlatform'
 import { installFakeIntersection, type FakeIntersection } from '../support/fakeIntersection'
+import { settleTimersAfterAll } from '../support/timersSettled'
 
 /** Pages asked for, and a way to answer the one that is out. */
 let asked: number[]
@@ -36,8 +37,8 @@ beforeEach(() => {
   reach = installFakeIntersection()
 })
 afterEach(() => vi.unstubAllGlobals())
-// Vant's tab bar measures itself up to 300 ms after it is mounted; those timers must fire before the DOM is torn down.
-afterAll(() => new Promise((done) => setTimeout(done, 350)))
+// Vant's tab bar measures itself after it is mounted; those timers must fire before the DOM is torn down.
+settleTimersAfterAll()
 
 async function openList() {
   const nav = new Navigator(async () => ListPage)

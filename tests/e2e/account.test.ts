@@ -1,40 +1,23 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './accessibility'
 import { appPage } from './appPage'
-import { launchBrowser, phoneContext, ROOT, screenshot, smsCode, startSandbox, topPage, type RunningSandbox } from './support'
+import { ROOT, screenshot, smsCode, topPage, useBrowserSuite } from './support'
 import { avatarPng } from './pictures'
 
-let sandbox: RunningSandbox
-let browser: Browser
-let context: BrowserContext
-let page: Page
+const suite = useBrowserSuite({ phone: {} })
 
 /** A number no seeded member has: 139 and eight digits from the clock. */
 const newAccount = `139${String(Date.now()).slice(-8)}`
 
 /** Moves the sandbox's clock past the minute that must lie between two codes to one number. */
 async function pastResendWait(): Promise<void> {
-  const answer = await fetch(`${sandbox.url}/sandbox/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ advanceMs: 61_000 }) })
+  const answer = await fetch(`${suite.url}/sandbox/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ advanceMs: 61_000 }) })
   expect(answer.status).toBe(200)
 }
 const firstPassword = 'first-pass-1'
 const secondPassword = 'second-pass-2'
-
-beforeAll(async () => {
-  sandbox = await startSandbox()
-  browser = await launchBrowser()
-  context = await phoneContext(browser)
-  page = await context.newPage()
-})
-
-afterAll(async () => {
-  await context?.close()
-  await browser?.close()
-  await sandbox?.stop()
-})
 
 /** The drawing of one of the app's toast icons. */
 function iconPath(name: string): string {
@@ -42,14 +25,14 @@ function iconPath(name: string): string {
   return /<path d="([^"]+)"/.exec(svg)?.[1] ?? svg
 }
 
-const { onPage, button, input, toast, onMemberWall, wayIn } = appPage(() => page)
+const { onPage, button, input, toast, onMemberWall, wayIn } = appPage(() => suite.page)
 
 /** Logs out as the app does at logout, then starts again on the landing page. */
 async function logOut(): Promise<void> {
-  await page.evaluate("localStorage.setItem('tamiro:userid', JSON.stringify('userid'))")
-  await page.goto(`${sandbox.url}/`)
+  await suite.page.evaluate("localStorage.setItem('tamiro:userid', JSON.stringify('userid'))")
+  await suite.page.goto(`${suite.url}/`)
   await onPage('pages/index/index').waitFor()
-  expect(await topPage(page)).toBe('pages/index/index')
+  expect(await topPage(suite.page)).toBe('pages/index/index')
 }
 
 /**
@@ -57,30 +40,30 @@ async function logOut(): Promise<void> {
  * count), and the accessibility checks of what the screen shows then.
  */
 async function shot(name: string): Promise<void> {
-  await page.waitForFunction(
+  await suite.page.waitForFunction(
     "document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)",
   )
-  await screenshot(page, name)
-  await expectAccessible(page, name)
+  await screenshot(suite.page, name)
+  await expectAccessible(suite.page, name)
 }
 
 /** Starts the app afresh on a page named by the address, as a link from outside would. */
 async function startOn(pageUrl: string): Promise<void> {
   // A change of the hash alone does not restart the app.
-  await page.goto('about:blank')
-  await page.goto(`${sandbox.url}/#/${pageUrl}`)
+  await suite.page.goto('about:blank')
+  await suite.page.goto(`${suite.url}/#/${pageUrl}`)
 }
 
 describe('account', () => {
   it('greets a visitor with the landing page and asks for the agreement first', async () => {
-    await page.goto(sandbox.url)
+    await suite.page.goto(suite.url)
     const landing = 'pages/index/index'
     await onPage(landing).waitFor()
     await expect(onPage(landing).getByText('Tamiro', { exact: true }).isVisible()).resolves.toBe(true)
     await shot('account-landing')
     await button(landing, '短信登录').click()
     const told = await toast('请先仔细阅读并同意隐私协议和用户协议')
-    expect(await topPage(page)).toBe(landing)
+    expect(await topPage(suite.page)).toBe(landing)
     await shot('account-landing-toast')
     await told.waitFor({ state: 'hidden' })
   })
@@ -88,16 +71,16 @@ describe('account', () => {
   it('shows the two agreement documents from the landing page', async () => {
     await button('pages/index/index', '《隐私协议》').click()
     await onPage('pages/index/userTreaty').waitFor()
-    await expect(page.locator('.nav-bar__title').filter({ visible: true }).innerText()).resolves.toBe('隐私政策')
+    await expect(suite.page.locator('.nav-bar__title').filter({ visible: true }).innerText()).resolves.toBe('隐私政策')
     await expect(onPage('pages/index/userTreaty').frameLocator('iframe').locator('body').innerText()).resolves.toContain('隐私')
     await shot('account-user-treaty')
-    await page.goBack()
+    await suite.page.goBack()
     await button('pages/index/index', '《用户协议》').click()
     await onPage('pages/index/yhTreaty').frameLocator('iframe').locator('body').waitFor()
     await shot('account-yh-treaty')
-    await page.goBack()
+    await suite.page.goBack()
     await onPage('pages/index/index').waitFor()
-    expect(await topPage(page)).toBe('pages/index/index')
+    expect(await topPage(suite.page)).toBe('pages/index/index')
   })
 
   it('registers a new member through the code step and the form, and lands on the member wall', async () => {
@@ -107,7 +90,7 @@ describe('account', () => {
     await button(step, '发送验证码').click()
     await onPage(step).getByText(/^\d+s后发送$/).waitFor()
     await toast('发送成功')
-    await input(step, '请输入您的验证码').fill(await smsCode(sandbox.url, newAccount))
+    await input(step, '请输入您的验证码').fill(await smsCode(suite.url, newAccount))
     await shot('account-register-code')
     await button(step, '下一步').click()
 
@@ -115,7 +98,7 @@ describe('account', () => {
     await onPage(form).waitFor()
     await expect(button(form, '立即注册').isDisabled()).resolves.toBe(true)
     await shot('account-register-form')
-    const chooser = page.waitForEvent('filechooser')
+    const chooser = suite.page.waitForEvent('filechooser')
     await button(form, '上传头像').click()
     await (await chooser).setFiles({ name: 'ME.PNG', mimeType: 'image/png', buffer: avatarPng() })
     await expect.poll(() => onPage(form).locator('.avatar__picture img').getAttribute('src')).toMatch(/^blob:/)
@@ -123,21 +106,21 @@ describe('account', () => {
     await input(form, '请设置登录密码').fill(firstPassword)
     await input(form, '请输入年龄').fill('26')
     await onPage(form).getByRole('radio', { name: '女' }).click()
-    await page.getByText('性别注册后不可更改').waitFor()
+    await suite.page.getByText('性别注册后不可更改').waitFor()
     await shot('account-register-sex-dialog')
-    await page.getByRole('button', { name: '知道了' }).click()
-    await page.getByText('性别注册后不可更改').waitFor({ state: 'hidden' })
+    await suite.page.getByRole('button', { name: '知道了' }).click()
+    await suite.page.getByText('性别注册后不可更改').waitFor({ state: 'hidden' })
     await expect.poll(() => onPage(form).getByRole('radio', { name: '女' }).getAttribute('aria-checked')).toBe('true')
     await shot('account-register-filled')
 
-    const registered = page.waitForResponse((r) => r.url().endsWith('/insertUser'))
+    const registered = suite.page.waitForResponse((r) => r.url().endsWith('/insertUser'))
     await button(form, '立即注册').click()
     const answer = (await (await registered).json()) as { code: number; data: { id: string; photo: string; sex: number } }
     expect(answer.code).toBe(1000)
     expect(answer.data.sex).toBe(2)
     expect(answer.data.photo).toMatch(/photo\/\d+_[A-Za-z0-9_-]{22}\.png$/)
     await onMemberWall()
-    const stored = await page.evaluate("JSON.parse(localStorage.getItem('tamiro:userid'))")
+    const stored = await suite.page.evaluate("JSON.parse(localStorage.getItem('tamiro:userid'))")
     expect(stored).toBe(answer.data.id)
   })
 
@@ -167,13 +150,13 @@ describe('account', () => {
     expect(src).toContain(iconPath('toast-error'))
     expect(src).not.toContain(iconPath('toast-success'))
     await shot('account-wrong-password')
-    expect(await topPage(page)).toBe(login)
+    expect(await topPage(suite.page)).toBe(login)
   })
 
   it('replaces a login page with the landing page on a back press', async () => {
-    await page.goBack()
+    await suite.page.goBack()
     await onPage('pages/index/index').waitFor()
-    expect(await topPage(page)).toBe('pages/index/index')
+    expect(await topPage(suite.page)).toBe('pages/index/index')
   })
 
   it('logs the member in by SMS code', async () => {
@@ -184,7 +167,7 @@ describe('account', () => {
     await button(login, '发送验证码').click()
     await onPage(login).getByText(/^\d+s后发送$/).waitFor()
     await shot('account-code-login-counting')
-    await input(login, '请输入验证码').fill(await smsCode(sandbox.url, newAccount))
+    await input(login, '请输入验证码').fill(await smsCode(suite.url, newAccount))
     await shot('account-code-login')
     await button(login, '立即登录').click()
     await onMemberWall()
@@ -200,7 +183,7 @@ describe('account', () => {
     await pastResendWait()
     await button(change, '发送验证码').click()
     await onPage(change).getByText(/^\d+s后发送$/).waitFor()
-    await input(change, '请输入验证码').fill(await smsCode(sandbox.url, newAccount))
+    await input(change, '请输入验证码').fill(await smsCode(suite.url, newAccount))
     await shot('account-update-pwd')
     await button(change, '立即修改').click()
     await toast('修改成功')
@@ -224,7 +207,7 @@ describe('account', () => {
 
   it('never loads a javascript: address in the web page', async () => {
     const alerts: string[] = []
-    page.on('dialog', (dialog) => {
+    suite.page.on('dialog', (dialog) => {
       alerts.push(dialog.message())
       void dialog.dismiss()
     })
@@ -237,7 +220,7 @@ describe('account', () => {
   })
 
   it('shows a web page by its address', async () => {
-    await startOn(`pages/index/openUrl?url=${encodeURIComponent(`${sandbox.url}/docs/download.html`)}`)
+    await startOn(`pages/index/openUrl?url=${encodeURIComponent(`${suite.url}/docs/download.html`)}`)
     await onPage('pages/index/openUrl').frameLocator('iframe').getByText('Android 版下载').waitFor()
     await shot('account-open-url')
   })

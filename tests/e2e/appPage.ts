@@ -1,7 +1,7 @@
 import { expect } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { DEMO_PASSWORD } from './sandboxApi'
-import { phoneContext, topPage } from './support'
+import { topPage } from './support'
 
 /**
  * What a member sees and does on the app's pages, found by the texts the member
@@ -51,11 +51,4 @@ export function appPage(page: () => Page) {
   }
 
   return { onPage, button, input, toast, onMemberWall, wayIn, logIn }
-}
-
-/** A phone of its own with a demo member logged in on the app's screens, on the member wall. */
-export async function loggedInPhone(browser: Browser, url: string, account: string): Promise<Page> {
-  const page = await (await phoneContext(browser)).newPage()
-  await appPage(() => page).logIn(account, url)
-  return page
 }

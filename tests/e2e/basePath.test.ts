@@ -5,9 +5,9 @@ import type { AddressInfo, Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { appPage } from './appPage'
-import { launchBrowser, phoneContext, ROOT, screenshot, startSandbox, type RunningSandbox } from './support'
+import { phoneContext, ROOT, screenshot, useBrowserSuite } from './support'
 
 const BASE = '/tamiro/'
 const DEMO = '13800000001'
@@ -102,27 +102,29 @@ async function startProxy(): Promise<Proxy> {
 
 let outDir: string
 let proxy: Proxy
-let sandbox: RunningSandbox
-let browser: Browser
 let page: Page
 
-beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'tamiro-base-'))
-  ;[proxy, browser] = await Promise.all([startProxy(), launchBrowser(), buildUnderBase(outDir)]).then(([p, b]) => [p, b] as const)
-  sandbox = await startSandbox({ env: { SANDBOX_DIST: outDir, SANDBOX_PUBLIC_URL: `${proxy.url}${BASE}` } })
-  proxy.target(sandbox.url)
-}, 240_000)
+const suite = useBrowserSuite({
+  sandbox: async () => {
+    outDir = mkdtempSync(join(tmpdir(), 'tamiro-base-'))
+    ;[proxy] = await Promise.all([startProxy(), buildUnderBase(outDir)])
+    return { env: { SANDBOX_DIST: outDir, SANDBOX_PUBLIC_URL: `${proxy.url}${BASE}` } }
+  },
+  timeout: 240_000,
+})
+
+beforeAll(() => {
+  proxy.target(suite.url)
+})
 
 afterAll(async () => {
-  await browser?.close()
-  await sandbox?.stop()
   await proxy?.close()
   if (outDir) rmSync(outDir, { recursive: true, force: true })
 })
 
 describe(`a build for the folder ${BASE} behind a proxy`, () => {
   it('starts, reads its documents, logs in, shows the wall with its pictures, chats and installs, all under the folder', async () => {
-    const context = await phoneContext(browser)
+    const context = await phoneContext(suite.browser)
     page = await context.newPage()
     const { onPage, logIn, onMemberWall } = appPage(() => page)
     const failed: string[] = []

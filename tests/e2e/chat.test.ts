@@ -1,14 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { expectAccessible } from './accessibility'
 import { appPage } from './appPage'
-import { bubbles, CHAT, composerField, memberOf, openChat, phoneOf, sendText, type Member } from './chatPhones'
-import { launchBrowser, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
+import { bubbles, CHAT, composerField, memberOf, openChat, sendText, type Member } from './chatPhones'
+import { screenshot, topPage, useBrowserSuite } from './support'
+
+const suite = useBrowserSuite()
 
 const SERVICE_ANSWER = '您好，客服已收到您的留言，我们会尽快回复您。'
 
-let sandbox: RunningSandbox
-let browser: Browser
 /** 13800000001, without membership. */
 let plain: Page
 /** 13800000003, with membership, so the chat between the two is open. */
@@ -22,16 +22,9 @@ const chat = (page: Page) => on(page).onPage(CHAT)
 const field = composerField
 
 beforeAll(async () => {
-  sandbox = await startSandbox()
-  browser = await launchBrowser()
-  plainMember = await memberOf(sandbox.url, '13800000001')
-  vipMember = await memberOf(sandbox.url, '13800000003')
-  ;[plain, vip] = await Promise.all([phoneOf(browser, sandbox.url, '13800000001'), phoneOf(browser, sandbox.url, '13800000003')])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.stop()
+  plainMember = await memberOf(suite.url, '13800000001')
+  vipMember = await memberOf(suite.url, '13800000003')
+  ;[plain, vip] = await Promise.all([suite.phone('13800000001'), suite.phone('13800000003')])
 })
 
 describe('two members chatting', () => {

@@ -1,39 +1,32 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
 import { WebSocket } from 'ws'
 import { createSandboxIm } from '../../src/im/sandbox'
 import { TYPES, type ImClient } from '../../src/im/types'
 import { expectAccessible, smallTargets } from './accessibility'
 import { appPage } from './appPage'
 import { sandboxApi } from './sandboxApi'
-import { launchBrowser, phoneContext, screenshot, startSandbox, type RunningSandbox } from './support'
+import { screenshot, useBrowserSuite } from './support'
+
+const suite = useBrowserSuite({ phone: {} })
 
 const CHAT = 'pages/list/chat'
 const WOMAN = '13800000002'
 const VIP = '13800000003'
 
-let sandbox: RunningSandbox
 let api: ReturnType<typeof sandboxApi>
-let browser: Browser
-let page: Page
 /** The member with membership, chatting from outside the browser over the IM service. */
 let sender: ImClient
 let womanId: string
-const { onPage, logIn } = appPage(() => page)
-
-
+const { onPage, logIn } = appPage(() => suite.page)
 
 async function send(text: string): Promise<void> {
   await sender.sendMessage(sender.createTextMessage({ to: womanId, conversationType: TYPES.CONV_C2C, payload: { text } }))
 }
 
-const messagesTab = () => page.locator('.tab-bar').getByRole('tab', { name: /消息/ })
+const messagesTab = () => suite.page.locator('.tab-bar').getByRole('tab', { name: /消息/ })
 
 beforeAll(async () => {
-  sandbox = await startSandbox()
-  api = sandboxApi(sandbox.url)
-  browser = await launchBrowser()
-  page = await (await phoneContext(browser)).newPage()
+  api = sandboxApi(suite.url)
   womanId = (await api.logIn(WOMAN)).id
   const vip = await api.logIn(VIP)
   const settings = api.settings
@@ -46,13 +39,11 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await sender?.logout()
-  await browser?.close()
-  await sandbox?.stop()
 })
 
 describe('the conversation list of a member with a conversation', () => {
   it('lists the conversation with its time, and the messages tab carries the unread count', async () => {
-    await logIn(WOMAN, sandbox.url)
+    await logIn(WOMAN, suite.url)
 
     await messagesTab().click()
     const row = onPage(CHAT).getByRole('button', { name: /老周/ })
@@ -62,11 +53,11 @@ describe('the conversation list of a member with a conversation', () => {
     await expect.poll(() => messagesTab().locator('.van-badge').innerText()).toBe('1')
     await expect(onPage(CHAT).getByRole('button', { name: /在线客服/ }).count()).resolves.toBe(1)
 
-    await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 5000 }).toBe(0)
-    await page.waitForFunction(`[...document.querySelectorAll('[data-page="${CHAT}"] img')].every((img) => img.complete)`)
-    await screenshot(page, 'chatList')
-    await expectAccessible(page, 'the conversation list')
-    expect(await smallTargets(page)).toEqual([])
+    await expect.poll(() => suite.page.locator('.van-toast--loading:visible').count(), { timeout: 5000 }).toBe(0)
+    await suite.page.waitForFunction(`[...document.querySelectorAll('[data-page="${CHAT}"] img')].every((img) => img.complete)`)
+    await screenshot(suite.page, 'chatList')
+    await expectAccessible(suite.page, 'the conversation list')
+    expect(await smallTargets(suite.page)).toEqual([])
   })
 
   it('follows a new message at once, with the count on the row and the tab', async () => {
@@ -79,8 +70,8 @@ describe('the conversation list of a member with a conversation', () => {
   it('shows the official notice on its pane', async () => {
     await onPage(CHAT).getByRole('tab', { name: '消息', exact: true }).click()
     await onPage(CHAT).getByRole('heading', { name: '官方通知' }).waitFor()
-    await screenshot(page, 'chatNotices')
-    await expectAccessible(page, 'the notices pane')
+    await screenshot(suite.page, 'chatNotices')
+    await expectAccessible(suite.page, 'the notices pane')
     await onPage(CHAT).getByRole('tab', { name: '聊天', exact: true }).click()
     await onPage(CHAT).getByRole('button', { name: /老周/ }).waitFor()
   })

@@ -1,6 +1,6 @@
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appPage, loggedInPhone } from './appPage'
+import { appPage } from './appPage'
 import { sandboxApi } from './sandboxApi'
 import { topPage } from './support'
 
@@ -18,9 +18,6 @@ export async function memberOf(sandboxUrl: string, account: string): Promise<Mem
   const { id, nickName } = await sandboxApi(sandboxUrl).logIn(account)
   return { id, nickName }
 }
-
-/** A phone of its own, logged in on the app's screens, on the member wall. */
-export const phoneOf = loggedInPhone
 
 /** Opens the chat with `peer` the way a member does: the profile, then "去私聊". */
 export async function openChat(page: Page, peer: Member): Promise<void> {

@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { sheetItemColor } from '../../src/platform/browser/schemeColour'
 import { expectAccessible } from './accessibility'
 import { appPage } from './appPage'
 import { contrast, contrastFindings, coloursOf, computedColour, luminance, pageLuminance, pictureFilters } from './colours'
-import { launchBrowser, phoneContext, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
+import { phoneContext, screenshot, topPage, useBrowserSuite } from './support'
 import { stillScreen } from './settle'
+
+const suite = useBrowserSuite()
 
 const LANDING = 'pages/index/index'
 const LOGIN = 'pages/user/login/pwdLogin'
@@ -18,8 +20,6 @@ const POST = 'pages/insertDynamic/insertDynamic'
 const MY_PAGE = 'pages/list/person'
 const INVITE = 'pages/person/yaoqing'
 
-let sandbox: RunningSandbox
-let browser: Browser
 let page: Page
 const { onPage, button, input, onMemberWall, wayIn } = appPage(() => page)
 
@@ -44,25 +44,15 @@ async function expectDark(screen: string): Promise<void> {
   await screenshot(page, `dark-${screen}`)
 }
 
-beforeAll(async () => {
-  sandbox = await startSandbox()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.stop()
-})
-
 describe('the colour scheme of the system', () => {
   it('the start screen before the app is loaded follows the dark scheme', async () => {
-    const context = await phoneContext(browser)
+    const context = await phoneContext(suite.browser)
     try {
       const starting = await context.newPage()
       await starting.emulateMedia({ colorScheme: 'dark' })
       // Without its scripts the app never mounts, so the start screen stays.
       await starting.route('**/assets/*.js', (route) => route.abort())
-      await starting.goto(sandbox.url)
+      await starting.goto(suite.url)
       await starting.locator('#splash').waitFor()
       const splash = String(await starting.evaluate("getComputedStyle(document.getElementById('splash')).backgroundImage"))
       const stops = splash.match(/rgba?\([^)]*\)/g) ?? []
@@ -80,11 +70,11 @@ describe('the colour scheme of the system', () => {
   })
 
   it('the light scheme keeps the light pages', async () => {
-    const context = await phoneContext(browser)
+    const context = await phoneContext(suite.browser)
     try {
       page = await context.newPage()
       await page.emulateMedia({ colorScheme: 'light' })
-      await page.goto(sandbox.url)
+      await page.goto(suite.url)
       await settled(LANDING)
       expect(await pageLuminance(page)).toBeGreaterThan(0.8)
       await open(WALL)
@@ -96,9 +86,9 @@ describe('the colour scheme of the system', () => {
 
   describe('a member on the dark scheme', () => {
     beforeAll(async () => {
-      page = await (await phoneContext(browser)).newPage()
+      page = await suite.phone()
       await page.emulateMedia({ colorScheme: 'dark' })
-      await page.goto(sandbox.url)
+      await page.goto(suite.url)
     })
 
     afterAll(async () => {

@@ -1,29 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { appPage } from './appPage'
-import { bubbles, CHAT, composerField, goBack, memberOf, openChat, phoneOf, sendText, type Member } from './chatPhones'
-import { launchBrowser, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
+import { bubbles, CHAT, composerField, goBack, memberOf, openChat, sendText, type Member } from './chatPhones'
+import { screenshot, topPage, useBrowserSuite } from './support'
+
+const suite = useBrowserSuite()
 
 const FEED = 'pages/list/dongtai'
 const POST = 'pages/insertDynamic/insertDynamic'
 const UNSENT = '明天下午有空吗？我们聊聊旅行的事'
 
-let sandbox: RunningSandbox
-let browser: Browser
 /** 13800000003, with membership, so the chat with 13800000001 is open. */
 let phone: Page
 let peer: Member
 
 beforeAll(async () => {
-  sandbox = await startSandbox()
-  browser = await launchBrowser()
-  peer = await memberOf(sandbox.url, '13800000001')
-  phone = await phoneOf(browser, sandbox.url, '13800000003')
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.stop()
+  peer = await memberOf(suite.url, '13800000001')
+  phone = await suite.phone('13800000003')
 })
 
 describe('a text typed in a conversation and not sent', () => {
@@ -41,7 +34,7 @@ describe('a text typed in a conversation and not sent', () => {
   it('is still there after the app is started again', async () => {
     await composerField(phone).fill(`${UNSENT}，周末也行`)
     // Started again at its own address: the landing page sends the logged-in member to the wall.
-    await phone.goto(sandbox.url)
+    await phone.goto(suite.url)
     await appPage(() => phone).onMemberWall()
     await openChat(phone, peer)
     await expect(composerField(phone).inputValue()).resolves.toBe(`${UNSENT}，周末也行`)

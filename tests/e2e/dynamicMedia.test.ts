@@ -2,13 +2,11 @@ import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
 import { readConfig } from '../../src/config'
-import { launchBrowser, phoneContext, screenshot, startSandbox, type RunningSandbox } from './support'
+import { type RunningSandbox, screenshot, startSandbox, useBrowserSuite } from './support'
 
-let sandbox: RunningSandbox
-let browser: Browser
-let page: Page
+const suite = useBrowserSuite({ phone: {} })
+
 let videos: string[]
 let banners: string[]
 
@@ -31,17 +29,9 @@ async function seedMedia(url: string): Promise<{ videos: string[]; banners: stri
 }
 
 beforeAll(async () => {
-  sandbox = await startSandbox()
-  browser = await launchBrowser()
-  page = await (await phoneContext(browser)).newPage()
   // A page of the sandbox's own origin, so the media can be read back from a canvas.
-  await page.goto(`${sandbox.url}/docs/download.html`)
-  ;({ videos, banners } = await seedMedia(sandbox.url))
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.stop()
+  await suite.page.goto(`${suite.url}/docs/download.html`)
+  ;({ videos, banners } = await seedMedia(suite.url))
 })
 
 /** In the page: the video decoded at 1.5 s and the frame query's still, both as RGB samples on a coarse grid. */
@@ -77,7 +67,7 @@ describe('the media of the seed dynamics', () => {
   it('has two videos that play, whose still by the frame query shows their frame at second 1', async () => {
     expect(videos.length).toBeGreaterThanOrEqual(2)
     for (const src of videos) {
-      const seen = (await page.evaluate(`(${COMPARE})(${JSON.stringify(src)})`)) as {
+      const seen = (await suite.page.evaluate(`(${COMPARE})(${JSON.stringify(src)})`)) as {
         video: number[]
         still: number[]
         frame: number[]
@@ -94,7 +84,7 @@ describe('the media of the seed dynamics', () => {
   })
 
   it('shows the banners, the stills and the videos', async () => {
-    await page.evaluate(`(() => {
+    await suite.page.evaluate(`(() => {
       document.body.innerHTML = ''
       document.body.style.margin = '8px'
       for (const src of ${JSON.stringify(banners)}) {
@@ -116,11 +106,11 @@ describe('the media of the seed dynamics', () => {
         document.body.append(still, video)
       }
     })()`)
-    await page.waitForFunction('[...document.images].every((img) => img.complete && img.naturalWidth > 0)')
-    await page.waitForFunction('[...document.querySelectorAll("video")].every((v) => v.readyState >= 2)')
-    const broken = await page.evaluate('[...document.images].filter((img) => img.naturalWidth === 0).length')
+    await suite.page.waitForFunction('[...document.images].every((img) => img.complete && img.naturalWidth > 0)')
+    await suite.page.waitForFunction('[...document.querySelectorAll("video")].every((v) => v.readyState >= 2)')
+    const broken = await suite.page.evaluate('[...document.images].filter((img) => img.naturalWidth === 0).length')
     expect(broken).toBe(0)
-    await screenshot(page, 'dynamic-media')
+    await screenshot(suite.page, 'dynamic-media')
   })
 })
 

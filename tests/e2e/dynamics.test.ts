@@ -1,10 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page, Request } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
 import { expectAccessible } from './accessibility'
-import { appPage, loggedInPhone } from './appPage'
+import { appPage } from './appPage'
 import { plainPng } from './pictures'
-import { launchBrowser, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
+import { screenshot, topPage, useBrowserSuite } from './support'
 import { stillScreen } from './settle'
+
+const suite = useBrowserSuite()
 
 const FEED = 'pages/list/dongtai'
 const POST = 'pages/insertDynamic/insertDynamic'
@@ -12,13 +14,8 @@ const OWN = 'pages/person/dongtai'
 const PLAYER = 'pages/list/playVideo'
 const TEXT = `山顶看日出 ${Date.now()}`
 
-let sandbox: RunningSandbox
-let browser: Browser
 let author: Page
 let liker: Page
-
-/** A phone of its own with `account` logged in, on the member wall. */
-const memberPage = (account: string) => loggedInPhone(browser, sandbox.url, account)
 
 async function openFeed(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '动态', exact: true }).click()
@@ -38,6 +35,20 @@ async function pullDown(page: Page): Promise<void> {
 }
 
 const SCROLLER = `document.querySelector('[data-page="${FEED}"] .page__scroll')`
+/** Turns the mouse wheel by `dy` px, until the scroll it started has ended: the feed stands still from one frame to the next. */
+async function wheel(page: Page, dy: number): Promise<void> {
+  await page.mouse.wheel(0, dy)
+  await page.evaluate(`new Promise((done) => {
+    let last = ${SCROLLER}.scrollTop
+    const frame = () => requestAnimationFrame(() => {
+      const now = ${SCROLLER}.scrollTop
+      if (now === last) done(true)
+      else (last = now), frame()
+    })
+    frame()
+  })`)
+}
+
 /** The feed's dynamics in the page. */
 const feedItems = (page: Page) => page.getByRole('list', { name: '动态' }).locator(':scope > li')
 
@@ -69,15 +80,8 @@ async function settledItemAt(page: Page, y: number): Promise<Awaited<ReturnType<
 const itemWith = (page: Page, path: string, text: string) => page.locator(`[data-page="${path}"] article`, { hasText: text })
 
 beforeAll(async () => {
-  sandbox = await startSandbox()
-  browser = await launchBrowser()
-  author = await memberPage('13800000001')
-  liker = await memberPage('13800000002')
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.stop()
+  author = await suite.phone('13800000001')
+  liker = await suite.phone('13800000002')
 })
 
 describe('dynamics', () => {
@@ -176,8 +180,7 @@ describe('dynamics', () => {
     const first = await settledItemAt(liker, 300)
     for (let i = 0; i < 16; i++) {
       await liker.mouse.move(187, 500)
-      await liker.mouse.wheel(0, 700)
-      await liker.waitForTimeout(120)
+      await wheel(liker, 700)
     }
     await expect.poll(() => feedItems(liker).first().getAttribute('aria-setsize').then(Number)).toBeGreaterThan(30)
     await expect.poll(() => liker.locator('.van-toast--loading:visible').count()).toBe(0)
@@ -189,10 +192,7 @@ describe('dynamics', () => {
     for (const y of [150, 400, 700]) await expect(itemAt(liker, y)).resolves.not.toBeNull()
     await expect(feedItems(liker).count()).resolves.toBeLessThan(15)
     // Scrolling back up draws the dynamics above again, and nothing on screen moves as they come.
-    for (let i = 0; i < 3; i++) {
-      await liker.mouse.wheel(0, -500)
-      await liker.waitForTimeout(120)
-    }
+    for (let i = 0; i < 3; i++) await wheel(liker, -500)
     const above = await settledItemAt(liker, 400)
     await stillScreen(liker)
     await expect(itemAt(liker, 400)).resolves.toEqual(above)

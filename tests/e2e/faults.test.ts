@@ -1,12 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
 import { blocksZoom, expectAccessible, smallTargets } from './accessibility'
 import { appPage } from './appPage'
-import { launchBrowser, phoneContext, smsCode, startSandbox, type RunningSandbox } from './support'
+import { phoneContext, smsCode, startSandbox, useBrowserSuite, type RunningSandbox } from './support'
 import { recordToasts, type ToastLog } from './toastLog'
 import { stillScreen } from './settle'
 
-let browser: Browser
 let context: BrowserContext | undefined
 let page: Page
 let toasts: ToastLog
@@ -20,9 +19,8 @@ const CODE_STEP = 'pages/user/register/code'
 const TOAST_PART = /\/assets\/vantToast-[\w-]+\.js$/
 const DIALOG_PART = /\/assets\/vantDialog-[\w-]+\.js$/
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
+// A sandbox per set of faults, below.
+const suite = useBrowserSuite({ sandbox: false })
 
 afterEach(async () => {
   await context?.close()
@@ -30,7 +28,6 @@ afterEach(async () => {
 })
 
 afterAll(async () => {
-  await browser?.close()
   await Promise.all(sandboxes.map((sandbox) => sandbox.stop()))
 })
 
@@ -51,7 +48,7 @@ function sandboxWith(faults = ''): Promise<RunningSandbox> {
 
 /** A fresh phone with the app started on `pageUrl` (the entry page when empty), toasts on record. */
 async function openApp(sandbox: RunningSandbox, pageUrl = ''): Promise<void> {
-  context = await phoneContext(browser)
+  context = await phoneContext(suite.browser)
   page = await context.newPage()
   toasts = await recordToasts(page)
   await page.goto(`${sandbox.url}/${pageUrl ? `#/${pageUrl}` : ''}`)
@@ -95,6 +92,19 @@ async function pickAvatar(file: { name: string; mimeType: string; buffer: Buffer
 const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52])
 const TEXT_FILE = { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') }
 
+/** Taps "立即注册" with the avatar's upload held on the way, until the loading indicator shows for it. */
+async function registerWhileUploading(): Promise<void> {
+  let release = () => {}
+  const held = new Promise<void>((done) => (release = done))
+  await page.route('**/oss/upload', async (route) => {
+    await held
+    await route.continue()
+  })
+  await button(FORM, '立即注册').click()
+  await page.locator('.van-toast--loading', { hasText: '处理中' }).waitFor()
+  release()
+}
+
 async function fillRegistration(): Promise<void> {
   await pickAvatar({ name: 'me.png', mimeType: 'image/png', buffer: PNG_HEAD })
   await expect.poll(() => onPage(FORM).locator('img').first().getAttribute('src')).toMatch(/^blob:/)
@@ -127,7 +137,7 @@ describe('the UI kit on a bad network', () => {
 
   it('loads a part that failed to load again on next use: a dialog that could not be shown is cancelled, and later ones show', async () => {
     const sandbox = await sandboxWith()
-    context = await phoneContext(browser)
+    context = await phoneContext(suite.browser)
     page = await context.newPage()
     toasts = await recordToasts(page)
     const lost = (url: URL) => TOAST_PART.test(url.pathname) || DIALOG_PART.test(url.pathname)
@@ -137,9 +147,13 @@ describe('the UI kit on a bad network', () => {
 
     // Neither part can be had: the sex dialog settles as cancelled and the choice is not made.
     const woman = onPage(FORM).getByRole('radio', { name: '女' })
+    const uiErrors: string[] = []
+    page.on('console', (message) => void (message.type() === 'error' && message.text().startsWith('ui:') && uiErrors.push(message.text())))
     await woman.click()
     await pickAvatar(TEXT_FILE)
-    await page.waitForTimeout(300)
+    // Both parts have failed to load and the steps that needed them are dropped: the dialog's, then the toast's.
+    await expect.poll(() => [uiErrors.some((text) => /vantDialog-/.test(text)), uiErrors.some((text) => /vantToast-/.test(text))]).toEqual([true, true])
+    await stillScreen(page)
     expect(await woman.getAttribute('aria-checked')).toBe('false')
     expect(await page.locator('.van-dialog').count()).toBe(0)
 
@@ -154,12 +168,7 @@ describe('the UI kit on a bad network', () => {
     await toast('请选择图片')
 
     await fillRegistration()
-    await page.route('**/oss/upload', async (route) => {
-      await new Promise((done) => setTimeout(done, 800))
-      await route.continue()
-    })
-    await button(FORM, '立即注册').click()
-    await page.locator('.van-toast--loading', { hasText: '处理中' }).waitFor()
+    await registerWhileUploading()
   })
 
   it('says "网络异常！" alone for a tap while offline, and toasts, loading and dialogs work once back online', async () => {
@@ -184,19 +193,14 @@ describe('the UI kit on a bad network', () => {
     await expect.poll(() => woman.getAttribute('aria-checked')).toBe('true')
     await pickAvatar(TEXT_FILE)
     await toast('请选择图片')
-    await page.route('**/oss/upload', async (route) => {
-      await new Promise((done) => setTimeout(done, 800))
-      await route.continue()
-    })
-    await button(FORM, '立即注册').click()
-    await page.locator('.van-toast--loading', { hasText: '处理中' }).waitFor()
+    await registerWhileUploading()
   })
 })
 
 describe('the app typography', () => {
   it('holds before and after the first toast and the first dialog', async () => {
     const sandbox = await sandboxWith()
-    context = await phoneContext(browser)
+    context = await phoneContext(suite.browser)
     page = await context.newPage()
     // No prefetch: the kit's base styles arrive with the first toast itself.
     await page.route(TOAST_PART, (route) => route.abort('internetdisconnected'))
@@ -277,7 +281,7 @@ describe('answers that are not the API', () => {
     ['answers empty', 'geo-empty', '100.5'],
   ])('refreshes the stored position at start when the geocoder %s, or keeps it', async (_label, faults, storedLng) => {
     const sandbox = await sandboxWith(faults)
-    context = await phoneContext(browser)
+    context = await phoneContext(suite.browser)
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ longitude: 121.4737, latitude: 31.2304 })
     // A position stored by an earlier session: the start-up refreshes it.
@@ -286,11 +290,15 @@ describe('answers that are not the API', () => {
     const geocoded = page.waitForResponse((r) => r.url().includes('/geocode/regeo'))
     await page.goto(sandbox.url)
     await onPage('pages/index/index').waitFor()
-    expect((await geocoded).status()).toBe(200)
+    const answer = await geocoded
+    expect(answer.status()).toBe(200)
+    await answer.finished()
     await expect
       .poll(() => page.evaluate("JSON.parse(localStorage.getItem('tamiro:lng'))").then(String))
       .toMatch(new RegExp(`^${storedLng.replace('.', '\\.')}`))
-    await page.waitForTimeout(300)
+    // The answer has been acted on and nothing more is on its way that could store another position.
+    await page.waitForLoadState('networkidle')
+    await stillScreen(page)
     expect(String(await page.evaluate("JSON.parse(localStorage.getItem('tamiro:lng'))"))).toMatch(new RegExp(`^${storedLng.replace('.', '\\.')}`))
     expect(await page.locator('.van-toast:visible').count()).toBe(0)
   })
@@ -320,7 +328,7 @@ describe('the zoom check of the accessibility checks', () => {
 
 describe('the touch-target check of the accessibility checks', () => {
   it('reports each visible control under 44 x 44, counting the label of a checkbox as its hit area', async () => {
-    context = await phoneContext(browser)
+    context = await phoneContext(suite.browser)
     page = await context.newPage()
     await page.setContent(`
       <button style="width:40px;height:40px">小</button>

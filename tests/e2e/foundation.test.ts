@@ -1,30 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { COMPILE_HINT } from '../../scripts/compileHints'
 import { expectAccessible } from './accessibility'
 import { sandboxApi } from './sandboxApi'
-import { launchBrowser, phoneContext, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
+import { phoneContext, screenshot, topPage, useBrowserSuite } from './support'
 
-let sandbox: RunningSandbox
-let browser: Browser
-
-beforeAll(async () => {
-  // Exactly what a developer runs: `npm start` builds the client and serves everything on one port.
-  sandbox = await startSandbox({ command: 'start' })
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.stop()
-})
+// Exactly what a developer runs: `npm start` builds the client and serves everything on one port.
+const suite = useBrowserSuite({ sandbox: { command: 'start' } })
 
 /** A fresh app token logged in as the demo member, and the member's ID, straight from the API. */
-const demoMember = () => sandboxApi(sandbox.url).logIn('13800000001')
+const demoMember = () => sandboxApi(suite.url).logIn('13800000001')
 
 describe('npm start', () => {
   it('says what it built, and warns of nothing deprecated', () => {
-    const log = sandbox.log()
+    const log = suite.sandbox.log()
     expect(log).toMatch(/The client in \S*dist\/: index\.html, \d+ scripts, \d+ stylesheets, \d+ pictures, the service worker and the web app manifest \(\d+ KB, each text file also as \.br and \.gz\)/)
     expect(log).not.toMatch(/deprecat|\bwarn/i)
   })
@@ -32,14 +20,14 @@ describe('npm start', () => {
 
 describe('first start', () => {
   it('asks for the privacy agreement once, then shows the entry page and runs the launch and foreground hooks', async () => {
-    const context = await phoneContext(browser, { agreed: false })
+    const context = await phoneContext(suite.browser, { agreed: false })
     const page = await context.newPage()
     const endpoints: string[] = []
     page.on('request', (request) => {
       const match = /\/api\/sj\/(?:jy|ji\/token)\/09\/(\w+)/.exec(request.url())
       if (match) endpoints.push(match[1])
     })
-    await page.goto(sandbox.url)
+    await page.goto(suite.url)
     await page.getByText('隐私政策和用户协议').waitFor()
     await expect(page.getByText('欢迎使用TamiroAPP！Tamiro十分注重用户的隐私保护和个人信息保护。', { exact: false }).isVisible()).resolves.toBe(true)
     await screenshot(page, 'privacy-prompt')
@@ -74,33 +62,36 @@ describe('first start', () => {
     )
     expect(await page.getByText('隐私政策和用户协议').count()).toBe(0)
     await expect
-      .poll(async () => ((await (await fetch(`${sandbox.url}/sandbox/im/online`)).json()) as { userIDs: string[] }).userIDs, { timeout: 15000 })
+      .poll(async () => ((await (await fetch(`${suite.url}/sandbox/im/online`)).json()) as { userIDs: string[] }).userIDs, { timeout: 15000 })
       .toEqual(expect.arrayContaining([member.id]))
     await context.close()
   })
 
   it('shows the start screen while start-up waits, and only until the entry page has rendered', async () => {
-    const context = await phoneContext(browser)
+    const context = await phoneContext(suite.browser)
     const page = await context.newPage()
-    // A slow network: the app's scripts arrive late, so the start screen has to cover the wait.
+    // A slow network: the app's scripts are held on the way until the start screen has been seen covering the wait.
+    let release = () => {}
+    const held = new Promise<void>((done) => (release = done))
     await page.route('**/assets/*.js', async (route) => {
-      await new Promise((done) => setTimeout(done, 700))
+      await held
       await route.continue()
     })
-    await page.goto(sandbox.url, { waitUntil: 'commit' })
+    await page.goto(suite.url, { waitUntil: 'commit' })
     await page.locator('#splash').waitFor()
     expect(await page.locator('[data-page]').count()).toBe(0)
     await screenshot(page, 'start-screen')
     await expectAccessible(page, 'the start screen')
+    release()
     await page.locator('[data-page="pages/index/index"]').waitFor()
     await expect.poll(() => page.locator('#splash').count()).toBe(0)
     await context.close()
   })
 
   it('leaves the app on a closed screen when the member does not agree', async () => {
-    const context = await phoneContext(browser, { agreed: false })
+    const context = await phoneContext(suite.browser, { agreed: false })
     const page = await context.newPage()
-    await page.goto(sandbox.url)
+    await page.goto(suite.url)
     await page.getByRole('button', { name: '不同意退出应用' }).click()
     await page.getByText('应用已退出').waitFor()
     await expectAccessible(page, 'the closed app')
@@ -109,9 +100,9 @@ describe('first start', () => {
   })
 
   it('carries a nickname with &, = and ? through the address of a page', async () => {
-    const context = await phoneContext(browser)
+    const context = await phoneContext(suite.browser)
     const page = await context.newPage()
-    await page.goto(`${sandbox.url}/#/pages/person/updatePhone?nickname=${encodeURIComponent('a&b=c?d')}`)
+    await page.goto(`${suite.url}/#/pages/person/updatePhone?nickname=${encodeURIComponent('a&b=c?d')}`)
     await page.locator('[data-page="pages/person/updatePhone"]').waitFor()
     const hash = await page.evaluate('location.hash')
     expect(decodeURIComponent(String(hash).split('nickname=')[1])).toBe('a&b=c?d')
@@ -120,7 +111,7 @@ describe('first start', () => {
 })
 
 describe('start-up files', () => {
-  const text = (path: string) => fetch(new URL(path, sandbox.url)).then((r) => r.text())
+  const text = (path: string) => fetch(new URL(path, suite.url)).then((r) => r.text())
 
   it('asks for eager compilation of the scripts the first page runs, and of no lazily loaded page', async () => {
     const html = await text('/')

@@ -1,27 +1,33 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { LOGIN_INDICATOR_MS, LOGIN_RETRY_MS } from '../../src/im/session'
 import { appPage } from './appPage'
-import { launchBrowser, phoneContext, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
+import { stillScreen } from './settle'
+import { screenshot, startSandbox, topPage, type RunningSandbox, useBrowserSuite } from './support'
 
 let sandbox: RunningSandbox | undefined
-let browser: Browser | undefined
 let page: Page
 /** When each IM socket of the page was opened, in ms since the page was made. */
 let sockets: number[]
 
 const { button, input, onMemberWall, wayIn } = appPage(() => page)
 
+// Each test has a sandbox of its own, whose services misbehave as the test says.
+const suite = useBrowserSuite({ sandbox: false })
+
 afterEach(async () => {
-  await browser?.close()
+  await page?.context().close()
   await sandbox?.stop()
 })
 
-/** A password login of a demo member against a sandbox whose IM service misbehaves as `fault` says. */
-async function logInWith(fault: string): Promise<void> {
+/**
+ * A password login of a demo member against a sandbox whose IM service misbehaves as `fault` says. With
+ * `clock`, the page's timers run on a clock the test can stop and move on; until then it keeps real time.
+ */
+async function logInWith(fault: string, clock = false): Promise<void> {
   sandbox = await startSandbox({ env: { SANDBOX_FAULTS: fault } })
-  browser = await launchBrowser()
-  page = await (await phoneContext(browser)).newPage()
+  page = await suite.phone()
+  if (clock) await page.clock.install()
   sockets = []
   const started = Date.now()
   page.on('websocket', (socket) => {
@@ -67,7 +73,7 @@ describe('the member wall with a failing IM service', () => {
   })
 
   it('with an IM socket closed at once shows no held indicator and retries with back-off, only in the foreground', async () => {
-    await logInWith('im-close')
+    await logInWith('im-close', true)
     await expect.poll(() => loading().count(), { timeout: 2000 }).toBe(0)
     await expectWallUsable()
 
@@ -78,8 +84,13 @@ describe('the member wall with a failing IM service', () => {
     expect(third - second).toBeGreaterThanOrEqual(LOGIN_RETRY_MS[1] - 100)
     expect(await loading().count()).toBe(0)
 
+    // In the background the page's time is stopped, then moved past the next retry: no timer due by then opens a socket.
     await setVisible(false)
-    await page.waitForTimeout(LOGIN_RETRY_MS[2] + 1000)
+    await page.clock.pauseAt((await page.evaluate('Date.now()')) as number)
+    await page.clock.runFor(LOGIN_RETRY_MS[2] + 1000)
+    // Time flows again, and whatever those timers began has had its turn.
+    await page.clock.resume()
+    await stillScreen(page)
     expect(sockets).toHaveLength(3)
 
     // Back in the foreground: the foreground's login comes at once.

@@ -1,28 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { appPage } from './appPage'
 import { CHAT_LIST, memberOf, openChat, sendText, type Member } from './chatPhones'
-import { launchBrowser, phoneContext, startSandbox, topPage, type RunningSandbox } from './support'
+import { topPage, useBrowserSuite } from './support'
 
 /** Every IM socket is cut this long after each login: the connection drops every few seconds. */
 const DROP_MS = 3000
 const LOST = /网络连接已断开，正在重连…|正在连接…/
 
-let sandbox: RunningSandbox
-let browser: Browser
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ env: { SANDBOX_FAULTS: `im-drop=${DROP_MS}` } })
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.stop()
-})
+const suite = useBrowserSuite({ sandbox: { env: { SANDBOX_FAULTS: `im-drop=${DROP_MS}` } } })
 
 async function sandboxPost(path: string, body: unknown): Promise<unknown> {
-  const answer = await fetch(`${sandbox.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const answer = await fetch(`${suite.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
   return answer.json()
 }
 
@@ -32,7 +21,7 @@ async function sandboxPost(path: string, body: unknown): Promise<unknown> {
  * and every vibration.
  */
 async function recordingPhone(): Promise<Page> {
-  const page = await (await phoneContext(browser)).newPage()
+  const page = await suite.phone()
   await page.addInitScript(`(() => {
     window.__shown = []
     window.__vibrations = 0
@@ -71,7 +60,7 @@ async function pullDown(page: Page): Promise<void> {
 describe('an IM connection that drops every few seconds', () => {
   it('after the first login, each reconnection shows only the network bar', async () => {
     const page = await recordingPhone()
-    await appPage(() => page).logIn('13800000002', sandbox.url)
+    await appPage(() => page).logIn('13800000002', suite.url)
     await toMessagesTab(page)
     for (let drop = 0; drop < 3; drop++) {
       await netBar(page).waitFor({ timeout: 15_000 })
@@ -84,11 +73,11 @@ describe('an IM connection that drops every few seconds', () => {
   })
 
   it('the conversation list follows updates live, with the tab badge and the vibration, after its wait for the IM ran out', async () => {
-    const member: Member = await memberOf(sandbox.url, '13800000001')
+    const member: Member = await memberOf(suite.url, '13800000001')
     // Offline until restored: the list's wait for the IM runs out.
     expect(await sandboxPost('/sandbox/im/drop', { userID: member.id, hold: true })).toEqual({ dropped: 0 })
     const page = await recordingPhone()
-    await appPage(() => page).logIn('13800000001', sandbox.url)
+    await appPage(() => page).logIn('13800000001', suite.url)
     await toMessagesTab(page)
     const list = appPage(() => page).onPage(CHAT_LIST)
     await list.getByRole('alert').filter({ hasText: '暂时无法连接消息服务' }).waitFor({ timeout: 20_000 })
@@ -101,8 +90,8 @@ describe('an IM connection that drops every few seconds', () => {
     const vibrationsBefore = (await page.evaluate('window.__vibrations')) as number
 
     const sender = await recordingPhone()
-    const peer = await memberOf(sandbox.url, '13800000003')
-    await appPage(() => sender).logIn('13800000003', sandbox.url)
+    const peer = await memberOf(suite.url, '13800000003')
+    await appPage(() => sender).logIn('13800000003', suite.url)
     await openChat(sender, member)
     const text = `实时更新${Date.now() % 10_000}`
     await sendText(sender, text)

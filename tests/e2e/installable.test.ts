@@ -1,13 +1,16 @@
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative, sep } from 'node:path'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
 import { PICTURE_CACHE } from '../../src/serviceWorker/routes'
 import { expectAccessible } from './accessibility'
 import { appPage } from './appPage'
+import { stillScreen } from './settle'
 import { recordToasts } from './toastLog'
-import { launchBrowser, phoneContext, ROOT, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
+import { phoneContext, ROOT, screenshot, startSandbox, topPage, useBrowserSuite } from './support'
+
+const suite = useBrowserSuite()
 
 const LANDING = 'pages/index/index'
 const WALL = 'pages/list/haoyou'
@@ -25,33 +28,21 @@ interface Manifest {
   icons: Array<{ src: string; sizes: string; type: string; purpose?: string }>
 }
 
-let sandbox: RunningSandbox
-let browser: Browser
 let context: BrowserContext | undefined
 let page: Page
 
 const { onPage, button, input, onMemberWall, wayIn } = appPage(() => page)
-
-beforeAll(async () => {
-  sandbox = await startSandbox()
-  browser = await launchBrowser()
-})
 
 afterEach(async () => {
   await context?.close()
   context = undefined
 })
 
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.stop()
-})
-
 /** Opens the app and waits until its service worker is installed and active (the first visit). */
 async function firstVisit(route = ''): Promise<void> {
-  context = await phoneContext(browser)
+  context = await phoneContext(suite.browser)
   page = await context.newPage()
-  await page.goto(`${sandbox.url}/${route ? `#/${route}` : ''}`)
+  await page.goto(`${suite.url}/${route ? `#/${route}` : ''}`)
   await waitForWorker()
 }
 
@@ -102,9 +93,9 @@ async function quietToasts(): Promise<void> {
 
 describe('the installable app', () => {
   it('links a manifest that names the app, its colours, its start page and icons that load at their sizes', async () => {
-    context = await phoneContext(browser)
+    context = await phoneContext(suite.browser)
     page = await context.newPage()
-    await page.goto(sandbox.url)
+    await page.goto(suite.url)
     await button(LANDING, '短信登录').waitFor()
     const head = await page.evaluate(`(() => ({
       manifest: document.querySelector('link[rel=manifest]')?.href,
@@ -118,8 +109,8 @@ describe('the installable app', () => {
     const manifest = (await answer.json()) as Manifest
     expect(manifest).toMatchObject({ name: 'Tamiro', short_name: 'Tamiro', display: 'standalone', theme_color: head.theme, background_color: '#ffffff' })
     // The start page is the app's root, which shows the entry page.
-    expect(new URL(manifest.start_url, head.manifest).href).toBe(`${sandbox.url}/`)
-    expect(new URL(manifest.scope, head.manifest).href).toBe(`${sandbox.url}/`)
+    expect(new URL(manifest.start_url, head.manifest).href).toBe(`${suite.url}/`)
+    expect(new URL(manifest.scope, head.manifest).href).toBe(`${suite.url}/`)
     expect(manifest.icons.map((icon) => [icon.sizes, icon.purpose])).toEqual([
       ['192x192', 'any'],
       ['512x512', 'any'],
@@ -133,7 +124,7 @@ describe('the installable app', () => {
       expect((await fetch(icon.href)).headers.get('content-type')).toBe('image/png')
     }
 
-    const worker = await fetch(`${sandbox.url}/sw.js`)
+    const worker = await fetch(`${suite.url}/sw.js`)
     expect([worker.status, worker.headers.get('content-type'), worker.headers.get('cache-control')]).toEqual([200, 'text/javascript; charset=utf-8', 'no-cache'])
   })
 
@@ -248,26 +239,33 @@ describe('a new build on the server', () => {
     await page.evaluate(`location.hash = '#/${path}'`)
   }
 
+  /** Goes to `path`, whose code is lost, until the app has asked the server for its build, had the answer and acted on it. */
+  async function goToLost(path: string): Promise<void> {
+    const checked = page.waitForResponse((response) => isBuildCheck(new URL(response.url())))
+    await go(path)
+    await (await checked).finished()
+    await stillScreen(page)
+  }
+
   it('reloads the app once when files of the running build are gone, and not for a file that failed to come', async () => {
-    context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
+    context = await suite.browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
     await context.addInitScript("localStorage.setItem('tamiro:privacyAgreed', '1')")
     page = await context.newPage()
     await page.route(isLost, (route) => route.fulfill({ status: 404, body: 'gone' }))
-    await page.goto(sandbox.url)
+    await page.goto(suite.url)
     await button(LANDING, '短信登录').waitFor()
 
     // The server still serves the running build: the file only failed to come this time, nothing reloads.
     lost = 'about'
     await mark()
-    await go(ABOUT)
-    await page.waitForTimeout(1500)
+    await goToLost(ABOUT)
     expect(await marked()).toBe(true)
     await go(LANDING)
 
     // The server now serves another build, which has its files: the app reloads to start it.
     let newBuild = false
     await page.route(isBuildCheck, async (route) => {
-      const html = await (await route.fetch({ url: `${sandbox.url}/index.html` })).text()
+      const html = await (await route.fetch({ url: `${suite.url}/index.html` })).text()
       newBuild = true
       lost = null
       await route.fulfill({ body: html.replace(/src="\/assets\/index-[\w-]+\.js"/, `src="${NEW_ENTRY}"`), contentType: 'text/html' })
@@ -285,8 +283,7 @@ describe('a new build on the server', () => {
     // Once reloaded for that build, a file it still lacks leaves the app where it is: no reload loop.
     lost = 'yhTreaty'
     await mark()
-    await go('pages/index/yhTreaty')
-    await page.waitForTimeout(1500)
+    await goToLost('pages/index/yhTreaty')
     expect(await marked()).toBe(true)
     await onPage(ABOUT).waitFor()
   })
@@ -299,7 +296,7 @@ describe('an update of the installed app', () => {
     cpSync(join(ROOT, 'dist'), dist, { recursive: true })
     const own = await startSandbox({ env: { SANDBOX_DIST: dist } })
     try {
-      context = await phoneContext(browser)
+      context = await phoneContext(suite.browser)
       page = await context.newPage()
       await page.goto(own.url)
       await waitForWorker()
@@ -324,8 +321,9 @@ describe('an update of the installed app', () => {
         return { waiting: registration.waiting !== null, controllerIsActive: navigator.serviceWorker.controller?.scriptURL === registration.active?.scriptURL }
       })`)
       expect(states).toEqual({ waiting: true, controllerIsActive: true })
-      // The session goes on with its version: no reload, the same page.
-      await page.waitForTimeout(500)
+      // The session goes on with its version: no reload, the same page, the new worker still waiting.
+      await stillScreen(page)
+      expect(await page.evaluate('navigator.serviceWorker.getRegistration().then((registration) => registration?.waiting?.state)')).toBe('installed')
       expect(await page.evaluate('window.__session === true')).toBe(true)
       expect(await build()).toBe('first')
       // A reload within the session is still the running version's.

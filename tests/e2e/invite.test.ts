@@ -1,17 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { expectAccessible } from './accessibility'
 import { appPage } from './appPage'
 import { avatarPng } from './pictures'
-import { launchBrowser, phoneContext, screenshot, smsCode, startSandbox, type RunningSandbox } from './support'
+import { phoneContext, screenshot, smsCode, useBrowserSuite } from './support'
 import { recordToasts, type ToastLog } from './toastLog'
+
+const suite = useBrowserSuite()
 
 const TAB = 'pages/person/yaoqing'
 const MINE = 'pages/person/Iyaoqing'
 const newAccount = `137${String(Date.now()).slice(-8)}`
 
-let sandbox: RunningSandbox
-let browser: Browser
 let page: Page
 let toasts: ToastLog
 const { onPage, button, input, onMemberWall, wayIn, logIn } = appPage(() => page)
@@ -19,9 +19,9 @@ const { onPage, button, input, onMemberWall, wayIn, logIn } = appPage(() => page
 /** A fresh phone browser that lets the app use the clipboard. */
 async function newPhone(): Promise<void> {
   await page?.context().close()
-  const context = await phoneContext(browser)
+  const context = await phoneContext(suite.browser)
   // Granting replaces what the context allows for the origin: location stays allowed, as on every phone of the tests.
-  await context.grantPermissions(['clipboard-read', 'clipboard-write', 'geolocation'], { origin: sandbox.url })
+  await context.grantPermissions(['clipboard-read', 'clipboard-write', 'geolocation'], { origin: suite.url })
   page = await context.newPage()
   toasts = await recordToasts(page)
 }
@@ -32,22 +32,12 @@ async function shot(name: string): Promise<void> {
   await screenshot(page, name)
 }
 
-beforeAll(async () => {
-  sandbox = await startSandbox()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.stop()
-})
-
 describe('invitations', () => {
   let code = ''
 
   it('shows a member their own code, copies it and the download address, and keeps the share panel open', async () => {
     await newPhone()
-    await logIn('13800000001', sandbox.url)
+    await logIn('13800000001', suite.url)
 
     await page.getByRole('tab', { name: '邀请有礼' }).click()
     const codeText = onPage(TAB).getByText(/^\d{8}$/)
@@ -69,7 +59,7 @@ describe('invitations', () => {
     await expect.poll(() => page.evaluate('document.activeElement?.textContent?.trim()')).toBe('复制链接')
     await page.evaluate("navigator.clipboard.writeText('')")
     await panel.getByRole('button', { name: '复制链接' }).click()
-    await expect.poll(clipboard).toBe(`${sandbox.url}/docs/download.html`)
+    await expect.poll(clipboard).toBe(`${suite.url}/docs/download.html`)
     await shot('invite-share-panel')
     await expectAccessible(page, 'the share panel')
     await expect(panel.isVisible()).resolves.toBe(true)
@@ -78,23 +68,23 @@ describe('invitations', () => {
   })
 
   it('shows the code on the download page the QR code leads to', async () => {
-    const html = await (await fetch(`${sandbox.url}/docs/download.html?inviteCode=${code}`)).text()
+    const html = await (await fetch(`${suite.url}/docs/download.html?inviteCode=${code}`)).text()
     expect(html).toContain(`邀请码 <b>${code}</b>`)
   })
 
   it('a new member registers with that code and appears in the inviter\'s list, reward credited', async () => {
     const inviter = page
     const inviterToasts = toasts
-    const context = await phoneContext(browser)
+    const context = await phoneContext(suite.browser)
     page = await context.newPage()
     toasts = await recordToasts(page)
-    await page.goto(sandbox.url)
+    await page.goto(suite.url)
     await wayIn('手机注册', 'pages/user/register/code')
     const step = 'pages/user/register/code'
     await input(step, '请输入您的账号').fill(newAccount)
     await button(step, '发送验证码').click()
     await onPage(step).getByText(/^\d+s后发送$/).waitFor()
-    await input(step, '请输入您的验证码').fill(await smsCode(sandbox.url, newAccount))
+    await input(step, '请输入您的验证码').fill(await smsCode(suite.url, newAccount))
     await button(step, '下一步').click()
     const form = 'pages/user/register/register'
     await onPage(form).waitFor()

@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { expectAccessible } from './accessibility'
 import { appPage } from './appPage'
 import { contrast, luminance } from './colours'
 import { stillScreen } from './settle'
-import { launchBrowser, phoneContext, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
+import { phoneContext, screenshot, topPage, useBrowserSuite } from './support'
+
+const suite = useBrowserSuite()
 
 const WALL = 'pages/list/haoyou'
 const FEED = 'pages/list/dongtai'
@@ -18,29 +20,17 @@ const SCHEME = process.env.E2E_COLOR_SCHEME === 'dark' ? 'dark' : 'light'
 const SECOND_ROW =
   "[...document.querySelectorAll('[role=\"dialog\"][aria-label=\"送礼物\"] div')].filter((el) => el.querySelector(':scope > button[aria-pressed]'))[1]"
 
-let sandbox: RunningSandbox
-let browser: Browser
 let page: Page
 
 const { onPage, button, logIn } = appPage(() => page)
 const shot = (name: string) => screenshot(page, `layout-${name}-${page.viewportSize()?.width}-${SCHEME}`)
 
-beforeAll(async () => {
-  sandbox = await startSandbox()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.stop()
-})
-
 /** A phone `width` px wide, as a member of it (or as a guest), on the member wall. */
 async function phoneOf(width: number, member: boolean): Promise<BrowserContext> {
-  const context = await phoneContext(browser)
+  const context = await phoneContext(suite.browser)
   page = await context.newPage()
   await page.setViewportSize({ width, height: 812 })
-  if (member) await logIn('13800000001', sandbox.url)
+  if (member) await logIn('13800000001', suite.url)
   return context
 }
 
@@ -184,7 +174,7 @@ describe('on a phone 375 px wide', () => {
   it('a guest\'s feed puts "•" only between a city and a distance, and crops its pictures to their tiles', async () => {
     const context = await phoneOf(375, false)
     try {
-      await page.goto(`${sandbox.url}/#/${FEED}`)
+      await page.goto(`${suite.url}/#/${FEED}`)
       await onPage(FEED).locator('article').first().waitFor()
       await stillScreen(page)
       const lines = await onPage(FEED).locator('article').allInnerTexts()

@@ -1,15 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { chatMember, seedConversation, type ChatMember } from '../../bench/conversation'
-import { appPage, loggedInPhone } from './appPage'
+import { appPage } from './appPage'
 import { CHAT, openChat } from './chatPhones'
-import { launchBrowser, startSandbox, type RunningSandbox } from './support'
+import { useBrowserSuite } from './support'
+
+const suite = useBrowserSuite()
 
 const MESSAGES = 240
 const BUBBLES = `[data-page="${CHAT}"] [id^="id_"]`
 
-let sandbox: RunningSandbox
-let browser: Browser
 let phone: Page
 let peer: ChatMember
 
@@ -17,21 +17,14 @@ const bubbleCount = () => phone.evaluate(`document.querySelectorAll(${JSON.strin
 const scroller = `document.querySelector('[data-page="${CHAT}"] .page__scroll')`
 
 beforeAll(async () => {
-  sandbox = await startSandbox()
-  browser = await launchBrowser()
-  const member = await chatMember(sandbox.url, '13800000003')
-  peer = await chatMember(sandbox.url, '13800000002')
+  const member = await chatMember(suite.url, '13800000003')
+  peer = await chatMember(suite.url, '13800000002')
   // The IM service refuses floods: the sandbox's clock moves on between bursts.
-  await seedConversation(sandbox.url, member, peer, MESSAGES, async (ms) => {
-    const moved = await fetch(`${sandbox.url}/sandbox/clock`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ advanceMs: ms }) })
+  await seedConversation(suite.url, member, peer, MESSAGES, async (ms) => {
+    const moved = await fetch(`${suite.url}/sandbox/clock`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ advanceMs: ms }) })
     expect(moved.status).toBe(200)
   })
-  phone = await loggedInPhone(browser, sandbox.url, '13800000003')
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.stop()
+  phone = await suite.phone('13800000003')
 })
 
 describe('a long conversation', () => {

@@ -1,9 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page, Route } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page, Route } from 'playwright-core'
 import { expectAccessible } from './accessibility'
-import { appPage, loggedInPhone } from './appPage'
+import { appPage } from './appPage'
 import { sandboxApi, type ApiSession } from './sandboxApi'
-import { launchBrowser, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
+import { screenshot, topPage, useBrowserSuite } from './support'
+
+const suite = useBrowserSuite()
 
 const WALLET = 'pages/person/qianbao'
 const COINS = 'pages/person/kaika1'
@@ -11,21 +13,12 @@ const MEMBERSHIP = 'pages/person/kaika'
 const MY_PAGE = 'pages/list/person'
 const OWN_RECORD = '**/sj/jy/09/getUserById'
 
-let sandbox: RunningSandbox
 let api: ReturnType<typeof sandboxApi>
-let browser: Browser
 let page: Page
 const { onPage, button } = appPage(() => page)
 
 beforeAll(async () => {
-  sandbox = await startSandbox()
-  api = sandboxApi(sandbox.url)
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.stop()
+  api = sandboxApi(suite.url)
 })
 
 async function settled(): Promise<void> {
@@ -60,7 +53,7 @@ describe('the wallet\'s balance', () => {
 
   beforeAll(async () => {
     member = await api.logIn('13800000003')
-    page = await loggedInPhone(browser, sandbox.url, '13800000003')
+    page = await suite.phone('13800000003')
   })
 
   it('shows a placeholder, never a made-up 0, while the balance is on its way', async () => {
@@ -83,7 +76,7 @@ describe('the wallet\'s balance', () => {
   it('says so when the balance cannot be read, and reads it again on "重新读取"', async () => {
     // A phone of its own, where no balance has been read yet.
     await page.context().close()
-    page = await loggedInPhone(browser, sandbox.url, '13800000003')
+    page = await suite.phone('13800000003')
     const fail = (route: Route) => route.abort()
     await page.route(OWN_RECORD, fail)
     await openWallet()
@@ -117,7 +110,7 @@ describe('the wallet\'s balance', () => {
 describe('membership bought from my page', () => {
   beforeAll(async () => {
     await page?.context().close()
-    page = await loggedInPhone(browser, sandbox.url, '13800000001')
+    page = await suite.phone('13800000001')
   })
 
   it('shows on my page\'s membership card at once, with its end date', async () => {

@@ -1,17 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { expectAccessible } from './accessibility'
 import { appPage } from './appPage'
-import { launchBrowser, phoneContext, screenshot, smsCode, startSandbox, topPage, type RunningSandbox } from './support'
+import { screenshot, smsCode, topPage, useBrowserSuite } from './support'
 import { recordToasts, type ToastLog } from './toastLog'
 import { stillScreen } from './settle'
+
+const suite = useBrowserSuite()
 
 const MY_PAGE = 'pages/list/person'
 const LANDING = 'pages/index/index'
 const LOGIN = 'pages/user/login/pwdLogin'
 
-let sandbox: RunningSandbox
-let browser: Browser
 let page: Page
 let toasts: ToastLog
 const { onPage, button, input, onMemberWall, wayIn } = appPage(() => page)
@@ -19,7 +19,7 @@ const { onPage, button, input, onMemberWall, wayIn } = appPage(() => page)
 /** A fresh phone browser, as a new device. */
 async function newPhone(): Promise<void> {
   await page?.context().close()
-  page = await (await phoneContext(browser)).newPage()
+  page = await suite.phone()
   toasts = await recordToasts(page)
 }
 
@@ -50,10 +50,10 @@ async function onLanding(): Promise<void> {
 }
 
 const imOnline = async (): Promise<string[]> =>
-  ((await (await fetch(`${sandbox.url}/sandbox/im/online`)).json()) as { userIDs: string[] }).userIDs
+  ((await (await fetch(`${suite.url}/sandbox/im/online`)).json()) as { userIDs: string[] }).userIDs
 
 const setAccountState = (account: string, state: 'blocked' | 'normal') =>
-  fetch(`${sandbox.url}/sandbox/account-state`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account, state }) })
+  fetch(`${suite.url}/sandbox/account-state`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account, state }) })
 
 /** The member's ID as the page holds it once logged in. */
 const storedMember = () => page.evaluate("JSON.parse(localStorage.getItem('tamiro:userid') ?? '\"\"')") as Promise<string>
@@ -62,20 +62,10 @@ async function pictureLoaded(): Promise<void> {
   await page.waitForFunction(`[...document.querySelectorAll('[data-page="${MY_PAGE}"] img')].every((img) => img.complete)`)
 }
 
-beforeAll(async () => {
-  sandbox = await startSandbox()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.stop()
-})
-
 describe('my page', () => {
   it('shows a guest the way to log in, and the login prompt on the functions', async () => {
     await newPhone()
-    await page.goto(`${sandbox.url}/#/${MY_PAGE}`)
+    await page.goto(`${suite.url}/#/${MY_PAGE}`)
     const login = button(MY_PAGE, '登录/注册')
     await login.waitFor()
     await expect(onPage(MY_PAGE).getByText('立即开通').isVisible()).resolves.toBe(true)
@@ -89,7 +79,7 @@ describe('my page', () => {
 
   it('shows a member their header, tiles, membership card and functions', async () => {
     await newPhone()
-    await page.goto(sandbox.url)
+    await page.goto(suite.url)
     await logIn('13800000003')
     await onMemberWall()
     await toMyPage('老周')
@@ -108,7 +98,7 @@ describe('my page', () => {
 
   it('after a logout, the next member on the same browser sees their own page and IM session', async () => {
     await newPhone()
-    await page.goto(sandbox.url)
+    await page.goto(suite.url)
     await logIn('13800000001')
     await onMemberWall()
     await toMyPage('阿哲')
@@ -130,7 +120,7 @@ describe('my page', () => {
 
   it('a member who cancels the account ends on the landing page and can no longer log in', async () => {
     await newPhone()
-    await page.goto(sandbox.url)
+    await page.goto(suite.url)
     await logIn('13800000002')
     await onMemberWall()
     await toMyPage('小雨')
@@ -148,7 +138,7 @@ describe('my page', () => {
 
   it('an account found abnormal shows the dialog and leads to the landing page', async () => {
     await newPhone()
-    await page.goto(sandbox.url)
+    await page.goto(suite.url)
     await logIn('13800000001')
     await onMemberWall()
     await toMyPage('阿哲')
@@ -170,14 +160,14 @@ describe('my page', () => {
 
   it('reminds a new member once to complete the profile, and not again that day', async () => {
     await newPhone()
-    await page.goto(sandbox.url)
+    await page.goto(suite.url)
     const account = '15500000071'
     const step = 'pages/user/register/code'
     await wayIn('手机注册', step)
     await input(step, '请输入您的账号').fill(account)
     await button(step, '发送验证码').click()
     await onPage(step).getByText(/^\d+s后发送$/).waitFor()
-    await input(step, '请输入您的验证码').fill(await smsCode(sandbox.url, account))
+    await input(step, '请输入您的验证码').fill(await smsCode(suite.url, account))
     await button(step, '下一步').click()
     const form = 'pages/user/register/register'
     await onPage(form).waitFor()

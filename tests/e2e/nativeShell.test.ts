@@ -2,12 +2,12 @@ import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { afterAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { expectAccessible } from './accessibility'
 import { appPage } from './appPage'
 import { avatarPng } from './pictures'
-import { launchBrowser, phoneContext, ROOT, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
+import { phoneContext, ROOT, screenshot, topPage, useBrowserSuite } from './support'
 
 const LOGIN = 'pages/user/login/pwdLogin'
 const WALL = 'pages/list/haoyou'
@@ -21,8 +21,6 @@ const KAIKA = 'pages/person/kaika'
 const TEXT = `海边散步 ${Date.now()}`
 
 let dist: string
-let sandbox: RunningSandbox
-let browser: Browser
 /** 13800000001, without membership. */
 let plain: Page
 /** 13800000003, with membership, so the chat between the two is open. */
@@ -46,7 +44,7 @@ function buildNativeClient(outDir: string): Promise<void> {
  * implementation asks with a pattern ([400]), where the browser platform would ask with a number.
  */
 async function phone(): Promise<Page> {
-  const context = await phoneContext(browser, { agreed: false })
+  const context = await phoneContext(suite.browser, { agreed: false })
   await context.addInitScript(
     "window.vibrations = []; Object.defineProperty(navigator, 'vibrate', { configurable: true, value: (pattern) => (window.vibrations.push(pattern), true) })",
   )
@@ -86,16 +84,15 @@ async function settledShot(page: Page, name: string, what: string): Promise<void
   await expectAccessible(page, what)
 }
 
-beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), 'tamiro-native-'))
-  await buildNativeClient(dist)
-  sandbox = await startSandbox({ env: { SANDBOX_DIST: dist } })
-  browser = await launchBrowser()
+const suite = useBrowserSuite({
+  sandbox: async () => {
+    dist = mkdtempSync(join(tmpdir(), 'tamiro-native-'))
+    await buildNativeClient(dist)
+    return { env: { SANDBOX_DIST: dist } }
+  },
 })
 
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.stop()
+afterAll(() => {
   if (dist) rmSync(dist, { recursive: true, force: true })
 })
 
@@ -104,7 +101,7 @@ describe('the native shell build', () => {
     plain = await phone()
     const scripts: string[] = []
     plain.on('request', (request) => void (request.resourceType() === 'script' && scripts.push(new URL(request.url()).pathname)))
-    await plain.goto(sandbox.url)
+    await plain.goto(suite.url)
     await logIn(plain, '13800000001')
     expect(scripts.some((path) => /^\/assets\/start-[\w-]+\.js$/.test(path))).toBe(true)
     await expect(preference(plain, 'privacyAgreed')).resolves.toBe('1')
@@ -119,7 +116,7 @@ describe('the native shell build', () => {
 
   it('at a new start reads the session from Preferences before the first page, which goes straight to the wall', async () => {
     await plain.goto('about:blank')
-    await plain.goto(sandbox.url)
+    await plain.goto(suite.url)
     await appPage(() => plain).onMemberWall()
     await expect(plain.getByRole('button', { name: '同意', exact: true }).count()).resolves.toBe(0)
   })
@@ -154,7 +151,7 @@ describe('the native shell build', () => {
     await expect.poll(() => topPage(plain)).toBe(CHAT_LIST)
 
     vip = await phone()
-    await vip.goto(sandbox.url)
+    await vip.goto(suite.url)
     await logIn(vip, '13800000003')
     const { onPage, button } = appPage(() => vip)
     await vip.evaluate(`location.hash = ${JSON.stringify(`#/${PROFILE}?id=${peer.id}`)}`)

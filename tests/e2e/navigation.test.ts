@@ -1,9 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { expectAccessible } from './accessibility'
 import { appPage } from './appPage'
 import { stillScreen } from './settle'
-import { launchBrowser, phoneContext, smsCode, startSandbox, topPage, type RunningSandbox } from './support'
+import { smsCode, topPage, useBrowserSuite } from './support'
+
+const suite = useBrowserSuite({ phone: { each: true } })
 
 const LANDING = 'pages/index/index'
 const PWD_LOGIN = 'pages/user/login/pwdLogin'
@@ -11,53 +12,33 @@ const CODE_LOGIN = 'pages/user/login/codeLogin'
 const REGISTER_CODE = 'pages/user/register/code'
 const USER_TREATY = 'pages/index/userTreaty'
 
-let sandbox: RunningSandbox
-let browser: Browser
-let context: BrowserContext
-let page: Page
 let consoleErrors: string[]
-const app = appPage(() => page)
-
-beforeAll(async () => {
-  sandbox = await startSandbox()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.stop()
-})
+const app = appPage(() => suite.page)
 
 beforeEach(async () => {
-  context = await phoneContext(browser)
-  page = await context.newPage()
   consoleErrors = []
-  page.on('console', (message) => {
+  suite.page.on('console', (message) => {
     if (message.type() === 'error') consoleErrors.push(message.text())
   })
 })
 
-afterEach(async () => {
-  await context?.close()
-})
-
 async function openLanding(): Promise<void> {
-  await page.goto(sandbox.url)
+  await suite.page.goto(suite.url)
   await app.onPage(LANDING).waitFor()
 }
 
-const hash = () => page.evaluate('location.hash') as Promise<string>
+const hash = () => suite.page.evaluate('location.hash') as Promise<string>
 /** How many instances of a route are live (hidden ones below the top included). */
-const instances = (path: string) => page.locator(`[data-page="${path}"]`).count()
-const pageCount = () => page.locator('[data-page]').count()
+const instances = (path: string) => suite.page.locator(`[data-page="${path}"]`).count()
+const pageCount = () => suite.page.locator('[data-page]').count()
 /** Elements of the app's view (the head gains the links of chunks loaded on the way). */
-const domNodes = () => page.evaluate("document.body.getElementsByTagName('*').length") as Promise<number>
+const domNodes = () => suite.page.evaluate("document.body.getElementsByTagName('*').length") as Promise<number>
 
 /** The screen shows `path` on top and the address names it (with or without a query). */
 async function expectOnTop(path: string): Promise<void> {
   const shown = JSON.stringify(`#/${path}`)
-  await page.waitForFunction(`location.hash === ${shown} || location.hash.startsWith(${shown} + '?')`, undefined, { timeout: 10_000 })
-  await expect.poll(() => topPage(page)).toBe(path)
+  await suite.page.waitForFunction(`location.hash === ${shown} || location.hash.startsWith(${shown} + '?')`, undefined, { timeout: 10_000 })
+  await expect.poll(() => topPage(suite.page)).toBe(path)
 }
 
 /** Ticks the agreement box unless it is ticked already (the landing page keeps it while it lives). */
@@ -85,7 +66,8 @@ describe('repeated taps', () => {
     await agree()
     await app.button(LANDING, label).dblclick()
     await expectOnTop(target)
-    await page.waitForTimeout(300)
+    // A second page opened by the second tap would still be sliding in.
+    await stillScreen(suite.page)
     expect(await instances(target)).toBe(1)
     expect(await pageCount()).toBe(2)
     await backArrow(target)
@@ -99,12 +81,12 @@ describe('the address and the screen', () => {
     await openLanding()
     expect(await hash()).toBe(`#/${LANDING}`)
     await wayIn('账号密码登录', PWD_LOGIN)
-    await expectAccessible(page, 'password login')
-    await page.goBack()
+    await expectAccessible(suite.page, 'password login')
+    await suite.page.goBack()
     await expectOnTop(LANDING)
     // The landing page is a root page: a browser back there stays, and so does the address.
-    await page.goBack()
-    await page.waitForTimeout(300)
+    await suite.page.goBack()
+    await stillScreen(suite.page)
     await expectOnTop(LANDING)
     await wayIn('账号密码登录', PWD_LOGIN)
     await app.onPage(PWD_LOGIN).getByRole('button', { name: '验证码登录', exact: true }).click()
@@ -116,35 +98,35 @@ describe('the address and the screen', () => {
 
   it('an edited address opens a registered page, goes back to the page below, and refuses an unknown one', async () => {
     await openLanding()
-    await page.evaluate(`location.hash = '#/${USER_TREATY}'`)
+    await suite.page.evaluate(`location.hash = '#/${USER_TREATY}'`)
     await expectOnTop(USER_TREATY)
     expect(await pageCount()).toBe(2)
-    await page.evaluate(`location.hash = '#/${LANDING}'`)
+    await suite.page.evaluate(`location.hash = '#/${LANDING}'`)
     await expectOnTop(LANDING)
     expect(await pageCount()).toBe(1)
 
-    await page.evaluate("location.hash = '#/pages/nowhere/atAll'")
+    await suite.page.evaluate("location.hash = '#/pages/nowhere/atAll'")
     await expectOnTop(LANDING)
     expect(consoleErrors.join('\n')).toContain('page move to pages/nowhere/atAll refused')
     expect(await app.onPage(LANDING).getByRole('button', { name: '账号密码登录', exact: true }).isVisible()).toBe(true)
 
     // The browser's back still works as a back move after address edits.
-    await page.evaluate(`location.hash = '#/${USER_TREATY}'`)
+    await suite.page.evaluate(`location.hash = '#/${USER_TREATY}'`)
     await expectOnTop(USER_TREATY)
-    await page.goBack()
+    await suite.page.goBack()
     await expectOnTop(LANDING)
     expect(await pageCount()).toBe(1)
   })
 
   it('an address typed at start opens its page over the entry page, and back leads to the entry page', async () => {
-    await page.goto(`${sandbox.url}/#/${USER_TREATY}`)
+    await suite.page.goto(`${suite.url}/#/${USER_TREATY}`)
     await expectOnTop(USER_TREATY)
-    await page.goBack()
+    await suite.page.goBack()
     await expectOnTop(LANDING)
   })
 
   it('an address at start that names no page shows the entry page and says why in the console', async () => {
-    await page.goto(`${sandbox.url}/#/pages/list/emoji`)
+    await suite.page.goto(`${suite.url}/#/pages/list/emoji`)
     await expectOnTop(LANDING)
     expect(consoleErrors.join('\n')).toContain('page move to pages/list/emoji refused')
   })
@@ -156,27 +138,27 @@ describe('a reload on an inner page', () => {
 
   it.each([
     ['the back arrow', () => backArrow(SETUP)],
-    ["the browser's back", () => page.goBack()],
+    ["the browser's back", () => suite.page.goBack()],
   ])('then %s opens a logged-in member\'s first tab, never the landing page', async (_, back) => {
-    await app.logIn('13800000001', sandbox.url)
-    await page.evaluate(`location.hash = '#/${SETUP}'`)
+    await app.logIn('13800000001', suite.url)
+    await suite.page.evaluate(`location.hash = '#/${SETUP}'`)
     await expectOnTop(SETUP)
-    await page.reload()
+    await suite.page.reload()
     await expectOnTop(SETUP)
     await back()
     await expectOnTop(WALL)
     expect(await instances(LANDING)).toBe(0)
     await app.onPage(WALL).getByRole('tab', { name: '推荐' }).waitFor()
     // The member wall is a root page: a further back stays on it (a move away would still be moving).
-    await page.goBack()
-    await stillScreen(page)
+    await suite.page.goBack()
+    await stillScreen(suite.page)
     await expectOnTop(WALL)
   })
 
   it('then back opens the landing page for a guest', async () => {
     await openLanding()
     await wayIn('账号密码登录', PWD_LOGIN)
-    await page.reload()
+    await suite.page.reload()
     await expectOnTop(PWD_LOGIN)
     await backArrow(PWD_LOGIN)
     await expectOnTop(LANDING)
@@ -186,28 +168,28 @@ describe('a reload on an inner page', () => {
   it('of the registration form goes back to the code step, and no address ever carries the code', async () => {
     const account = `137${String(Date.now()).slice(-8)}`
     const addresses: string[] = []
-    page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) addresses.push(frame.url())
+    suite.page.on('framenavigated', (frame) => {
+      if (frame === suite.page.mainFrame()) addresses.push(frame.url())
     })
     await openLanding()
     await wayIn('手机注册', REGISTER_CODE)
     await app.input(REGISTER_CODE, '请输入您的账号').fill(account)
     await app.button(REGISTER_CODE, '发送验证码').click()
     await app.toast('发送成功')
-    const code = await smsCode(sandbox.url, account)
+    const code = await smsCode(suite.url, account)
     await app.input(REGISTER_CODE, '请输入您的验证码').fill(code)
     await app.button(REGISTER_CODE, '下一步').click()
     const form = 'pages/user/register/register'
     await expectOnTop(form)
-    addresses.push(await page.evaluate('location.href'))
-    await page.reload()
+    addresses.push(await suite.page.evaluate('location.href'))
+    await suite.page.reload()
     await expectOnTop(REGISTER_CODE)
     await expect(app.input(REGISTER_CODE, '请输入您的账号').inputValue()).resolves.toBe(account)
     await expect(app.input(REGISTER_CODE, '请输入您的验证码').inputValue()).resolves.toBe('')
-    addresses.push(await page.evaluate('location.href'))
+    addresses.push(await suite.page.evaluate('location.href'))
     expect(addresses.length).toBeGreaterThan(2)
     for (const address of addresses) expect(address).not.toContain(code)
-    const history = (await page.evaluate('JSON.stringify(history.state) + location.hash')) as string
+    const history = (await suite.page.evaluate('JSON.stringify(history.state) + location.hash')) as string
     expect(history).not.toContain(code)
   })
 })
@@ -218,7 +200,7 @@ describe('leaving a login page', () => {
     const trip = async (i: number) => {
       const [label, target] = i % 2 === 0 ? ['账号密码登录', PWD_LOGIN] : ['短信登录', CODE_LOGIN]
       await wayIn(label, target)
-      if (i % 3 === 0) await page.goBack()
+      if (i % 3 === 0) await suite.page.goBack()
       else await backArrow(target)
       await expectOnTop(LANDING)
     }
@@ -239,17 +221,21 @@ describe('cold start', () => {
   ])('%s sends the launch call as the token rules ask', async (_, returning, expected) => {
     if (returning) {
       await openLanding()
-      await page.waitForTimeout(500)
+      // The first visit's launch call has had its answer, once a token was fetched for it.
+      await suite.page.waitForFunction("localStorage.getItem('tamiro:checkRebate') !== null")
     }
     const sent: string[] = []
-    page.on('request', (request) => {
+    suite.page.on('request', (request) => {
       const match = /\/api\/sj\/(?:jy|ji\/token)\/09\/(\w+)/.exec(request.url())
       if (match) sent.push(match[1])
     })
-    if (returning) await page.reload()
-    else await page.goto(sandbox.url)
+    if (returning) await suite.page.reload()
+    else await suite.page.goto(suite.url)
     await app.onPage(LANDING).waitFor()
-    await page.waitForTimeout(1500)
+    const launchCalls = () => sent.filter((name) => name === 'checkRebate' || name === 'getAppUserToken')
+    await expect.poll(launchCalls).toHaveLength(expected.length)
+    // Nothing is left to be sent again: the network has gone quiet.
+    await suite.page.waitForLoadState('networkidle')
     expect(sent.filter((name) => name === 'checkRebate' || name === 'getAppUserToken')).toEqual(expected)
   })
 })

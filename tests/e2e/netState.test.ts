@@ -1,14 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
 import { expectAccessible } from './accessibility'
 import { appPage } from './appPage'
-import { bubbles, CHAT, CHAT_LIST, goBack, memberOf, openChat, phoneOf, sendText, type Member } from './chatPhones'
-import { launchBrowser, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
+import { bubbles, CHAT, CHAT_LIST, composerField, goBack, memberOf, openChat, sendText, type Member } from './chatPhones'
+import { stillScreen } from './settle'
+import { screenshot, topPage, useBrowserSuite } from './support'
+
+const suite = useBrowserSuite()
 
 const LOST = /网络连接已断开，正在重连…|正在连接…/
 
-let sandbox: RunningSandbox
-let browser: Browser
 /** 13800000003, with membership, so the chat between the two is open. */
 let vip: Page
 /** 13800000001. */
@@ -20,8 +21,9 @@ let plainMember: Member
 const netBar = (page: Page, path: string): Locator => appPage(() => page).onPage(path).getByRole('status').filter({ hasText: LOST })
 
 async function sandboxPost(path: string, body: unknown): Promise<unknown> {
-  return (await fetch(`${sandbox.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()
+  return (await fetch(`${suite.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()
 }
+const imOnline = async (): Promise<string[]> => ((await (await fetch(`${suite.url}/sandbox/im/online`)).json()) as { userIDs: string[] }).userIDs
 const holdOffline = (member: Member) => sandboxPost('/sandbox/im/drop', { userID: member.id, hold: true })
 const restore = (member: Member) => sandboxPost('/sandbox/im/restore', { userID: member.id })
 
@@ -29,16 +31,9 @@ const restore = (member: Member) => sandboxPost('/sandbox/im/restore', { userID:
 const count = async (page: Page, text: string) => (await bubbles(page)).filter((bubble) => bubble.endsWith(text)).length
 
 beforeAll(async () => {
-  sandbox = await startSandbox()
-  browser = await launchBrowser()
-  vipMember = await memberOf(sandbox.url, '13800000003')
-  plainMember = await memberOf(sandbox.url, '13800000001')
-  ;[vip, plain] = await Promise.all([phoneOf(browser, sandbox.url, '13800000003'), phoneOf(browser, sandbox.url, '13800000001')])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.stop()
+  vipMember = await memberOf(suite.url, '13800000003')
+  plainMember = await memberOf(suite.url, '13800000001')
+  ;[vip, plain] = await Promise.all([suite.phone('13800000003'), suite.phone('13800000001')])
 })
 
 describe('the IM connection lost and back', () => {
@@ -70,10 +65,14 @@ describe('the IM connection lost and back', () => {
 
     await holdOffline(vipMember)
     await netBar(vip, CHAT).waitFor()
+    const cleaned = vip.waitForResponse((response) => response.url().endsWith('/replaceSensitiveWord'))
     await sendText(vip, '断网时写的这句')
+    // The text has left the field and been cleaned: all that is left is the IM, which is away.
+    await cleaned
+    await expect.poll(() => composerField(vip).inputValue()).toBe('')
+    await stillScreen(vip)
     await screenshot(vip, 'net-state-conversation')
     await expectAccessible(vip, 'the conversation with the network bar')
-    await vip.waitForTimeout(500)
     await expect(count(vip, '断网时写的这句')).resolves.toBe(0)
     await restore(vipMember)
     await netBar(vip, CHAT).waitFor({ state: 'detached', timeout: 20_000 })
@@ -86,7 +85,10 @@ describe('the IM connection lost and back', () => {
     await sendText(vip, '这句只到一次')
     await expect.poll(() => count(vip, '这句只到一次'), { timeout: 15_000 }).toBe(1)
     await expect.poll(() => count(plain, '这句只到一次'), { timeout: 15_000 }).toBe(1)
-    await vip.waitForTimeout(1000)
+    // The connection is back and both screens have settled: a second copy would be there by now.
+    await expect.poll(imOnline, { timeout: 15_000 }).toEqual(expect.arrayContaining([vipMember.id, plainMember.id]))
+    await netBar(vip, CHAT).waitFor({ state: 'detached', timeout: 20_000 })
+    await Promise.all([stillScreen(vip), stillScreen(plain)])
     await expect(count(vip, '这句只到一次')).resolves.toBe(1)
     await expect(count(plain, '这句只到一次')).resolves.toBe(1)
     await expect(vip.getByText(/发送失败/).count()).resolves.toBe(0)

@@ -1,12 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { expectAccessible } from './accessibility'
 import { appPage } from './appPage'
 import { CHAT, memberOf, openChat, sendText } from './chatPhones'
-import { launchBrowser, phoneContext, screenshot, startSandbox, type RunningSandbox } from './support'
+import { phoneContext, screenshot, useBrowserSuite } from './support'
 
-let sandbox: RunningSandbox
-let browser: Browser
+const suite = useBrowserSuite()
+
 let context: BrowserContext
 
 /** What the server pushes for a message, as the sandbox sends it. */
@@ -16,14 +16,14 @@ const notice = (body: string) => ({
   conversationID: 'C2C874317208',
   title: '小雨',
   body,
-  icon: `${sandbox.url}/media/photo/1.jpg`,
+  icon: `${suite.url}/media/photo/1.jpg`,
 })
 
 /** The service worker's registration, as the DevTools protocol names it, once it runs. */
 async function workerRegistration(cdp: CDPSession): Promise<string> {
   const found = new Promise<string>((done) => {
     cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
-      const running = versions.find((version) => version.runningStatus === 'running' && version.scriptURL.startsWith(sandbox.url))
+      const running = versions.find((version) => version.runningStatus === 'running' && version.scriptURL.startsWith(suite.url))
       if (running) done(running.registrationId)
     })
   })
@@ -33,7 +33,7 @@ async function workerRegistration(cdp: CDPSession): Promise<string> {
 
 /** Delivers a push to the app's service worker, as the push service would. */
 async function deliver(cdp: CDPSession, registrationId: string, data: unknown): Promise<void> {
-  await cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(sandbox.url).origin, registrationId, data: JSON.stringify(data) })
+  await cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(suite.url).origin, registrationId, data: JSON.stringify(data) })
 }
 
 /** The notifications the app's service worker shows, read from a page of the app. */
@@ -42,21 +42,14 @@ function shownNotifications(page: Page): Promise<Array<{ title: string; body: st
 }
 
 beforeAll(async () => {
-  sandbox = await startSandbox()
-  browser = await launchBrowser()
-  context = await phoneContext(browser)
-  await context.grantPermissions(['geolocation', 'notifications'], { origin: sandbox.url })
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.stop()
+  context = await phoneContext(suite.browser)
+  await context.grantPermissions(['geolocation', 'notifications'], { origin: suite.url })
 })
 
 describe('notifications while the app is not on screen', () => {
   it('the service worker shows none while the app is on screen, and one per conversation, counted, while it is not', async () => {
     const app = await context.newPage()
-    await appPage(() => app).logIn('13800000002', sandbox.url)
+    await appPage(() => app).logIn('13800000002', suite.url)
     await app.evaluate("Promise.race([navigator.serviceWorker.ready, new Promise((_, fail) => setTimeout(() => fail(new Error('no service worker')), 30000))])")
     const blank = await context.newPage()
     const cdp = await context.newCDPSession(blank)
@@ -72,9 +65,9 @@ describe('notifications while the app is not on screen', () => {
     await deliver(cdp, registrationId, notice('周末一起爬山吗？'))
     await deliver(cdp, registrationId, notice('[图片]'))
     const reader = await context.newPage()
-    await reader.goto(`${sandbox.url}/docs/download.html`)
+    await reader.goto(`${suite.url}/docs/download.html`)
     await expect.poll(async () => (await shownNotifications(reader)).map((n) => n.body)).toEqual(['[2条] [图片]'])
-    expect(await shownNotifications(reader)).toEqual([{ title: '小雨', body: '[2条] [图片]', tag: 'C2C874317208', icon: `${sandbox.url}/media/photo/1.jpg` }])
+    expect(await shownNotifications(reader)).toEqual([{ title: '小雨', body: '[2条] [图片]', tag: 'C2C874317208', icon: `${suite.url}/media/photo/1.jpg` }])
   })
 })
 
@@ -82,11 +75,11 @@ describe('the offer of notifications', () => {
   it('comes in the conversation after the first sent message, and "以后再说" puts it away', async () => {
     // Headless Chromium answers "denied" to a site it was not told about (so no other test meets the offer);
     // a phone's browser would ask.
-    const own = await phoneContext(browser)
-    await own.grantPermissions(['geolocation', 'notifications'], { origin: sandbox.url })
+    const own = await phoneContext(suite.browser)
+    await own.grantPermissions(['geolocation', 'notifications'], { origin: suite.url })
     const phone = await own.newPage()
-    await appPage(() => phone).logIn('13800000003', sandbox.url)
-    await openChat(phone, await memberOf(sandbox.url, '13800000002'))
+    await appPage(() => phone).logIn('13800000003', suite.url)
+    await openChat(phone, await memberOf(suite.url, '13800000002'))
     const offer = phone.getByRole('region', { name: '消息通知' })
     await expect(offer.count()).resolves.toBe(0)
     await sendText(phone, '你好呀')

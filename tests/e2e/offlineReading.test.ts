@@ -1,8 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
 import { expectAccessible } from './accessibility'
 import { appPage } from './appPage'
-import { launchBrowser, phoneContext, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
+import { phoneContext, screenshot, topPage, useBrowserSuite } from './support'
+
+const suite = useBrowserSuite()
 
 const WALL = 'pages/list/haoyou'
 const FEED = 'pages/list/dongtai'
@@ -10,26 +12,14 @@ const MY_PAGE = 'pages/list/person'
 const KEPT_ONLY = '暂时无法更新，显示的是上次保存的内容'
 const SCHEME = process.env.E2E_COLOR_SCHEME === 'dark' ? 'dark' : 'light'
 
-let sandbox: RunningSandbox
-let browser: Browser
 let context: BrowserContext | undefined
 let page: Page
 
 const { onPage, button, logIn } = appPage(() => page)
 
-beforeAll(async () => {
-  sandbox = await startSandbox()
-  browser = await launchBrowser()
-})
-
 afterEach(async () => {
   await context?.close()
   context = undefined
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.stop()
 })
 
 /** The kept pages in the page's IndexedDB, as "member/name"; none before the store was made. */
@@ -54,9 +44,9 @@ const quietToasts = () => expect.poll(() => page.locator('.van-toast:visible').c
 
 describe('reading offline', () => {
   it('a returning member reads the kept wall and feed offline, the lists take the server pages online, and logout removes them', async () => {
-    context = await phoneContext(browser)
+    context = await phoneContext(suite.browser)
     page = await context.newPage()
-    await page.goto(sandbox.url)
+    await page.goto(suite.url)
     expect(await page.evaluate("Promise.race([navigator.serviceWorker.ready.then(() => 'active'), new Promise((done) => setTimeout(() => done('none'), 30000))])")).toBe('active')
     await logIn('13800000001')
     // The first page, as it is kept: ten cards.

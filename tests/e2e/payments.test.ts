@@ -3,13 +3,12 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { expectAccessible } from './accessibility'
 import { appPage } from './appPage'
 import { watchViolations } from './policyWatch'
-import { launchBrowser, phoneContext, ROOT, screenshot, startSandbox, type RunningSandbox } from './support'
+import { phoneContext, ROOT, screenshot, useBrowserSuite, type BrowserSuite, type RunningSandbox } from './support'
 
-let browser: Browser
 let page: Page
 
 const { onPage, button, input, wayIn } = appPage(() => page)
@@ -43,9 +42,9 @@ async function shot(name: string): Promise<void> {
   await expectAccessible(page, name)
 }
 
-async function logIn(sandbox: RunningSandbox, account: string): Promise<void> {
-  page = await (await phoneContext(browser)).newPage()
-  await page.goto(sandbox.url)
+async function logIn(suite: BrowserSuite, account: string): Promise<void> {
+  page = await suite.phone()
+  await page.goto(suite.url)
   await wayIn('账号密码登录', 'pages/user/login/pwdLogin')
   await input('pages/user/login/pwdLogin', '请输入手机号').fill(account)
   await input('pages/user/login/pwdLogin', '请输入您的密码').fill('tamiro123')
@@ -77,28 +76,19 @@ async function ownRecord(sandbox: RunningSandbox): Promise<{ masonry: number; vi
 const sheet = () => page.getByRole('dialog', { name: /支付宝|微信支付/ })
 const toast = (text: string) => page.locator('.van-toast', { hasText: text }).waitFor()
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
 describe('payments in the app', () => {
-  let sandbox: RunningSandbox
+  const suite = useBrowserSuite()
   let orderRequests = 0
 
   beforeAll(async () => {
-    sandbox = await startSandbox()
-    await logIn(sandbox, '13800000001')
+    await logIn(suite, '13800000001')
     page.on('request', (request) => {
       if (request.url().endsWith('/insertMemberOrder')) orderRequests += 1
     })
   })
-  afterAll(() => sandbox?.stop())
 
   it('buys membership with Alipay: once the sheet closes the stored vipState is 1', async () => {
-    await openPage(sandbox, KAIKA)
+    await openPage(suite.sandbox, KAIKA)
     expect(await stored('vipState')).toBe(0)
     await onPage(KAIKA).getByText('≈1.0元1天').waitFor()
     await shot('payments-kaika')
@@ -111,12 +101,12 @@ describe('payments in the app', () => {
     await sheet().getByRole('button', { name: '确认支付' }).click()
     await toast('支付完成')
     await expect.poll(() => stored('vipState')).toBe(1)
-    expect((await ownRecord(sandbox)).vipState).toBe(1)
+    expect((await ownRecord(suite.sandbox)).vipState).toBe(1)
   })
 
   it('buys coins with WeChat Pay and the member\'s coins grow by the package\'s', async () => {
-    const before = (await ownRecord(sandbox)).masonry
-    await openPage(sandbox, KAIKA1)
+    const before = (await ownRecord(suite.sandbox)).masonry
+    await openPage(suite.sandbox, KAIKA1)
     const first = onPage(KAIKA1).getByRole('button', { pressed: true })
     const coins = Number(/(\d+)金币/.exec(await first.innerText())?.[1])
     expect(coins).toBeGreaterThan(0)
@@ -124,12 +114,12 @@ describe('payments in the app', () => {
     await button(KAIKA1, '立即支付').click()
     await sheet().getByRole('button', { name: '确认支付' }).click()
     await toast('支付成功')
-    expect((await ownRecord(sandbox)).masonry).toBe(before + coins)
+    expect((await ownRecord(suite.sandbox)).masonry).toBe(before + coins)
   })
 
   it('tells a cancelled payment as "支付失败", and a new tap places a new order', async () => {
-    const before = (await ownRecord(sandbox)).masonry
-    await openPage(sandbox, KAIKA1)
+    const before = (await ownRecord(suite.sandbox)).masonry
+    await openPage(suite.sandbox, KAIKA1)
     const ordered = orderRequests
     await button(KAIKA1, '立即支付').click()
     await sheet().getByRole('button', { name: '取消支付' }).click()
@@ -139,28 +129,30 @@ describe('payments in the app', () => {
     await sheet().waitFor()
     expect(orderRequests).toBe(ordered + 2)
     await sheet().getByRole('button', { name: '取消支付' }).click()
-    expect((await ownRecord(sandbox)).masonry).toBe(before)
+    expect((await ownRecord(suite.sandbox)).masonry).toBe(before)
   })
 })
 
 describe('payments in the web build', () => {
-  let sandbox: RunningSandbox
   let dist: string
+  const suite = useBrowserSuite({
+    sandbox: async () => {
+      dist = mkdtempSync(join(tmpdir(), 'tamiro-h5-'))
+      await buildWebClient(dist)
+      return { env: { SANDBOX_DIST: dist } }
+    },
+  })
 
   beforeAll(async () => {
-    dist = mkdtempSync(join(tmpdir(), 'tamiro-h5-'))
-    await buildWebClient(dist)
-    sandbox = await startSandbox({ env: { SANDBOX_DIST: dist } })
-    await logIn(sandbox, '13800000002')
+    await logIn(suite, '13800000002')
   })
   afterAll(async () => {
-    await sandbox?.stop()
     if (dist) rmSync(dist, { recursive: true, force: true })
   })
 
   it('pays on the provider\'s web page and lands on "支付成功"', async () => {
     expect(await stored('systeminfo')).toBe('h5')
-    await openPage(sandbox, KAIKA)
+    await openPage(suite.sandbox, KAIKA)
     await onPage(KAIKA).getByText('支付享8折优惠').first().waitFor()
     await onPage(KAIKA).getByRole('button', { name: /1个月会员/ }).click()
     await onPage(KAIKA).getByText('支付金额：24.00元').waitFor()
@@ -171,25 +163,25 @@ describe('payments in the web build', () => {
     await shot('payments-web-alipay')
     await page.getByRole('button', { name: '确认支付' }).click()
     await page.waitForURL(/#\/pages\/person\/payState\?orderNo=TM/)
-    expect(page.url().startsWith(`${sandbox.url}/`)).toBe(true)
+    expect(page.url().startsWith(`${suite.url}/`)).toBe(true)
     await onPage(PAY_STATE).getByText('支付成功', { exact: true }).waitFor({ timeout: 5000 })
     await shot('payments-pay-state-success')
-    expect((await ownRecord(sandbox)).vipState).toBe(1)
+    expect((await ownRecord(suite.sandbox)).vipState).toBe(1)
   })
 
   it('shows a paid web order as "支付成功" by its number alone, in a browser where nobody is logged in, under the pages\' policy', async () => {
     // A phone of its own that holds the pages' security policy, logged in on the screens.
-    const paying = await phoneContext(browser, { policy: true })
+    const paying = await phoneContext(suite.browser, { policy: true })
     const violations = await watchViolations(paying)
     const phone = await paying.newPage()
     const on = appPage(() => phone)
-    await phone.goto(sandbox.url)
+    await phone.goto(suite.url)
     await on.wayIn('账号密码登录', 'pages/user/login/pwdLogin')
     await on.input('pages/user/login/pwdLogin', '请输入手机号').fill('13800000001')
     await on.input('pages/user/login/pwdLogin', '请输入您的密码').fill('tamiro123')
     await on.button('pages/user/login/pwdLogin', '立即登录').click()
     await phone.waitForURL(/#\/pages\/list\/haoyou$/)
-    await phone.goto(`${sandbox.url}/#/${KAIKA1}`)
+    await phone.goto(`${suite.url}/#/${KAIKA1}`)
     await on.onPage(KAIKA1).getByRole('radio', { name: '支付宝支付' }).click()
     await on.button(KAIKA1, '立即支付').click()
     await phone.waitForURL(/\/pay\/web\/alipay\?/)
@@ -199,7 +191,7 @@ describe('payments in the web build', () => {
     await paying.close()
 
     // The provider sends the member back to a browser that never logged in.
-    const fresh = await phoneContext(browser, { policy: true })
+    const fresh = await phoneContext(suite.browser, { policy: true })
     const freshViolations = await watchViolations(fresh)
     const back = await fresh.newPage()
     await back.goto(resultAddress)
@@ -211,7 +203,7 @@ describe('payments in the web build', () => {
   })
 
   it('comes back from a cancelled web payment to "支付失败" after the checks', async () => {
-    await openPage(sandbox, KAIKA1)
+    await openPage(suite.sandbox, KAIKA1)
     await button(KAIKA1, '立即支付').click()
     await page.waitForURL(/\/pay\/web\/wxpay\?/)
     await page.getByRole('button', { name: '取消支付' }).click()

@@ -1,9 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { expectAccessible } from './accessibility'
-import { appPage, loggedInPhone } from './appPage'
+import { appPage } from './appPage'
 import { greyGif } from './pictures'
-import { launchBrowser, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
+import { screenshot, topPage, useBrowserSuite } from './support'
+
+const suite = useBrowserSuite()
 
 const EDITOR = 'pages/person/updateZL'
 const LABELS = 'pages/person/updateLabel'
@@ -14,13 +16,8 @@ const BLACKLIST = 'pages/person/heimingdan'
 const NICK = '请输入昵称,最长6个字符,必填'
 const SIGN = '请输入签名,最长20个字符'
 
-let sandbox: RunningSandbox
-let browser: Browser
 let member: Page
 let visitor: Page
-
-/** A phone of its own with `account` logged in, on the member wall. */
-const memberPage = (account: string) => loggedInPhone(browser, sandbox.url, account)
 
 /** A value of the session store, as the app keeps it. */
 const stored = (page: Page, key: string): Promise<string> => page.evaluate(`JSON.parse(localStorage.getItem('tamiro:${key}'))`)
@@ -35,7 +32,7 @@ async function go(page: Page, path: string): Promise<void> {
 async function callAs(page: Page, endpoint: string, body: Record<string, unknown>): Promise<{ code: number; msg: string }> {
   const token = await stored(page, 'jwtToken')
   return page.evaluate(
-    `fetch('${sandbox.url}/api/sj/jy/09/${endpoint}', { method: 'POST', headers: { 'Content-Type': 'application/json', jwtToken: ${JSON.stringify(token)} }, body: ${JSON.stringify(JSON.stringify(body))} }).then((r) => r.json())`,
+    `fetch('${suite.url}/api/sj/jy/09/${endpoint}', { method: 'POST', headers: { 'Content-Type': 'application/json', jwtToken: ${JSON.stringify(token)} }, body: ${JSON.stringify(JSON.stringify(body))} }).then((r) => r.json())`,
   )
 }
 
@@ -43,7 +40,7 @@ async function callAs(page: Page, endpoint: string, body: Record<string, unknown
 /** An upload token for the member logged in on `page`; one serves a whole batch, as in the app. */
 async function uploadTokenOf(page: Page): Promise<string> {
   const token = await stored(page, 'jwtToken')
-  const answer = await fetch(`${sandbox.url}/api/sj/jy/09/getQNToken`, {
+  const answer = await fetch(`${suite.url}/api/sj/jy/09/getQNToken`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', jwtToken: token },
     body: '{}',
@@ -57,7 +54,7 @@ async function uploadAs(page: Page, key: string, file: Buffer, batchToken?: stri
   form.append('token', uploadToken)
   form.append('key', key)
   form.append('file', new Blob([new Uint8Array(file)], { type: 'image/gif' }), 'photo.gif')
-  const uploaded = await fetch(`${sandbox.url}/oss/upload`, { method: 'POST', body: form })
+  const uploaded = await fetch(`${suite.url}/oss/upload`, { method: 'POST', body: form })
   expect(uploaded.status).toBe(200)
   return key
 }
@@ -69,15 +66,8 @@ async function imagesLoaded(page: Page, path: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  sandbox = await startSandbox()
-  browser = await launchBrowser()
-  member = await memberPage('13800000001')
-  visitor = await memberPage('13800000002')
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.stop()
+  member = await suite.phone('13800000001')
+  visitor = await suite.phone('13800000002')
 })
 
 describe('the personal centre', () => {
@@ -173,7 +163,7 @@ describe('the personal centre', () => {
   })
 
   it('an album of 200 photos loads its pictures lazily in fixed boxes and pages in fifties to the end', async () => {
-    const owner = await memberPage('13800000003')
+    const owner = await suite.phone('13800000003')
     const ownerId = await stored(owner, 'userid')
     const { onPage } = appPage(() => owner)
     await go(owner, ALBUM)

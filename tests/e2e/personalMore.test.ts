@@ -1,14 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { readConfig } from '../../src/config'
 import { appVersion } from '../../scripts/appVersion'
 import { PICTURE_CACHE } from '../../src/serviceWorker/routes'
 import { expectAccessible } from './accessibility'
-import { appPage, loggedInPhone } from './appPage'
+import { appPage } from './appPage'
 import { greyGif } from './pictures'
-import { launchBrowser, ROOT, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
+import { ROOT, screenshot, topPage, useBrowserSuite } from './support'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+
+const suite = useBrowserSuite()
 
 const REPORT = 'pages/person/jubao'
 const START = 'pages/person/renzheng'
@@ -18,16 +20,11 @@ const ABOUT = 'pages/person/about'
 const ACCOUNT = '13800000001'
 const REPORTED = '13800000002'
 
-let sandbox: RunningSandbox
-let browser: Browser
 let member: Page
-
-/** A phone of its own with `account` logged in, on the member wall. */
-const memberPage = (account: string) => loggedInPhone(browser, sandbox.url, account)
 
 /** The member ID of an account, from a login of its own over HTTP. */
 async function memberId(account: string): Promise<string> {
-  const config = readConfig(process.env, sandbox.url)
+  const config = readConfig(process.env, suite.url)
   const post = async (path: string, body: unknown, headers: Record<string, string>) =>
     (await (await fetch(`${config.apiUrl}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) })).json()) as {
       data: Record<string, string>
@@ -47,14 +44,7 @@ async function quietToasts(page: Page): Promise<void> {
 }
 
 beforeAll(async () => {
-  sandbox = await startSandbox()
-  browser = await launchBrowser()
-  member = await memberPage(ACCOUNT)
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.stop()
+  member = await suite.phone(ACCOUNT)
 })
 
 describe('reports, verification, settings and about', () => {
@@ -90,7 +80,7 @@ describe('reports, verification, settings and about', () => {
     await answer.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => topPage(member)).toBe('pages/list/haoyou')
 
-    const { reports } = (await (await fetch(`${sandbox.url}/sandbox/reports?coverMId=${reported}`)).json()) as { reports: Array<Record<string, string>> }
+    const { reports } = (await (await fetch(`${suite.url}/sandbox/reports?coverMId=${reported}`)).json()) as { reports: Array<Record<string, string>> }
     expect(reports).toEqual([expect.objectContaining({ question: '盗用图片', context: '冒用别人的照片', fileUrl: expect.stringMatching(/^jubao\/\d+_[A-Za-z0-9_-]{22}\.gif,jubao\/\d+_[A-Za-z0-9_-]{22}\.gif,$/) })])
   })
 
@@ -102,7 +92,7 @@ describe('reports, verification, settings and about', () => {
     await expectAccessible(member, 'the verification start page')
 
     const record = async (seconds: number) => {
-      const video = Buffer.from(await (await fetch(`${sandbox.url}/sandbox/sample-video?seconds=${seconds}`)).arrayBuffer())
+      const video = Buffer.from(await (await fetch(`${suite.url}/sandbox/sample-video?seconds=${seconds}`)).arrayBuffer())
       await button(START, '立即开始认证').click()
       const ask = member.getByRole('dialog', { name: '提示' })
       await ask.getByText('请拍摄6秒以上含人脸的视频').waitFor()
@@ -123,7 +113,7 @@ describe('reports, verification, settings and about', () => {
     await screenshot(member, 'verification-review')
     await expectAccessible(member, 'the verification state page under review')
 
-    const approved = await fetch(`${sandbox.url}/sandbox/verification`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ account: ACCOUNT }) })
+    const approved = await fetch(`${suite.url}/sandbox/verification`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ account: ACCOUNT }) })
     expect(approved.status).toBe(200)
     await go(member, 'pages/list/haoyou')
     await go(member, STATE)
@@ -162,7 +152,7 @@ describe('reports, verification, settings and about', () => {
   it('the about page shows the version of the build and the filing numbers', async () => {
     const { onPage, button } = appPage(() => member)
     const { version } = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string }
-    const config = readConfig(process.env, sandbox.url)
+    const config = readConfig(process.env, suite.url)
     await go(member, SETUP)
     await button(SETUP, '关于系统').click()
     await expect.poll(() => topPage(member)).toBe(ABOUT)

@@ -1,14 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { appPage, loggedInPhone } from './appPage'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { appPage } from './appPage'
 import { gpsExif, noisePng, pictureSize, withSegment } from './pictures'
-import { launchBrowser, startSandbox, topPage, type RunningSandbox } from './support'
+import { topPage, useBrowserSuite } from './support'
+
+const suite = useBrowserSuite()
 
 const ALBUM = 'pages/person/album'
 const EDITOR = 'pages/person/updateZL'
 
-let sandbox: RunningSandbox
-let browser: Browser
 let member: Page
 /** A 4000 x 3000 camera photo turned on its side (orientation 6) with a GPS position in its EXIF. */
 let cameraPhoto: Buffer
@@ -30,7 +30,7 @@ function storedUploads(page: Page) {
   return {
     keys,
     async bytes(key: string): Promise<Buffer> {
-      const answer = await fetch(`${sandbox.url}/media/${key}`)
+      const answer = await fetch(`${suite.url}/media/${key}`)
       expect(answer.status).toBe(200)
       return Buffer.from(await answer.arrayBuffer())
     },
@@ -40,9 +40,7 @@ function storedUploads(page: Page) {
 const hasExif = (file: Buffer) => file.includes(Buffer.from('Exif\0\0', 'latin1'))
 
 beforeAll(async () => {
-  sandbox = await startSandbox()
-  browser = await launchBrowser()
-  member = await loggedInPhone(browser, sandbox.url, '13800000001')
+  member = await suite.phone('13800000001')
   // Drawn by the browser's own JPEG encoder, then given the EXIF block a camera writes.
   const drawn = (await member.evaluate(`(() => {
     const canvas = document.createElement('canvas')
@@ -58,11 +56,6 @@ beforeAll(async () => {
   })()`)) as string
   cameraPhoto = withSegment(Buffer.from(drawn, 'base64'), gpsExif(6))
   expect(pictureSize(cameraPhoto)).toEqual({ width: 4000, height: 3000 })
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.stop()
 })
 
 describe('pictures leave the phone without what the camera wrote into them', () => {

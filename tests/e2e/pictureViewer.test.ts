@@ -1,15 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, CDPSession, Page } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { CDPSession } from 'playwright-core'
 import { expectAccessible } from './accessibility'
 import { stillScreen } from './settle'
-import { appPage } from './appPage'
-import { launchBrowser, phoneContext, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
+import { screenshot, topPage, useBrowserSuite } from './support'
+
+const suite = useBrowserSuite({ member: '13800000001' })
 
 const FEED = 'pages/list/dongtai'
 
-let sandbox: RunningSandbox
-let browser: Browser
-let page: Page
 let cdp: CDPSession
 
 type Point = { x: number; y: number }
@@ -32,7 +30,7 @@ async function swipe(from: Point, to: Point): Promise<void> {
  * space them past the double tap's 250 ms, and the first tap alone then closes the viewer.
  */
 async function doubleTap(at: Point): Promise<void> {
-  await page.evaluate(`(() => {
+  await suite.page.evaluate(`(() => {
     const target = document.elementFromPoint(${at.x}, ${at.y})
     for (let i = 0; i < 2; i++) {
       const finger = new Touch({ identifier: 1, target, clientX: ${at.x}, clientY: ${at.y} })
@@ -56,7 +54,7 @@ async function pinchOut(center: Point, from: number, to: number): Promise<void> 
 
 /** The scale of the picture shown: 1 when it is not enlarged. */
 const shownScale = () =>
-  page.evaluate(`(() => {
+  suite.page.evaluate(`(() => {
     const item = [...document.querySelectorAll('.van-image-preview .van-swipe-item')].find((el) => {
       const box = el.getBoundingClientRect()
       return box.left >= -1 && box.left < innerWidth / 2
@@ -66,7 +64,7 @@ const shownScale = () =>
     return transform === 'none' ? 1 : new DOMMatrixReadOnly(transform).a
   })()`) as Promise<number>
 
-const indexText = () => page.locator('.van-image-preview__index').innerText()
+const indexText = () => suite.page.locator('.van-image-preview__index').innerText()
 
 /**
  * The viewer has settled: its opening fade is over and its carousel has finished placing the picture it
@@ -74,52 +72,36 @@ const indexText = () => page.locator('.van-image-preview__index').innerText()
  * earlier would leave the viewer where it was.
  */
 async function viewerSettled(): Promise<void> {
-  await page.waitForFunction(
+  await suite.page.waitForFunction(
     "(() => { const track = document.querySelector('.van-image-preview .van-swipe__track'); return !!track && getComputedStyle(track).transitionDuration !== '0s' })()",
   )
-  await stillScreen(page)
+  await stillScreen(suite.page)
 }
 
 beforeAll(async () => {
-  sandbox = await startSandbox()
-  browser = await launchBrowser()
-  page = await (await phoneContext(browser)).newPage()
-  const { wayIn, input, button, onMemberWall } = appPage(() => page)
-  const login = 'pages/user/login/pwdLogin'
-  await page.goto(sandbox.url)
-  await wayIn('账号密码登录', login)
-  await input(login, '请输入手机号').fill('13800000001')
-  await input(login, '请输入您的密码').fill('tamiro123')
-  await button(login, '立即登录').click()
-  await onMemberWall()
-  cdp = await page.context().newCDPSession(page)
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.stop()
+  cdp = await suite.page.context().newCDPSession(suite.page)
 })
 
 describe('the picture viewer', () => {
   it('opens at the tapped picture, swipes to the next, and zooms with a double tap and with two fingers', async () => {
-    await page.getByRole('tab', { name: '动态', exact: true }).click()
-    await expect.poll(() => topPage(page)).toBe(FEED)
-    const item = page.locator(`[data-page="${FEED}"] article`).filter({ has: page.getByRole('button', { name: '查看第3张图片' }) }).first()
+    await suite.page.getByRole('tab', { name: '动态', exact: true }).click()
+    await expect.poll(() => topPage(suite.page)).toBe(FEED)
+    const item = suite.page.locator(`[data-page="${FEED}"] article`).filter({ has: suite.page.getByRole('button', { name: '查看第3张图片' }) }).first()
     await item.waitFor()
     const count = await item.getByRole('button', { name: /^查看第\d+张图片$/ }).count()
     await item.getByRole('button', { name: '查看第1张图片' }).click()
-    await page.locator('.van-image-preview img').first().waitFor()
+    await suite.page.locator('.van-image-preview img').first().waitFor()
     await expect.poll(indexText).toBe(`1 / ${count}`)
     await viewerSettled()
     // The count stands on the viewer's own black, never over the page's title: nothing of the page shows through.
-    const underCount = await page.evaluate(`(() => {
+    const underCount = await suite.page.evaluate(`(() => {
       const index = document.querySelector('.van-image-preview__index').getBoundingClientRect()
       const stack = document.elementsFromPoint(index.left + index.width / 2, index.top + index.height / 2)
       const overlay = stack.find((el) => el.classList.contains('van-image-preview__overlay'))
       return { top: stack[0].className, overlay: overlay ? getComputedStyle(overlay).backgroundColor : null, opacity: overlay ? getComputedStyle(overlay).opacity : null }
     })()`)
     expect(underCount).toEqual({ top: 'van-image-preview__index', overlay: 'rgb(0, 0, 0)', opacity: '1' })
-    await screenshot(page, 'picture-viewer')
+    await screenshot(suite.page, 'picture-viewer')
 
     const middle = { x: 187, y: 406 }
     await swipe({ x: 300, y: 406 }, { x: 60, y: 406 })
@@ -130,19 +112,19 @@ describe('the picture viewer', () => {
     await doubleTap(middle)
     await expect.poll(shownScale).toBeGreaterThan(1)
     await expect(indexText()).resolves.toBe(`2 / ${count}`)
-    await stillScreen(page)
-    await screenshot(page, 'picture-viewer-zoomed')
+    await stillScreen(suite.page)
+    await screenshot(suite.page, 'picture-viewer-zoomed')
 
     await doubleTap(middle)
     await expect.poll(shownScale).toBe(1)
-    await stillScreen(page)
+    await stillScreen(suite.page)
     // Fingers spread to almost four times their gap: the picture follows, then settles at the largest zoom, 3.
     await pinchOut(middle, 60, 220)
     await expect.poll(shownScale).toBe(3)
-    await stillScreen(page)
-    await expectAccessible(page, 'the picture viewer')
+    await stillScreen(suite.page)
+    await expectAccessible(suite.page, 'the picture viewer')
 
-    await page.getByRole('button', { name: '关闭图片预览' }).click()
-    await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
+    await suite.page.getByRole('button', { name: '关闭图片预览' }).click()
+    await suite.page.locator('.van-image-preview').waitFor({ state: 'hidden' })
   })
 })

@@ -1,24 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { expectAccessible } from './accessibility'
 import { appPage } from './appPage'
 import { sandboxApi, type ApiSession } from './sandboxApi'
-import { launchBrowser, phoneContext, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
+import { screenshot, topPage, useBrowserSuite } from './support'
 import { recordToasts, type ToastLog } from './toastLog'
 import { stillScreen } from './settle'
+
+const suite = useBrowserSuite()
 
 const PROFILE = 'pages/memberSingle/memberSingle'
 const WALL = 'pages/list/haoyou'
 
-let sandbox: RunningSandbox
 let api: ReturnType<typeof sandboxApi>
-let browser: Browser
 let page: Page
 let toasts: ToastLog
 const { onPage, button, logIn } = appPage(() => page)
-
-
-
 
 async function coinsOf(session: ApiSession): Promise<number> {
   const own = await api.call<{ masonry: number }>(session.token, 'getUserById', { id: session.id })
@@ -34,7 +31,7 @@ let viewer: ApiSession
 let shown: ApiSession
 
 /** Logs `account` in on the app's own screens and ends on the member wall. */
-const logInOnScreen = (account: string) => logIn(account, sandbox.url)
+const logInOnScreen = (account: string) => logIn(account, suite.url)
 
 /** Opens the profile of `id` by its address, as a link would. */
 async function openProfile(id: string, nickName: string): Promise<void> {
@@ -44,19 +41,12 @@ async function openProfile(id: string, nickName: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  sandbox = await startSandbox()
-  api = sandboxApi(sandbox.url)
-  browser = await launchBrowser()
-  page = await (await phoneContext(browser)).newPage()
+  api = sandboxApi(suite.url)
+  page = await suite.phone()
   toasts = await recordToasts(page)
   viewer = await api.logIn('13800000001')
   shown = await api.logIn('13800000002')
   await logInOnScreen('13800000001')
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.stop()
 })
 
 describe('a member on another member\'s profile', () => {
@@ -149,7 +139,7 @@ describe('a member on another member\'s profile', () => {
 describe('a member with membership on the album', () => {
   it('enlarges the tapped picture, and a tap closes the preview', async () => {
     await page.context().close()
-    page = await (await phoneContext(browser)).newPage()
+    page = await suite.phone()
     await logInOnScreen('13800000003')
     await openProfile(shown.id, '小雨')
     await onPage(PROFILE).getByRole('button', { name: '查看第2张照片' }).click()
@@ -179,7 +169,7 @@ describe('a member with membership on the album', () => {
 describe('a member whom the other has blacklisted', () => {
   it('is shown the refusal in place of the profile, with the report menu still there', async () => {
     await page.context().close()
-    page = await (await phoneContext(browser)).newPage()
+    page = await suite.phone()
     toasts = await recordToasts(page)
     await logInOnScreen('13800000001')
     expect((await api.call(shown.token, 'glUserByBlack', { mid: shown.id, coverMId: viewer.id, operType: 0 })).code).toBe(1000)

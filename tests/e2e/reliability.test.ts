@@ -1,27 +1,28 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { expectAccessible } from './accessibility'
 import { appPage } from './appPage'
-import { launchBrowser, phoneContext, startSandbox, type RunningSandbox } from './support'
+import { startSandbox, type RunningSandbox, useBrowserSuite } from './support'
 import { recordToasts, type ToastLog } from './toastLog'
 
 let sandbox: RunningSandbox | undefined
-let browser: Browser | undefined
 let page: Page
 let toasts: ToastLog
 
 const { onPage, button, input, toast, onMemberWall, wayIn } = appPage(() => page)
 
+// Each test has a sandbox of its own, whose services misbehave as the test says.
+const suite = useBrowserSuite({ sandbox: false })
+
 afterEach(async () => {
-  await browser?.close()
+  await page?.context().close()
   await sandbox?.stop()
 })
 
 /** A password login of a demo member against a sandbox that misbehaves as `faults` says. */
 async function logInWith(faults: string): Promise<void> {
   sandbox = await startSandbox({ env: { SANDBOX_FAULTS: faults } })
-  browser = await launchBrowser()
-  page = await (await phoneContext(browser)).newPage()
+  page = await suite.phone()
   toasts = await recordToasts(page)
   await page.goto(sandbox.url)
   await wayIn('账号密码登录', 'pages/user/login/pwdLogin')

@@ -1,12 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
 import { appPage } from './appPage'
 import { watchViolations } from './policyWatch'
 import { DEMO_PASSWORD } from './sandboxApi'
-import { launchBrowser, phoneContext, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
+import { phoneContext, screenshot, topPage, useBrowserSuite } from './support'
 
-let sandbox: RunningSandbox
-let browser: Browser
+const suite = useBrowserSuite()
+
 let context: BrowserContext
 let page: Page
 /** Every policy violation any frame of the phone reported. */
@@ -18,20 +18,13 @@ const PROFILE = 'pages/memberSingle/memberSingle'
 const LOGIN = 'pages/user/login/pwdLogin'
 
 beforeAll(async () => {
-  sandbox = await startSandbox()
-  browser = await launchBrowser()
-  context = await phoneContext(browser, { agreed: false, policy: true })
+  context = await phoneContext(suite.browser, { agreed: false, policy: true })
   violations = await watchViolations(context)
   page = await context.newPage()
 })
 
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.stop()
-})
-
 async function headersOf(path: string): Promise<Record<string, string>> {
-  const answer = await fetch(`${sandbox.url}${path}`)
+  const answer = await fetch(`${suite.url}${path}`)
   return Object.fromEntries(answer.headers)
 }
 
@@ -57,11 +50,11 @@ describe('security headers', () => {
     expect(app).toContain("frame-ancestors 'none'")
     expect(app).toMatch(/script-src 'self'( 'sha256-[A-Za-z0-9+/=]+')+;/)
     const documents = (await headersOf('/docs/privacy.html'))['content-security-policy']
-    expect(documents).toContain(`frame-ancestors 'self' ${sandbox.url}`)
+    expect(documents).toContain(`frame-ancestors 'self' ${suite.url}`)
   })
 
   it('runs the app through its screens without a single violation', async () => {
-    await page.goto(sandbox.url)
+    await page.goto(suite.url)
     // The first visit: the privacy prompt, its document in a frame, then the landing page.
     const prompt = page.getByRole('dialog', { name: '隐私政策和用户协议' })
     await prompt.getByRole('link', { name: '《隐私政策》' }).click()

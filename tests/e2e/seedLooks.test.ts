@@ -1,28 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { loggedInPhone } from './appPage'
-import { launchBrowser, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Locator } from 'playwright-core'
+import { screenshot, topPage, useBrowserSuite } from './support'
+
+// The member with membership opens any profile without the unlock sheet.
+const suite = useBrowserSuite({ member: '13800000003' })
 
 const WALL = 'pages/list/haoyou'
 const PROFILE = 'pages/memberSingle/memberSingle'
 const FEED = 'pages/list/dongtai'
 const SCHEME = process.env.E2E_COLOR_SCHEME === 'dark' ? 'dark' : 'light'
-
-let sandbox: RunningSandbox
-let browser: Browser
-let page: Page
-
-beforeAll(async () => {
-  sandbox = await startSandbox()
-  browser = await launchBrowser()
-  // The member with membership opens any profile without the unlock sheet.
-  page = await loggedInPhone(browser, sandbox.url, '13800000003')
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.stop()
-})
 
 /** Waits until every picture in `pictures` has loaded, and answers their addresses and drawn sizes. */
 async function loaded(pictures: Locator): Promise<Array<{ src: string; width: number }>> {
@@ -34,8 +20,8 @@ async function loaded(pictures: Locator): Promise<Array<{ src: string; width: nu
 
 /** Waits until no notice covers the screen, then takes its picture. */
 async function settledScreenshot(name: string): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 15_000 }).toBe(0)
-  await screenshot(page, name)
+  await expect.poll(() => suite.page.locator('.van-toast:visible').count(), { timeout: 15_000 }).toBe(0)
+  await screenshot(suite.page, name)
 }
 
 /** The picture bytes at `src`, to tell shared pictures from different ones. */
@@ -45,7 +31,7 @@ async function bytesOf(src: string): Promise<string> {
 
 describe('the seeded members, as a newcomer meets them', () => {
   it('shows a wall of different people, each card with an avatar of its own', async () => {
-    const pictures = page.locator(`[data-page="${WALL}"] ul img`)
+    const pictures = suite.page.locator(`[data-page="${WALL}"] ul img`)
     await pictures.first().waitFor()
     const shown = (await loaded(pictures)).slice(0, 8)
     expect(shown.length).toBeGreaterThanOrEqual(6)
@@ -56,13 +42,13 @@ describe('the seeded members, as a newcomer meets them', () => {
   })
 
   it('shows a profile whose album holds photos of different scenes', async () => {
-    const card = page.locator(`[data-page="${WALL}"] ul`).getByRole('button').filter({ has: page.locator('img') })
+    const card = suite.page.locator(`[data-page="${WALL}"] ul`).getByRole('button').filter({ has: suite.page.locator('img') })
     // A card of a member with an album: the seed gives the demo accounts three pictures, and most others some.
     for (let i = 0; ; i += 1) {
       await card.nth(i).click()
-      await expect.poll(() => topPage(page)).toBe(PROFILE)
-      const album = page.locator(`[data-page="${PROFILE}"]:visible`).getByRole('button', { name: /查看第\d+张照片/ })
-      await page.locator(`[data-page="${PROFILE}"]:visible`).getByRole('heading', { level: 2 }).first().waitFor()
+      await expect.poll(() => topPage(suite.page)).toBe(PROFILE)
+      const album = suite.page.locator(`[data-page="${PROFILE}"]:visible`).getByRole('button', { name: /查看第\d+张照片/ })
+      await suite.page.locator(`[data-page="${PROFILE}"]:visible`).getByRole('heading', { level: 2 }).first().waitFor()
       if ((await album.count()) >= 2) {
         const photos = await loaded(album.locator('img'))
         const distinct = new Set(await Promise.all(photos.map((photo) => bytesOf(photo.src))))
@@ -70,18 +56,18 @@ describe('the seeded members, as a newcomer meets them', () => {
         expect(photos.every((photo) => photo.width === 300)).toBe(true)
         break
       }
-      await page.goBack()
-      await expect.poll(() => topPage(page)).toBe(WALL)
+      await suite.page.goBack()
+      await expect.poll(() => topPage(suite.page)).toBe(WALL)
     }
     await settledScreenshot(`seed-looks-profile-${SCHEME}`)
-    await page.goBack()
-    await expect.poll(() => topPage(page)).toBe(WALL)
+    await suite.page.goBack()
+    await expect.poll(() => topPage(suite.page)).toBe(WALL)
   })
 
   it('shows a feed of photos', async () => {
-    await page.getByRole('tab', { name: '动态', exact: true }).click()
-    await expect.poll(() => topPage(page)).toBe(FEED)
-    const photos = page.locator(`[data-page="${FEED}"] article img`)
+    await suite.page.getByRole('tab', { name: '动态', exact: true }).click()
+    await expect.poll(() => topPage(suite.page)).toBe(FEED)
+    const photos = suite.page.locator(`[data-page="${FEED}"] article img`)
     await photos.first().waitFor()
     const shown = await loaded(photos)
     expect(shown.some((photo) => photo.width === 300)).toBe(true)

@@ -1,21 +1,9 @@
 import { request } from 'node:http'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, phoneContext, startSandbox, type RunningSandbox } from './support'
+import { describe, expect, it } from 'vitest'
+import { phoneContext, useBrowserSuite } from './support'
 
-let sandbox: RunningSandbox
-let browser: Browser
-
-beforeAll(async () => {
-  sandbox = await startSandbox()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.stop()
-})
+const suite = useBrowserSuite()
 
 interface RawAnswer {
   status: number
@@ -27,7 +15,7 @@ interface RawAnswer {
 function rawGet(path: string, acceptEncoding?: string): Promise<RawAnswer> {
   return new Promise((done, fail) => {
     const headers = acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding }
-    request(`${sandbox.url}${path}`, { headers }, (res) => {
+    request(`${suite.url}${path}`, { headers }, (res) => {
       const chunks: Buffer[] = []
       res.on('data', (chunk: Buffer) => chunks.push(chunk))
       res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }))
@@ -69,7 +57,7 @@ describe('serving the built client', () => {
   })
 
   it('reaches the browser compressed, and the app starts from it', async () => {
-    const context = await phoneContext(browser)
+    const context = await phoneContext(suite.browser)
     const page = await context.newPage()
     const encodings = new Map<string, string>()
     // The plain headers are there at once, so nothing is left to await once the context closes.
@@ -77,7 +65,7 @@ describe('serving the built client', () => {
       const path = new URL(response.url()).pathname
       if (/\.(js|css)$/.test(path)) encodings.set(path, response.headers()['content-encoding'] ?? 'none')
     })
-    await page.goto(sandbox.url)
+    await page.goto(suite.url)
     await page.getByRole('button', { name: '短信登录' }).waitFor()
     const path = await entryScript()
     await expect.poll(() => encodings.get(path)).toMatch(/^(br|gzip)$/)

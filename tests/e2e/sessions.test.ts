@@ -1,43 +1,33 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { WebSocket } from 'ws'
 import { createSandboxIm } from '../../src/im/sandbox'
 import { TYPES } from '../../src/im/types'
 import { expectAccessible, smallTargets } from './accessibility'
 import { appPage } from './appPage'
 import { sandboxApi } from './sandboxApi'
-import { launchBrowser, phoneContext, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
+import { screenshot, topPage, useBrowserSuite } from './support'
+
+const suite = useBrowserSuite()
 
 const MY_PAGE = 'pages/list/person'
 const CHAT = 'pages/list/chat'
 const PICTURES = 'tamiro-pictures'
 
-let sandbox: RunningSandbox
-let browser: Browser
 let page: Page
 const { onPage, button, logIn, onMemberWall } = appPage(() => page)
 
 async function newPhone(): Promise<void> {
   await page?.context().close()
-  page = await (await phoneContext(browser)).newPage()
+  page = await suite.phone()
 }
 
 const storedToken = () => page.evaluate("localStorage.getItem('tamiro:jwtToken')") as Promise<string | null>
 
-beforeAll(async () => {
-  sandbox = await startSandbox()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.stop()
-})
-
 describe('a session that ends', () => {
   it('after a logout the app forgets its token and pictures: the next call starts on a fresh token', async () => {
     await newPhone()
-    await logIn('13800000001', sandbox.url)
+    await logIn('13800000001', suite.url)
     const ended = JSON.parse((await storedToken()) ?? '""') as string
     expect(ended).not.toBe('')
     // A chat picture the browser kept for the member.
@@ -68,8 +58,8 @@ describe('a session that ends', () => {
 describe('quick login', () => {
   it('the provider stand-in asks for confirmation in its own sheet, then the app logs the member in', async () => {
     await newPhone()
-    const api = sandboxApi(sandbox.url)
-    const returnTo = `${sandbox.url}/#/pages/user/login/aliLogin`
+    const api = sandboxApi(suite.url)
+    const returnTo = `${suite.url}/#/pages/user/login/aliLogin`
     const query = new URLSearchParams({ app_id: api.settings.aliAppId, scope: 'auth_userinfo', redirect_uri: returnTo, state: 'login' })
     await page.goto(`${api.settings.payUrl}auth/alipay?${query}`)
     const sheet = page.getByRole('dialog', { name: '支付宝授权登录' })
@@ -92,7 +82,7 @@ describe('quick login', () => {
 
 describe('customer service', () => {
   it('a member who calls themself "在线客服" with the service picture gets no second service row', async () => {
-    const api = sandboxApi(sandbox.url)
+    const api = sandboxApi(suite.url)
     const impostor = await api.logIn('13800000002')
     const viewer = await api.logIn('13800000003')
     const im = createSandboxIm({ SDKAppID: api.settings.SDKAppID, url: api.settings.imUrl, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket })
@@ -104,7 +94,7 @@ describe('customer service', () => {
 
     try {
       await newPhone()
-      await logIn('13800000003', sandbox.url)
+      await logIn('13800000003', suite.url)
       await page.locator('.tab-bar').getByRole('tab', { name: /消息/ }).click()
       const impostorRow = onPage(CHAT).getByRole('button', { name: /我是客服，请加我微信/ })
       await impostorRow.waitFor({ timeout: 15_000 })

@@ -4,7 +4,9 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { TEST_SANDBOX_ENV } from '../../sandbox/testEnv'
+import { appPage } from './appPage'
 
 export const ROOT = resolve(import.meta.dirname, '../..')
 export const SCREENSHOTS = join(ROOT, 'tests/e2e/screenshots')
@@ -34,7 +36,12 @@ export interface RunningSandbox {
  * `command` 'start' runs `npm start` exactly as a developer would (it builds the
  * client itself); the default serves the client built once by the global setup.
  */
-export async function startSandbox(options: { command?: 'start' | 'serve'; env?: Record<string, string> } = {}): Promise<RunningSandbox> {
+export interface SandboxOptions {
+  command?: 'start' | 'serve'
+  env?: Record<string, string>
+}
+
+export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'tamiro-e2e-'))
   const env = {
@@ -106,10 +113,13 @@ const COLOR_SCHEME = process.env.E2E_COLOR_SCHEME === 'dark' ? 'dark' : 'light'
  * position unless `location` is false (a browser where the member refused it). The pages' security
  * policy holds only with `policy`: it refuses the string predicates Playwright evaluates in the page.
  */
-export async function phoneContext(
-  browser: Browser,
-  options: { agreed?: boolean; location?: boolean; policy?: boolean } = {},
-): Promise<BrowserContext> {
+export interface PhoneOptions {
+  agreed?: boolean
+  location?: boolean
+  policy?: boolean
+}
+
+export async function phoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
   const located = options.location !== false
   const context = await browser.newContext({
     bypassCSP: options.policy !== true,
@@ -143,4 +153,89 @@ export async function smsCode(sandboxUrl: string, account: string): Promise<stri
 /** The page's visible top page path (the navigator marks each page with data-page). */
 export async function topPage(page: Page): Promise<string> {
   return page.evaluate("(() => { const all = [...document.querySelectorAll('[data-page]')].filter((e) => getComputedStyle(e).display !== 'none'); return all.length ? all[all.length - 1].getAttribute('data-page') : '' })()")
+}
+
+export interface BrowserSuiteOptions {
+  /** How the file's sandbox starts, or a step that readies its options first; false where the file starts its own. */
+  sandbox?: SandboxOptions | (() => Promise<SandboxOptions>) | false
+  /** The file's own phone, opened once for the file, or afresh for each test with `each`. */
+  phone?: PhoneOptions & { each?: boolean }
+  /** A demo account logged in on the file's own phone (which it implies). */
+  member?: string
+  /** How long the start may take, for a file that builds a client of its own first. */
+  timeout?: number
+}
+
+export interface BrowserSuite {
+  readonly sandbox: RunningSandbox
+  readonly url: string
+  readonly browser: Browser
+  /** The file's own phone, with `phone` or `member`. */
+  readonly context: BrowserContext
+  readonly page: Page
+  /** Another phone of its own, with `account` logged in on the member wall when given; it closes with the browser. */
+  phone(account?: string, options?: PhoneOptions): Promise<Page>
+}
+
+/**
+ * The set-up of a browser test file: a sandbox on a free port, Chromium and, when asked for, a phone of the
+ * file's own; all started before the file's (or describe block's) tests and stopped after them.
+ */
+export function useBrowserSuite(options: BrowserSuiteOptions = {}): BrowserSuite {
+  let sandbox: RunningSandbox | undefined
+  let browser: Browser | undefined
+  let page: Page | undefined
+  const ready = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`the browser suite has no ${what} (yet)`)
+    return value
+  }
+  const ownPhone = options.phone ?? (options.member ? {} : undefined)
+
+  const suite: BrowserSuite = {
+    get sandbox() {
+      return ready(sandbox, 'sandbox')
+    },
+    get url() {
+      return ready(sandbox, 'sandbox').url
+    },
+    get browser() {
+      return ready(browser, 'browser')
+    },
+    get context() {
+      return ready(page, 'phone').context()
+    },
+    get page() {
+      return ready(page, 'phone')
+    },
+    async phone(account, phoneOptions) {
+      const opened = await (await phoneContext(suite.browser, phoneOptions)).newPage()
+      if (account) await appPage(() => opened).logIn(account, suite.url)
+      return opened
+    },
+  }
+  const openOwn = async () => {
+    page = await suite.phone(options.member, ownPhone)
+  }
+
+  beforeAll(async () => {
+    const starting = async () => {
+      if (options.sandbox === false) return
+      sandbox = await startSandbox(typeof options.sandbox === 'function' ? await options.sandbox() : options.sandbox)
+    }
+    await Promise.all([starting(), launchBrowser().then((launched) => (browser = launched))])
+    if (ownPhone && !ownPhone.each) await openOwn()
+  }, options.timeout)
+  if (ownPhone?.each) {
+    beforeEach(openOwn)
+    afterEach(async () => {
+      await page?.context().close()
+      page = undefined
+    })
+  }
+  afterAll(async () => {
+    await page?.context().close()
+    await browser?.close()
+    await sandbox?.stop()
+  })
+  return suite
 }

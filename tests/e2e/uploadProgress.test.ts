@@ -1,10 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page, Route } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page, Route } from 'playwright-core'
 import { readConfig } from '../../src/config'
 import { expectAccessible } from './accessibility'
-import { appPage, loggedInPhone } from './appPage'
+import { appPage } from './appPage'
 import { noisePng } from './pictures'
-import { launchBrowser, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
+import { screenshot, topPage, useBrowserSuite } from './support'
+
+const suite = useBrowserSuite()
 
 const FEED = 'pages/list/dongtai'
 const POST = 'pages/insertDynamic/insertDynamic'
@@ -12,15 +14,10 @@ const ALBUM = 'pages/person/album'
 const CHAT = 'pages/list/xiaoxi'
 const PROFILE = 'pages/memberSingle/memberSingle'
 
-let sandbox: RunningSandbox
-let browser: Browser
 let member: Page
 
 const pictures = (count: number, side = 200) =>
   Array.from({ length: count }, (_, i) => ({ name: `shot${i + 1}.png`, mimeType: 'image/png', buffer: noisePng(side, i + 1) }))
-
-/** A phone of its own with `account` logged in, on the member wall. */
-const memberPage = (account: string) => loggedInPhone(browser, sandbox.url, account)
 
 async function go(page: Page, path: string): Promise<void> {
   await page.evaluate(`location.hash = ${JSON.stringify(`#/${path}`)}`)
@@ -69,14 +66,7 @@ async function watchProgress(page: Page, name: RegExp): Promise<void> {
 const seenProgress = (page: Page) => page.evaluate('window.__seenProgress') as Promise<number[]>
 
 beforeAll(async () => {
-  sandbox = await startSandbox()
-  browser = await launchBrowser()
-  member = await memberPage('13800000003')
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.stop()
+  member = await suite.phone('13800000003')
 })
 
 describe('upload progress', () => {
@@ -183,7 +173,7 @@ describe('upload progress', () => {
 
 /** A demo member's ID, from a login by the API. */
 async function memberId(account: string): Promise<string> {
-  const settings = readConfig(process.env, sandbox.url)
+  const settings = readConfig(process.env, suite.url)
   const token = (await fetch(`${settings.apiUrl}sj/ji/token/09/getAppUserToken`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', code: settings.appCode },

@@ -1,10 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
 import { expectAccessible } from './accessibility'
 import { appPage } from './appPage'
 import { sandboxApi } from './sandboxApi'
-import { launchBrowser, phoneContext, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
+import { phoneContext, screenshot, topPage, useBrowserSuite } from './support'
 import { stillScreen } from './settle'
+
+const suite = useBrowserSuite()
 
 const WALL = 'pages/list/haoyou'
 const PROFILE = 'pages/memberSingle/memberSingle'
@@ -12,40 +14,28 @@ const MEMBER = { account: '13800000001', password: 'tamiro123' }
 /** Profiles a member without membership may open a day without paying. */
 const FREE_VIEWS = 5
 
-let sandbox: RunningSandbox
-let browser: Browser
 let context: BrowserContext | undefined
 let page: Page
 
 const { onPage, button, input, onMemberWall, wayIn } = appPage(() => page)
-
-beforeAll(async () => {
-  sandbox = await startSandbox()
-  browser = await launchBrowser()
-})
 
 afterEach(async () => {
   await context?.close()
   context = undefined
 })
 
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.stop()
-})
-
 /** The sandbox's API, called as the app calls it, on a token of its own. */
 async function apiSession() {
-  const api = sandboxApi(sandbox.url)
+  const api = sandboxApi(suite.url)
   const token = await api.appToken()
   return { call: <T>(endpoint: string, body: unknown) => api.call<T>(token, endpoint, body) }
 }
 
 /** Opens the app on a phone whose browser lets the site read the position unless `location` is false. */
 async function openApp(route = '', location = true): Promise<void> {
-  context = await phoneContext(browser, { location })
+  context = await phoneContext(suite.browser, { location })
   page = await context.newPage()
-  await page.goto(`${sandbox.url}/${route ? `#/${route}` : ''}`)
+  await page.goto(`${suite.url}/${route ? `#/${route}` : ''}`)
 }
 
 const cards = () => onPage(WALL).locator('ul').getByRole('button')
@@ -142,7 +132,7 @@ describe('the member wall', () => {
     expect(asked).toEqual([])
 
     // Allowed meanwhile: the button brings the cards and the explanation goes.
-    await context?.grantPermissions(['geolocation'], { origin: sandbox.url })
+    await context?.grantPermissions(['geolocation'], { origin: suite.url })
     await context?.setGeolocation({ longitude: 121.4737, latitude: 31.2304 })
     await wall.getByRole('button', { name: '重新获取位置' }).click()
     await cards().first().waitFor()
@@ -191,8 +181,8 @@ describe('the member wall', () => {
 describe("a member's start", () => {
   /** A phone where the demo member logged in at an earlier visit, with the position stored then. */
   async function returningMember(): Promise<{ id: string; sent: string[] }> {
-    const member = await sandboxApi(sandbox.url).logIn(MEMBER.account)
-    context = await phoneContext(browser)
+    const member = await sandboxApi(suite.url).logIn(MEMBER.account)
+    context = await phoneContext(suite.browser)
     const stored = { userid: member.id, nickName: member.nickName, jwtToken: member.token, lng: '121.4737', lat: '31.2304', province: '上海市', city: '上海市' }
     await context.addInitScript(`for (const [key, value] of Object.entries(${JSON.stringify(stored)})) localStorage.setItem('tamiro:' + key, JSON.stringify(value))`)
     page = await context.newPage()
@@ -208,7 +198,7 @@ describe("a member's start", () => {
 
   it('goes straight to the wall and asks each start-up call once', async () => {
     const { sent } = await returningMember()
-    await page.goto(sandbox.url)
+    await page.goto(suite.url)
     await cards().first().waitFor()
     expect(await topPage(page)).toBe(WALL)
     for (const name of ['getUserById', 'selectTencentIMSig', 'memberLoginUpdateData', 'getUserAll']) {
@@ -231,7 +221,7 @@ describe("a member's start", () => {
   it('shows the landing page, with no message and the member kept, when the server no longer knows the member', async () => {
     const { id } = await returningMember()
     await page.route('**/sj/jy/09/getUserById', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1009, msg: '用户不存在', data: null }) }))
-    await page.goto(sandbox.url)
+    await page.goto(suite.url)
     await expect.poll(() => topPage(page), { timeout: 15_000 }).toBe('pages/index/index')
     await onPage('pages/index/index').getByRole('button', { name: '账号密码登录' }).waitFor()
     // The IM login's "登陆中" ends; nothing else is shown.

@@ -1,29 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { expectAccessible } from './accessibility'
 import { appPage } from './appPage'
 import { sandboxApi, type ApiSession } from './sandboxApi'
-import { launchBrowser, phoneContext, screenshot, startSandbox, topPage, type RunningSandbox } from './support'
+import { screenshot, topPage, useBrowserSuite } from './support'
+
+const suite = useBrowserSuite()
 
 const WALLET = 'pages/person/qianbao'
 const SPENDING = 'pages/person/xiaofei'
 const GIFTS = 'pages/person/liwu'
 
-let sandbox: RunningSandbox
 let api: ReturnType<typeof sandboxApi>
-let browser: Browser
 let page: Page
 const { onPage, button, logIn } = appPage(() => page)
-
-
-
-
 
 /** Logs `account` in on the app's own screens, in a fresh phone, and ends on the member wall. */
 async function logInOnScreen(account: string): Promise<void> {
   await page?.context().close()
-  page = await (await phoneContext(browser)).newPage()
-  await logIn(account, sandbox.url)
+  page = await suite.phone()
+  await logIn(account, suite.url)
 }
 
 async function openByAddress(path: string): Promise<void> {
@@ -60,20 +56,13 @@ let receiver: ApiSession
 let gift: { id: number; name: string; price: number }
 
 beforeAll(async () => {
-  sandbox = await startSandbox()
-  api = sandboxApi(sandbox.url)
-  browser = await launchBrowser()
+  api = sandboxApi(suite.url)
   giver = await api.logIn('13800000001')
   receiver = await api.logIn('13800000002')
   const catalogue = await api.call<Array<{ id: number; name: string; price: number }>>(giver.token, 'selectMemberPresent', null)
   gift = catalogue.data[1]
   const sent = await api.call(giver.token, 'consumeMasonry', { mid: giver.id, coverMId: receiver.id, type: 3, other: gift.id })
   expect(sent.code).toBe(1000)
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.stop()
 })
 
 describe('the giver of a gift', () => {

@@ -15,19 +15,26 @@ afterEach(() => {
 
 describe('browser http', () => {
   it('sends the calls made while the first page is drawn once it is painted, in the order they were made', async () => {
-    vi.stubGlobal('fetch', okFetch)
-    let paintFrame: FrameRequestCallback | null = null
-    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => ((paintFrame = callback), 1))
-    const http = createBrowserHttp()
-    const answers = Promise.all([http.postJson('/a', { n: 1 }, {}), http.postJson('/b', null, {})])
-    await new Promise((resolve) => setTimeout(resolve, 20))
-    expect(sent).toEqual([])
-    paintFrame!(0)
-    await expect(answers).resolves.toEqual([
-      { status: 200, body: { code: 1000 } },
-      { status: 200, body: { code: 1000 } },
-    ])
-    expect(sent).toEqual(['/a', '/b'])
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      vi.stubGlobal('fetch', okFetch)
+      let paintFrame: FrameRequestCallback | null = null
+      vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => ((paintFrame = callback), 1))
+      const http = createBrowserHttp()
+      const answers = Promise.all([http.postJson('/a', { n: 1 }, {}), http.postJson('/b', null, {})])
+      // Most of the longest wait for a paint goes by without one: nothing is sent meanwhile.
+      await vi.advanceTimersByTimeAsync(200)
+      expect(sent).toEqual([])
+      paintFrame!(0)
+      await vi.advanceTimersByTimeAsync(0)
+      await expect(answers).resolves.toEqual([
+        { status: 200, body: { code: 1000 } },
+        { status: 200, body: { code: 1000 } },
+      ])
+      expect(sent).toEqual(['/a', '/b'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('does not hold calls for a paint that never comes', async () => {

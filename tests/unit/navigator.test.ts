@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { Navigator } from '../../src/nav/navigator'
 import NavRoot from '../../src/nav/NavRoot.vue'
@@ -15,6 +15,7 @@ import { ENTRY_PAGE, LOGIN_PAGE, MEMBER_WALL, pages, tabBar, type PageEntry } fr
 import { createFakePlatform, flush } from '../support/fakePlatform'
 import { closeOnBack } from '../../src/nav/overlays'
 import { installFakeIntersection } from '../support/fakeIntersection'
+import { settleTimersAfterAll } from '../support/timersSettled'
 
 let log: string[]
 let takeOverBack = false
@@ -57,8 +58,8 @@ async function setup() {
   return { nav, wrapper, settle }
 }
 
-// Vant's tab bar measures itself up to 300 ms after it is mounted; those timers must fire before the DOM is torn down.
-afterAll(() => new Promise((done) => setTimeout(done, 350)))
+// Vant's tab bar measures itself after it is mounted; those timers must fire before the DOM is torn down.
+settleTimersAfterAll()
 
 beforeEach(() => {
   log = []

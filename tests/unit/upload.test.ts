@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { fileExtension, keyExtension, mediaKey, upload, UploadError } from '../../src/core/upload'
 import { uploadBatch } from '../../src/composables/uploadBatch'
 import { config } from '../../src/config'
@@ -89,20 +89,25 @@ describe('upload batch', () => {
   const files = [pickedFile('a.JPG'), pickedFile('b.png'), pickedFile('c.gif')]
 
   it('uploads one after the other with one token and yields the keys in the order picked', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    onTestFinished(() => void vi.useRealTimers())
     let inFlight = 0
     fake.respondWith(
       routes({
         getQNToken: envelope(1000, 'TOKEN'),
+        // Each upload takes a while, on the test's clock: a second one started meanwhile would overlap it.
         upload: async (_body, call) => {
           inFlight++
           expect(inFlight).toBe(1)
-          await new Promise((r) => setTimeout(r, 2))
+          await new Promise((r) => setTimeout(r, 50))
           inFlight--
           return ok({ key: call.fields?.key })
         },
       }),
     )
-    const keys = await uploadBatch(files, 'jubao')
+    const batch = uploadBatch(files, 'jubao')
+    await vi.runAllTimersAsync()
+    const keys = await batch
     expect(keys).toHaveLength(3)
     expect(keys?.map((k) => k.slice(k.lastIndexOf('.')))).toEqual(['.jpg', '.png', '.gif'])
     const tokens = fake.http.filter((c) => c.method === 'UPLOAD').map((c) => c.fields?.token)

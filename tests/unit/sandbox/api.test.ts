@@ -2,7 +2,7 @@
 import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { paging } from '../../../sandbox/api/router'
-import { DEMO, openSandbox, type TestSandbox } from './harness'
+import { DEMO, hook, openSandbox, type TestSandbox } from './harness'
 
 describe('sandbox API conventions', () => {
   let box: TestSandbox
@@ -154,7 +154,8 @@ describe('sandbox API token lifetime and faults', () => {
       async (box) => {
         const token = await box.token()
         expect((await box.call('checkRebate', {}, token)).code).toBe(1000)
-        await new Promise((r) => setTimeout(r, 1100))
+        // The sandbox's clock moves past the token's second of life.
+        expect((await hook(box, 'clock', { advanceMs: 1100 })).status).toBe(200)
         expect((await box.call('checkRebate', {}, token)).code).toBe(10201)
       },
     ],

@@ -249,15 +249,16 @@ describe('sandbox IM service limits', () => {
   })
 
   it('closes a socket that does not log in within the login time-out, and one that logged out', async () => {
-    const idle = await Peer.open(box.config.imUrl)
-    const started = Date.now()
+    // The socket that logs in opens first: its login time-out is over before the idle one's.
     const loggedIn = await Peer.open(box.config.imUrl)
     expect(await loggedIn.request('login', { userID, userSig })).toMatchObject({ ok: true })
+    const started = Date.now()
+    const idle = await Peer.open(box.config.imUrl)
     expect(await idle.closed).toBe(4002)
     expect(Date.now() - started).toBeGreaterThanOrEqual(250)
-    await new Promise((r) => setTimeout(r, 200))
     expect(loggedIn.socket.readyState).toBe(WebSocket.OPEN)
 
+    // Still answered after its time-out: the server kept it open.
     expect(await loggedIn.request('logout')).toMatchObject({ ok: true })
     expect(await loggedIn.closed).toBe(4002)
   })

@@ -219,7 +219,9 @@ describe('sandbox IM messaging', () => {
       const sent = (await text(vip.im, woman.member.id, '断线时发出的')).data.message
       expect(states).toEqual(['disconnected', 'connecting', 'connected'])
       await until(() => (receivedText(woman, '断线时发出的').length > 0 ? true : undefined), 'the message at the woman')
-      await new Promise((r) => setTimeout(r, 200))
+      // The next message from the same sender reaches her after all it sent before, a second copy included.
+      await text(vip.im, woman.member.id, '断线后的下一句')
+      await until(() => (receivedText(woman, '断线后的下一句').length > 0 ? true : undefined), 'the next message at the woman')
       expect(receivedText(woman, '断线时发出的').map((m) => m.ID)).toEqual([sent.ID])
       expect((await storedText(vip, woman.member.id, '断线时发出的')).map((m) => m.ID)).toEqual([sent.ID])
     })
@@ -229,8 +231,11 @@ describe('sandbox IM messaging', () => {
       expect(await sandboxPost('/sandbox/im/drop', { userID: vip.member.id, hold: true })).toEqual({ dropped: 1 })
       await until(() => (states.includes('connecting') ? true : undefined), 'a first retry')
       let settled = false
+      const tries = () => states.filter((state) => state === 'connecting').length
+      const triedBefore = tries()
       const sending = text(vip.im, woman.member.id, '恢复后送达').finally(() => (settled = true))
-      await new Promise((r) => setTimeout(r, 200))
+      // Two more tries to connect have begun, so one has failed since the send was made: it still waits.
+      await until(() => (tries() >= triedBefore + 2 ? true : undefined), 'two more tries to connect')
       expect(settled).toBe(false)
       expect(await sandboxPost('/sandbox/im/restore', { userID: vip.member.id })).toEqual({ restored: true })
       const sent = (await sending).data.message
