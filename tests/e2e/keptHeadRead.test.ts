@@ -1,23 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { keptReadScript } from '../../scripts/memberStartPreload'
 import { KEPT_DATABASE, KEPT_READ_KEY, KEPT_TABLE } from '../../src/platform/browser/keptHandover'
-import { launchBrowser } from './support'
+import { useBrowserSuite } from './support'
 
 const ORIGIN = 'http://kept.test/'
 
-let browser: Browser
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-})
+// A page of its own origin is all the read needs: no sandbox.
+const suite = useBrowserSuite({ sandbox: false })
 
 async function blankPage(): Promise<Page> {
-  const page = await (await browser.newContext()).newPage()
+  const page = await (await suite.browser.newContext()).newPage()
   await page.route(`${ORIGIN}**`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>kept</title>' }))
   await page.goto(ORIGIN)
   return page
