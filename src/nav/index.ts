@@ -5,7 +5,6 @@ import { ENTRY_PAGE, findPage, MEMBER_WALL, tabBar } from '../pages'
 import EntryPage from '../pages/index/index.vue'
 import { Navigator } from './navigator'
 import { parseUrl } from './url'
-import PlainPage from './PlainPage.vue'
 
 const pageTable = lazyModule(() => import('./pageFiles'))
 
@@ -22,7 +21,8 @@ export async function loadPage(path: string): Promise<Component> {
   const eager = eagerPages[path]
   if (eager) return eager
   const load = directPages[path] ?? (await pageTable()).pageFiles[`../${path}.vue`]
-  return load ? (await load()).default : PlainPage
+  // A route without a page file of its own shows its title alone; no route is expected to, so that view is fetched when one does.
+  return (await (load ?? (() => import('./PlainPage.vue')))()).default
 }
 
 /** Fetches the page table ahead of the first move, once the browser is idle. */
