@@ -37,7 +37,7 @@ export async function startApp(mountPoint: string): Promise<void> {
   openTappedConversations()
 
   const typed = window.location.hash.replace(/^#\/?/, '')
-  const asked = pageInHash(window.location.hash)
+  const asked = await pageInHash(window.location.hash)
   // A member goes straight to the wall when the address names no page or the wall. Any other page named
   // in the address (a reload on it) opens alone, and back from it leads home: the member wall for a
   // logged-in member, the entry page for a guest. An address that names no page shows the entry page and

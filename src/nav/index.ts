@@ -104,9 +104,9 @@ export function syncWithHistory(nav: Navigator = appNavigator): void {
 }
 
 /** The page the URL hash names at start, if it names a registered page other than the entry. */
-export function pageInHash(hash: string): { url: string; path: string } | null {
+export async function pageInHash(hash: string): Promise<{ url: string; path: string } | null> {
   const url = hash.replace(/^#\/?/, '')
   const { path } = parseUrl(url)
-  const entry = findPage(path)
+  const entry = await findPage(path)
   return entry && !entry.embedded && path !== ENTRY_PAGE ? { url, path } : null
 }

@@ -1,5 +1,7 @@
 import type { Component } from 'vue'
 
+export { findRegistered } from '../pageRegistry'
+
 /**
  * Page files, one per route, each its own chunk: `pages/list/haoyou.vue` serves `pages/list/haoyou`.
  * Only files at a route's depth are pages; a page's own parts sit in a folder named after it
