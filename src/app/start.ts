@@ -2,8 +2,6 @@ import { createApp, nextTick } from 'vue'
 import App from '../App.vue'
 import { api, CODE } from '../core/api'
 import { session } from '../core/session'
-import { imPlugins, loadImAdapter } from '../im/adapter'
-import { useImAdapter } from '../im/sessionGate'
 import { full } from '../core/full'
 import { appNavigator, pageInHash, syncWithHistory } from '../nav'
 import { ENTRY_PAGE, MEMBER_WALL, type PageUrl } from '../pages'
@@ -13,8 +11,8 @@ import { askPrivacyOnce } from './privacy'
 import { openTappedConversations } from './notificationTaps'
 
 /**
- * Process start, in order: privacy prompt, API client, IM adapter (the IM client is made with it when the IM
- * session's code loads), root view, launch, foreground, first page.
+ * Process start, in order: privacy prompt, API client, root view, launch, foreground, first page. The IM
+ * session's code, with the IM client of the build's adapter, loads with the first login.
  * The first page is the entry page, unless a member is still logged in (and the address names no other
  * page): the member goes straight to the member wall, and the foreground's refresh of the member's record
  * is the check the entry page would make (one `getUserById`, one IM login, one position update, instead of
@@ -26,7 +24,6 @@ export async function startApp(mountPoint: string): Promise<void> {
     return
   }
   api.init()
-  useImAdapter({ load: loadImAdapter, plugins: imPlugins })
   createApp(App).mount(mountPoint)
   onLaunch()
   const memberRecord = onForeground()

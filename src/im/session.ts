@@ -11,7 +11,8 @@ import type { LoginRounds, RoundState } from './loginRound'
 import { EVENT, TYPES, type ImClient, type ImHandler, type ImPlugins, type NetState } from './types'
 import { platform } from '../platform'
 import { createLazyIm } from './lazy'
-import { imAdapter, imSessionLoaded } from './sessionGate'
+import { imPlugins, loadImAdapter } from './adapter'
+import { imSessionLoaded } from './sessionGate'
 
 /**
  * Shared IM state: `chat_isSDKReady` follows the IM client's ready and not-ready
@@ -45,12 +46,9 @@ export function installIm(create: () => ImClient, plugins: ImPlugins): ImClient 
   return client
 }
 
-/** The one IM client; made with the adapter the app's start named unless one was installed. */
+/** The one IM client: the one installed, else one of the build's adapter, made on first use. */
 export function im(): ImClient {
-  if (client) return client
-  const adapter = imAdapter()
-  if (!adapter) throw new Error('IM client not created')
-  return installIm(() => createLazyIm(adapter.load), adapter.plugins)
+  return client ?? installIm(() => createLazyIm(loadImAdapter), imPlugins)
 }
 
 /** The longest "登陆中" stays up; a login that takes longer goes on without it. */

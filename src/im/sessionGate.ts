@@ -1,5 +1,4 @@
 import { loggedInMemberId } from '../core/store'
-import type { ImClient, ImPlugins } from './types'
 
 /**
  * The IM session's code (`./session`: the one IM client, its state and its logins) loads on first
@@ -20,23 +19,6 @@ export interface ImSessionCalls {
 let loaded: ImSessionCalls | null = null
 let loading: Promise<ImSessionCalls> | null = null
 let inForeground = true
-
-/** How the IM client's adapter loads, and the plug-ins registered with the client. */
-export interface ImAdapter {
-  load: () => Promise<ImClient>
-  plugins: ImPlugins
-}
-
-let adapter: ImAdapter | null = null
-
-/** The app's start names the IM adapter of the build; the session's code creates the one client with it. */
-export function useImAdapter(chosen: ImAdapter): void {
-  adapter = chosen
-}
-
-export function imAdapter(): ImAdapter | null {
-  return adapter
-}
 
 /** Called by the session's code as it runs, however it was loaded. */
 export function imSessionLoaded(calls: ImSessionCalls): void {

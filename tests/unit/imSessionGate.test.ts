@@ -12,8 +12,8 @@ let adapterLoads: number
 let logouts: ReturnType<typeof vi.spyOn>
 
 /**
- * Each test starts as a fresh process: no IM session code loaded, the fake platform and the build's
- * adapter (here the fake IM client) named as the app's start names them.
+ * Each test starts as a fresh process: no IM session code loaded, the fake platform installed, and
+ * the fake IM client standing for the build's adapter.
  */
 beforeEach(async () => {
   vi.resetModules()
@@ -29,14 +29,14 @@ beforeEach(async () => {
   fake.respondWith(routes({ selectTencentIMSig: envelope(1000, 'sig-1') }))
   im = createFakeIm()
   logouts = vi.spyOn(im.client, 'logout')
-  gate = await import('../../src/im/sessionGate')
-  gate.useImAdapter({
-    load: async () => {
+  vi.doMock('../../src/im/adapter', () => ({
+    loadImAdapter: async () => {
       adapterLoads += 1
       return im.client
     },
-    plugins: {},
-  })
+    imPlugins: {},
+  }))
+  gate = await import('../../src/im/sessionGate')
 })
 
 const logIn = (memberId: string) => fake.values.set('userid', memberId)
