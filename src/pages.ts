@@ -1,10 +1,10 @@
 import { lazyModule } from './core/lazy'
-import type { pages } from './pageRegistry'
+import type { pages } from './nav/pageFiles'
 
 /**
  * The page registry's start: the pages a start shows or the tab bar switches to (the entry page and
- * the tab pages), and the tab bar. Every other route is registered in `./pageRegistry`, which comes
- * with the page table on the first move to one of them.
+ * the tab pages), and the tab bar. Every other route is registered in the page table (`./nav/pageFiles`),
+ * which comes with the first move to one of them.
  */
 /** A route's title and flags. */
 export interface PageEntry {

@@ -2,7 +2,7 @@ import { mount, type ComponentMountingOptions } from '@vue/test-utils'
 import { ref, type Component } from 'vue'
 import { pageKey } from '../../src/nav/hooks'
 import { emptyHooks, type HookName, type PageHooks, type PageInstance } from '../../src/nav/navigator'
-import { findRegistered } from '../../src/pageRegistry'
+import { findRegistered } from '../../src/nav/pageFiles'
 import type { NavQuery } from '../../src/platform'
 import { flush } from './fakePlatform'
 

@@ -1,6 +1,6 @@
 import type { BannerItem } from '../../../core/records'
 import type { PagePath } from '../../../pages'
-import { isPagePath } from '../../../pageRegistry'
+import { isPagePath } from '../../../nav/pageFiles'
 import { parseUrl } from '../../../nav/url'
 import type { NavQuery } from '../../../platform'
 
