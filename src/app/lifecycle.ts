@@ -5,7 +5,8 @@ import { session } from '../core/session'
 import { store } from '../core/store'
 import { StoreKey } from '../core/storeKeys'
 import { platform } from '../platform'
-import { bindTIMEvent, imToBackground, imToForeground, timLogin, updateUser } from '../im/session'
+import { updateUser } from '../core/positionUpdate'
+import { imBackground, imForeground, imLogin } from '../im/sessionGate'
 
 export const LOCATION_PERMISSION = 'android.permission.ACCESS_FINE_LOCATION'
 
@@ -51,17 +52,16 @@ export async function requestAndroidPermission(): Promise<void> {
  */
 export function onForeground(): Promise<PersonAnswer> {
   console.log('App Show=', store.text(StoreKey.url))
-  imToForeground()
+  imForeground()
   void requestAndroidPermission()
-  bindTIMEvent()
-  timLogin()
+  imLogin()
   updateUser()
   return getPersonData()
 }
 
 export function onBackground(): void {
   console.log('App Hide')
-  imToBackground()
+  imBackground()
 }
 
 export function onLaunch(): void {

@@ -2,8 +2,6 @@ import { createApp, nextTick } from 'vue'
 import App from '../App.vue'
 import { api, CODE } from '../core/api'
 import { session } from '../core/session'
-import { createImClient, imPlugins } from '../im'
-import { installIm } from '../im/session'
 import { full } from '../core/full'
 import { appNavigator, pageInHash, syncWithHistory } from '../nav'
 import { ENTRY_PAGE, MEMBER_WALL, type PageUrl } from '../pages'
@@ -13,7 +11,8 @@ import { askPrivacyOnce } from './privacy'
 import { openTappedConversations } from './notificationTaps'
 
 /**
- * Process start, in order: privacy prompt, API client, IM client, root view, launch, foreground, first page.
+ * Process start, in order: privacy prompt, API client, root view, launch, foreground, first page. The IM
+ * session's code, with the IM client of the build's adapter, loads with the first login.
  * The first page is the entry page, unless a member is still logged in (and the address names no other
  * page): the member goes straight to the member wall, and the foreground's refresh of the member's record
  * is the check the entry page would make (one `getUserById`, one IM login, one position update, instead of
@@ -25,12 +24,12 @@ export async function startApp(mountPoint: string): Promise<void> {
     return
   }
   const typed = window.location.hash.replace(/^#\/?/, '')
-  const asked = pageInHash(window.location.hash)
+  // A start page is found without the page table; any other route named in the address loads it here.
+  const asked = await pageInHash(window.location.hash)
   const straightIn = session.memberId() !== '' && (asked === null || asked.path === MEMBER_WALL)
   // The kept pages' store loads beside the wall's code, so the wall's kept cards are at hand for its first frame.
   if (straightIn) void platform().pageCache().catch(() => undefined)
   api.init()
-  installIm(createImClient, imPlugins)
   createApp(App).mount(mountPoint)
   onLaunch()
   const memberRecord = onForeground()

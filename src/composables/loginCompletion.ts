@@ -1,4 +1,5 @@
-import { timLogin, updateUser } from '../im/session'
+import { updateUser } from '../core/positionUpdate'
+import { imLogin } from '../im/sessionGate'
 import { MEMBER_WALL } from '../pages'
 import { platform } from '../platform'
 
@@ -17,7 +18,7 @@ export function loginEndedInPlace(): void {
  * page of that login, nor its IM subscriptions, outlives it.
  */
 export function enterApp(): Promise<void> {
-  timLogin()
+  imLogin()
   updateUser()
   const nav = platform().nav
   if (!pagesOfEndedLogin) return nav.switchTab(MEMBER_WALL)

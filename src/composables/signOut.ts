@@ -3,7 +3,7 @@ import { forgetKept } from '../core/keptPages'
 import { session } from '../core/session'
 import { loggedInMemberId, store } from '../core/store'
 import { StoreKey } from '../core/storeKeys'
-import { timLogout } from '../im/session'
+import { imLogout } from '../im/sessionGate'
 import { ENTRY_PAGE, MESSAGES_TAB_INDEX } from '../pages'
 import { platform } from '../platform'
 import { disableNotifications } from './pushNotifications'
@@ -36,7 +36,7 @@ async function endSession(way: WayOut, resetPage: () => void = () => undefined):
   // While the token is still the member's: this device's notifications end on both sides.
   await disableNotifications()
   const run: Record<Step, () => void> = {
-    imLogout: timLogout,
+    imLogout,
     resetPage,
     storeUser: session.endMember,
     storeVip: () => session.setVipState('0'),

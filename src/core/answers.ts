@@ -5,7 +5,7 @@
  * the member so, once, unless the call says it is silent.
  */
 import { loginEndedInPlace } from '../composables/loginCompletion'
-import { timLogout } from '../im/session'
+import { imLogout } from '../im/sessionGate'
 import { forgetToken } from './api'
 import { platform, type ToastIcon } from '../platform'
 import { CLIENT_CODE as CODE } from './codes'
@@ -50,7 +50,7 @@ export function toastBusy(failure?: unknown): void {
  */
 function endExpiredLogin(): void {
   if (session.memberId() === '') return
-  timLogout()
+  imLogout()
   session.endMember()
   session.setVipState('0')
   // As at every way out: the next call starts on a fresh token, and no picture of the member stays.

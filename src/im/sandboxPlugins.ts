@@ -1,4 +1,5 @@
-import { PLUGIN, type ImPluginModule, type ImPluginName, type ImPlugins } from './types'
+import { PLUGIN, type ImPluginName } from './pluginNames'
+import type { ImPluginModule, ImPlugins } from './types'
 
 /**
  * The plug-in modules the sandbox adapter takes in place of the vendor's packages.

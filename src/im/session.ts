@@ -1,32 +1,18 @@
 /**
- * The IM session of the app: the one IM client, its shared state, and the two
- * operations every way in calls after a login (`timLogin`, `updateUser`).
+ * The IM session of the app: the one IM client, its shared state, and the login
+ * every way in calls after a login (`timLogin`). The app reaches it through
+ * `./sessionGate`, which loads it on first need.
  */
 import { reactive } from 'vue'
-import { api, apiName } from '../core/api'
 import { loggedInMemberId, store } from '../core/store'
 import { StoreKey } from '../core/storeKeys'
 import { lazyModule } from '../core/lazy'
 import type { LoginRounds, RoundState } from './loginRound'
 import { EVENT, TYPES, type ImClient, type ImHandler, type ImPlugins, type NetState } from './types'
 import { platform } from '../platform'
-
-/** Sends the stored position of the logged-in member to the server; the answer is not used. */
-export function updateUser(): void {
-  const id = loggedInMemberId()
-  const lng = store.text(StoreKey.lng)
-  const lat = store.text(StoreKey.lat)
-  if (id === '' || lng === '' || lat === '') return
-  api
-    .silentRequest(apiName.memberLoginUpdateData, {
-      province: store.text(StoreKey.province),
-      lng,
-      lat,
-      id,
-      city: store.text(StoreKey.city),
-    })
-    .catch(() => undefined)
-}
+import { createLazyIm } from './lazy'
+import { imPlugins, loadImAdapter } from './adapter'
+import { imSessionLoaded } from './sessionGate'
 
 /**
  * Shared IM state: `chat_isSDKReady` follows the IM client's ready and not-ready
@@ -60,9 +46,9 @@ export function installIm(create: () => ImClient, plugins: ImPlugins): ImClient 
   return client
 }
 
+/** The one IM client: the one installed, else one of the build's adapter, made on first use. */
 export function im(): ImClient {
-  if (!client) throw new Error('IM client not created')
-  return client
+  return client ?? installIm(() => createLazyIm(loadImAdapter), imPlugins)
 }
 
 /** The longest "登陆中" stays up; a login that takes longer goes on without it. */
@@ -200,3 +186,5 @@ export function bindTIMEvent(): void {
   tim.on(EVENT.NET_STATE_CHANGE, onNetStateChange)
   tim.on(EVENT.KICKED_OUT, onKickedOut)
 }
+
+imSessionLoaded({ bindTIMEvent, timLogin, timLogout, imToForeground, imToBackground })

@@ -3,6 +3,8 @@
  * vendor's web SDK (same event names, type constants and promise results), so the
  * vendor SDK can stand behind it in production and the sandbox adapter here.
  */
+import type { ImPluginName } from './pluginNames'
+
 export const TYPES = {
   CONV_C2C: 'C2C',
   MSG_TEXT: 'TIMTextElem',
@@ -221,15 +223,7 @@ export interface ImLoginOptions {
   userAvatar?: string
 }
 
-/** The plug-ins the app registers when it creates the IM client, by the vendor's names. */
-export const PLUGIN = {
-  /** Uploads the files of picture messages. */
-  UPLOAD: 'tim-upload-plugin',
-  /** Screens message text against the service's word list. */
-  PROFANITY_FILTER: 'tim-profanity-filter-plugin',
-} as const
-
-export type ImPluginName = (typeof PLUGIN)[keyof typeof PLUGIN]
+export { PLUGIN, type ImPluginName } from './pluginNames'
 
 /**
  * A plug-in module, opaque to the app: the vendor's plug-in packages for the vendor

@@ -7,7 +7,6 @@ import type { LazyComponent } from './lazyComponent'
 import { PullRefresh, TabBar } from './lazyParts'
 import { Navigator } from './navigator'
 import { parseUrl } from './url'
-import PlainPage from './PlainPage.vue'
 
 const pageTable = lazyModule(() => import('./pageFiles'))
 
@@ -29,7 +28,8 @@ export async function loadPage(path: string): Promise<Component> {
   const eager = eagerPages[path]
   if (eager) return eager
   const load = directPages[path] ?? (await pageTable()).pageFiles[`../${path}.vue`]
-  return load ? (await load()).default : PlainPage
+  // A route without a page file of its own shows its title alone; no route is expected to, so that view is fetched when one does.
+  return (await (load ?? (() => import('./PlainPage.vue')))()).default
 }
 
 /** Fetches the page table ahead of the first move, once the browser is idle. */
@@ -111,9 +111,9 @@ export function syncWithHistory(nav: Navigator = appNavigator): void {
 }
 
 /** The page the URL hash names at start, if it names a registered page other than the entry. */
-export function pageInHash(hash: string): { url: string; path: string } | null {
+export async function pageInHash(hash: string): Promise<{ url: string; path: string } | null> {
   const url = hash.replace(/^#\/?/, '')
   const { path } = parseUrl(url)
-  const entry = findPage(path)
+  const entry = await findPage(path)
   return entry && !entry.embedded && path !== ENTRY_PAGE ? { url, path } : null
 }

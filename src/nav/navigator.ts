@@ -98,7 +98,7 @@ export class Navigator {
 
   open(url: PageUrl, query: NavQuery = {}): Promise<void> {
     return this.move(async () => {
-      const target = this.resolve(url)
+      const target = await this.resolve(url)
       if (!target) return
       if (target.entry.tab) return this.doSwitchTab(target.entry)
       const page = await this.create(target.entry, { ...target.query, ...query })
@@ -110,14 +110,14 @@ export class Navigator {
 
   replace(url: PageUrl, query: NavQuery = {}): Promise<void> {
     return this.move(async () => {
-      const target = this.resolve(url)
+      const target = await this.resolve(url)
       if (target) await this.doReplace(target.entry, { ...target.query, ...query })
     })
   }
 
   switchTab(path: TabPath): Promise<void> {
     return this.move(async () => {
-      const target = this.resolve(path)
+      const target = await this.resolve(path)
       if (target) return this.doSwitchTab(target.entry)
     })
   }
@@ -130,7 +130,7 @@ export class Navigator {
    */
   reLaunch(url: PageUrl, query: NavQuery = {}): Promise<void> {
     return this.move(async () => {
-      const target = this.resolve(url)
+      const target = await this.resolve(url)
       if (!target) return
       const page = await this.create(target.entry, target.entry.tab ? {} : { ...target.query, ...query })
       const closing = [...this.stack.filter((old) => !old.entry.tab).reverse(), ...this.tabs.values()]
@@ -156,7 +156,7 @@ export class Navigator {
   /** Leaves the top page for `url`: back to it when it is the page right below, else the top is replaced by it. */
   returnTo(url: PageUrl, query: NavQuery = {}): Promise<void> {
     return this.move(async () => {
-      const target = this.resolve(url)
+      const target = await this.resolve(url)
       if (!target) return
       const wanted = { ...target.query, ...query }
       if (this.belowIs(buildUrl(target.entry.path, wanted))) return this.doBack(false)
@@ -170,15 +170,12 @@ export class Navigator {
    * a tab page is switched to, any other registered page opens on top. Anything
    * else is refused with a console error.
    */
-  openAddress(address: string): Promise<void> {
+  async openAddress(address: string): Promise<void> {
     const { path, query } = parseUrl(address)
-    const entry = findPage(path)
-    if (!entry || entry.embedded) {
-      refuse(path)
-      return Promise.resolve()
-    }
+    const entry = await findPage(path)
+    if (!entry || entry.embedded) return refuse(path)
     const url = buildUrl(entry.path, query)
-    if (url === this.topUrl) return Promise.resolve()
+    if (url === this.topUrl) return
     if (this.belowIs(url)) return this.back()
     return this.open(url as PageUrl)
   }
@@ -254,7 +251,7 @@ export class Navigator {
   private async goHome(top: PageInstance): Promise<void> {
     if (top.entry.root) return
     const home = this.home()
-    const target = home === null ? null : this.resolve(home)
+    const target = home === null ? null : await this.resolve(home)
     if (target) await this.doReplace(target.entry, target.query)
   }
 
@@ -284,9 +281,9 @@ export class Navigator {
   }
 
   /** The registered page `url` names; null (logged) for an unregistered route or a part of another page. */
-  private resolve(url: string): { entry: PageEntry; query: NavQuery } | null {
+  private async resolve(url: string): Promise<{ entry: PageEntry; query: NavQuery } | null> {
     const { path, query } = parseUrl(url)
-    const entry = findPage(path)
+    const entry = await findPage(path)
     if (!entry || entry.embedded) {
       refuse(path)
       return null

@@ -1,5 +1,5 @@
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { MemberRecord } from '../../src/core/records'
 import { createNav } from '../../src/nav'
@@ -310,7 +310,8 @@ describe('"去私聊" allowed', () => {
     const navigator = new Navigator(async () => defineComponent({ render: () => h('div') }))
     fake.platform.nav = { ...createNav(navigator), setTitle: fake.platform.nav.setTitle }
     await tap(wrapper, '去私聊')
-    expect(navigator.topUrl).toBe(`pages/list/xiaoxi?userId=${SHOWN}&nickname=${encodeURIComponent('雨&晴=好?')}`)
+    // The conversation page's route is looked up in the page table, which comes with the first move there.
+    await vi.waitFor(() => expect(navigator.topUrl).toBe(`pages/list/xiaoxi?userId=${SHOWN}&nickname=${encodeURIComponent('雨&晴=好?')}`))
     expect(navigator.top?.query).toEqual({ userId: SHOWN, nickname: '雨&晴=好?' })
     expect(unlockOpen(wrapper)).toBe(false)
   })

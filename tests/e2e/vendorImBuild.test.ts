@@ -35,6 +35,12 @@ function staticClosure(manifest: Manifest, key: string, seen = new Set<string>()
   return seen
 }
 
+/** Whether the start loads `key` on demand: the entry, or a chunk the entry loads on demand, imports it dynamically. */
+function loadedOnDemand(manifest: Manifest, key: string): boolean {
+  const importers = Object.keys(manifest).filter((name) => manifest[name].dynamicImports?.includes(key))
+  return importers.some((name) => name === 'index.html' || manifest['index.html'].dynamicImports?.includes(name))
+}
+
 // The SDK names its version at load; the plug-ins name themselves.
 const SDK_MARKS = ['TencentCloudChat.VERSION', 'TIMUploadPlugin', 'TIMProfanityFilterPlugin']
 
@@ -53,7 +59,8 @@ describe('the build with the vendor IM client', () => {
   it('keeps the SDK and its plug-ins out of the start-up chunks and loads them with the adapter', () => {
     const entry = Object.keys(manifest).find((key) => manifest[key].isEntry)
     expect(entry).toBe('index.html')
-    expect(manifest['index.html'].dynamicImports).toContain('src/im/vendor/client.ts')
+    // The IM session's code, loaded with the first login, loads the adapter.
+    expect(loadedOnDemand(manifest, 'src/im/vendor/client.ts')).toBe(true)
     const startUp = code(staticClosure(manifest, 'index.html'))
     const adapter = code(staticClosure(manifest, 'src/im/vendor/client.ts'))
     for (const mark of SDK_MARKS) {
@@ -64,7 +71,7 @@ describe('the build with the vendor IM client', () => {
 
   it('is a choice of the build: the default build has the sandbox client and no vendor code at all', () => {
     const usual = JSON.parse(readFileSync(join(ROOT, 'dist/.vite/manifest.json'), 'utf8')) as Manifest
-    expect(usual['index.html'].dynamicImports).toContain('src/im/sandbox.ts')
+    expect(loadedOnDemand(usual, 'src/im/sandbox.ts')).toBe(true)
     expect(Object.keys(usual).filter((key) => key.startsWith('src/im/vendor/') || key.includes('@tencentcloud'))).toEqual([])
   })
 })

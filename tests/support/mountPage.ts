@@ -2,7 +2,7 @@ import { mount, type ComponentMountingOptions } from '@vue/test-utils'
 import { ref, type Component } from 'vue'
 import { pageKey } from '../../src/nav/hooks'
 import { emptyHooks, type HookName, type PageHooks, type PageInstance } from '../../src/nav/navigator'
-import { findPage } from '../../src/pages'
+import { findRegistered } from '../../src/nav/pageFiles'
 import type { NavQuery } from '../../src/platform'
 import { flush } from './fakePlatform'
 
@@ -18,7 +18,7 @@ export async function mountPage(
   /** The page's scroll container, as the navigator hands it over before the load. */
   scroller: HTMLElement | null = null,
 ) {
-  const entry = findPage(path)
+  const entry = findRegistered(path)
   if (!entry) throw new Error(`unknown page ${path}`)
   const page: PageInstance = {
     id: 1,

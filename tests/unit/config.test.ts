@@ -11,7 +11,7 @@ const readInConfig = [...read('src/config.ts').matchAll(/'(VITE_[A-Z_]+)'/g)].ma
 const example = new Map([...read('.env.example').matchAll(/^# (VITE_[A-Z_]+)=(.*)$/gm)].map((m) => [m[1], m[2]]))
 /** Every VITE_ variable the client, its build scripts and its Vite configuration read. */
 const readAnywhere = new Set(
-  ['src/config.ts', 'src/im/index.ts', 'src/main.ts', 'vite.config.ts', 'scripts/installableApp.ts'].flatMap((path) =>
+  ['src/config.ts', 'src/im/adapter.ts', 'src/im/index.ts', 'src/main.ts', 'vite.config.ts', 'scripts/installableApp.ts'].flatMap((path) =>
     [...read(path).matchAll(/\b(VITE_[A-Z_]+)\b/g)].map((m) => m[1]),
   ),
 )

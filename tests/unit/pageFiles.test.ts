@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { pages } from '../../src/pages'
+import { pages } from '../../src/nav/pageFiles'
 
 const SRC = join(__dirname, '../../src')
 

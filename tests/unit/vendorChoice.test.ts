@@ -17,6 +17,8 @@ vi.mock('@tencentcloud/chat', async (importOriginal) => {
 
 describe('the IM setting "vendor"', () => {
   it('gives the app the vendor adapter and its plug-in markers, making the SDK instance at the first login', async () => {
+    // A process of this build: the test setup already loaded the IM code with the default setting.
+    vi.resetModules()
     const { createImClient, imPlugins } = await import('../../src/im')
     const im = createImClient()
     im.setLogLevel(1)

@@ -1,4 +1,5 @@
-import { PLUGIN, type ImPluginName, type ImPlugins } from '../types'
+import { PLUGIN, type ImPluginName } from '../pluginNames'
+import type { ImPlugins } from '../types'
 
 /**
  * What the app registers with the vendor adapter in place of the vendor's plug-in

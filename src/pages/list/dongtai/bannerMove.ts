@@ -1,5 +1,6 @@
 import type { BannerItem } from '../../../core/records'
-import { isPagePath, type PagePath } from '../../../pages'
+import type { PagePath } from '../../../pages'
+import { isPagePath } from '../../../nav/pageFiles'
 import { parseUrl } from '../../../nav/url'
 import type { NavQuery } from '../../../platform'
 
