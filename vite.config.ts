@@ -12,34 +12,39 @@ import { precompress } from './scripts/precompress.ts'
 /** Matches a module of the app's `src/` by its path there. */
 const inSrc = (paths: string) => new RegExp(`[\\\\/]src[\\\\/](${paths})([\\\\/.]|$)`)
 
-/** The app's modules that a member's start shows first: the member wall with its kept cards, the pull-down and the tab bar. */
-const memberStartSrc = inSrc(
-  'pages/list/haoyou|nav/(pullRefresh|TabBar)|composables/(pagedList|windowedRange|listWindow|unlockFlow|keptList)|components/(rpx|LoadMoreFooter|vemoSwipers|KeptNotice|NetStateBar|UnlockSheet|popupBottom|focusTrap|scrollGuard|icons/mapPin)|static/unlock|core/(locationData|keptPages)|platform/browser/geolocation|static/(wall|tabbar)|styles/(vantBase|vant)',
-)
-/** The parts of Vant those are made of; the toast and the popups stay chunks of their own. */
-const memberStartVant =
-  /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|locale|style|pull-refresh|loading|tabbar|tabbar-item|badge|icon|config-provider|composables[\\/](use-touch|use-route|use-height|use-placeholder|use-global-z-index|use-expose|on-popup-reopen)\.))/
+/** The modules only the member wall uses: the page with its parts, the tab bar and their pictures. */
+const wallOnly = inSrc('pages/list/haoyou|nav/TabBar|components/icons/mapPin|core/locationData|platform/browser/geolocation|static/(wall|tabbar)')
+const wallOnlyVant = /node_modules[\\/]vant[\\/]es[\\/](tabbar|tabbar-item)[\\/]/
+/** The paged lists' parts the wall shares with the other list pages: the pull-down, the footer, the tabs, the kept notice. */
+const listParts = inSrc('nav/pullRefresh|composables/(pagedList|windowedRange|listWindow|keptList)|components/(LoadMoreFooter|KeptNotice|NetStateBar|vemoSwipers)|styles/(vantBase|vant)')
+const listPartsVant = /node_modules[\\/]vant[\\/]es[\\/]pull-refresh[\\/]/
+/** The bottom sheet and the unlock sheet built on it, which the wall shares with the profile and the conversations. */
+const sheetParts = inSrc('components/(popupBottom|focusTrap|scrollGuard|layers|rpx|UnlockSheet)|composables/unlockFlow|static/unlock')
+/** What every part of Vant is made of, the toast and the popups included (they stay chunks of their own). */
+const vantBase =
+  /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|locale|style|loading|badge|icon|config-provider|composables[\\/](use-touch|use-route|use-height|use-placeholder|use-global-z-index|use-expose|on-popup-reopen)\.))/
 
 /**
- * A member's start fetches the wall's modules as one chunk. Split as the bundler splits them they were
- * some thirty files, which on a slow network take round trips of their own at six connections a host.
- * Only leaves of the start are grouped (the entry's modules stay in the entry, nothing in the group
- * imports another lazy chunk), so the chunks load in an order where every helper is defined first.
+ * A member's start fetches the wall's modules as four chunks: Vant's base, the bottom sheets, the list
+ * parts the wall shares with the other list pages, and the wall's own. Split as the bundler splits them they were some thirty files, which
+ * on a slow network take round trips of their own at six connections a host; as one chunk, every other page
+ * (a guest's login included) would fetch the wall's code with the few parts it shares. Only leaves of the
+ * start are grouped (the entry's modules stay in the entry), so the chunks load in an order where every
+ * helper is defined first.
  */
 const startGroups = [
   // With any group, the modules the entry shares with lazy chunks would be split out of it: they stay in it.
   { name: 'index', tags: ['$initial' as const], priority: 10, includeDependenciesRecursively: false },
-  {
-    name: 'memberStart',
-    test: (id: string) => memberStartSrc.test(id) || memberStartVant.test(id),
-    includeDependenciesRecursively: false,
-  },
+  { name: 'memberStart', test: (id: string) => wallOnly.test(id) || wallOnlyVant.test(id), includeDependenciesRecursively: false },
+  { name: 'lists', test: (id: string) => listParts.test(id) || listPartsVant.test(id), includeDependenciesRecursively: false },
+  { name: 'sheets', test: (id: string) => sheetParts.test(id), includeDependenciesRecursively: false },
+  { name: 'vantBase', test: (id: string) => vantBase.test(id), includeDependenciesRecursively: false },
 ]
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
 export default defineConfig({
-  plugins: [vue(), compileHints(['memberStart']), firstVisitPreload(), memberStartPreload(), precompress(), installableApp()],
+  plugins: [vue(), compileHints(['memberStart', 'lists', 'sheets', 'vantBase']), firstVisitPreload(), memberStartPreload(), precompress(), installableApp()],
   define: {
     // Every component is written with <script setup>; dropping Options API support trims Vue's runtime.
     __VUE_OPTIONS_API__: 'false',
