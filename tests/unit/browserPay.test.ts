@@ -69,7 +69,7 @@ describe('browser payment', () => {
     const outcome = pay.requestPayment({ provider: 'alipay', orderInfo: 'order-string' })
     await vi.waitFor(() => expect(document.body.textContent).toContain('￥24.00'))
     expect(trips).toEqual(['hide'])
-    const tapped = [...document.querySelectorAll('button')].find((b) => b.textContent === choice)
+    const tapped = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === choice)
     tapped?.click()
     await expect(outcome).resolves.toBe(result)
     expect(trips).toEqual(['hide', 'show'])
