@@ -1,9 +1,11 @@
 // Lint rules for the whole tree: the recommended sets of ESLint, typescript-eslint and
-// eslint-plugin-vue. Layout rules are left to the formatter.
+// eslint-plugin-vue. Layout rules are left to the formatter (Prettier): its config comes last and
+// switches off every rule that would fight it.
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import prettier from 'eslint-config-prettier/flat'
 
 export default tseslint.config(
   { ignores: ['dist/', 'dist-native/', 'android/', 'ios/', 'node_modules/', '.sandbox/', 'bench/out/', '**/*.d.ts', 'coverage/'] },
@@ -34,4 +36,5 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
     },
   },
+  prettier,
 )
