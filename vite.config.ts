@@ -13,10 +13,14 @@ import { precompress } from './scripts/precompress.ts'
 const inSrc = (paths: string) => new RegExp(`[\\\\/]src[\\\\/](${paths})([\\\\/.]|$)`)
 
 /** The modules only the member wall uses: the page with its parts, the tab bar and their pictures. */
-const wallOnly = inSrc('pages/list/haoyou|nav/TabBar|components/icons/mapPin|core/locationData|platform/browser/geolocation|static/(wall|tabbar)')
+const wallOnly = inSrc(
+  'pages/list/haoyou|nav/TabBar|components/icons/mapPin|core/locationData|platform/browser/geolocation|static/(wall|tabbar)',
+)
 const wallOnlyVant = /node_modules[\\/]vant[\\/]es[\\/](tabbar|tabbar-item)[\\/]/
 /** The paged lists' parts the wall shares with the other list pages: the pull-down, the footer, the tabs, the kept notice. */
-const listParts = inSrc('nav/pullRefresh|composables/(pagedList|windowedRange|listWindow|keptList)|components/(LoadMoreFooter|KeptNotice|NetStateBar|vemoSwipers)|styles/(vantBase|vant)')
+const listParts = inSrc(
+  'nav/pullRefresh|composables/(pagedList|windowedRange|listWindow|keptList)|components/(LoadMoreFooter|KeptNotice|NetStateBar|vemoSwipers)|styles/(vantBase|vant)',
+)
 const listPartsVant = /node_modules[\\/]vant[\\/]es[\\/]pull-refresh[\\/]/
 /** The bottom sheet and the unlock sheet built on it, which the wall shares with the profile and the conversations. */
 const sheetParts = inSrc('components/(popupBottom|focusTrap|scrollGuard|layers|rpx|UnlockSheet)|composables/unlockFlow|static/unlock')
@@ -44,7 +48,14 @@ const startGroups = [
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
 export default defineConfig({
-  plugins: [vue(), compileHints(['memberStart', 'lists', 'sheets', 'vantBase']), firstVisitPreload(), memberStartPreload(), precompress(), installableApp()],
+  plugins: [
+    vue(),
+    compileHints(['memberStart', 'lists', 'sheets', 'vantBase']),
+    firstVisitPreload(),
+    memberStartPreload(),
+    precompress(),
+    installableApp(),
+  ],
   define: {
     // Every component is written with <script setup>; dropping Options API support trims Vue's runtime.
     __VUE_OPTIONS_API__: 'false',

@@ -73,14 +73,15 @@ export interface LoadOptions {
 /** Where the phone is when the site may read its position. */
 export const PHONE_POSITION = { longitude: 121.4737, latitude: 31.2304 }
 
-
 /** One load in a fresh context (empty cache and storage, or the cache of one load before with `warm`). */
 export async function coldLoad(browser: Browser, options: LoadOptions): Promise<Load> {
   const located = options.location ? { permissions: ['geolocation'], geolocation: PHONE_POSITION } : {}
   const context = await browser.newContext({ ...PHONE, ...located })
   try {
     const stored: Record<string, string | number> = { ...(options.agreed ? { privacyAgreed: 1 } : {}), ...options.stored }
-    const writes = Object.entries(stored).map(([key, value]) => `localStorage.setItem(${JSON.stringify(STORAGE_PREFIX + key)}, ${JSON.stringify(JSON.stringify(value))})`)
+    const writes = Object.entries(stored).map(
+      ([key, value]) => `localStorage.setItem(${JSON.stringify(STORAGE_PREFIX + key)}, ${JSON.stringify(JSON.stringify(value))})`,
+    )
     if (writes.length > 0) await context.addInitScript(writes.join('\n'))
     await context.addInitScript(paintProbe(options.selector))
     const page = await context.newPage()
@@ -149,7 +150,12 @@ async function snapshot(page: Page, cdp: CDPSession): Promise<Snapshot> {
 }
 
 /** Opens a page from the entry page and goes back by its back button, `times` times; the heap and DOM after one trip and after all. */
-export async function pageTrips(browser: Browser, url: string, trip: Trip, times: number): Promise<{ afterOne: Snapshot; afterAll: Snapshot }> {
+export async function pageTrips(
+  browser: Browser,
+  url: string,
+  trip: Trip,
+  times: number,
+): Promise<{ afterOne: Snapshot; afterAll: Snapshot }> {
   const context = await browser.newContext(PHONE)
   try {
     await context.addInitScript("localStorage.setItem('tamiro:privacyAgreed', '1')")

@@ -97,7 +97,9 @@ export function jumpRow(name: string, run: { jumpPx: number; before: number; aft
   const arrived = run.after > run.before
   return {
     name,
-    figure: arrived ? `moved ${run.jumpPx.toFixed(1)} px (${run.before} to ${run.after} messages)` : `no older page came (${run.before} messages)`,
+    figure: arrived
+      ? `moved ${run.jumpPx.toFixed(1)} px (${run.before} to ${run.after} messages)`
+      : `no older page came (${run.before} messages)`,
     budget: `<= ${JUMP_TOLERANCE_PX} px`,
     verdict: arrived && run.jumpPx <= JUMP_TOLERANCE_PX ? 'pass' : 'fail',
   }
@@ -155,6 +157,7 @@ export function formatTable(rows: readonly BudgetRow[]): string {
   const head: BudgetRow = { name: 'budget', figure: 'figure', budget: 'limit', verdict: 'pass' }
   const width = (key: 'name' | 'figure' | 'budget') => Math.max(...[head, ...rows].map((row) => row[key].length))
   const [name, figure, budget] = [width('name'), width('figure'), width('budget')]
-  const line = (row: BudgetRow, verdict: string) => `${row.name.padEnd(name)}  ${row.figure.padEnd(figure)}  ${row.budget.padEnd(budget)}  ${verdict}`
+  const line = (row: BudgetRow, verdict: string) =>
+    `${row.name.padEnd(name)}  ${row.figure.padEnd(figure)}  ${row.budget.padEnd(budget)}  ${verdict}`
   return [line(head, 'result'), ...rows.map((row) => line(row, row.verdict))].join('\n')
 }

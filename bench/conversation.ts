@@ -9,7 +9,14 @@ import { CPU_SLOWDOWN } from './browser'
 
 const ROUTE = 'pages/list/xiaoxi'
 // The measuring predicates are strings evaluated in the page, which the pages' security policy refuses.
-const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', bypassCSP: true }
+const PHONE = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  bypassCSP: true,
+}
 
 export interface ChatMember {
   id: string
@@ -19,17 +26,25 @@ export interface ChatMember {
 }
 
 async function post<T>(url: string, headers: Record<string, string>, body: unknown): Promise<T> {
-  const answer = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) })
+  const answer = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  })
   return (await answer.json()) as T
 }
 
 /** Logs a demo member in through the API, as the app does, keeping the token. */
 export async function chatMember(sandboxUrl: string, account: string): Promise<ChatMember> {
   const settings = readConfig(process.env, sandboxUrl)
-  const token = await post<{ data: { token: string } }>(`${settings.apiUrl}sj/ji/token/09/getAppUserToken`, { code: settings.appCode }, {
-    accessKey: settings.accessKey,
-    secretKey: settings.secretKey,
-  })
+  const token = await post<{ data: { token: string } }>(
+    `${settings.apiUrl}sj/ji/token/09/getAppUserToken`,
+    { code: settings.appCode },
+    {
+      accessKey: settings.accessKey,
+      secretKey: settings.secretKey,
+    },
+  )
   const login = await post<{ code: number; msg?: string; data: { id: string; nickName: string } }>(
     `${settings.apiUrl}sj/jy/09/loginUserByPwd`,
     { jwtToken: token.data.token },
@@ -42,7 +57,11 @@ export async function chatMember(sandboxUrl: string, account: string): Promise<C
 /** One IM socket logged in as `member`, asking one request at a time. */
 async function imSocket(sandboxUrl: string, member: ChatMember) {
   const settings = readConfig(process.env, sandboxUrl)
-  const sig = await post<{ code: number; data: string }>(`${settings.apiUrl}sj/jy/09/selectTencentIMSig`, { jwtToken: member.token }, { id: member.id })
+  const sig = await post<{ code: number; data: string }>(
+    `${settings.apiUrl}sj/jy/09/selectTencentIMSig`,
+    { jwtToken: member.token },
+    { id: member.id },
+  )
   if (sig.code !== 1000) throw new Error(`no IM signature for ${member.id}`)
   const socket = new WebSocket(settings.imUrl)
   await new Promise<void>((done, fail) => {
@@ -127,8 +146,15 @@ async function openConversation<T>(
 ): Promise<T> {
   const context = await browser.newContext(PHONE)
   try {
-    const store = { privacyAgreed: '1', userid: JSON.stringify(member.id), nickName: JSON.stringify(member.nickName), jwtToken: JSON.stringify(member.token) }
-    await context.addInitScript(`for (const [key, value] of Object.entries(${JSON.stringify(store)})) localStorage.setItem('tamiro:' + key, value)`)
+    const store = {
+      privacyAgreed: '1',
+      userid: JSON.stringify(member.id),
+      nickName: JSON.stringify(member.nickName),
+      jwtToken: JSON.stringify(member.token),
+    }
+    await context.addInitScript(
+      `for (const [key, value] of Object.entries(${JSON.stringify(store)})) localStorage.setItem('tamiro:' + key, value)`,
+    )
     await context.addInitScript(PAGE_ARRIVAL_PROBE)
     await context.addInitScript(probe)
     const page = await context.newPage()
@@ -144,7 +170,13 @@ async function openConversation<T>(
 const BUBBLES = `[data-page="${ROUTE}"] [id^="id_"]`
 
 /** Time from the arrival of the first message page to the painted frame that shows its bubbles. */
-export async function conversationDrawnMs(browser: Browser, appUrl: string, member: ChatMember, peer: ChatMember, bubbles = 15): Promise<number> {
+export async function conversationDrawnMs(
+  browser: Browser,
+  appUrl: string,
+  member: ChatMember,
+  peer: ChatMember,
+  bubbles = 15,
+): Promise<number> {
   const probe = `(() => {
     const observer = new MutationObserver(() => {
       if (window.__pageArrived === undefined || document.querySelectorAll(${JSON.stringify(BUBBLES)}).length < ${bubbles}) return
@@ -174,11 +206,21 @@ export interface OlderPageRun {
  * the older page and for the pull-down to settle, and reports how far the message that was at the
  * top of the screen moved.
  */
-export async function olderPageJump(browser: Browser, appUrl: string, member: ChatMember, peer: ChatMember, pulls = 3): Promise<OlderPageRun> {
+export async function olderPageJump(
+  browser: Browser,
+  appUrl: string,
+  member: ChatMember,
+  peer: ChatMember,
+  pulls = 3,
+): Promise<OlderPageRun> {
   return openConversation(browser, appUrl, member, peer, '', async (page, cdp) => {
     const count = async () => Number(await page.evaluate(`document.querySelectorAll(${JSON.stringify(BUBBLES)}).length`))
     await page.waitForFunction(`document.querySelectorAll(${JSON.stringify(BUBBLES)}).length >= 15`, undefined, { timeout: 30_000 })
-    await page.waitForFunction("[...document.querySelectorAll('.van-toast--loading')].every((toast) => toast.getClientRects().length === 0)", undefined, { timeout: 10_000 })
+    await page.waitForFunction(
+      "[...document.querySelectorAll('.van-toast--loading')].every((toast) => toast.getClientRects().length === 0)",
+      undefined,
+      { timeout: 10_000 },
+    )
     const scroller = `document.querySelector('[data-page="${ROUTE}"] .page__scroll')`
     const anchorTop = async () => Number(await page.evaluate('window.__anchor.getBoundingClientRect().top'))
     const x = PHONE.viewport.width / 2
@@ -247,7 +289,11 @@ export async function pageBackThrough(browser: Browser, appUrl: string, member: 
   })()`
   return openConversation(browser, appUrl, member, peer, probe, async (page, cdp) => {
     await page.waitForFunction(`document.querySelectorAll(${JSON.stringify(BUBBLES)}).length >= 15`, undefined, { timeout: 30_000 })
-    await page.waitForFunction("[...document.querySelectorAll('.van-toast--loading')].every((toast) => toast.getClientRects().length === 0)", undefined, { timeout: 10_000 })
+    await page.waitForFunction(
+      "[...document.querySelectorAll('.van-toast--loading')].every((toast) => toast.getClientRects().length === 0)",
+      undefined,
+      { timeout: 10_000 },
+    )
     const scroller = `document.querySelector('[data-page="${ROUTE}"] .page__scroll')`
     const x = PHONE.viewport.width / 2
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
@@ -284,9 +330,13 @@ export async function pageBackThrough(browser: Browser, appUrl: string, member: 
       for (let y = 230; y <= 420; y += 38) await touch('touchMove', y)
       await touch('touchEnd', 420)
       // An older page drawn, or the conversation's start: the page says there is nothing older.
-      await page.waitForFunction(`typeof window.__pageDrawnMs === 'number' || document.body.innerText.includes(${JSON.stringify(NOTHING_OLDER)})`, undefined, {
-        timeout: 15_000,
-      })
+      await page.waitForFunction(
+        `typeof window.__pageDrawnMs === 'number' || document.body.innerText.includes(${JSON.stringify(NOTHING_OLDER)})`,
+        undefined,
+        {
+          timeout: 15_000,
+        },
+      )
       if (typeof (await page.evaluate('window.__pageDrawnMs')) !== 'number') {
         await page.evaluate('window.__stopWatch()')
         break

@@ -42,7 +42,16 @@ const PHONE = {
 }
 
 /** Chrome trace categories: the main thread's tasks with their layout, paint, image and GC work, and JS samples. */
-const TRACE_CATEGORIES = ['blink.user_timing', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink', 'loading']
+const TRACE_CATEGORIES = [
+  'blink.user_timing',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink',
+  'loading',
+]
 let traces = 0
 
 /**
@@ -60,8 +69,15 @@ async function openAsMember<T>(
   const context = await browser.newContext(PHONE)
   try {
     const store: Record<string, string> = { privacyAgreed: '1' }
-    if (member) Object.assign(store, { userid: JSON.stringify(member.id), nickName: JSON.stringify(member.nickName), jwtToken: JSON.stringify(member.token) })
-    await context.addInitScript(`for (const [key, value] of Object.entries(${JSON.stringify(store)})) localStorage.setItem('tamiro:' + key, value)`)
+    if (member)
+      Object.assign(store, {
+        userid: JSON.stringify(member.id),
+        nickName: JSON.stringify(member.nickName),
+        jwtToken: JSON.stringify(member.token),
+      })
+    await context.addInitScript(
+      `for (const [key, value] of Object.entries(${JSON.stringify(store)})) localStorage.setItem('tamiro:' + key, value)`,
+    )
     await context.addInitScript(probe)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
@@ -88,7 +104,14 @@ async function openAsMember<T>(
  * which the route's page has grown by a page of items (at least `minElements`
  * elements more than it had when the answer arrived).
  */
-export async function firstPageDrawnMs(browser: Browser, appUrl: string, route: string, endpoint: string, member: Member | null, minElements = 10): Promise<number> {
+export async function firstPageDrawnMs(
+  browser: Browser,
+  appUrl: string,
+  route: string,
+  endpoint: string,
+  member: Member | null,
+  minElements = 10,
+): Promise<number> {
   const probe = `(() => {
     const answer = () => performance.getEntriesByType('resource').find((e) => e.name.includes(${JSON.stringify(`/${endpoint}`)}))
     const size = () => document.querySelector(${JSON.stringify(`[data-page="${route}"]`)})?.getElementsByTagName('*').length ?? 0
@@ -123,7 +146,15 @@ export interface ScrollRun {
  * come nor the list has moved (tall items take several gestures per page),
  * and reports the longest main-thread task meanwhile.
  */
-export async function scrollLongestTask(browser: Browser, appUrl: string, route: string, endpoint: string, member: Member | null, items: number, pageSize = 10): Promise<ScrollRun> {
+export async function scrollLongestTask(
+  browser: Browser,
+  appUrl: string,
+  route: string,
+  endpoint: string,
+  member: Member | null,
+  items: number,
+  pageSize = 10,
+): Promise<ScrollRun> {
   const probe = `window.__longTasks = []
     window.__scrolls = 0
     document.addEventListener('scroll', () => window.__scrolls++, { capture: true, passive: true })
@@ -148,7 +179,13 @@ export async function scrollLongestTask(browser: Browser, appUrl: string, route:
     let lastMove = Date.now()
     while (answers * pageSize < items && Date.now() - Math.max(lastAnswer, lastMove) < 5_000) {
       // A smooth scroll gesture at the browser's own pace (headless Chromium has no touch screen to swipe).
-      await cdp.send('Input.synthesizeScrollGesture', { x: PHONE.viewport.width / 2, y: PHONE.viewport.height * 0.6, yDistance: -600, speed: 2400, gestureSourceType: 'mouse' })
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x: PHONE.viewport.width / 2,
+        y: PHONE.viewport.height * 0.6,
+        yDistance: -600,
+        speed: 2400,
+        gestureSourceType: 'mouse',
+      })
       const now = Number(await page.evaluate('window.__scrolls'))
       if (now !== scrolls) lastMove = Date.now()
       scrolls = now

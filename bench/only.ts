@@ -26,7 +26,10 @@ export function selectedParts(args: readonly string[]): ReadonlySet<BenchPart> {
   const at = args.findIndex((arg) => arg === '--only' || arg.startsWith('--only='))
   if (at < 0) return new Set(BENCH_PARTS)
   const value = args[at].startsWith('--only=') ? args[at].slice('--only='.length) : (args[at + 1] ?? '')
-  const names = value.split(',').map((name) => name.trim()).filter(Boolean)
+  const names = value
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean)
   if (names.length === 0) throw new Error(`--only needs a list of parts: ${BENCH_PARTS.join(', ')}`)
   const unknown = names.filter((name) => !isPart(name))
   if (unknown.length > 0) throw new Error(`unknown bench part ${unknown.join(', ')}; the parts are ${BENCH_PARTS.join(', ')}`)

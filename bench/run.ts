@@ -21,10 +21,34 @@ import { TEST_NUMBER_LOOKUPS } from '../sandbox/testEnv'
 import { chromiumPath } from '../tests/e2e/support'
 import { compileHints } from '../scripts/compileHints'
 import { precompress } from '../scripts/precompress'
-import { atMost, BUDGETS, failedRow, formatTable, jumpRow, memoryRow, notBuilt, pagingRow, ratioRow, routesRow, scrollRow, type BudgetRow } from './budgets'
+import {
+  atMost,
+  BUDGETS,
+  failedRow,
+  formatTable,
+  jumpRow,
+  memoryRow,
+  notBuilt,
+  pagingRow,
+  ratioRow,
+  routesRow,
+  scrollRow,
+  type BudgetRow,
+} from './budgets'
 import { demoMember, firstPageDrawnMs, keptCardsAfterPaintMs, scrollLongestTask, type Member, type ScrollRun } from './lists'
 import { chatMember, conversationDrawnMs, olderPageJump, pageBackThrough, seedConversation, type ChatMember } from './conversation'
-import { coldLoad, CPU_SLOWDOWN, NETWORKS, pageTrips, PHONE_POSITION, STEADY_HEAP_FLAGS, type Load, type LoadOptions, type Network, type Trip } from './browser'
+import {
+  coldLoad,
+  CPU_SLOWDOWN,
+  NETWORKS,
+  pageTrips,
+  PHONE_POSITION,
+  STEADY_HEAP_FLAGS,
+  type Load,
+  type LoadOptions,
+  type Network,
+  type Trip,
+} from './browser'
 import { routeCosts, type Manifest } from './manifest'
 import { isBuilt, pageSource } from './pages'
 import { selectedParts, type BenchPart } from './only'
@@ -74,10 +98,12 @@ function serveBuilt(dir: string): Promise<{ server: Server; url: string }> {
   const settings = readSettings({}, 'http://127.0.0.1')
   app.use('*', staticFiles(dir, { pagePolicy: (hashes) => appPolicy(settings, hashes) }))
   const server = createServer(getRequestListener(app.fetch))
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => {
-    const address = server.address()
-    done({ server, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/` })
-  }))
+  return new Promise((done) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      done({ server, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/` })
+    }),
+  )
 }
 
 function median(values: number[]): number {
@@ -121,7 +147,12 @@ function memberStart(member: Member, network: Network, url: string): LoadOptions
   return { url, selector: WALL_CARD, network, agreed: true, stored, location: true }
 }
 
-async function coldStarts(browser: Browser, network: Network, urls: { app: string; bare: string; bareHinted: string }, member: Member): Promise<Runs> {
+async function coldStarts(
+  browser: Browser,
+  network: Network,
+  urls: { app: string; bare: string; bareHinted: string },
+  member: Member,
+): Promise<Runs> {
   const runs: Runs = { returning: [], warm: [], firstVisit: [], member: [], bare: [], bareHinted: [] }
   for (let i = 0; i < LOADS; i++) {
     // Interleaved, so drift of the machine hits all alike.
@@ -146,7 +177,7 @@ function printColdStarts(network: Network, runs: Runs): void {
   console.log(line('entry page, returning visitor', runs.returning))
   console.log(line('first visit (privacy prompt)', runs.firstVisit))
   console.log(line('returning, files in the cache', runs.warm))
-  console.log(line('member logged in: wall\'s first cards', runs.member))
+  console.log(line("member logged in: wall's first cards", runs.member))
   console.log(line('bare Vue 3, app flags', runs.bare))
   console.log(line('bare Vue 3, app flags, compile hint', runs.bareHinted))
   // The yardstick is the bare page built as the app is, compile hint included.
@@ -167,8 +198,18 @@ const TRIP_PAGES: readonly Trip[] = [
   { name: 'password login', page: 'pages/user/login/pwdLogin', control: { role: 'button', name: '账号密码登录' }, needsAgreement: true },
   { name: 'code login', page: 'pages/user/login/codeLogin', control: { role: 'button', name: '短信登录' }, needsAgreement: true },
   { name: 'registration code', page: 'pages/user/register/code', control: { role: 'button', name: '手机注册' }, needsAgreement: true },
-  { name: 'privacy document (web view)', page: 'pages/index/userTreaty', control: { role: 'button', name: '《隐私协议》' }, needsAgreement: false },
-  { name: 'user agreement (web view)', page: 'pages/index/yhTreaty', control: { role: 'button', name: '《用户协议》' }, needsAgreement: false },
+  {
+    name: 'privacy document (web view)',
+    page: 'pages/index/userTreaty',
+    control: { role: 'button', name: '《隐私协议》' },
+    needsAgreement: false,
+  },
+  {
+    name: 'user agreement (web view)',
+    page: 'pages/index/yhTreaty',
+    control: { role: 'button', name: '《用户协议》' },
+    needsAgreement: false,
+  },
 ]
 
 interface ListCheck {
@@ -223,7 +264,13 @@ async function listRows(browser: Browser, appUrl: string, passTime: (ms: number)
       budget: `<= ${BUDGETS.wallFirstPageMs} ms`,
       measure: drawn(WALL, 'getUserAll', BUDGETS.wallFirstPageMs),
     },
-    { part: 'wall-scroll', route: WALL, name: 'member wall: 500 cards scroll', budget: `<= ${BUDGETS.longTaskMs} ms`, measure: scroll(WALL, 'getUserAll', 500) },
+    {
+      part: 'wall-scroll',
+      route: WALL,
+      name: 'member wall: 500 cards scroll',
+      budget: `<= ${BUDGETS.longTaskMs} ms`,
+      measure: scroll(WALL, 'getUserAll', 500),
+    },
     {
       part: 'wall-kept',
       route: WALL,
@@ -271,7 +318,13 @@ async function listRows(browser: Browser, appUrl: string, passTime: (ms: number)
         return pagingRow(name, await pageBackThrough(browser, appUrl, member, peer))
       },
     },
-    { part: 'feed', route: FEED, name: 'feed: 300 dynamics scroll', budget: `<= ${BUDGETS.longTaskMs} ms`, measure: scroll(FEED, 'getPyqList', 300) },
+    {
+      part: 'feed',
+      route: FEED,
+      name: 'feed: 300 dynamics scroll',
+      budget: `<= ${BUDGETS.longTaskMs} ms`,
+      measure: scroll(FEED, 'getPyqList', 300),
+    },
   ]
 
   const built = checks.filter((check) => isBuilt(pageSource(ROOT, check.route)))
@@ -287,7 +340,9 @@ async function listRows(browser: Browser, appUrl: string, passTime: (ms: number)
         member ??= await demoMember(appUrl)
         rows.push(await check.measure(member, check.name))
       } catch (error) {
-        rows.push(failedRow(check.name, check.budget, `not measured: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`))
+        rows.push(
+          failedRow(check.name, check.budget, `not measured: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`),
+        )
       }
     }
   }
@@ -308,16 +363,35 @@ async function coldRows(browser: Browser, appUrl: string, sandboxUrl: string): P
     // The entry's cost is what showing its content needed; parts fetched after that, while the browser is idle, are listed apart.
     const entryKb = appKb(first.beforePaint)
     const afterPaint = [...first.fetched.keys()].filter((path) => !first.beforePaint.has(path))
-    const bareKb = [...byNetwork[0][1].bareHinted[0].fetched.keys()].reduce((sum, path) => sum + gzipKb(readFileSync(join(BARE.hinted, path))), 0)
+    const bareKb = [...byNetwork[0][1].bareHinted[0].fetched.keys()].reduce(
+      (sum, path) => sum + gzipKb(readFileSync(join(BARE.hinted, path))),
+      0,
+    )
     console.log(`\nthe entry page loads ${fmt(entryKb)} JS+CSS gzip until its content is painted; the bare page ${fmt(bareKb)}`)
-    console.log(`  fetched after the paint, when idle: ${fmt(appKb(afterPaint))} in ${afterPaint.length} files (${afterPaint.map((path) => path.split('/').pop()).join(', ')})`)
+    console.log(
+      `  fetched after the paint, when idle: ${fmt(appKb(afterPaint))} in ${afterPaint.length} files (${afterPaint.map((path) => path.split('/').pop()).join(', ')})`,
+    )
     for (const [network, runs] of byNetwork) printColdStarts(network, runs)
     const rows = [atMost('entry page JS+CSS (gzip)', entryKb, BUDGETS.entryKb, 'KB')]
     for (const [network, runs] of byNetwork) {
-      rows.push(ratioRow(`entry cold start / hinted bare, ${network.name}`, medianMs(runs.returning), medianMs(runs.bareHinted), BUDGETS.coldStartRatio))
+      rows.push(
+        ratioRow(
+          `entry cold start / hinted bare, ${network.name}`,
+          medianMs(runs.returning),
+          medianMs(runs.bareHinted),
+          BUDGETS.coldStartRatio,
+        ),
+      )
     }
     for (const [network, runs] of byNetwork) {
-      rows.push(ratioRow(`member's wall cards / hinted bare, ${network.name}`, medianMs(runs.member), medianMs(runs.bareHinted), BUDGETS.memberStartRatio))
+      rows.push(
+        ratioRow(
+          `member's wall cards / hinted bare, ${network.name}`,
+          medianMs(runs.member),
+          medianMs(runs.bareHinted),
+          BUDGETS.memberStartRatio,
+        ),
+      )
     }
     return rows
   } finally {

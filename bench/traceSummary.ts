@@ -61,7 +61,10 @@ export function longTasks(events: readonly TraceEvent[], minMs: number): TaskSum
       if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - ms)
       stack.push({ end: event.ts + (event.dur ?? 0), name: label(event) })
     }
-    const parts = [...self.entries()].map(([name, ms]) => ({ name, ms })).filter((p) => p.ms >= 0.5).sort((a, b) => b.ms - a.ms)
+    const parts = [...self.entries()]
+      .map(([name, ms]) => ({ name, ms }))
+      .filter((p) => p.ms >= 0.5)
+      .sort((a, b) => b.ms - a.ms)
     tasks.push({ startMs: task.ts / 1000, ms: (task.dur ?? 0) / 1000, parts })
   }
   return tasks.sort((a, b) => b.ms - a.ms)

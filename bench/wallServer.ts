@@ -59,7 +59,11 @@ function stopSeparate(child: ChildProcess): Promise<void> {
 async function measure(members: number, dataDir: string, quick: boolean): Promise<Figures> {
   rmSync(dataDir, { recursive: true, force: true })
   const started = performance.now()
-  const { child, url: sandboxUrl } = await startSeparate({ SANDBOX_DATA: dataDir, SANDBOX_SEED_MEMBERS: String(members), SANDBOX_SEED_DYNAMICS: '0' })
+  const { child, url: sandboxUrl } = await startSeparate({
+    SANDBOX_DATA: dataDir,
+    SANDBOX_SEED_MEMBERS: String(members),
+    SANDBOX_SEED_DYNAMICS: '0',
+  })
   const sandbox = { url: sandboxUrl }
   console.log(`  seeded ${members} members and started in ${((performance.now() - started) / 1000).toFixed(1)} s`)
   try {
@@ -73,7 +77,8 @@ async function measure(members: number, dataDir: string, quick: boolean): Promis
         body: JSON.stringify({ seat, ...SHANGHAI, id: member.id, city: null }),
       }).then((r) => r.json())) as { code: number; data: unknown[] }
       const ms = performance.now() - start
-      if (answer.code !== 1000 || answer.data.length !== 10) throw new Error(`the wall answered ${answer.code} with ${answer.data?.length} cards`)
+      if (answer.code !== 1000 || answer.data.length !== 10)
+        throw new Error(`the wall answered ${answer.code} with ${answer.data?.length} cards`)
       return ms
     }
     const single = async (seat: '0' | '1') => {
@@ -102,8 +107,13 @@ export async function wallServerRows(outDir: string, quick: boolean): Promise<Bu
   console.log(`\nthe member wall's first page from the sandbox, ${SMALL} and ${LARGE} members (logged in, Shanghai):`)
   const small = await measure(SMALL, join(outDir, 'wall-small'), quick)
   const large = await measure(LARGE, join(outDir, 'wall-large'), quick)
-  for (const [members, f] of [[SMALL, small], [LARGE, large]] as const) {
-    console.log(`  ${String(members).padStart(6)} members: recommended ${ms(f.recommendedMs)}, nearby ${ms(f.nearbyMs)}, ${CONCURRENT} at once p99 ${ms(f.concurrentP99Ms)}`)
+  for (const [members, f] of [
+    [SMALL, small],
+    [LARGE, large],
+  ] as const) {
+    console.log(
+      `  ${String(members).padStart(6)} members: recommended ${ms(f.recommendedMs)}, nearby ${ms(f.nearbyMs)}, ${CONCURRENT} at once p99 ${ms(f.concurrentP99Ms)}`,
+    )
   }
   const slowest = Math.max(large.recommendedMs, large.nearbyMs)
   return [

@@ -26,11 +26,36 @@ export interface AvatarLook {
 }
 
 export const FEMALE_HEADS = [
-  'bangs', 'bangs2', 'bun', 'bun2', 'buns', 'long', 'longBangs', 'longCurly', 'medium1', 'medium2', 'medium3',
-  'mediumBangs', 'mediumBangs2', 'mediumBangs3', 'mediumStraight', 'hatBeanie',
+  'bangs',
+  'bangs2',
+  'bun',
+  'bun2',
+  'buns',
+  'long',
+  'longBangs',
+  'longCurly',
+  'medium1',
+  'medium2',
+  'medium3',
+  'mediumBangs',
+  'mediumBangs2',
+  'mediumBangs3',
+  'mediumStraight',
+  'hatBeanie',
 ] as const
 export const MALE_HEADS = [
-  'short1', 'short2', 'short3', 'short4', 'short5', 'flatTop', 'pomp', 'shaved1', 'shaved2', 'shaved3', 'twists2', 'hatHip',
+  'short1',
+  'short2',
+  'short3',
+  'short4',
+  'short5',
+  'flatTop',
+  'pomp',
+  'shaved1',
+  'shaved2',
+  'shaved3',
+  'twists2',
+  'hatHip',
 ] as const
 /** Friendly faces only: a dating profile does not frown, cry or leer. */
 const FACES = ['calm', 'cheeky', 'cute', 'eatingHappy', 'explaining', 'eyesClosed', 'smile', 'smileBig'] as const
@@ -41,7 +66,12 @@ const SKINS = ['ffdbb4', 'edb98a', 'ffdbb4', 'edb98a', 'ffdbb4', 'd08b5b', 'ae5d
 const CLOTHES = ['e78276', 'ffcf77', 'fdea6b', '78e185', '9ddadb', '8fa7df', 'e279c7'] as const
 /** Soft backdrops, two each for a gentle gradient. */
 const BACKDROPS: ReadonlyArray<[string, string]> = [
-  ['b6e3f4', 'e0f4fb'], ['c0aede', 'ece4f7'], ['ffd5dc', 'fff0f2'], ['ffdfbf', 'fff3e6'], ['d1f0d4', 'f0faf1'], ['d1d4f9', 'eef0fd'],
+  ['b6e3f4', 'e0f4fb'],
+  ['c0aede', 'ece4f7'],
+  ['ffd5dc', 'fff0f2'],
+  ['ffdfbf', 'fff3e6'],
+  ['d1f0d4', 'f0faf1'],
+  ['d1d4f9', 'eef0fd'],
 ]
 
 /** A 32-bit number of `text` (FNV-1a), to seed a member's avatar by its ID. */

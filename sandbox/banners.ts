@@ -42,9 +42,14 @@ function crownBanner(): string {
 
 /** Coins: a stack of gold coins. */
 function coinsBanner(): string {
-  const coin = (x: number, y: number) =>
-    `<ellipse cx="${x}" cy="${y}" rx="46" ry="16" fill="#ffd54a" stroke="#f2a900" stroke-width="5"/>`
-  return frame('#4facfe', '#6a5cff', [150, 128, 106, 84].map((y) => coin(330, y)).join('') + [150, 128].map((y) => coin(430, y)).join('') + '<circle cx="430" cy="84" r="30" fill="#ffd54a" stroke="#f2a900" stroke-width="5"/>')
+  const coin = (x: number, y: number) => `<ellipse cx="${x}" cy="${y}" rx="46" ry="16" fill="#ffd54a" stroke="#f2a900" stroke-width="5"/>`
+  return frame(
+    '#4facfe',
+    '#6a5cff',
+    [150, 128, 106, 84].map((y) => coin(330, y)).join('') +
+      [150, 128].map((y) => coin(430, y)).join('') +
+      '<circle cx="430" cy="84" r="30" fill="#ffd54a" stroke="#f2a900" stroke-width="5"/>',
+  )
 }
 
 /** The download page: a phone with an arrow down. */
@@ -66,7 +71,11 @@ const BANNERS: readonly Banner[] = [
 ]
 
 export function bannerItems(settings: SandboxSettings): BannerItem[] {
-  return BANNERS.map((banner) => ({ imageHttp: settings.app.imgHttp + banner.imageKey, openType: banner.openType, openHttp: banner.target(settings) }))
+  return BANNERS.map((banner) => ({
+    imageHttp: settings.app.imgHttp + banner.imageKey,
+    openType: banner.openType,
+    openHttp: banner.target(settings),
+  }))
 }
 
 /** Puts the banner pictures in place; runs on every start, so an upgraded data folder has them too. */

@@ -33,6 +33,8 @@ export function docRoutes(app: App, settings: SandboxSettings): void {
   const css = readFileSync(join(dir, 'document.css'), 'utf8')
   const agreements = [settings.paths.privacy, settings.paths.userAgreement, settings.paths.payAgreement]
   for (const folder of new Set(agreements.map((path) => path.slice(0, path.lastIndexOf('/') + 1)))) {
-    app.get(`${folder}document.css`, (c) => c.body(css, 200, { 'Content-Type': 'text/css; charset=utf-8', 'Cache-Control': 'no-cache', ...COMMON_HEADERS }))
+    app.get(`${folder}document.css`, (c) =>
+      c.body(css, 200, { 'Content-Type': 'text/css; charset=utf-8', 'Cache-Control': 'no-cache', ...COMMON_HEADERS }),
+    )
   }
 }

@@ -48,8 +48,7 @@ export function reverseGeocode(lng: number, lat: number, faults: Pick<Faults, 'g
     info: 'OK',
     infocode: '10000',
     regeocode: {
-      formatted_address:
-        city.province + cityName + district.name + district.township + (faults.geoEmpty ? '' : street + number),
+      formatted_address: city.province + cityName + district.name + district.township + (faults.geoEmpty ? '' : street + number),
       addressComponent: {
         country: '中国',
         province: city.province,

@@ -141,7 +141,12 @@ function yuv420(frame: RgbFrame): { y: Uint8Array; u: Uint8Array; v: Uint8Array 
       let r = 0
       let g = 0
       let b = 0
-      for (const [dy, dx] of [[0, 0], [0, 1], [1, 0], [1, 1]]) {
+      for (const [dy, dx] of [
+        [0, 0],
+        [0, 1],
+        [1, 0],
+        [1, 1],
+      ]) {
         const i = ((row * 2 + dy) * width + col * 2 + dx) * 3
         r += rgb[i]
         g += rgb[i + 1]
@@ -206,4 +211,3 @@ export function skipSlice(frameNum: number, mbCount: number): Uint8Array {
   w.ue(mbCount) // mb_skip_run
   return nal(2, 1, w.trailing())
 }
-

@@ -157,7 +157,13 @@ export function helperRoutes(app: App, ctx: SandboxContext, im: ImService, clock
   app.get('/sandbox/reports', (c) => {
     const coverMId = c.req.query('coverMId') ?? ''
     if (!findMember(ctx.db, coverMId)) return c.json({ error: 'no member with this coverMId' }, 404)
-    const reports = reportsOf(ctx.db, coverMId).map(({ mid, question, context, fileUrl, createDate }) => ({ mid, question, context, fileUrl, createDate }))
+    const reports = reportsOf(ctx.db, coverMId).map(({ mid, question, context, fileUrl, createDate }) => ({
+      mid,
+      question,
+      context,
+      fileUrl,
+      createDate,
+    }))
     return c.json({ reports })
   })
 
@@ -174,7 +180,8 @@ export function helperRoutes(app: App, ctx: SandboxContext, im: ImService, clock
 
   app.get('/sandbox/sample-video', (c) => {
     const seconds = Number(c.req.query('seconds') ?? '8')
-    if (!Number.isInteger(seconds) || seconds < 1 || seconds > SAMPLE_MAX_SECONDS) return c.json({ error: `seconds must be 1 to ${SAMPLE_MAX_SECONDS}` }, 400)
+    if (!Number.isInteger(seconds) || seconds < 1 || seconds > SAMPLE_MAX_SECONDS)
+      return c.json({ error: `seconds must be 1 to ${SAMPLE_MAX_SECONDS}` }, 400)
     const bytes = sampleVideo(seconds)
     return new Response(Buffer.from(bytes), { headers: { 'Content-Type': 'video/mp4', 'Content-Length': String(bytes.byteLength) } })
   })

@@ -13,11 +13,42 @@ const QUANT = 4
 
 /** The example tables of the JPEG standard (Annex K), in natural order: luminance, chrominance. */
 const LUMINANCE = [
-  16, 11, 10, 16, 24, 40, 51, 61, 12, 12, 14, 19, 26, 58, 60, 55, 14, 13, 16, 24, 40, 57, 69, 56, 14, 17, 22, 29, 51, 87, 80, 62,
-  18, 22, 37, 56, 68, 109, 103, 77, 24, 35, 55, 64, 81, 104, 113, 92, 49, 64, 78, 87, 103, 121, 120, 101, 72, 92, 95, 98, 112, 100, 103, 99,
+  16, 11, 10, 16, 24, 40, 51, 61, 12, 12, 14, 19, 26, 58, 60, 55, 14, 13, 16, 24, 40, 57, 69, 56, 14, 17, 22, 29, 51, 87, 80, 62, 18, 22,
+  37, 56, 68, 109, 103, 77, 24, 35, 55, 64, 81, 104, 113, 92, 49, 64, 78, 87, 103, 121, 120, 101, 72, 92, 95, 98, 112, 100, 103, 99,
 ]
 const CHROMINANCE = [
-  17, 18, 24, 47, 99, 99, 99, 99, 18, 21, 26, 66, 99, 99, 99, 99, 24, 26, 56, 99, 99, 99, 99, 99, 47, 66, 99, 99, 99, 99, 99, 99,
+  17,
+  18,
+  24,
+  47,
+  99,
+  99,
+  99,
+  99,
+  18,
+  21,
+  26,
+  66,
+  99,
+  99,
+  99,
+  99,
+  24,
+  26,
+  56,
+  99,
+  99,
+  99,
+  99,
+  99,
+  47,
+  66,
+  99,
+  99,
+  99,
+  99,
+  99,
+  99,
   ...new Array<number>(32).fill(99),
 ]
 
@@ -110,7 +141,10 @@ const COS = Float64Array.from({ length: 64 }, (_, i) => Math.cos(((2 * (i >> 3) 
 
 /** What each coefficient of the DCT is multiplied by before rounding: its scale and its quantiser's inverse. */
 function divisors(quant: readonly number[]): Float64Array {
-  return Float64Array.from({ length: 64 }, (_, i) => (0.25 * (i >> 3 === 0 ? Math.SQRT1_2 : 1) * ((i & 7) === 0 ? Math.SQRT1_2 : 1)) / quant[i])
+  return Float64Array.from(
+    { length: 64 },
+    (_, i) => (0.25 * (i >> 3 === 0 ? Math.SQRT1_2 : 1) * ((i & 7) === 0 ? Math.SQRT1_2 : 1)) / quant[i],
+  )
 }
 
 const rows = new Float64Array(64)
@@ -206,7 +240,8 @@ function halved(plane: Plane): Plane {
 export function encodeJpeg(frame: RgbFrame, options: { quality?: number } = {}): Uint8Array {
   const { width, height, rgb } = frame
   const tables = quantTables(options.quality)
-  if (tables.some((table) => table.some((value) => value < 2))) throw new Error(`JPEG quality ${options.quality} is finer than this encoder writes`)
+  if (tables.some((table) => table.some((value) => value < 2)))
+    throw new Error(`JPEG quality ${options.quality} is finer than this encoder writes`)
   const subsampled = options.quality !== undefined
   const luma = new Float64Array(width * height)
   const blue = new Float64Array(width * height)
@@ -250,7 +285,8 @@ export function encodeJpeg(frame: RgbFrame, options: { quality?: number } = {}):
   components[1] = sampling
   const zigzagged = (table: number[]) => ZIGZAG.map((natural) => table[natural])
   const header = [
-    0xff, 0xd8,
+    0xff,
+    0xd8,
     ...segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]),
     ...segment(0xdb, [0, ...zigzagged(tables[0]), 1, ...zigzagged(tables[1])]),
     ...segment(0xc0, [8, height >> 8, height & 0xff, width >> 8, width & 0xff, 3, ...components]),

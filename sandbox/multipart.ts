@@ -20,8 +20,7 @@ export interface ReceivedFile {
 }
 
 export type ReceivedForm =
-  | { ok: true; fields: Map<string, string>; file: ReceivedFile | null }
-  | { ok: false; status: 400 | 413; error: string }
+  { ok: true; fields: Map<string, string>; file: ReceivedFile | null } | { ok: false; status: 400 | 413; error: string }
 
 const HEAD_BYTES = 512
 /** Text fields are short (a token, a key, a sum): anything longer is not a form of ours. */
@@ -92,7 +91,15 @@ export function receiveForm(request: Request, fileField: string, tempPath: strin
         stream.resume()
         return finish({ ok: false, status: 400, error: 'more than one file' })
       }
-      const received: ReceivedFile = { path: tempPath, size: 0, hash: '', crc: 0, head: new Uint8Array(), name: info.filename ?? '', type: info.mimeType ?? '' }
+      const received: ReceivedFile = {
+        path: tempPath,
+        size: 0,
+        hash: '',
+        crc: 0,
+        head: new Uint8Array(),
+        name: info.filename ?? '',
+        type: info.mimeType ?? '',
+      }
       file = received
       const hasher = new QetagHasher()
       const head: Buffer[] = []

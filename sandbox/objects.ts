@@ -58,7 +58,8 @@ export class ObjectStore {
   static keyProblem(key: string): string | null {
     if (key === '') return 'key is empty'
     if (Buffer.byteLength(key) > 750) return 'key is longer than 750 bytes'
-    if ([...key].some((ch) => ch.charCodeAt(0) < 0x20 || ch === '\u007f' || ch === '\\')) return 'key holds a control character or a backslash'
+    if ([...key].some((ch) => ch.charCodeAt(0) < 0x20 || ch === '\u007f' || ch === '\\'))
+      return 'key holds a control character or a backslash'
     if (key.startsWith('/')) return 'key starts with "/"'
     const segments = key.split('/')
     if (segments.some((s) => s === '.' || s === '..')) return 'key holds a "." or ".." segment'
@@ -200,7 +201,11 @@ export function isPrivateKey(key: string): boolean {
 }
 
 /** The answer of a stored upload: the token's `returnBody` filled in, or the vendor's default `{hash, key}`. */
-function storedAnswer(stored: StoredObject, template: string | undefined, values: { bucket: string; fname: string; endUser: string; custom: Record<string, string> }): Response {
+function storedAnswer(
+  stored: StoredObject,
+  template: string | undefined,
+  values: { bucket: string; fname: string; endUser: string; custom: Record<string, string> },
+): Response {
   const body =
     template === undefined || template === ''
       ? JSON.stringify({ hash: stored.hash, key: stored.key })
@@ -214,7 +219,13 @@ function storedAnswer(stored: StoredObject, template: string | undefined, values
  * `mimeLimit`, `insertOnly`, `returnBody`) is checked once it has arrived, and
  * the file is kept only when everything holds.
  */
-async function upload(request: Request, store: ObjectStore, settings: SandboxSettings, now: number, outgoing: ServerResponse): Promise<Response> {
+async function upload(
+  request: Request,
+  store: ObjectStore,
+  settings: SandboxSettings,
+  now: number,
+  outgoing: ServerResponse,
+): Promise<Response> {
   const form = await receiveForm(request, 'file', store.tempPath(), STORE_BODY_MAX_BYTES)
   if (!form.ok) return uploadError(form.status, form.error)
   const { fields, file } = form
@@ -240,9 +251,15 @@ async function upload(request: Request, store: ObjectStore, settings: SandboxSet
     if (isPictureKey(key) && !sniffed?.startsWith('image/')) return uploadError(403, 'file is not a picture')
     const declared = file.type.split(';')[0].trim().toLowerCase()
     const contentType =
-      (isPictureKey(key) ? sniffed : null) ?? (isAllowedType(declared) ? declared : null) ?? sniffed ?? typeByName(key) ?? typeByName(file.name) ?? declared
+      (isPictureKey(key) ? sniffed : null) ??
+      (isAllowedType(declared) ? declared : null) ??
+      sniffed ??
+      typeByName(key) ??
+      typeByName(file.name) ??
+      declared
     if (!isAllowedType(contentType)) return uploadError(403, 'file type not allowed')
-    if (!mimeAllowed(policy.mimeLimit, contentType)) return uploadError(403, `limited mimeType: this file type (${contentType}) is forbidden to upload`)
+    if (!mimeAllowed(policy.mimeLimit, contentType))
+      return uploadError(403, `limited mimeType: this file type (${contentType}) is forbidden to upload`)
     if (policy.fsizeLimit !== undefined && file.size > policy.fsizeLimit) return uploadError(413, 'exceed FsizeLimit')
     if (contentType.startsWith('image/') && file.size > PICTURE_MAX_BYTES) return uploadError(413, 'file too large')
     const uploader = policy.endUser ?? null

@@ -92,7 +92,11 @@ function appOrder(ctx: SandboxContext, body: unknown): OrderRow | null {
 const TRADE_TYPE: Record<string, string> = { app: 'APP', JSAPI: 'JSAPI', h5: 'MWEB' }
 
 /** The provider's signed notification of the member's answer on its page or sheet, in the provider's own form. */
-function notification(ctx: SandboxContext, order: OrderRow, outcome: 'paid' | 'cancelled'): { provider: NotifyProvider; body: string; type: string } {
+function notification(
+  ctx: SandboxContext,
+  order: OrderRow,
+  outcome: 'paid' | 'cancelled',
+): { provider: NotifyProvider; body: string; type: string } {
   const now = ctx.now()
   if (order.payType === PAY_ALIPAY) {
     const fields = signed(
@@ -139,7 +143,12 @@ function notification(ctx: SandboxContext, order: OrderRow, outcome: 'paid' | 'c
  * provider would (delivered inside this process, through the same route), and
  * answers the order's state afterwards. The stand-in never settles an order itself.
  */
-async function notifyMerchant(app: App, ctx: SandboxContext, order: OrderRow, outcome: 'paid' | 'cancelled'): Promise<OrderState | undefined> {
+async function notifyMerchant(
+  app: App,
+  ctx: SandboxContext,
+  order: OrderRow,
+  outcome: 'paid' | 'cancelled',
+): Promise<OrderState | undefined> {
   const { provider, body, type } = notification(ctx, order, outcome)
   const address = new URL(notifyUrl(ctx, provider))
   const answer = await app.request(address.pathname + address.search, { method: 'POST', headers: { 'Content-Type': type }, body })

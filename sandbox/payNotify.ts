@@ -22,11 +22,18 @@ export function notifyUrl(ctx: SandboxContext, provider: NotifyProvider): string
 /** Yuan with two decimals as whole fen, WeChat Pay's `total_fee`. */
 export const fen = (amount: string): string => String(Math.round(Number(amount) * 100))
 
-const ALIPAY_OUTCOME: Record<string, Exclude<OrderState, 'pending'>> = { TRADE_SUCCESS: 'paid', TRADE_FINISHED: 'paid', TRADE_CLOSED: 'cancelled' }
+const ALIPAY_OUTCOME: Record<string, Exclude<OrderState, 'pending'>> = {
+  TRADE_SUCCESS: 'paid',
+  TRADE_FINISHED: 'paid',
+  TRADE_CLOSED: 'cancelled',
+}
 
 const WX_ANSWER = (ok: boolean) => toXml({ return_code: ok ? 'SUCCESS' : 'FAIL', return_msg: ok ? 'OK' : '签名或订单有误' })
 
-function alipayOutcome(ctx: SandboxContext, fields: Record<string, string>): { orderNo: string; outcome: Exclude<OrderState, 'pending'> } | null {
+function alipayOutcome(
+  ctx: SandboxContext,
+  fields: Record<string, string>,
+): { orderNo: string; outcome: Exclude<OrderState, 'pending'> } | null {
   if (!verifyNotification(fields, ctx.settings.alipay.publicKey) || fields.app_id !== ctx.settings.app.aliAppId) return null
   const order = findOrder(ctx.db, fields.out_trade_no ?? '')
   const outcome = ALIPAY_OUTCOME[fields.trade_status ?? '']
@@ -34,7 +41,10 @@ function alipayOutcome(ctx: SandboxContext, fields: Record<string, string>): { o
   return { orderNo: order.orderNo, outcome }
 }
 
-function wxOutcome(ctx: SandboxContext, fields: Record<string, string>): { orderNo: string; outcome: Exclude<OrderState, 'pending'> } | null {
+function wxOutcome(
+  ctx: SandboxContext,
+  fields: Record<string, string>,
+): { orderNo: string; outcome: Exclude<OrderState, 'pending'> } | null {
   if (!wxVerify(fields, ctx.settings.paySecretKey) || fields.return_code !== 'SUCCESS') return null
   if (fields.appid !== ctx.settings.app.wxAppId || fields.mch_id !== WX_PARTNER_ID) return null
   const order = findOrder(ctx.db, fields.out_trade_no ?? '')

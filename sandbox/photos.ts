@@ -107,7 +107,8 @@ class Picture {
         if (d >= 1) continue
         const a = alpha * (1 - smooth(1 - soft, 1, d))
         const i = (y * this.width + x) * 3
-        for (let c = 0; c < 3; c += 1) this.data[i + c] = light ? this.data[i + c] + colour[c] * a : this.data[i + c] + (colour[c] - this.data[i + c]) * a
+        for (let c = 0; c < 3; c += 1)
+          this.data[i + c] = light ? this.data[i + c] + colour[c] * a : this.data[i + c] + (colour[c] - this.data[i + c]) * a
       }
     }
   }
@@ -120,7 +121,11 @@ class Picture {
       const k = clamp(amount(x, y))
       if (k === 0) return null
       const i = (y * width + x) * 3
-      return [data[i] + (blurred[i] - data[i]) * k, data[i + 1] + (blurred[i + 1] - data[i + 1]) * k, data[i + 2] + (blurred[i + 2] - data[i + 2]) * k]
+      return [
+        data[i] + (blurred[i] - data[i]) * k,
+        data[i + 1] + (blurred[i + 1] - data[i + 1]) * k,
+        data[i + 2] + (blurred[i + 2] - data[i + 2]) * k,
+      ]
     })
   }
 }
@@ -163,17 +168,20 @@ const DAYLIGHTS: readonly Daylight[] = [
 ]
 
 function sky(picture: Picture, light: Daylight, horizon: number, seed: number, clouds: number): void {
-  picture.each((x, y) => {
-    const t = clamp(y / horizon)
-    let c = mix(light.top, light.horizon, t ** 1.6)
-    if (clouds > 0) {
-      const n = fbm(x / 90, y / 30, seed, 4)
-      const cover = smooth(0.52 - clouds * 0.2, 0.78, n) * (1 - t * 0.4)
-      const lit = mix(scale(light.horizon, 0.95), [255, 255, 255], 0.6 - t * 0.3)
-      c = mix(c, mix(lit, scale(light.top, 1.2), noise(x / 40 + 9, y / 20, seed + 5) * 0.5), cover)
-    }
-    return c
-  }, [0, 0, picture.width, horizon + 2])
+  picture.each(
+    (x, y) => {
+      const t = clamp(y / horizon)
+      let c = mix(light.top, light.horizon, t ** 1.6)
+      if (clouds > 0) {
+        const n = fbm(x / 90, y / 30, seed, 4)
+        const cover = smooth(0.52 - clouds * 0.2, 0.78, n) * (1 - t * 0.4)
+        const lit = mix(scale(light.horizon, 0.95), [255, 255, 255], 0.6 - t * 0.3)
+        c = mix(c, mix(lit, scale(light.top, 1.2), noise(x / 40 + 9, y / 20, seed + 5) * 0.5), cover)
+      }
+      return c
+    },
+    [0, 0, picture.width, horizon + 2],
+  )
 }
 
 function sunGlow(picture: Picture, x: number, y: number, r: number, light: Daylight, strength: number): void {
@@ -198,7 +206,11 @@ function sea(picture: Picture, rng: Prng, seed: number, time: number): void {
   const shore = h * (0.8 + rng.next() * 0.1)
   const deep = mix([20, 60, 100], light.top, 0.35)
   const near: Rgb = [40, 120, 140]
-  const sand: Rgb = rng.pick([[214, 190, 150], [200, 175, 140], [226, 205, 170]] as Rgb[])
+  const sand: Rgb = rng.pick([
+    [214, 190, 150],
+    [200, 175, 140],
+    [226, 205, 170],
+  ] as Rgb[])
   picture.each((x, y, at) => {
     if (y < horizon) return null
     if (y < shore + fbm(x / 40, 3, seed + 8, 3) * 14 - 7) {
@@ -230,7 +242,11 @@ function mountains(picture: Picture, rng: Prng, seed: number): void {
   const lake = h * (0.62 + rng.next() * 0.1)
   sky(picture, light, lake * 0.8, seed, rng.next() * 0.8)
   if (rng.next() < 0.6) sunGlow(picture, w * (0.2 + rng.next() * 0.6), h * (0.12 + rng.next() * 0.15), w * 0.04, light, 0.6)
-  const hue = rng.pick([[70, 95, 80], [60, 80, 100], [85, 90, 70]] as Rgb[])
+  const hue = rng.pick([
+    [70, 95, 80],
+    [60, 80, 100],
+    [85, 90, 70],
+  ] as Rgb[])
   const layers = 4
   for (let layer = 0; layer < layers; layer += 1) {
     const depth = layer / (layers - 1)
@@ -243,22 +259,28 @@ function mountains(picture: Picture, rng: Prng, seed: number): void {
     const snow = layer === 0 && rng.next() < 0.7
     const tops = Array.from({ length: w }, (_, x) => ridge(x, s, base, height, rough))
     const highest = Math.min(...tops)
-    picture.each((x, y, at) => {
-      const top = tops[x]
-      if (y < top || y > lake) return null
-      const shade = fbm(x / 14, y / 14, s + 2, 4)
-      let c = scale(colour, 0.85 + shade * 0.3 - ((y - top) / h) * 0.4 * depth)
-      if (snow && y - top < height * 0.35 * (fbm(x / 20, y / 10, s + 9) + 0.2)) c = mix(c, [240, 242, 248], 0.85)
-      const edge = smooth(0, 1.5, y - top)
-      return mix(at, c, edge)
-    }, [0, highest, w, lake])
+    picture.each(
+      (x, y, at) => {
+        const top = tops[x]
+        if (y < top || y > lake) return null
+        const shade = fbm(x / 14, y / 14, s + 2, 4)
+        let c = scale(colour, 0.85 + shade * 0.3 - ((y - top) / h) * 0.4 * depth)
+        if (snow && y - top < height * 0.35 * (fbm(x / 20, y / 10, s + 9) + 0.2)) c = mix(c, [240, 242, 248], 0.85)
+        const edge = smooth(0, 1.5, y - top)
+        return mix(at, c, edge)
+      },
+      [0, highest, w, lake],
+    )
     // Mist lies in the valleys behind the nearer ridges.
     if (layer < layers - 1) {
-      picture.each((x, y, at) => {
-        if (y > lake) return null
-        const m = smooth(h * 0.12, 0, Math.abs(y - base)) * 0.35 * fbm(x / 60, y / 15, s + 4, 3)
-        return mix(at, light.horizon, m)
-      }, [0, base - h * 0.12, w, Math.min(lake, base + h * 0.12)])
+      picture.each(
+        (x, y, at) => {
+          if (y > lake) return null
+          const m = smooth(h * 0.12, 0, Math.abs(y - base)) * 0.35 * fbm(x / 60, y / 15, s + 4, 3)
+          return mix(at, light.horizon, m)
+        },
+        [0, base - h * 0.12, w, Math.min(lake, base + h * 0.12)],
+      )
     }
   }
   const data = picture.data
@@ -285,7 +307,7 @@ function city(picture: Picture, rng: Prng, seed: number, time: number): void {
   type Building = { x0: number; x1: number; top: number; shade: number; far: boolean }
   const buildings: Building[] = []
   for (const far of [true, false]) {
-    for (let x = -rng.int(0, 20); x < w; ) {
+    for (let x = -rng.int(0, 20); x < w;) {
       const bw = far ? rng.int(14, 34) : rng.int(22, 56)
       const tall = far ? h * (0.1 + rng.next() * 0.3) : h * (0.05 + rng.next() * 0.42) * (rng.next() < 0.15 ? 1.4 : 1)
       buildings.push({ x0: x, x1: x + bw, top: ground - tall, shade: rng.next(), far })
@@ -295,23 +317,26 @@ function city(picture: Picture, rng: Prng, seed: number, time: number): void {
   for (const b of buildings) {
     const body: Rgb = b.far ? mix(light.horizon, light.top, 0.55) : mix([20, 24, 40], light.top, 0.3 + b.shade * 0.2)
     const cols = Math.max(2, Math.floor((b.x1 - b.x0) / 5))
-    picture.each((x, y, at) => {
-      if (x < b.x0 || x >= b.x1 || y < b.top || y >= ground) return null
-      const gx = (x - b.x0) % 5
-      const gy = Math.floor(y - b.top) % 6
-      const window = !b.far && gx >= 1 && gx <= 3 && gy >= 2 && gy <= 4
-      const wx = Math.floor((x - b.x0) / 5) + cols * 7
-      const wy = Math.floor((y - b.top) / 6)
-      // Some windows go on and off from second to second of a video.
-      const moment = hash(wx, wy, seed + 1) < 0.2 ? time : 0
-      const lit = window && hash(wx, wy, seed + Math.floor(b.x0) + moment * 101) < (night ? 0.45 : 0.18)
-      const side = (x - b.x0) / (b.x1 - b.x0)
-      let c = scale(body, 0.85 + side * 0.25)
-      if (!night && !b.far) c = mix(c, light.horizon, 0.12 * (1 - side))
-      if (lit) c = mix([255, 210, 140], [255, 240, 200], hash(x, y, seed) * 0.5)
-      else if (window) c = scale(c, 0.8)
-      return b.far ? mix(at, c, 0.85) : c
-    }, [b.x0, b.top, b.x1, ground])
+    picture.each(
+      (x, y, at) => {
+        if (x < b.x0 || x >= b.x1 || y < b.top || y >= ground) return null
+        const gx = (x - b.x0) % 5
+        const gy = Math.floor(y - b.top) % 6
+        const window = !b.far && gx >= 1 && gx <= 3 && gy >= 2 && gy <= 4
+        const wx = Math.floor((x - b.x0) / 5) + cols * 7
+        const wy = Math.floor((y - b.top) / 6)
+        // Some windows go on and off from second to second of a video.
+        const moment = hash(wx, wy, seed + 1) < 0.2 ? time : 0
+        const lit = window && hash(wx, wy, seed + Math.floor(b.x0) + moment * 101) < (night ? 0.45 : 0.18)
+        const side = (x - b.x0) / (b.x1 - b.x0)
+        let c = scale(body, 0.85 + side * 0.25)
+        if (!night && !b.far) c = mix(c, light.horizon, 0.12 * (1 - side))
+        if (lit) c = mix([255, 210, 140], [255, 240, 200], hash(x, y, seed) * 0.5)
+        else if (window) c = scale(c, 0.8)
+        return b.far ? mix(at, c, 0.85) : c
+      },
+      [b.x0, b.top, b.x1, ground],
+    )
   }
   const data = picture.data
   picture.each((x, y) => {
@@ -326,7 +351,12 @@ function city(picture: Picture, rng: Prng, seed: number, time: number): void {
   // Street lights out of focus in front of the lens.
   const bokeh = rng.int(6, 14)
   for (let i = 0; i < bokeh; i += 1) {
-    const colour = rng.pick([[255, 190, 110], [255, 150, 90], [255, 230, 180], [140, 190, 255]] as Rgb[])
+    const colour = rng.pick([
+      [255, 190, 110],
+      [255, 150, 90],
+      [255, 230, 180],
+      [140, 190, 255],
+    ] as Rgb[])
     picture.disc(rng.int(0, w), ground + rng.int(-20, Math.round(h - ground)), rng.int(8, 26), colour, 0.28 + rng.next() * 0.25, 0.25, true)
   }
 }
@@ -334,7 +364,11 @@ function city(picture: Picture, rng: Prng, seed: number, time: number): void {
 /** A top-down table of wood, marble or linen. */
 function table(picture: Picture, rng: Prng, seed: number): void {
   const kind = rng.int(0, 2)
-  const wood = rng.pick([[150, 100, 65], [120, 80, 50], [180, 135, 95]] as Rgb[])
+  const wood = rng.pick([
+    [150, 100, 65],
+    [120, 80, 50],
+    [180, 135, 95],
+  ] as Rgb[])
   picture.each((x, y) => {
     if (kind === 0) {
       const g = Math.sin(x / 3 + fbm(x / 80, y / 8, seed, 4) * 14)
@@ -346,7 +380,13 @@ function table(picture: Picture, rng: Prng, seed: number): void {
       return scale([236, 234, 230], 0.88 + smooth(0, 0.2, vein) * 0.1)
     }
     const weave = (Math.sin(x * 1.6) + Math.sin(y * 1.6)) * 0.02
-    return scale(rng.pick([[214, 196, 170], [190, 200, 205]] as Rgb[]), 0.92 + weave + fbm(x / 30, y / 30, seed, 3) * 0.08)
+    return scale(
+      rng.pick([
+        [214, 196, 170],
+        [190, 200, 205],
+      ] as Rgb[]),
+      0.92 + weave + fbm(x / 30, y / 30, seed, 3) * 0.08,
+    )
   })
 }
 
@@ -368,40 +408,78 @@ function food(picture: Picture, rng: Prng, seed: number): void {
   const cy = h * (0.45 + rng.next() * 0.12)
   const r = w * (0.36 + rng.next() * 0.06)
   shadow(picture, cx, cy, r, 0.35)
-  const plate: Rgb = rng.pick([[244, 244, 240], [232, 226, 214], [60, 62, 66]] as Rgb[])
+  const plate: Rgb = rng.pick([
+    [244, 244, 240],
+    [232, 226, 214],
+    [60, 62, 66],
+  ] as Rgb[])
   picture.disc(cx, cy, r, plate, 1, 0.03)
   picture.disc(cx, cy, r * 0.8, scale(plate, 0.94), 1, 0.2)
   const dish = rng.int(0, 2)
   const palettes: Rgb[][] = [
-    [[90, 150, 60], [200, 40, 40], [240, 200, 70], [120, 180, 80], [250, 250, 240]],
-    [[235, 190, 110], [210, 160, 80], [180, 50, 30], [60, 120, 50]],
-    [[170, 80, 40], [120, 60, 30], [230, 180, 90], [70, 140, 60], [250, 230, 200]],
+    [
+      [90, 150, 60],
+      [200, 40, 40],
+      [240, 200, 70],
+      [120, 180, 80],
+      [250, 250, 240],
+    ],
+    [
+      [235, 190, 110],
+      [210, 160, 80],
+      [180, 50, 30],
+      [60, 120, 50],
+    ],
+    [
+      [170, 80, 40],
+      [120, 60, 30],
+      [230, 180, 90],
+      [70, 140, 60],
+      [250, 230, 200],
+    ],
   ]
   const palette = palettes[dish]
-  picture.each((x, y, at) => {
-    const d = dist(x - cx, y - cy) / (r * 0.68)
-    const edge = d + (fbm(x / 12, y / 12, seed + 2, 3) - 0.5) * 0.35
-    if (edge > 1) return null
-    const n = fbm(x / (dish === 1 ? 4 : 9), y / (dish === 1 ? 12 : 9), seed + 3, 4)
-    const pick = palette[Math.floor(clamp(n * 1.6 - 0.3, 0, 0.999) * palette.length)]
-    const lightK = 0.75 + fbm(x / 5, y / 5, seed + 4, 2) * 0.4 - d * 0.12
-    return mix(at, scale(pick, lightK), smooth(1, 0.9, edge))
-  }, [cx - r, cy - r, cx + r, cy + r])
+  picture.each(
+    (x, y, at) => {
+      const d = dist(x - cx, y - cy) / (r * 0.68)
+      const edge = d + (fbm(x / 12, y / 12, seed + 2, 3) - 0.5) * 0.35
+      if (edge > 1) return null
+      const n = fbm(x / (dish === 1 ? 4 : 9), y / (dish === 1 ? 12 : 9), seed + 3, 4)
+      const pick = palette[Math.floor(clamp(n * 1.6 - 0.3, 0, 0.999) * palette.length)]
+      const lightK = 0.75 + fbm(x / 5, y / 5, seed + 4, 2) * 0.4 - d * 0.12
+      return mix(at, scale(pick, lightK), smooth(1, 0.9, edge))
+    },
+    [cx - r, cy - r, cx + r, cy + r],
+  )
   // Chopsticks or cutlery beside the plate.
   const side = cx + r + w * 0.08 < w ? 1 : -1
   const sx = cx + side * (r + w * 0.07)
-  picture.each((x, y, at) => {
-    const dx = Math.abs(x - sx)
-    if (dx > 5 || y < cy - r * 0.9 || y > cy + r * 0.9) return null
-    const stick = dx < 3.2 ? mix([120, 80, 50], [200, 160, 110], 1 - dx / 3.2) : null
-    return stick ?? scale(at, 0.8)
-  }, [sx - 6, cy - r, sx + 6, cy + r])
+  picture.each(
+    (x, y, at) => {
+      const dx = Math.abs(x - sx)
+      if (dx > 5 || y < cy - r * 0.9 || y > cy + r * 0.9) return null
+      const stick = dx < 3.2 ? mix([120, 80, 50], [200, 160, 110], 1 - dx / 3.2) : null
+      return stick ?? scale(at, 0.8)
+    },
+    [sx - 6, cy - r, sx + 6, cy + r],
+  )
   // A small bowl at a corner.
   const bx = cx - side * r * 0.95
   const by = cy - r * 0.95
   shadow(picture, bx, by, r * 0.38, 0.3)
   picture.disc(bx, by, r * 0.38, [240, 238, 232], 1, 0.05)
-  picture.disc(bx, by, r * 0.3, rng.pick([[150, 40, 30], [230, 200, 120], [90, 140, 70]] as Rgb[]), 1, 0.3)
+  picture.disc(
+    bx,
+    by,
+    r * 0.3,
+    rng.pick([
+      [150, 40, 30],
+      [230, 200, 120],
+      [90, 140, 70],
+    ] as Rgb[]),
+    1,
+    0.3,
+  )
   picture.defocus(3, (x, y) => smooth(0.5, 1, dist((x - cx) / w, (y - cy) / h) * 1.6))
   sunGlow(picture, rng.pick([0, w]), 0, w * 0.2, DAYLIGHTS[3], 0.25)
 }
@@ -413,7 +491,12 @@ function cafe(picture: Picture, rng: Prng, seed: number): void {
   const cy = h * (0.5 + rng.next() * 0.12)
   const saucer = w * 0.34
   shadow(picture, cx, cy, saucer, 0.35)
-  const cup: Rgb = rng.pick([[245, 245, 242], [220, 120, 90], [120, 170, 190], [40, 42, 48]] as Rgb[])
+  const cup: Rgb = rng.pick([
+    [245, 245, 242],
+    [220, 120, 90],
+    [120, 170, 190],
+    [40, 42, 48],
+  ] as Rgb[])
   picture.disc(cx, cy, saucer, scale(cup, 0.97), 1, 0.04)
   picture.disc(cx, cy, saucer * 0.78, scale(cup, 0.88), 1, 0.25)
   shadow(picture, cx, cy, saucer * 0.62, 0.25)
@@ -423,20 +506,33 @@ function cafe(picture: Picture, rng: Prng, seed: number): void {
   const crema: Rgb = [196, 140, 90]
   const coffee: Rgb = [110, 62, 35]
   const heart = rng.next() < 0.6
-  picture.each((x, y, at) => {
-    const d = dist(x - cx, y - cy) / (saucer * 0.52)
-    if (d > 1) return null
-    const u = (x - cx) / (saucer * 0.3)
-    const v = -(y - cy) / (saucer * 0.3) + 0.2
-    const swirl = fbm(x / 7, y / 7, seed + 5, 3)
-    const art = heart ? (u * u + v * v - 1) ** 3 - u * u * v * v * v < 0 : Math.sin(dist(u, v) * 7 + swirl * 4) > 0.55 && d < 0.8
-    const c = mix(coffee, crema, smooth(1, 0.6, d) * 0.8 + swirl * 0.2)
-    return mix(at, art ? [250, 240, 225] : c, smooth(1, 0.96, d))
-  }, [cx - saucer, cy - saucer, cx + saucer, cy + saucer])
+  picture.each(
+    (x, y, at) => {
+      const d = dist(x - cx, y - cy) / (saucer * 0.52)
+      if (d > 1) return null
+      const u = (x - cx) / (saucer * 0.3)
+      const v = -(y - cy) / (saucer * 0.3) + 0.2
+      const swirl = fbm(x / 7, y / 7, seed + 5, 3)
+      const art = heart ? (u * u + v * v - 1) ** 3 - u * u * v * v * v < 0 : Math.sin(dist(u, v) * 7 + swirl * 4) > 0.55 && d < 0.8
+      const c = mix(coffee, crema, smooth(1, 0.6, d) * 0.8 + swirl * 0.2)
+      return mix(at, art ? [250, 240, 225] : c, smooth(1, 0.96, d))
+    },
+    [cx - saucer, cy - saucer, cx + saucer, cy + saucer],
+  )
   // A leaf of a potted plant at a corner, out of focus.
   const lx = rng.pick([0, w])
   for (let i = 0; i < 5; i += 1) {
-    picture.disc(lx + rng.int(-40, 40), rng.int(0, h * 0.25), rng.int(30, 60), rng.pick([[60, 110, 60], [80, 140, 70]] as Rgb[]), 0.9, 0.4)
+    picture.disc(
+      lx + rng.int(-40, 40),
+      rng.int(0, h * 0.25),
+      rng.int(30, 60),
+      rng.pick([
+        [60, 110, 60],
+        [80, 140, 70],
+      ] as Rgb[]),
+      0.9,
+      0.4,
+    )
   }
   picture.defocus(4, (x, y) => smooth(0.45, 0.9, dist((x - cx) / w, (y - cy) / h) * 1.5))
   sunGlow(picture, w - lx, 0, w * 0.25, DAYLIGHTS[3], 0.3)
@@ -444,7 +540,11 @@ function cafe(picture: Picture, rng: Prng, seed: number): void {
 
 function flowers(picture: Picture, rng: Prng, seed: number): void {
   const { width: w, height: h } = picture
-  const green: Rgb = rng.pick([[70, 120, 50], [90, 140, 60], [60, 100, 70]] as Rgb[])
+  const green: Rgb = rng.pick([
+    [70, 120, 50],
+    [90, 140, 60],
+    [60, 100, 70],
+  ] as Rgb[])
   const light = DAYLIGHTS[rng.int(0, 3)]
   picture.each((x, y) => {
     const n = fbm(x / 60, y / 60, seed, 4)
@@ -456,30 +556,42 @@ function flowers(picture: Picture, rng: Prng, seed: number): void {
     picture.disc(rng.int(0, w), rng.int(0, h * 0.6), rng.int(6, 24), colour, 0.18 + rng.next() * 0.3, 0.3, true)
   }
   picture.defocus(6, () => 1)
-  const petal = rng.pick([[240, 90, 120], [250, 200, 60], [250, 250, 245], [200, 120, 220], [250, 130, 60]] as Rgb[])
+  const petal = rng.pick([
+    [240, 90, 120],
+    [250, 200, 60],
+    [250, 250, 245],
+    [200, 120, 220],
+    [250, 130, 60],
+  ] as Rgb[])
   const count = rng.int(2, 5)
   for (let f = 0; f < count; f += 1) {
     const fx = w * (0.15 + rng.next() * 0.7)
     const fy = h * (0.35 + rng.next() * 0.5)
     const size = w * (0.08 + rng.next() * 0.08) * (0.6 + (fy / h) * 0.6)
-    picture.each((x, y, at) => {
-      if (x < fx - 2 || x > fx + 2 || y < fy) return null
-      return mix(at, scale(green, 0.7), 1 - Math.abs(x - fx) / 2.5)
-    }, [fx - 3, fy, fx + 3, h])
+    picture.each(
+      (x, y, at) => {
+        if (x < fx - 2 || x > fx + 2 || y < fy) return null
+        return mix(at, scale(green, 0.7), 1 - Math.abs(x - fx) / 2.5)
+      },
+      [fx - 3, fy, fx + 3, h],
+    )
     const petals = rng.int(5, 8)
     const turn = rng.next() * Math.PI
-    picture.each((x, y, at) => {
-      const dx = x - fx
-      const dy = y - fy
-      const d = dist(dx, dy)
-      if (d > size * 1.1) return null
-      const angle = Math.atan2(dy, dx) + turn
-      const edge = size * (0.65 + 0.35 * Math.abs(Math.cos((angle * petals) / 2)))
-      if (d > edge) return null
-      const centre = smooth(size * 0.28, size * 0.2, d)
-      const c = mix(scale(petal, 0.75 + (d / edge) * 0.3), [240, 190, 50], centre)
-      return mix(at, c, smooth(edge, edge - 1.5, d))
-    }, [fx - size * 1.2, fy - size * 1.2, fx + size * 1.2, fy + size * 1.2])
+    picture.each(
+      (x, y, at) => {
+        const dx = x - fx
+        const dy = y - fy
+        const d = dist(dx, dy)
+        if (d > size * 1.1) return null
+        const angle = Math.atan2(dy, dx) + turn
+        const edge = size * (0.65 + 0.35 * Math.abs(Math.cos((angle * petals) / 2)))
+        if (d > edge) return null
+        const centre = smooth(size * 0.28, size * 0.2, d)
+        const c = mix(scale(petal, 0.75 + (d / edge) * 0.3), [240, 190, 50], centre)
+        return mix(at, c, smooth(edge, edge - 1.5, d))
+      },
+      [fx - size * 1.2, fy - size * 1.2, fx + size * 1.2, fy + size * 1.2],
+    )
   }
   sunGlow(picture, w * rng.next(), 0, w * 0.2, light, 0.35)
 }

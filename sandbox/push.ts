@@ -108,7 +108,9 @@ export class PushOutbox {
         continue
       }
       const delivery = this.deliver(target.endpoint, { p256dh: target.p256dh, auth: target.auth }, notice)
-        .catch((error: unknown) => this.log(`push: not delivered to ${new URL(target.endpoint).host}: ${error instanceof Error ? error.message : String(error)}`))
+        .catch((error: unknown) =>
+          this.log(`push: not delivered to ${new URL(target.endpoint).host}: ${error instanceof Error ? error.message : String(error)}`),
+        )
         .finally(() => this.pending.delete(delivery))
       this.pending.add(delivery)
     }

@@ -42,9 +42,7 @@ export function makeUploadToken(keys: StorageKeys, policy: PutPolicy): string {
   return `${keys.accessKey}:${sign(keys.secretKey, encodedPolicy)}:${encodedPolicy}`
 }
 
-export type TokenCheck =
-  | { ok: true; policy: PutPolicy; scopeKey: string | null }
-  | { ok: false; status: 401 | 403; error: string }
+export type TokenCheck = { ok: true; policy: PutPolicy; scopeKey: string | null } | { ok: false; status: 401 | 403; error: string }
 
 /** Checks a token's signature, deadline and bucket; `scopeKey` is the one key it allows, if any. */
 export function checkUploadToken(keys: StorageKeys, token: string, nowSeconds: number): TokenCheck {
@@ -93,7 +91,10 @@ export function checkUploadToken(keys: StorageKeys, token: string, nowSeconds: n
 export function mimeAllowed(limit: string | undefined, contentType: string): boolean {
   if (limit === undefined || limit === '') return true
   const refusing = limit.startsWith('!')
-  const patterns = (refusing ? limit.slice(1) : limit).split(';').map((p) => p.trim().toLowerCase()).filter((p) => p !== '')
+  const patterns = (refusing ? limit.slice(1) : limit)
+    .split(';')
+    .map((p) => p.trim().toLowerCase())
+    .filter((p) => p !== '')
   const type = contentType.toLowerCase()
   const matches = patterns.some((p) => (p.endsWith('/*') ? type.startsWith(p.slice(0, -1)) : type === p))
   return refusing ? !matches : matches

@@ -59,7 +59,13 @@ export function sceneFrame(scene: number, second: number): RgbFrame {
 }
 
 export function sceneVideo(scene: number): VideoSpec {
-  return { width: VIDEO_WIDTH, height: VIDEO_HEIGHT, fps: VIDEO_FPS, seconds: VIDEO_SECONDS, frameAt: (second) => sceneFrame(scene, second) }
+  return {
+    width: VIDEO_WIDTH,
+    height: VIDEO_HEIGHT,
+    fps: VIDEO_FPS,
+    seconds: VIDEO_SECONDS,
+    frameAt: (second) => sceneFrame(scene, second),
+  }
 }
 
 /** A still for a video the sandbox cannot look into: a dark gradient with a play mark, its colours from `seed`. */
@@ -72,7 +78,7 @@ export function placeholderStill(seed: number): RgbFrame {
   return draw(VIDEO_WIDTH, VIDEO_HEIGHT, (x, y) => {
     const inDisc = Math.hypot(x - cx, y - cy) < 28
     const inTriangle = x > cx - 9 && x < cx + 13 && Math.abs(y - cy) < (cx + 13 - x) * 0.6
-    if (inDisc) return inTriangle ? [250, 250, 250] : [0, 0, 0].map((c, i) => c + mix(top, bottom, 0.5)[i] * 0.5) as Rgb
+    if (inDisc) return inTriangle ? [250, 250, 250] : ([0, 0, 0].map((c, i) => c + mix(top, bottom, 0.5)[i] * 0.5) as Rgb)
     return mix(top, bottom, y / VIDEO_HEIGHT)
   })
 }

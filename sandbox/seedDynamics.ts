@@ -24,9 +24,21 @@ const OWN_PICTURES = 1000
 const MINUTE_MS = 60 * 1000
 
 const TEXTS = [
-  '今天天气真好，出来走走', '周末的咖啡时光☕', '新get的发型，好看吗', '一个人的旅行也很精彩', '晚霞太美了',
-  '健身打卡第30天💪', '有没有一起看电影的', '路边偶遇的小猫咪', '分享一首最近单曲循环的歌', '终于吃到这家店了',
-  '加班到现在，犒劳一下自己', '海边的风很舒服', '生活需要一点仪式感', '新的一周，加油！', '',
+  '今天天气真好，出来走走',
+  '周末的咖啡时光☕',
+  '新get的发型，好看吗',
+  '一个人的旅行也很精彩',
+  '晚霞太美了',
+  '健身打卡第30天💪',
+  '有没有一起看电影的',
+  '路边偶遇的小猫咪',
+  '分享一首最近单曲循环的歌',
+  '终于吃到这家店了',
+  '加班到现在，犒劳一下自己',
+  '海边的风很舒服',
+  '生活需要一点仪式感',
+  '新的一周，加油！',
+  '',
 ]
 
 /** Generated members by the numbers the seed gave them (from 1). */
@@ -84,7 +96,8 @@ export interface DynamicSeedOptions {
 export function seedDynamics(db: Db, objects: ObjectStore, options: DynamicSeedOptions, now: number): void {
   const rng = new Prng(SEED)
   const members = generatedMembers(db, options.members)
-  const count = members.length === 0 ? 0 : (options.dynamics ?? Math.min(MAX_SEED_DYNAMICS, Math.ceil(members.length * SEED_DYNAMICS_PER_MEMBER)))
+  const count =
+    members.length === 0 ? 0 : (options.dynamics ?? Math.min(MAX_SEED_DYNAMICS, Math.ceil(members.length * SEED_DYNAMICS_PER_MEMBER)))
   const plan: Planned[] = []
   for (let i = 0; i < count; i += 1) {
     const kind = kindOf(i)
@@ -93,7 +106,7 @@ export function seedDynamics(db: Db, objects: ObjectStore, options: DynamicSeedO
       kind,
       pictures: kind === 'image' ? rng.pick([1, 1, 2, 3, 3, 4, 6, 9]) : 0,
       scene: i % SCENE_COUNT,
-      context: kind === 'text' ? (rng.pick(TEXTS) || '今天也是元气满满的一天') : rng.pick(TEXTS),
+      context: kind === 'text' ? rng.pick(TEXTS) || '今天也是元气满满的一天' : rng.pick(TEXTS),
     })
   }
   // The demo accounts' dynamics are the newest, so the feed opens with them.

@@ -1,7 +1,14 @@
 import { createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto'
 import { readConfig, type AppConfig, type ConfigEnv } from '../src/config'
 import { parseFaults, type Faults } from './faults'
-import { DEFAULT_NUMBER_LOOKUPS_PER_HOUR, DEFAULT_SEED_MEMBERS, DEFAULT_TOKEN_TTL_SECONDS, IM_LOGIN_TIMEOUT_MS, MAX_SEED_DYNAMICS, MAX_SEED_MEMBERS } from './rules'
+import {
+  DEFAULT_NUMBER_LOOKUPS_PER_HOUR,
+  DEFAULT_SEED_MEMBERS,
+  DEFAULT_TOKEN_TTL_SECONDS,
+  IM_LOGIN_TIMEOUT_MS,
+  MAX_SEED_DYNAMICS,
+  MAX_SEED_MEMBERS,
+} from './rules'
 
 /** The sandbox's own view of the deployment: the client's settings plus the server-side secrets. */
 export interface SandboxSettings {
@@ -174,7 +181,8 @@ export function readSettings(env: ConfigEnv, origin: string): SandboxSettings {
   const faultText = env.SANDBOX_FAULTS
   const vapidPublic = setting(env, 'SANDBOX_VAPID_PUBLIC_KEY', '')
   const vapidPrivate = setting(env, 'SANDBOX_VAPID_PRIVATE_KEY', '')
-  if ((vapidPublic === '') !== (vapidPrivate === '')) throw new Error('SANDBOX_VAPID_PUBLIC_KEY and SANDBOX_VAPID_PRIVATE_KEY are set together')
+  if ((vapidPublic === '') !== (vapidPrivate === ''))
+    throw new Error('SANDBOX_VAPID_PUBLIC_KEY and SANDBOX_VAPID_PRIVATE_KEY are set together')
   const vapidSubject = setting(env, 'SANDBOX_VAPID_SUBJECT', 'mailto:push@tamiro.invalid')
   return {
     origin: new URL(origin).origin,

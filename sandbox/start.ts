@@ -16,7 +16,9 @@ function buildClient(outDir: string): Promise<void> {
   return new Promise((done, fail) => {
     const child = spawn(process.execPath, [vite, 'build', '--logLevel', 'warn', '--outDir', outDir], { cwd: root, stdio: 'inherit' })
     child.once('error', fail)
-    child.once('exit', (code, signal) => (code === 0 ? done() : fail(new Error(`building the client failed (${signal ?? `exit code ${code}`})`))))
+    child.once('exit', (code, signal) =>
+      code === 0 ? done() : fail(new Error(`building the client failed (${signal ?? `exit code ${code}`})`)),
+    )
   })
 }
 

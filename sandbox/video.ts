@@ -68,30 +68,79 @@ function fullBox(type: string, version: number, flags: number, ...content: Uint8
 
 const MATRIX = concat([u32(0x00010000), u32(0), u32(0), u32(0), u32(0x00010000), u32(0), u32(0), u32(0), u32(0x40000000)])
 
-function moov(spec: VideoSpec, parameterSets: { sps: Uint8Array; pps: Uint8Array }, sizes: number[], keyFrames: number[], dataOffset: number): Uint8Array {
+function moov(
+  spec: VideoSpec,
+  parameterSets: { sps: Uint8Array; pps: Uint8Array },
+  sizes: number[],
+  keyFrames: number[],
+  dataOffset: number,
+): Uint8Array {
   const timescale = spec.fps * 100
   const delta = 100
   const duration = sizes.length * delta
   const movieMs = Math.round((sizes.length / spec.fps) * 1000)
-  const mvhd = fullBox('mvhd', 0, 0, u32(0), u32(0), u32(1000), u32(movieMs), u32(0x00010000), u16(0x0100), new Uint8Array(10), MATRIX, new Uint8Array(24), u32(2))
+  const mvhd = fullBox(
+    'mvhd',
+    0,
+    0,
+    u32(0),
+    u32(0),
+    u32(1000),
+    u32(movieMs),
+    u32(0x00010000),
+    u16(0x0100),
+    new Uint8Array(10),
+    MATRIX,
+    new Uint8Array(24),
+    u32(2),
+  )
   const tkhd = fullBox(
-    'tkhd', 0, 3,
-    u32(0), u32(0), u32(1), u32(0), u32(movieMs), new Uint8Array(8), u16(0), u16(0), u16(0), u16(0), MATRIX,
-    u32(spec.width << 16), u32(spec.height << 16),
+    'tkhd',
+    0,
+    3,
+    u32(0),
+    u32(0),
+    u32(1),
+    u32(0),
+    u32(movieMs),
+    new Uint8Array(8),
+    u16(0),
+    u16(0),
+    u16(0),
+    u16(0),
+    MATRIX,
+    u32(spec.width << 16),
+    u32(spec.height << 16),
   )
   const mdhd = fullBox('mdhd', 0, 0, u32(0), u32(0), u32(timescale), u32(duration), u16(0x55c4), u16(0))
   const hdlr = fullBox('hdlr', 0, 0, u32(0), ascii('vide'), new Uint8Array(12), ascii('VideoHandler\0'))
   const avcC = box(
     'avcC',
     u8(1, PROFILE_BASELINE, CONSTRAINTS, LEVEL, 0xff, 0xe1),
-    u16(parameterSets.sps.length), parameterSets.sps,
-    u8(1), u16(parameterSets.pps.length), parameterSets.pps,
+    u16(parameterSets.sps.length),
+    parameterSets.sps,
+    u8(1),
+    u16(parameterSets.pps.length),
+    parameterSets.pps,
   )
   const compressorName = new Uint8Array(32)
   const avc1 = box(
     'avc1',
-    new Uint8Array(6), u16(1), u16(0), u16(0), new Uint8Array(12), u16(spec.width), u16(spec.height),
-    u32(0x00480000), u32(0x00480000), u32(0), u16(1), compressorName, u16(0x0018), u16(0xffff), avcC,
+    new Uint8Array(6),
+    u16(1),
+    u16(0),
+    u16(0),
+    new Uint8Array(12),
+    u16(spec.width),
+    u16(spec.height),
+    u32(0x00480000),
+    u32(0x00480000),
+    u32(0),
+    u16(1),
+    compressorName,
+    u16(0x0018),
+    u16(0xffff),
+    avcC,
   )
   const stbl = box(
     'stbl',
@@ -102,7 +151,12 @@ function moov(spec: VideoSpec, parameterSets: { sps: Uint8Array; pps: Uint8Array
     fullBox('stsz', 0, 0, u32(0), u32(sizes.length), ...sizes.map((n) => u32(n))),
     fullBox('stco', 0, 0, u32(1), u32(dataOffset)),
   )
-  const minf = box('minf', fullBox('vmhd', 0, 1, u16(0), u16(0), u16(0), u16(0)), box('dinf', fullBox('dref', 0, 0, u32(1), fullBox('url ', 0, 1))), stbl)
+  const minf = box(
+    'minf',
+    fullBox('vmhd', 0, 1, u16(0), u16(0), u16(0), u16(0)),
+    box('dinf', fullBox('dref', 0, 0, u32(1), fullBox('url ', 0, 1))),
+    stbl,
+  )
   return box('moov', mvhd, box('trak', tkhd, box('mdia', mdhd, hdlr, minf)))
 }
 

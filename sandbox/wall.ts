@@ -3,7 +3,16 @@ import type { Db } from './db'
 import { distanceBetween, type Position } from './members'
 import { DISTANCE_GRID_DEGREES } from './rules'
 import { blockedWith } from './tables/blacklist'
-import { wallByRank, wallRowsOf, wallSpots, wallSpotsInBox, type PositionBox, type WallFilter, type WallRow, type WallSpot } from './tables/member'
+import {
+  wallByRank,
+  wallRowsOf,
+  wallSpots,
+  wallSpotsInBox,
+  type PositionBox,
+  type WallFilter,
+  type WallRow,
+  type WallSpot,
+} from './tables/member'
 
 /**
  * The member wall's two orders. Recommended: online members first, then
@@ -92,7 +101,10 @@ function nearbyPage(db: Db, request: WallRequest, from: { lng: number; lat: numb
     if (known.length >= need) break
   }
   const chosen = known.sort(byDistance).slice(offset, need)
-  const rows = wallRowsOf(db, chosen.map((placed) => placed.spot.id))
+  const rows = wallRowsOf(
+    db,
+    chosen.map((placed) => placed.spot.id),
+  )
   const page = rows.map((row, i) => ({ row, distance: chosen[i].distance }))
   if (page.length === limit || !allKnown) return page
   const rest = wallByRank(db, filter, { limit: limit - page.length, offset: Math.max(0, offset - known.length) }, true)

@@ -31,7 +31,9 @@ export function wxVerify(fields: Readonly<Record<string, string>>, apiKey: strin
 }
 
 export function toXml(fields: Readonly<Record<string, string>>): string {
-  return `<xml>${Object.entries(fields).map(([name, value]) => `<${name}><![CDATA[${value}]]></${name}>`).join('')}</xml>`
+  return `<xml>${Object.entries(fields)
+    .map(([name, value]) => `<${name}><![CDATA[${value}]]></${name}>`)
+    .join('')}</xml>`
 }
 
 /**

@@ -26,7 +26,12 @@ export function appVersion(packageVersion: string): AppVersion {
 
 /** Android's app/build.gradle with the version's name and code. */
 export function stampGradle(gradle: string, version: AppVersion): string {
-  return replaceAll(replaceAll(gradle, /(\bversionCode )\d+/g, `$1${version.code}`, 'versionCode'), /(\bversionName )"[^"]*"/g, `$1"${version.name}"`, 'versionName')
+  return replaceAll(
+    replaceAll(gradle, /(\bversionCode )\d+/g, `$1${version.code}`, 'versionCode'),
+    /(\bversionName )"[^"]*"/g,
+    `$1"${version.name}"`,
+    'versionName',
+  )
 }
 
 /** The iOS project (project.pbxproj) with the version's name and code in every build configuration. */

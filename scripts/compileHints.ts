@@ -47,7 +47,9 @@ export function compileHints(alsoNamed: readonly string[] = []): Plugin {
       order: 'post',
       handler(_options, bundle) {
         const chunks = bundle as Record<string, ChunkInfo>
-        const named = Object.keys(chunks).filter((fileName) => chunks[fileName].type === 'chunk' && alsoNamed.includes(chunks[fileName].name ?? ''))
+        const named = Object.keys(chunks).filter(
+          (fileName) => chunks[fileName].type === 'chunk' && alsoNamed.includes(chunks[fileName].name ?? ''),
+        )
         for (const fileName of new Set([...startupChunks(chunks), ...named])) {
           const chunk = bundle[fileName]
           if (chunk.type === 'chunk' && !chunk.code.startsWith(COMPILE_HINT)) chunk.code = COMPILE_HINT + chunk.code

@@ -24,7 +24,8 @@ export function lazyModuleFiles(bundle: Record<string, PromptChunk>, moduleSuffi
     for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file)
     for (const imported of chunk.imports ?? []) visit(imported)
   }
-  const holds = (chunk: PromptChunk) => chunk.facadeModuleId?.endsWith(moduleSuffix) || chunk.moduleIds?.some((id) => id.endsWith(moduleSuffix))
+  const holds = (chunk: PromptChunk) =>
+    chunk.facadeModuleId?.endsWith(moduleSuffix) || chunk.moduleIds?.some((id) => id.endsWith(moduleSuffix))
   const root = Object.entries(bundle).find(([, chunk]) => chunk.type === 'chunk' && holds(chunk))
   if (root) visit(root[0])
   return { js, css: [...css] }

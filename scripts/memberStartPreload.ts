@@ -12,7 +12,10 @@ import { beforeStartFiles, lazyModuleFiles, type PromptChunk } from './firstVisi
 export const MEMBER_START_MODULES = ['/src/pages/list/haoyou.vue', '/src/nav/pullRefresh.ts', '/src/nav/TabBar.vue'] as const
 
 /** The files of `modules` beyond the start-up chunks, each once. */
-export function memberStartFiles(bundle: Record<string, PromptChunk>, modules: readonly string[] = MEMBER_START_MODULES): { js: string[]; css: string[] } {
+export function memberStartFiles(
+  bundle: Record<string, PromptChunk>,
+  modules: readonly string[] = MEMBER_START_MODULES,
+): { js: string[]; css: string[] } {
   const js = new Set<string>()
   const css = new Set<string>()
   for (const module of modules) {
@@ -104,7 +107,7 @@ export function memberStartPreload(): Plugin {
       handler(html, context) {
         if (!context.bundle || native) return
         const files = memberStartFiles(context.bundle as Record<string, PromptChunk>)
-        if (files.js.length === 0) throw new Error('no lazy chunk for the member wall: a member\'s start has nothing to preload')
+        if (files.js.length === 0) throw new Error("no lazy chunk for the member wall: a member's start has nothing to preload")
         return beforeStartFiles(html, memberStartScript(base, files, apiUrlExpression(env)))
       },
     },

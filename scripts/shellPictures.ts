@@ -13,22 +13,26 @@ const hex = (text: string): Rgb => [1, 3, 5].map((at) => parseInt(text.slice(at,
 const ACCENT = hex(SHELL_COLORS.accent)
 const WHITE = hex(SHELL_COLORS.background)
 
-const roundedSquare = (radius: number): Shape['inside'] => (x, y) => {
-  if (x < 0 || y < 0 || x > 32 || y > 32) return false
-  const cx = Math.min(Math.max(x, radius), 32 - radius)
-  const cy = Math.min(Math.max(y, radius), 32 - radius)
-  return (x - cx) ** 2 + (y - cy) ** 2 <= radius ** 2
-}
+const roundedSquare =
+  (radius: number): Shape['inside'] =>
+  (x, y) => {
+    if (x < 0 || y < 0 || x > 32 || y > 32) return false
+    const cx = Math.min(Math.max(x, radius), 32 - radius)
+    const cy = Math.min(Math.max(y, radius), 32 - radius)
+    return (x - cx) ** 2 + (y - cy) ** 2 <= radius ** 2
+  }
 
 const circle: Shape['inside'] = (x, y) => (x - 16) ** 2 + (y - 16) ** 2 <= 256
 
 /** A stroke from (x1, y1) to (x2, y2) with round caps. */
-const stroke = (x1: number, y1: number, x2: number, y2: number, width: number): Shape['inside'] => (x, y) => {
-  const dx = x2 - x1
-  const dy = y2 - y1
-  const t = Math.max(0, Math.min(1, ((x - x1) * dx + (y - y1) * dy) / (dx * dx + dy * dy)))
-  return (x - x1 - t * dx) ** 2 + (y - y1 - t * dy) ** 2 <= (width / 2) ** 2
-}
+const stroke =
+  (x1: number, y1: number, x2: number, y2: number, width: number): Shape['inside'] =>
+  (x, y) => {
+    const dx = x2 - x1
+    const dy = y2 - y1
+    const t = Math.max(0, Math.min(1, ((x - x1) * dx + (y - y1) * dy) / (dx * dx + dy * dy)))
+    return (x - x1 - t * dx) ** 2 + (y - y1 - t * dy) ** 2 <= (width / 2) ** 2
+  }
 
 const T = [stroke(9, 10, 23, 10, 3.2), stroke(16, 10, 16, 24, 3.2)]
 const letter = (colour: Rgb): Shape => ({ inside: (x, y) => T.some((part) => part(x, y)), colour })
@@ -82,7 +86,13 @@ const full: Shape = { inside: () => true, colour: ACCENT }
 const res = 'android/app/src/main/res'
 
 // Launcher icons below Android 8: the mark itself, square and round, at each density.
-for (const [density, scale] of [['mdpi', 1], ['hdpi', 1.5], ['xhdpi', 2], ['xxhdpi', 3], ['xxxhdpi', 4]] as const) {
+for (const [density, scale] of [
+  ['mdpi', 1],
+  ['hdpi', 1.5],
+  ['xhdpi', 2],
+  ['xxhdpi', 3],
+  ['xxxhdpi', 4],
+] as const) {
   const icon = 48 * scale
   save(join(res, `mipmap-${density}/ic_launcher.png`), draw(icon, icon * 0.92, [square, letter(WHITE)], null))
   save(join(res, `mipmap-${density}/ic_launcher_round.png`), draw(icon, icon * 0.92, [disc, letter(WHITE)], null))
@@ -114,4 +124,5 @@ save(
 const ios = 'ios/App/App/Assets.xcassets'
 save(join(ios, 'AppIcon.appiconset/AppIcon-512@2x.png'), draw(1024, 1024, [full, letter(WHITE)], ACCENT))
 const splash = draw(2732, 330, [square, letter(WHITE)], WHITE)
-for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) save(join(ios, 'Splash.imageset', name), splash)
+for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'])
+  save(join(ios, 'Splash.imageset', name), splash)

@@ -4,9 +4,13 @@ import { existsSync, readFileSync, rmSync } from 'node:fs'
 
 const results = '.vitest-results.json'
 rmSync(results, { force: true })
-const run = spawnSync('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${results}`, ...process.argv.slice(2)], {
-  stdio: 'inherit',
-})
+const run = spawnSync(
+  'npx',
+  ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${results}`, ...process.argv.slice(2)],
+  {
+    stdio: 'inherit',
+  },
+)
 
 let passed = 0
 let failed = 0

@@ -25,5 +25,6 @@ const onBrowser = () => {
 }
 // The native shell's build (VITE_PLATFORM=native) starts on the shell's plugins. The build writes the
 // setting's value in here, so the browser build drops this branch and never has the native chunk.
-if (import.meta.env.VITE_PLATFORM === 'native') import('./platform/native/start').then((native) => native.startNative(nav, appNavigator, start), onBrowser)
+if (import.meta.env.VITE_PLATFORM === 'native')
+  import('./platform/native/start').then((native) => native.startNative(nav, appNavigator, start), onBrowser)
 else onBrowser()

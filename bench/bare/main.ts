@@ -11,6 +11,11 @@ document.head.append(Object.assign(document.createElement('style'), { textConten
 createApp({
   setup() {
     const count = ref(0)
-    return () => h('main', [h('h1', { class: 'ready' }, 'Tamiro 交友'), h('p', '账号密码登录 · 短信登录 · 手机注册'), h('button', { onClick: () => count.value++ }, `count ${count.value}`)])
+    return () =>
+      h('main', [
+        h('h1', { class: 'ready' }, 'Tamiro 交友'),
+        h('p', '账号密码登录 · 短信登录 · 手机注册'),
+        h('button', { onClick: () => count.value++ }, `count ${count.value}`),
+      ])
   },
 }).mount('#app')

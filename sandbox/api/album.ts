@@ -30,7 +30,8 @@ function readKeys(body: unknown, max: number): string[] {
   const list = (body as Record<string, unknown> | null)?.list
   if (!Array.isArray(list) || list.length === 0) throw new ApiFail(CODE.badInput, '请选择要上传的照片')
   if (list.length > max) throw new ApiFail(CODE.badInput, `一次最多上传${max}个文件`)
-  if (list.some((key) => typeof key !== 'string' || key === '' || Buffer.byteLength(key) > 750)) throw new ApiFail(CODE.badInput, FILE_WRONG)
+  if (list.some((key) => typeof key !== 'string' || key === '' || Buffer.byteLength(key) > 750))
+    throw new ApiFail(CODE.badInput, FILE_WRONG)
   if (new Set(list).size !== list.length) throw new ApiFail(CODE.badInput, FILE_WRONG)
   return list as string[]
 }

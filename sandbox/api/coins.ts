@@ -1,14 +1,6 @@
 import { chatOpen, hasMembership } from '../access'
 import type { Db } from '../db'
-import {
-  CHAT_UNLOCK_PRICE,
-  PROFILE_UNLOCK_PRICE,
-  SPEND_CHAT,
-  SPEND_GIFT,
-  SPEND_POSTING,
-  SPEND_PROFILE,
-  dateTimeText,
-} from '../rules'
+import { CHAT_UNLOCK_PRICE, PROFILE_UNLOCK_PRICE, SPEND_CHAT, SPEND_GIFT, SPEND_POSTING, SPEND_PROFILE, dateTimeText } from '../rules'
 import type { MemberRow } from '../tables/member'
 import { findPresent, insertReceivedPresent, type PresentRow } from '../tables/present'
 import { debitCoins, insertSpending, spendingOf } from '../tables/spending'

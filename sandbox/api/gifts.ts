@@ -9,7 +9,12 @@ import { pageOf } from './pair'
 
 const selectMemberPresent: Handler<'selectMemberPresent'> = (call) => {
   const { imgHttp } = call.ctx.settings.app
-  const gifts: GiftRecord[] = presents(call.ctx.db).map((row) => ({ id: row.id, imgUrl: imgHttp + row.imgKey, name: row.name, price: row.price }))
+  const gifts: GiftRecord[] = presents(call.ctx.db).map((row) => ({
+    id: row.id,
+    imgUrl: imgHttp + row.imgKey,
+    name: row.name,
+    price: row.price,
+  }))
   return ok(gifts)
 }
 

@@ -55,7 +55,12 @@ function alipayOrderString(ctx: SandboxContext, order: OrderRow, subject: string
   const fields = signed(
     {
       app_id: ctx.settings.app.aliAppId,
-      biz_content: JSON.stringify({ out_trade_no: order.orderNo, total_amount: order.amount, subject, product_code: 'QUICK_MSECURITY_PAY' }),
+      biz_content: JSON.stringify({
+        out_trade_no: order.orderNo,
+        total_amount: order.amount,
+        subject,
+        product_code: 'QUICK_MSECURITY_PAY',
+      }),
       charset: 'utf-8',
       format: 'JSON',
       method: 'alipay.trade.app.pay',
@@ -83,15 +88,29 @@ function orderAnswer(ctx: SandboxContext, order: OrderRow, subject: string): Mem
   const { app, paySecretKey } = ctx.settings
   const wechat = order.payType === PAY_WECHAT
   if (order.mode === 'app' && wechat) {
-    const fields = { appid: app.wxAppId, partnerid: WX_PARTNER_ID, prepayid: `wx${order.orderNo}`, noncestr: nonce(), timestamp: unixSeconds(ctx) }
+    const fields = {
+      appid: app.wxAppId,
+      partnerid: WX_PARTNER_ID,
+      prepayid: `wx${order.orderNo}`,
+      noncestr: nonce(),
+      timestamp: unixSeconds(ctx),
+    }
     return { ...fields, sign: wxSign({ ...fields, package: WX_APP_PACKAGE }, paySecretKey) }
   }
   if (order.mode === 'app') return { alipay_sdk: alipayOrderString(ctx, order, subject) }
   if (order.mode === 'JSAPI') {
-    const fields = { appId: app.wxAppId, timeStamp: unixSeconds(ctx), nonceStr: nonce(), package: `prepay_id=wx${order.orderNo}`, signType: 'HMAC-SHA256' }
+    const fields = {
+      appId: app.wxAppId,
+      timeStamp: unixSeconds(ctx),
+      nonceStr: nonce(),
+      package: `prepay_id=wx${order.orderNo}`,
+      signType: 'HMAC-SHA256',
+    }
     return { ...fields, paySign: wxSign(fields, paySecretKey) }
   }
-  return wechat ? { orderNo: order.orderNo, mweb_url: webPage(ctx, 'wxpay', order) } : { orderNo: order.orderNo, url: webPage(ctx, 'alipay', order) }
+  return wechat
+    ? { orderNo: order.orderNo, mweb_url: webPage(ctx, 'wxpay', order) }
+    : { orderNo: order.orderNo, url: webPage(ctx, 'alipay', order) }
 }
 
 const insertMemberOrder: Handler<'insertMemberOrder'> = (call) => {

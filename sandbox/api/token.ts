@@ -2,7 +2,15 @@ import type { Db } from '../db'
 import type { Faults } from '../faults'
 import { opaqueToken } from '../random'
 import { LOGIN_MAX_AGE_MS, TOKEN_KEPT_AFTER_EXPIRY_MS } from '../rules'
-import { deleteTokensExpiredBefore, findToken, insertToken, markRefusedOnce, retireToken, unbindToken, type TokenRow } from '../tables/appToken'
+import {
+  deleteTokensExpiredBefore,
+  findToken,
+  insertToken,
+  markRefusedOnce,
+  retireToken,
+  unbindToken,
+  type TokenRow,
+} from '../tables/appToken'
 
 /** Whether the login behind a binding is older than a login may last. */
 function loginOutlived(row: Pick<TokenRow, 'loginAt'>, now: number): boolean {

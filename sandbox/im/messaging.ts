@@ -225,7 +225,8 @@ export function sendMessage(ctx: SandboxContext, from: string, request: WireRequ
   if (request.clientKey !== undefined) {
     const earlier = findByClientKey(ctx.db, from, request.clientKey)
     if (earlier) {
-      if (earlier.toId !== request.to || earlier.type !== request.messageType) throw new ImOpRefusal(WIRE_CODE.BAD_REQUEST, 'clientKey 已用于另一条消息')
+      if (earlier.toId !== request.to || earlier.type !== request.messageType)
+        throw new ImOpRefusal(WIRE_CODE.BAD_REQUEST, 'clientKey 已用于另一条消息')
       return { row: earlier, repeated: true }
     }
   }

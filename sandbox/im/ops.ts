@@ -20,9 +20,7 @@ import { ImOpRefusal } from './refusal'
 export { ImOpRefusal }
 
 /** The pushes an operation may send to the members concerned. */
-export type ImNotice =
-  | { event: 'onMessageReceived'; data: Message[] }
-  | { event: 'onConversationListUpdated'; data: Conversation[] }
+export type ImNotice = { event: 'onMessageReceived'; data: Message[] } | { event: 'onConversationListUpdated'; data: Conversation[] }
 
 /** One socket of the IM service, as the operations see it. */
 export interface ImSocketSession {

@@ -25,8 +25,7 @@ export function deleteTokensExpiredBefore(db: Db, when: number): void {
 
 export function findToken(db: Db, token: string): TokenRow | undefined {
   return db.prepare('SELECT token, expiresAt, refusedOnce, memberId, loginAt FROM app_token WHERE token = ?').get(token) as
-    | TokenRow
-    | undefined
+    TokenRow | undefined
 }
 
 export function markRefusedOnce(db: Db, token: string): void {

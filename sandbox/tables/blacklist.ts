@@ -11,13 +11,14 @@ export function removeFromBlacklist(db: Db, mid: string, coverMId: string): bool
 
 /** Whether either member has the other on their blacklist. */
 export function blockedEitherWay(db: Db, a: string, b: string): boolean {
-  return (
-    db.prepare('SELECT 1 FROM blacklist WHERE (mid = ? AND coverMId = ?) OR (mid = ? AND coverMId = ?)').get(a, b, b, a) !== undefined
-  )
+  return db.prepare('SELECT 1 FROM blacklist WHERE (mid = ? AND coverMId = ?) OR (mid = ? AND coverMId = ?)').get(a, b, b, a) !== undefined
 }
 
 /** Everyone `mid` has on the blacklist and everyone who has `mid` on theirs. */
 export function blockedWith(db: Db, mid: string): Set<string> {
-  const ids = db.prepare('SELECT coverMId FROM blacklist WHERE mid = ? UNION SELECT mid FROM blacklist WHERE coverMId = ?').pluck().all(mid, mid)
+  const ids = db
+    .prepare('SELECT coverMId FROM blacklist WHERE mid = ? UNION SELECT mid FROM blacklist WHERE coverMId = ?')
+    .pluck()
+    .all(mid, mid)
   return new Set(ids as string[])
 }

@@ -36,8 +36,10 @@ export function insertDynamic(db: Db, dynamic: NewDynamic): number {
   return db.transaction(() => {
     const { fileKeys, ...row } = dynamic
     const id = Number(
-      statement(db, 'INSERT INTO dynamic (mid, context, fileType, lng, lat, city, createDate) VALUES (@mid, @context, @fileType, @lng, @lat, @city, @createDate)').run(row)
-        .lastInsertRowid,
+      statement(
+        db,
+        'INSERT INTO dynamic (mid, context, fileType, lng, lat, city, createDate) VALUES (@mid, @context, @fileType, @lng, @lat, @city, @createDate)',
+      ).run(row).lastInsertRowid,
     )
     const file = statement(db, 'INSERT INTO dynamic_file (dynamicId, position, fileKey) VALUES (?, ?, ?)')
     fileKeys.forEach((key, position) => file.run(id, position, key))
@@ -79,7 +81,13 @@ export function listDynamics(db: Db, query: DynamicQuery): DynamicRow[] {
          ${filters}
        ORDER BY d.id DESC LIMIT @limit OFFSET @offset`,
     )
-    .all({ viewer: query.viewer, state: query.state, author: query.author ?? null, limit: query.limit, offset: query.offset }) as DynamicRow[]
+    .all({
+      viewer: query.viewer,
+      state: query.state,
+      author: query.author ?? null,
+      limit: query.limit,
+      offset: query.offset,
+    }) as DynamicRow[]
 }
 
 /** The media keys of each dynamic, in posting order. */

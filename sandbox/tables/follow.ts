@@ -8,7 +8,8 @@ export function follows(db: Db, mid: string, coverMId: string): boolean {
 /** Adds the follow and counts it on both members; false when it was there already. */
 export function addFollow(db: Db, mid: string, coverMId: string, when: string): boolean {
   return db.transaction(() => {
-    const added = db.prepare('INSERT OR IGNORE INTO follow (mid, coverMId, createDate) VALUES (?, ?, ?)').run(mid, coverMId, when).changes > 0
+    const added =
+      db.prepare('INSERT OR IGNORE INTO follow (mid, coverMId, createDate) VALUES (?, ?, ?)').run(mid, coverMId, when).changes > 0
     if (added) {
       db.prepare('UPDATE member SET fansNo = fansNo + 1 WHERE id = ?').run(coverMId)
       db.prepare('UPDATE member SET followNo = followNo + 1 WHERE id = ?').run(mid)

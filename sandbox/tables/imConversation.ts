@@ -31,7 +31,9 @@ export function touchConversation(db: Db, owner: string, peer: string, lastId: n
 
 /** The member's listed conversations, newest first. */
 export function conversationsOf(db: Db, owner: string): ImConversationRow[] {
-  return db.prepare(`${WITH_UNREAD} WHERE c.owner = ? AND c.lastId > c.clearedUpTo ORDER BY c.lastId DESC`).all(owner) as ImConversationRow[]
+  return db
+    .prepare(`${WITH_UNREAD} WHERE c.owner = ? AND c.lastId > c.clearedUpTo ORDER BY c.lastId DESC`)
+    .all(owner) as ImConversationRow[]
 }
 
 export function findConversation(db: Db, owner: string, peer: string): ImConversationRow | undefined {
@@ -40,7 +42,10 @@ export function findConversation(db: Db, owner: string, peer: string): ImConvers
 
 /** Marks every message so far read; false when there was nothing unread. */
 export function markConversationRead(db: Db, owner: string, peer: string): boolean {
-  return db.prepare('UPDATE im_conversation SET readUpTo = lastId WHERE owner = ? AND peer = ? AND readUpTo < lastId').run(owner, peer).changes > 0
+  return (
+    db.prepare('UPDATE im_conversation SET readUpTo = lastId WHERE owner = ? AND peer = ? AND readUpTo < lastId').run(owner, peer).changes >
+    0
+  )
 }
 
 /** Clears the conversation on the owner's side: its messages so far are gone for them, and read. */

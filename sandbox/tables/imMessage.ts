@@ -19,7 +19,10 @@ export function pairKeyOf(a: string, b: string): string {
   return a < b ? `${a}|${b}` : `${b}|${a}`
 }
 
-export function insertMessage(db: Db, row: Omit<ImMessageRow, 'id' | 'pairKey' | 'clientKey'> & { clientKey?: string | null }): ImMessageRow {
+export function insertMessage(
+  db: Db,
+  row: Omit<ImMessageRow, 'id' | 'pairKey' | 'clientKey'> & { clientKey?: string | null },
+): ImMessageRow {
   const pairKey = pairKeyOf(row.fromId, row.toId)
   const stored = { ...row, pairKey, clientKey: row.clientKey ?? null }
   const id = Number(

@@ -13,9 +13,7 @@ export interface MemberFileRow {
 
 /** The member's files of one kind, newest first. */
 export function filesOf(db: Db, mid: string, fileNo: number): MemberFileRow[] {
-  return db
-    .prepare('SELECT id, fileKey FROM member_file WHERE mid = ? AND fileNo = ? ORDER BY id DESC')
-    .all(mid, fileNo) as MemberFileRow[]
+  return db.prepare('SELECT id, fileKey FROM member_file WHERE mid = ? AND fileNo = ? ORDER BY id DESC').all(mid, fileNo) as MemberFileRow[]
 }
 
 export function insertMemberFile(db: Db, mid: string, fileNo: number, fileKey: string, createDate: string): void {

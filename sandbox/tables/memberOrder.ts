@@ -47,7 +47,5 @@ export function settleOrder(db: Db, orderNo: string, state: Exclude<OrderState, 
 
 /** Marks a paid order credited; false when it was credited already. */
 export function markCredited(db: Db, orderNo: string): boolean {
-  return (
-    db.prepare("UPDATE member_order SET credited = 1 WHERE orderNo = ? AND state = 'paid' AND credited = 0").run(orderNo).changes === 1
-  )
+  return db.prepare("UPDATE member_order SET credited = 1 WHERE orderNo = ? AND state = 'paid' AND credited = 0").run(orderNo).changes === 1
 }

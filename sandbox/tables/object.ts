@@ -36,7 +36,9 @@ export function insertObject(db: Db, row: ObjectRow, createdAt: number, uploader
 
 /** Bytes the member stored since `since` (milliseconds), for the daily allowance. */
 export function bytesUploadedSince(db: Db, uploader: string, since: number): number {
-  const row = db.prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM object WHERE uploader = ? AND createdAt >= ?').get(uploader, since) as { bytes: number }
+  const row = db
+    .prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM object WHERE uploader = ? AND createdAt >= ?')
+    .get(uploader, since) as { bytes: number }
   return row.bytes
 }
 

@@ -7,9 +7,7 @@ export interface PasswordGuardRow {
 }
 
 export function passwordGuard(db: Db, account: string): PasswordGuardRow {
-  const row = db.prepare('SELECT failures, lockedUntil FROM password_guard WHERE account = ?').get(account) as
-    | PasswordGuardRow
-    | undefined
+  const row = db.prepare('SELECT failures, lockedUntil FROM password_guard WHERE account = ?').get(account) as PasswordGuardRow | undefined
   return row ?? { failures: 0, lockedUntil: 0 }
 }
 

@@ -36,8 +36,12 @@ export function removePushTargetsOf(db: Db, memberId: string): void {
 }
 
 export function pushTargetsOf(db: Db, memberId: string): PushTarget[] {
-  const rows = db.prepare('SELECT kind, endpoint, p256dh, auth FROM push_subscription WHERE mid = ? ORDER BY createdAt').all(memberId) as PushRow[]
+  const rows = db
+    .prepare('SELECT kind, endpoint, p256dh, auth FROM push_subscription WHERE mid = ? ORDER BY createdAt')
+    .all(memberId) as PushRow[]
   return rows.map((row) =>
-    row.kind === 'web' ? { kind: 'web', endpoint: row.endpoint, p256dh: row.p256dh, auth: row.auth } : { kind: 'native', endpoint: row.endpoint },
+    row.kind === 'web'
+      ? { kind: 'web', endpoint: row.endpoint, p256dh: row.p256dh, auth: row.auth }
+      : { kind: 'native', endpoint: row.endpoint },
   )
 }

@@ -11,10 +11,7 @@ export interface SmsCodeRow {
   attempts: number
 }
 
-export function insertSmsCode(
-  db: Db,
-  row: { account: string; code: string; purpose: string; createdAt: number; expiresAt: number },
-): void {
+export function insertSmsCode(db: Db, row: { account: string; code: string; purpose: string; createdAt: number; expiresAt: number }): void {
   db.prepare(
     'INSERT INTO sms_code (account, code, purpose, createdAt, expiresAt) VALUES (@account, @code, @purpose, @createdAt, @expiresAt)',
   ).run(row)

@@ -28,7 +28,10 @@ export async function startApp(mountPoint: string): Promise<void> {
   const asked = await pageInHash(window.location.hash)
   const straightIn = session.memberId() !== '' && (asked === null || asked.path === MEMBER_WALL)
   // The kept pages' store loads beside the wall's code, so the wall's kept cards are at hand for its first frame.
-  if (straightIn) void platform().pageCache().catch(() => undefined)
+  if (straightIn)
+    void platform()
+      .pageCache()
+      .catch(() => undefined)
   api.init()
   createApp(App).mount(mountPoint)
   onLaunch()

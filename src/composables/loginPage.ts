@@ -32,7 +32,6 @@ export async function handleLoginAnswer(
   if (answer.code === CODE.noAccount) {
     if (code) holdRegistrationCode(account, code)
     await platform().nav.open(registerPage, { account })
-  }
-  else if (answer.code === CODE.ok) await completeLogin(answer.data)
+  } else if (answer.code === CODE.ok) await completeLogin(answer.data)
   else api.showAlert(answer.msg, 3000, 'error')
 }

@@ -4,11 +4,7 @@ import { platform, type PickedFile } from '../platform'
 import { uploadBatch } from './uploadBatch'
 
 /** Where one picked file's upload stands, as its tile shows it. */
-export type TileState =
-  | { phase: 'idle' }
-  | { phase: 'uploading'; percent: number }
-  | { phase: 'stored' }
-  | { phase: 'failed' }
+export type TileState = { phase: 'idle' } | { phase: 'uploading'; percent: number } | { phase: 'stored' } | { phase: 'failed' }
 
 export interface SubmissionOptions {
   /** The picked files, in the order their keys are sent. */

@@ -158,8 +158,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     if (pageNo === 1) {
       items.value = [...arrived]
       seeded.value = false
-    }
-    else items.value = options.further === 'before' ? [...arrived, ...items.value] : [...items.value, ...arrived]
+    } else items.value = options.further === 'before' ? [...arrived, ...items.value] : [...items.value, ...arrived]
     loaded = pageNo
     mark.value = marked ? marked.next : ''
     const complete = marked ? marked.complete : arrived.length < pageSize

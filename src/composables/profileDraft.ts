@@ -23,7 +23,19 @@ export const DEFAULT_PHOTO = `${import.meta.env.BASE_URL}static/photo.svg`
 const TEXT_FIELDS = ['nickName', 'age', 'high', 'heavy', 'star', 'label', 'figure', 'sign', 'occupation', 'wechat'] as const
 
 export function emptyDraft(): ProfileDraft {
-  return { photo: DEFAULT_PHOTO, nickName: '', age: '', high: '', heavy: '', star: '', label: '', figure: '', sign: '', occupation: '', wechat: '' }
+  return {
+    photo: DEFAULT_PHOTO,
+    nickName: '',
+    age: '',
+    high: '',
+    heavy: '',
+    star: '',
+    label: '',
+    figure: '',
+    sign: '',
+    occupation: '',
+    wechat: '',
+  }
 }
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value))

@@ -138,7 +138,8 @@ export function usePurchase(options: PurchaseOptions) {
   async function payInApp(data: MemberOrderAnswer): Promise<void> {
     const { pay } = platform()
     if (payType.value === '2') {
-      const outcome = typeof data.alipay_sdk === 'string' ? await pay.requestPayment({ provider: 'alipay', orderInfo: data.alipay_sdk }) : 'fail'
+      const outcome =
+        typeof data.alipay_sdk === 'string' ? await pay.requestPayment({ provider: 'alipay', orderInfo: data.alipay_sdk }) : 'fail'
       paid(outcome === 'success', '支付完成')
       return
     }

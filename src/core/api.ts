@@ -184,4 +184,3 @@ export const api = {
     store.set(StoreKey.systemOS, 'android')
   },
 }
-

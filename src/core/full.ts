@@ -35,7 +35,10 @@ function getLocationData(): Promise<void> {
   const underWay = locating.get(on)
   if (underWay) return underWay
   const refresh = locationData()
-    .then((kit) => kit.getLocationData(), () => undefined)
+    .then(
+      (kit) => kit.getLocationData(),
+      () => undefined,
+    )
     .finally(() => locating.delete(on))
   locating.set(on, refresh)
   return refresh

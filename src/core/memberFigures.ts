@@ -37,7 +37,13 @@ function current(): Figures {
   if (!members) byPlatform.set(owner, (members = new Map()))
   const known = members.get(member)
   if (known) return known
-  const entry = reactive<Figures>({ masonry: null, vipDate: '', liked: new Set<string>(), follows: new Map<string, FollowState>(), posts: 0 }) as Figures
+  const entry = reactive<Figures>({
+    masonry: null,
+    vipDate: '',
+    liked: new Set<string>(),
+    follows: new Map<string, FollowState>(),
+    posts: 0,
+  }) as Figures
   members.set(member, entry)
   return entry
 }
@@ -66,7 +72,8 @@ export const figures = {
   /** The member's own record (`getUserById`): its membership state is stored, its balance and membership end kept. */
   applyOwnRecord(record: { vipState?: unknown; vipDate?: unknown; masonry?: unknown }): void {
     const shown = current()
-    if ('vipState' in record) session.setVipState(typeof record.vipState === 'number' || typeof record.vipState === 'string' ? record.vipState : 0)
+    if ('vipState' in record)
+      session.setVipState(typeof record.vipState === 'number' || typeof record.vipState === 'string' ? record.vipState : 0)
     if (typeof record.vipDate === 'string') shown.vipDate = record.vipDate
     const balance = balanceOf(record)
     if (balance !== null) shown.masonry = balance

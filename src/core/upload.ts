@@ -3,7 +3,10 @@ import { platform, type UploadProgress } from '../platform'
 
 /** The storage service refused the upload or answered without a key. */
 export class UploadError extends Error {
-  constructor(message: string, readonly status?: number) {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
     super(message)
     this.name = 'UploadError'
   }
@@ -69,7 +72,10 @@ const keyForms: Record<MediaUse, { prefix: string; extension: boolean; secret: b
 /** 128 random bits in URL-safe letters: "_" and 22 of A-Z, a-z, 0-9, "-" and "_". */
 function randomPart(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16))
-  const text = btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')
+  const text = btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '')
   return '_' + text
 }
 

@@ -54,7 +54,13 @@ class LoginFailure extends Error {
 }
 
 function isSignatureRefusal(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'number' && SIGNATURE_REFUSED_CODES.includes(error.code)
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    'code' in error &&
+    typeof error.code === 'number' &&
+    SIGNATURE_REFUSED_CODES.includes(error.code)
+  )
 }
 
 /** Where a round stands: its number, the tries so far, and whether it has fetched a fresh signature after a refusal. */
@@ -99,4 +105,3 @@ export async function run(at: RoundState, userSig: string | null): Promise<void>
 export interface LoginRounds {
   run: typeof run
 }
-

@@ -4,13 +4,7 @@
  * in (empty before a login). The file of a picture message and its progress
  * handler ride beside the message, not in its payload, until `sendMessage` uploads it.
  */
-import {
-  TYPES,
-  c2cConversationID,
-  type CreateImageMessageOptions,
-  type CreateTextMessageOptions,
-  type Message,
-} from './types'
+import { TYPES, c2cConversationID, type CreateImageMessageOptions, type CreateTextMessageOptions, type Message } from './types'
 
 const files = new WeakMap<Message, File>()
 const progressHandlers = new WeakMap<Message, (percent: number) => void>()

@@ -37,15 +37,10 @@ export const EVENT = {
   KICKED_OUT: 'kickedOut',
 } as const
 
-export type NetState =
-  | typeof TYPES.NET_STATE_CONNECTED
-  | typeof TYPES.NET_STATE_CONNECTING
-  | typeof TYPES.NET_STATE_DISCONNECTED
+export type NetState = typeof TYPES.NET_STATE_CONNECTED | typeof TYPES.NET_STATE_CONNECTING | typeof TYPES.NET_STATE_DISCONNECTED
 
 export type KickedOutType =
-  | typeof TYPES.KICKED_OUT_MULT_ACCOUNT
-  | typeof TYPES.KICKED_OUT_MULT_DEVICE
-  | typeof TYPES.KICKED_OUT_USERSIG_EXPIRED
+  typeof TYPES.KICKED_OUT_MULT_ACCOUNT | typeof TYPES.KICKED_OUT_MULT_DEVICE | typeof TYPES.KICKED_OUT_USERSIG_EXPIRED
 
 export interface ImProfile {
   userID: string

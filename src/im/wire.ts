@@ -222,7 +222,8 @@ const REQUEST_FIELDS: { [K in WireOp]: FieldReader<K> } = {
     const { to, messageType } = frame
     if (typeof to !== 'string' || to === '' || to.length > 64) return 'to must be a text of 1 to 64 characters'
     const clientKey = optionalText(frame, 'clientKey')
-    if (clientKey === null || (clientKey !== undefined && !CLIENT_KEY.test(clientKey))) return 'clientKey must be 8 to 64 letters, digits, "-" or "_"'
+    if (clientKey === null || (clientKey !== undefined && !CLIENT_KEY.test(clientKey)))
+      return 'clientKey must be 8 to 64 letters, digits, "-" or "_"'
     const keyed = clientKey === undefined ? {} : { clientKey }
     if (messageType === 'TIMTextElem') {
       const text = frame.text

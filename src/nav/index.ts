@@ -54,8 +54,7 @@ export function createNav(nav: Navigator = appNavigator): PlatformNav {
     stopPullDownRefresh: () => {
       if (nav.top) nav.top.refreshing.value = false
     },
-    pageScrollTo: ({ scrollTop, duration }) =>
-      nav.top?.scroller?.scrollTo({ top: scrollTop, behavior: duration > 0 ? 'smooth' : 'auto' }),
+    pageScrollTo: ({ scrollTop, duration }) => nav.top?.scroller?.scrollTo({ top: scrollTop, behavior: duration > 0 ? 'smooth' : 'auto' }),
     setTabBadge: (index, text) => {
       if (tabBar[index]) tabBadges[index] = text
     },

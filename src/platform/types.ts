@@ -216,8 +216,7 @@ export interface WxAppPayment {
 }
 
 export type AppPayment =
-  | { provider: 'alipay'; orderInfo: string }
-  | { provider: 'wxpay'; channel: PayChannel | undefined; orderInfo: WxAppPayment }
+  { provider: 'alipay'; orderInfo: string } | { provider: 'wxpay'; channel: PayChannel | undefined; orderInfo: WxAppPayment }
 
 /** How an app payment ended, as the provider tells it. */
 export type PayOutcome = 'success' | 'fail' | 'cancel'

@@ -40,7 +40,10 @@ const isText = (value: unknown): value is string => typeof value === 'string'
 export function readNotice(data: unknown): PushNotice | null {
   if (typeof data !== 'object' || data === null) return null
   const notice = data as Record<string, unknown>
-  if ((notice.kind !== 'message' && notice.kind !== 'gift') || ![notice.from, notice.conversationID, notice.title, notice.body, notice.icon].every(isText)) {
+  if (
+    (notice.kind !== 'message' && notice.kind !== 'gift') ||
+    ![notice.from, notice.conversationID, notice.title, notice.body, notice.icon].every(isText)
+  ) {
     return null
   }
   return notice as unknown as PushNotice

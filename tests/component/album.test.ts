@@ -151,7 +151,12 @@ describe('tidy mode and deleting', () => {
   })
 
   it.each<[string, Answer, { title: string; icon: string } | null, boolean]>([
-    ['a refusal shows the error icon and leaves tidy mode', envelope(1100, null, '照片不存在或已删除'), { title: '照片不存在或已删除', icon: 'error' }, false],
+    [
+      'a refusal shows the error icon and leaves tidy mode',
+      envelope(1100, null, '照片不存在或已删除'),
+      { title: '照片不存在或已删除', icon: 'error' },
+      false,
+    ],
     ['a failed call keeps tidy mode and the ticks', () => noAnswer(), null, true],
   ])('%s', async (_, answer, toast, staysTidy) => {
     const { fake, wrapper } = await open({ ...albumServer(3), deleteMemberFileAndDyanmic: answer })
@@ -227,7 +232,10 @@ describe('upload progress and retry', () => {
   it('a photo that fails keeps its tile with "重试", which uploads it alone and adds all photos in order', async () => {
     const server = albumServer(0)
     let attempts = 0
-    const { fake, wrapper } = await open({ ...server, upload: (body, call) => (++attempts === 2 ? ok({ error: 'busy' }, 503) : server.upload(body, call)) })
+    const { fake, wrapper } = await open({
+      ...server,
+      upload: (body, call) => (++attempts === 2 ? ok({ error: 'busy' }, 503) : server.upload(body, call)),
+    })
     fake.pick([pickedFile('a.jpg'), pickedFile('b.jpg'), pickedFile('c.jpg')])
     await tap(button(wrapper, '上传'))
     expect(fake.toasts().at(-1)).toMatchObject({ title: '上传失败，请重试' })

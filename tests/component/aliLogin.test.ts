@@ -23,7 +23,10 @@ describe('quick login', () => {
     const { fake } = account()
     fake.respondWith(server({ loginUserByALiAsWx: envelope(1000, member) }))
     await mountPage(AliLogin, 'pages/user/login/aliLogin', returned)
-    expect(fake.endpointCalls()[0]).toMatchObject({ name: 'loginUserByALiAsWx', body: { code: 'AUTH-9', quickType: '2', packName: 'dud.eza.ziv' } })
+    expect(fake.endpointCalls()[0]).toMatchObject({
+      name: 'loginUserByALiAsWx',
+      body: { code: 'AUTH-9', quickType: '2', packName: 'dud.eza.ziv' },
+    })
     expect(fake.ui.slice(0, 2)).toEqual([{ kind: 'showLoading', title: '正在登录', mask: true }, { kind: 'hideLoading' }])
     expect(fake.nav).toEqual([{ kind: 'switchTab', path: 'pages/list/haoyou' }])
   })
@@ -37,7 +40,9 @@ describe('quick login', () => {
     fake.respondWith(server({ loginUserByALiAsWx: envelope(1009, null, '该支付宝未绑定账号') }))
     await mountPage(AliLogin, 'pages/user/login/aliLogin', returned)
     await flush()
-    expect(fake.ui.filter((c) => c.kind === 'modal')).toEqual([{ kind: 'modal', options: { title: '提示', content: '该支付宝未绑定账号', showCancel: false } }])
+    expect(fake.ui.filter((c) => c.kind === 'modal')).toEqual([
+      { kind: 'modal', options: { title: '提示', content: '该支付宝未绑定账号', showCancel: false } },
+    ])
     expect(fake.nav).toEqual(nav)
     expect(fake.toasts()).toEqual([])
     expect(fake.storeWrites).toEqual([])

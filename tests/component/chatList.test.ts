@@ -74,7 +74,11 @@ describe('the conversation list', () => {
   it('shows one customer-service entry, in the IM order, once a real conversation with it exists', async () => {
     const list = [
       conversation(PEER, { userProfile: { userID: PEER, nick: '小雨', avatar: 'https://img.test/a.png' }, unreadCount: 2 }),
-      conversation(SERVICE, { userProfile: { userID: SERVICE, nick: 'IM 客服昵称', avatar: 'https://img.test/x.png' }, unreadCount: 1, last: { payload: { text: '已收到' } } }),
+      conversation(SERVICE, {
+        userProfile: { userID: SERVICE, nick: 'IM 客服昵称', avatar: 'https://img.test/x.png' },
+        unreadCount: 1,
+        last: { payload: { text: '已收到' } },
+      }),
     ]
     const { wrapper } = await open({ conversations: list })
     expect(rows(wrapper)).toEqual([
@@ -86,7 +90,10 @@ describe('the conversation list', () => {
 
   it('tells customer service by its ID alone: a member with its name and picture keeps the built-in entry and the unlock check', async () => {
     const serviceLike = { userID: PEER, nick: '在线客服', avatar: 'https://img.test/zaixiankefu.jpg' }
-    const { fake, wrapper } = await open({ conversations: [conversation(PEER, { userProfile: serviceLike })], table: { unlockMemberWeChat: envelope(1015, 20, '私聊需先解锁') } })
+    const { fake, wrapper } = await open({
+      conversations: [conversation(PEER, { userProfile: serviceLike })],
+      table: { unlockMemberWeChat: envelope(1015, 20, '私聊需先解锁') },
+    })
     const [builtIn, other] = wrapper.findAll('li button')
     expect(builtIn.find('.chat-row__text').text()).toBe('您好，请问有什么可以帮助您的?')
     await other.trigger('click')
@@ -220,7 +227,10 @@ describe('opening a conversation', () => {
   })
 
   it('shows any other refusal of the spend as a toast', async () => {
-    const { fake, wrapper } = await open({ conversations: [conversation(PEER)], table: { ...locked, consumeMasonry: envelope(1099, null, '暂不支持') } })
+    const { fake, wrapper } = await open({
+      conversations: [conversation(PEER)],
+      table: { ...locked, consumeMasonry: envelope(1099, null, '暂不支持') },
+    })
     fake.answerActionSheet(() => 0)
     await rowNamed(wrapper, `nick-${PEER}`).trigger('click')
     await flush()
@@ -291,7 +301,10 @@ describe('changing conversations', () => {
 
   it('switches to the notices pane', async () => {
     const { wrapper } = await open()
-    await wrapper.findAll('[role="tab"]').find((t) => t.text() === '消息')?.trigger('click')
+    await wrapper
+      .findAll('[role="tab"]')
+      .find((t) => t.text() === '消息')
+      ?.trigger('click')
     expect(wrapper.text()).toContain('官方通知')
     expect(wrapper.text()).toContain('请勿在平台发布任何违法、违规、涉政、涉黄等行为')
     expect(wrapper.findAll('li button')).toHaveLength(0)
@@ -383,4 +396,3 @@ async function rowlessRetry(wrapper: VueWrapper): Promise<void> {
   if (!retry) throw new Error('no "重新连接"')
   await retry.trigger('click')
 }
-

@@ -123,7 +123,13 @@ describe('the feed', () => {
     fire('pullDown')
     expect(fake.nav).toContainEqual({ kind: 'stopPullDownRefresh' })
     await flush()
-    expect(fake.endpointCalls().slice(before).map((c) => c.name).sort()).toEqual(['getPyqList', 'selectMemberRotation'])
+    expect(
+      fake
+        .endpointCalls()
+        .slice(before)
+        .map((c) => c.name)
+        .sort(),
+    ).toEqual(['getPyqList', 'selectMemberRotation'])
     expect(pagesAsked(fake)).toEqual([1, 2, 1])
   })
 
@@ -140,7 +146,7 @@ describe('the feed', () => {
   })
 })
 
-describe('the member\'s own posts', () => {
+describe("the member's own posts", () => {
   it.each<[string, boolean, number]>([
     ['after posting, the way back loads the first page again, from the top', true, 2],
     ['without a post, showing the feed again loads nothing', false, 1],
@@ -150,7 +156,10 @@ describe('the member\'s own posts', () => {
     if (posted) figures.posted()
     fire('show')
     await flush()
-    const pages = fake.endpointCalls().filter((c) => c.name === 'getPyqList').map((c) => c.url.split('/').slice(-2).join('/'))
+    const pages = fake
+      .endpointCalls()
+      .filter((c) => c.name === 'getPyqList')
+      .map((c) => c.url.split('/').slice(-2).join('/'))
     expect(pages).toEqual(Array.from({ length: loads }, () => '10/1'))
     expect(fake.nav.filter((m) => m.kind === 'pageScrollTo')).toHaveLength(posted ? 1 : 0)
   })
@@ -160,19 +169,22 @@ describe('likes', () => {
   it.each<[string, string, boolean, string]>([
     ['点赞成功', '0', true, '点赞8'],
     ['取消点赞成功', '0', false, '点赞7'],
-  ])('the answer "%s" to a like sent with operType %s leaves the heart filled: %s and the count reading %s', async (msg, operType, filled, count) => {
-    const { fake, wrapper } = await open({
-      getPyqList: envelope(1000, [dynamic('a', { praiseNo: 7 })]),
-      insertAndDeleteDynamicPraise: envelope(1000, null, msg),
-    })
-    await likeButtons(wrapper)[0].trigger('click')
-    await flush()
-    const sent = fake.endpointCalls().find((c) => c.name === 'insertAndDeleteDynamicPraise')
-    expect(sent?.body).toEqual({ mid: ME, dynamicId: 'a', operType })
-    expect(likeButtons(wrapper)[0].attributes('aria-pressed')).toBe(String(filled))
-    expect(likeButtons(wrapper)[0].text()).toBe(count)
-    expect(fake.toasts()).toContainEqual({ title: msg, duration: 3000, icon: 'success' })
-  })
+  ])(
+    'the answer "%s" to a like sent with operType %s leaves the heart filled: %s and the count reading %s',
+    async (msg, operType, filled, count) => {
+      const { fake, wrapper } = await open({
+        getPyqList: envelope(1000, [dynamic('a', { praiseNo: 7 })]),
+        insertAndDeleteDynamicPraise: envelope(1000, null, msg),
+      })
+      await likeButtons(wrapper)[0].trigger('click')
+      await flush()
+      const sent = fake.endpointCalls().find((c) => c.name === 'insertAndDeleteDynamicPraise')
+      expect(sent?.body).toEqual({ mid: ME, dynamicId: 'a', operType })
+      expect(likeButtons(wrapper)[0].attributes('aria-pressed')).toBe(String(filled))
+      expect(likeButtons(wrapper)[0].text()).toBe(count)
+      expect(fake.toasts()).toContainEqual({ title: msg, duration: 3000, icon: 'success' })
+    },
+  )
 
   it.each<[string, number, string[]]>([
     ['not liked when loaded', 0, ['点赞7', '点赞8', '点赞7']],
@@ -180,7 +192,8 @@ describe('likes', () => {
   ])('a dynamic %s: each tap moves the count by one, and taking it back restores it', async (_case, isPraise, counts) => {
     const { wrapper } = await open({
       getPyqList: envelope(1000, [dynamic('a', { praiseNo: 7, isPraise })]),
-      insertAndDeleteDynamicPraise: (body) => envelope(1000, null, (body as { operType: string }).operType === '0' ? '点赞成功' : '取消点赞成功'),
+      insertAndDeleteDynamicPraise: (body) =>
+        envelope(1000, null, (body as { operType: string }).operType === '0' ? '点赞成功' : '取消点赞成功'),
     })
     const shown = [likeButtons(wrapper)[0].text()]
     for (let tap = 0; tap < 2; tap++) {
@@ -308,7 +321,11 @@ describe('the banner', () => {
     ['a script address', banner(0, 'javascript:alert(1)'), null],
     ['a data address', banner(0, 'data:text/html,<b>x</b>'), null],
     ['an in-app page', banner(1, 'pages/person/kaika'), { kind: 'page', path: 'pages/person/kaika', query: {} }],
-    ['an in-app page with a query', banner(1, '/pages/person/jubao?coverMId=9'), { kind: 'page', path: 'pages/person/jubao', query: { coverMId: '9' } }],
+    [
+      'an in-app page with a query',
+      banner(1, '/pages/person/jubao?coverMId=9'),
+      { kind: 'page', path: 'pages/person/jubao', query: { coverMId: '9' } },
+    ],
     ['an unknown page', banner(1, 'pages/nowhere/x'), null],
     ['a page that is part of another', banner(1, 'pages/list/emoji'), null],
     ['another open type', banner(2, 'https://example.com/'), null],
@@ -317,7 +334,11 @@ describe('the banner', () => {
   })
 
   it.each<[string, BannerItem, unknown]>([
-    ['openType 0 opens the web view', banner(0, 'https://example.com/x'), { kind: 'open', path: 'pages/index/openUrl', query: { url: 'https://example.com/x' } }],
+    [
+      'openType 0 opens the web view',
+      banner(0, 'https://example.com/x'),
+      { kind: 'open', path: 'pages/index/openUrl', query: { url: 'https://example.com/x' } },
+    ],
     ['openType 1 opens the page', banner(1, 'pages/person/kaika'), { kind: 'open', path: 'pages/person/kaika', query: {} }],
     ['openType 2 opens nothing', banner(2, 'pages/person/kaika'), null],
     ['a non-http address opens nothing', banner(0, 'file:///etc/passwd'), null],
@@ -367,12 +388,15 @@ describe('the item menu and posting', () => {
     ['a guest, who is asked to log in', null, { kind: 'open', path: 'pages/index/index', query: undefined }],
   ])('"发布" for %s', async (_, member, move) => {
     const { fake, wrapper } = await open({}, member)
-    await wrapper.findAll('button').find((b) => b.text() === '发布')?.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '发布')
+      ?.trigger('click')
     await flush()
     expect(fake.nav.filter((c) => c.kind === 'open')).toEqual(move ? [move] : [])
   })
 
-  it('the avatar opens the author\'s profile', async () => {
+  it("the avatar opens the author's profile", async () => {
     const { fake, wrapper } = await open({ getPyqList: envelope(1000, [dynamic('a')]) })
     await wrapper.find('button[aria-label="查看作者a的资料"]').trigger('click')
     expect(fake.nav).toContainEqual({ kind: 'open', path: 'pages/memberSingle/memberSingle', query: { id: 'author-a' } })

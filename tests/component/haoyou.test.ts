@@ -245,7 +245,12 @@ describe('member wall: further pages', () => {
     expect(wallCalls(fake).map(pageOf)).toEqual([1, 2, 3])
   })
 
-  const threeFullPages = { 1: envelope(1000, cards(1, 10)), 2: envelope(1000, cards(2, 10)), 3: envelope(1000, cards(3, 10)), 4: envelope(1000, cards(4, 10)) }
+  const threeFullPages = {
+    1: envelope(1000, cards(1, 10)),
+    2: envelope(1000, cards(2, 10)),
+    3: envelope(1000, cards(3, 10)),
+    4: envelope(1000, cards(4, 10)),
+  }
 
   it.each([
     ['a visitor', undefined, [1, 2, 3], 1],
@@ -259,7 +264,12 @@ describe('member wall: further pages', () => {
     }
     expect(wallCalls(fake).map(pageOf)).toEqual(asked)
     expect(modals(fake)).toEqual(
-      Array.from({ length: prompts }, () => ({ title: '提示', content: '请登录后使用完整的功能', confirmText: '前去登录', showCancel: false })),
+      Array.from({ length: prompts }, () => ({
+        title: '提示',
+        content: '请登录后使用完整的功能',
+        confirmText: '前去登录',
+        showCancel: false,
+      })),
     )
   })
 })
@@ -361,13 +371,18 @@ describe('member wall: opening a profile', () => {
     return opened
   }
 
-  it('on 1015 opens the unlock sheet with the server\'s text and price, not 88', async () => {
+  it("on 1015 opens the unlock sheet with the server's text and price, not 88", async () => {
     const { wrapper: w, fake } = await unlockSheet()
     expect(sheetOpen(w)).toBe(true)
     const sheet = w.get('[role="dialog"]')
     expect(sheet.text()).toContain('今日免费查看次数已用完，解锁查看TA的资料')
     expect(sheet.text()).toContain('其他方式')
-    expect(sheet.findAll('button').map((b) => b.text()).filter(Boolean)).toEqual(['66金币解锁', '立即充值金币', '充值会员解锁'])
+    expect(
+      sheet
+        .findAll('button')
+        .map((b) => b.text())
+        .filter(Boolean),
+    ).toEqual(['66金币解锁', '立即充值金币', '充值会员解锁'])
     expect(sheet.text()).not.toContain('88')
     expect(sheet.find('button[aria-label="关闭"]').exists()).toBe(true)
     expect(fake.nav).toEqual([])
@@ -382,7 +397,7 @@ describe('member wall: opening a profile', () => {
     expect(fake.nav).toEqual([{ kind: 'open', path: 'pages/memberSingle/memberSingle', query: { id: 'm-2' } }])
   })
 
-  it('a refused spend shows the server\'s text for 3 s and keeps the sheet open', async () => {
+  it("a refused spend shows the server's text for 3 s and keeps the sheet open", async () => {
     const { wrapper: w, fake } = await unlockSheet(envelope(1001, null, '金币不足，请先充值'))
     await button(w, '66金币解锁').trigger('click')
     await flush()
@@ -467,7 +482,7 @@ describe('member wall: location permission', () => {
     expect(names(w)).toHaveLength(stillShown ? 0 : 10)
   })
 
-  it('refused: cards a tab tap brought take the explanation\'s place', async () => {
+  it("refused: cards a tab tap brought take the explanation's place", async () => {
     const fake = setUp({ state: 'denied' })
     fake.answerModal(() => false)
     const { wrapper: w } = await open(fake)
@@ -540,7 +555,11 @@ describe('member wall: location permission', () => {
 
 describe('member wall: tabs and pull-down', () => {
   it('a tab tap asks for page 1 of that order from the top, without the permission or the position', async () => {
-    const { wrapper: w, fake, fire } = await open(setUp({ member: 'me-1', state: 'prompt', pages: { 1: envelope(1000, cards(1, 10)), 2: envelope(1000, cards(2, 10)) } }))
+    const {
+      wrapper: w,
+      fake,
+      fire,
+    } = await open(setUp({ member: 'me-1', state: 'prompt', pages: { 1: envelope(1000, cards(1, 10)), 2: envelope(1000, cards(2, 10)) } }))
     fire('reachBottom')
     await flush()
     const before = { gets: fake.http.filter((c) => c.method === 'GET').length, asks: fake.permissionRequests.length }

@@ -97,7 +97,10 @@ describe('choosing media', () => {
     await tap(removeMarks(wrapper)[3])
     expect(wrapper.findAll('img[alt^="已选第"]').map((i) => i.attributes('src'))).not.toContain('blob:test/4.jpg')
     await tap(addTile(wrapper))
-    expect(fake.pickRequests.at(-1)).toEqual({ kind: 'images', options: { count: 1, sizeType: ['original', 'compressed'], sourceType: ['album'] } })
+    expect(fake.pickRequests.at(-1)).toEqual({
+      kind: 'images',
+      options: { count: 1, sizeType: ['original', 'compressed'], sourceType: ['album'] },
+    })
   })
 
   it('a video hides the add tile; deleting it brings back the sheet on the next tap', async () => {
@@ -146,8 +149,18 @@ describe('posting', () => {
     expect(keys.every((key) => /^dynamic\/\d{13}$/.test(key))).toBe(true)
     expect(Number(keys[1].slice(8))).toBeGreaterThan(Number(keys[0].slice(8)))
     expect(sent.map((c) => c.fields?.token)).toEqual(['TOKEN', 'TOKEN'])
-    expect(posts(fake)[0].body).toEqual({ mid: ME, lng: '120.15', lat: '30.28', city: '杭州市', context: '两张图', list: keys, fileType: 'image' })
-    expect(fake.ui.filter((c) => c.kind === 'modal').map((c) => c.options)).toEqual([{ title: '提示', content: '发布成功', showCancel: false }])
+    expect(posts(fake)[0].body).toEqual({
+      mid: ME,
+      lng: '120.15',
+      lat: '30.28',
+      city: '杭州市',
+      context: '两张图',
+      list: keys,
+      fileType: 'image',
+    })
+    expect(fake.ui.filter((c) => c.kind === 'modal').map((c) => c.options)).toEqual([
+      { title: '提示', content: '发布成功', showCancel: false },
+    ])
     expect(fake.nav).toEqual([{ kind: 'back' }])
   })
 
@@ -245,7 +258,7 @@ describe('the text typed and not posted', () => {
 describe('upload progress and retry', () => {
   const progressOf = (wrapper: VueWrapper, n: number) => wrapper.find(`[role="progressbar"][aria-label="第${n}张图片上传进度"]`)
 
-  it('shows each picture\'s progress on its tile while it uploads, the later ones at 0%, and none once posted', async () => {
+  it("shows each picture's progress on its tile while it uploads, the later ones at 0%, and none once posted", async () => {
     let release: () => void = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
     const { fake, wrapper } = await open({
@@ -271,35 +284,40 @@ describe('upload progress and retry', () => {
   it.each<[string, number, string[]]>([
     ['the third', 3, ['c.jpg']],
     ['the second', 2, ['b.jpg', 'c.jpg']],
-  ])('when %s of three fails, only it (and those after it) upload on "重试", and the post carries all three keys in order', async (_, failing, retried) => {
-    let attempts = 0
-    const { fake, wrapper } = await open({
-      upload: (_body, call) => {
-        attempts += 1
-        return attempts === failing ? ok({ error: 'busy' }, 500) : ok({ hash: 'h', key: call.fields?.key })
-      },
-    })
-    await wrapper.find('textarea').setValue('三张')
-    await choosePictures(fake, wrapper, ['a.jpg', 'b.jpg', 'c.jpg'])
-    await tap(submit(wrapper))
-    expect(fake.toasts().map((t) => t.title)).toContain('上传失败，请重试')
-    expect(posts(fake)).toEqual([])
-    expect(fake.ui.at(-1)).toEqual({ kind: 'hideLoading' })
-    const before = uploads(fake).length
-    const stored = uploads(fake).slice(0, failing - 1).map((c) => c.fields?.key)
-    const retry = wrapper.find(`button[aria-label="重试上传第${failing}张图片"]`)
-    expect(retry.text()).toBe('重试')
-    expect(wrapper.findAll('button[aria-label^="重试"]')).toHaveLength(1)
+  ])(
+    'when %s of three fails, only it (and those after it) upload on "重试", and the post carries all three keys in order',
+    async (_, failing, retried) => {
+      let attempts = 0
+      const { fake, wrapper } = await open({
+        upload: (_body, call) => {
+          attempts += 1
+          return attempts === failing ? ok({ error: 'busy' }, 500) : ok({ hash: 'h', key: call.fields?.key })
+        },
+      })
+      await wrapper.find('textarea').setValue('三张')
+      await choosePictures(fake, wrapper, ['a.jpg', 'b.jpg', 'c.jpg'])
+      await tap(submit(wrapper))
+      expect(fake.toasts().map((t) => t.title)).toContain('上传失败，请重试')
+      expect(posts(fake)).toEqual([])
+      expect(fake.ui.at(-1)).toEqual({ kind: 'hideLoading' })
+      const before = uploads(fake).length
+      const stored = uploads(fake)
+        .slice(0, failing - 1)
+        .map((c) => c.fields?.key)
+      const retry = wrapper.find(`button[aria-label="重试上传第${failing}张图片"]`)
+      expect(retry.text()).toBe('重试')
+      expect(wrapper.findAll('button[aria-label^="重试"]')).toHaveLength(1)
 
-    await tap(retry)
-    const again = uploads(fake).slice(before)
-    expect(again.map((c) => c.filePath)).toEqual(retried.map((name) => `blob:test/${name}`))
-    const list = (posts(fake)[0].body as { list: string[] }).list
-    expect(list).toHaveLength(3)
-    expect(list.slice(0, failing - 1)).toEqual(stored)
-    expect(list.slice(failing - 1)).toEqual(again.map((c) => c.fields?.key))
-    expect(fake.nav).toEqual([{ kind: 'back' }])
-  })
+      await tap(retry)
+      const again = uploads(fake).slice(before)
+      expect(again.map((c) => c.filePath)).toEqual(retried.map((name) => `blob:test/${name}`))
+      const list = (posts(fake)[0].body as { list: string[] }).list
+      expect(list).toHaveLength(3)
+      expect(list.slice(0, failing - 1)).toEqual(stored)
+      expect(list.slice(failing - 1)).toEqual(again.map((c) => c.fields?.key))
+      expect(fake.nav).toEqual([{ kind: 'back' }])
+    },
+  )
 
   it('a failed picture removed from the choice leaves the post with the others, uploaded once', async () => {
     let attempts = 0

@@ -43,8 +43,12 @@ const button = (wrapper: VueWrapper, text: string) => {
   return found
 }
 /** The share panel as the member sees it: a closed sheet stays in the page, hidden. */
-const panel = (wrapper: VueWrapper) => wrapper.findAll('[role="dialog"]').find((d) => d.isVisible()) ?? wrapper.find('[role="dialog"][data-none]')
-const panelItems = (wrapper: VueWrapper) => panel(wrapper).findAll('button').map((b) => b.text())
+const panel = (wrapper: VueWrapper) =>
+  wrapper.findAll('[role="dialog"]').find((d) => d.isVisible()) ?? wrapper.find('[role="dialog"][data-none]')
+const panelItems = (wrapper: VueWrapper) =>
+  panel(wrapper)
+    .findAll('button')
+    .map((b) => b.text())
 const toasts = (fake: FakePlatform) => fake.ui.flatMap((c) => (c.kind === 'toast' ? [c.options] : []))
 
 async function openPanel(setup: Setup = {}) {
@@ -112,7 +116,7 @@ describe('the invitation tab', () => {
   })
 
   it.each<[string, Setup, string, string]>([
-    ['the member\'s own code', {}, '20481632', `${config.downloadPageUrl}?inviteCode=20481632`],
+    ["the member's own code", {}, '20481632', `${config.downloadPageUrl}?inviteCode=20481632`],
     ['the fixed code when the record has none', { record: { id: ME } }, FIXED_CODE, config.downloadPageUrl],
     ['the fixed code to a guest', { member: false }, FIXED_CODE, config.downloadPageUrl],
   ])('shows %s, copies it with "复制成功" and draws the download address as a QR code', async (_, setup, code, qrText) => {
@@ -156,7 +160,9 @@ describe('my invitations', () => {
     const fake = useFakePlatform()
     fake.values.set('userid', ME)
     const stored = [invitee(1, 0, 1), invitee(2, 1), invitee(3, '2', 0)]
-    fake.respondWith(routes({ selectMemberInviteList: (_b, call) => envelope(1000, stored.slice((pageOf(call) - 1) * 10, pageOf(call) * 10)) }))
+    fake.respondWith(
+      routes({ selectMemberInviteList: (_b, call) => envelope(1000, stored.slice((pageOf(call) - 1) * 10, pageOf(call) * 10)) }),
+    )
     const { wrapper, fire } = await mountPage(Iyaoqing, 'pages/person/Iyaoqing')
     mounted = wrapper
     const calls = () => fake.http.filter((c) => c.url.includes('/selectMemberInviteList/'))

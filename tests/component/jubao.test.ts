@@ -25,7 +25,9 @@ const storedKey: Answer = (_body, call) => ok({ hash: 'h', key: call.fields?.key
 async function open(table: Record<string, Answer> = {}) {
   const fake = useFakePlatform()
   fake.values.set('userid', ME)
-  fake.respondWith(routes({ getQNToken: envelope(1000, 'TOKEN'), upload: storedKey, insertUserByReport: envelope(1000, null, '举报成功'), ...table }))
+  fake.respondWith(
+    routes({ getQNToken: envelope(1000, 'TOKEN'), upload: storedKey, insertUserByReport: envelope(1000, null, '举报成功'), ...table }),
+  )
   const mountedPage = await mountPage(Jubao, PATH, { coverMId: OTHER })
   mounted = mountedPage.wrapper
   return { fake, ...mountedPage }
@@ -123,8 +125,16 @@ describe('reporting', () => {
     expect(fake.ui.find((c) => c.kind === 'showLoading')).toEqual({ kind: 'showLoading', title: '处理中', mask: true })
     expect(fake.http.filter((c) => c.method === 'UPLOAD').map((c) => c.fields?.token)).toEqual(shots.map(() => 'TOKEN'))
     const [sent] = reports(fake)
-    expect(sent.body).toEqual({ mid: ME, coverMId: OTHER, question: '盗用图片', context: '他骗人', fileUrl: expect.stringMatching(fileUrl) })
-    expect(fake.ui.filter((c) => c.kind === 'modal').at(-1)).toMatchObject({ options: { title: '提示', content: '举报成功', showCancel: false } })
+    expect(sent.body).toEqual({
+      mid: ME,
+      coverMId: OTHER,
+      question: '盗用图片',
+      context: '他骗人',
+      fileUrl: expect.stringMatching(fileUrl),
+    })
+    expect(fake.ui.filter((c) => c.kind === 'modal').at(-1)).toMatchObject({
+      options: { title: '提示', content: '举报成功', showCancel: false },
+    })
     expect(fake.nav).toContainEqual({ kind: 'back' })
   })
 
@@ -142,7 +152,11 @@ describe('reporting', () => {
 
   it.each<[string, Answer, { title: string; icon: string }]>([
     ['refused', envelope(1100, null, '今日举报次数已满'), { title: '今日举报次数已满', icon: 'error' }],
-    ['refused as too frequent', envelope(1024, null, '今日举报过于频繁，请明天再试'), { title: '今日举报过于频繁，请明天再试', icon: 'error' }],
+    [
+      'refused as too frequent',
+      envelope(1024, null, '今日举报过于频繁，请明天再试'),
+      { title: '今日举报过于频繁，请明天再试', icon: 'error' },
+    ],
     ['not answered', () => Promise.reject(new Error('offline')), { title: '系统忙，请稍后再试', icon: 'none' }],
   ])('a report %s keeps every entry and the screenshots for another try', async (_, answer, toast) => {
     const { fake, wrapper } = await open({ insertUserByReport: answer })
@@ -162,7 +176,9 @@ describe('reporting', () => {
 describe('a screenshot that fails to upload', () => {
   it('shows "重试" on its tile; the retry files the confirmed report without asking again, with every key in order', async () => {
     let attempts = 0
-    const { fake, wrapper } = await open({ upload: (body, call) => (++attempts === 1 ? ok({ error: 'busy' }, 500) : storedKey(body, call)) })
+    const { fake, wrapper } = await open({
+      upload: (body, call) => (++attempts === 1 ? ok({ error: 'busy' }, 500) : storedKey(body, call)),
+    })
     await fill(fake, wrapper, '他骗人', 0, ['a.png', 'b.png'])
     await tap(button(wrapper, '确认举报'))
     expect(reports(fake)).toEqual([])
@@ -171,7 +187,10 @@ describe('a screenshot that fails to upload', () => {
     expect(retry.text()).toBe('重试')
     await tap(retry)
     expect(fake.ui.filter((c) => c.kind === 'modal' && c.options.content === '确定举报？')).toHaveLength(1)
-    const keys = fake.http.filter((c) => c.method === 'UPLOAD').slice(1).map((c) => c.fields?.key)
+    const keys = fake.http
+      .filter((c) => c.method === 'UPLOAD')
+      .slice(1)
+      .map((c) => c.fields?.key)
     expect(keys).toHaveLength(2)
     expect(reports(fake).map((c) => (c.body as { fileUrl: string }).fileUrl)).toEqual([`${keys[0]},${keys[1]},`])
     expect(fake.nav).toContainEqual({ kind: 'back' })
@@ -179,7 +198,9 @@ describe('a screenshot that fails to upload', () => {
 
   it('is not retried once the description has been emptied: the button stays grey and nothing is sent', async () => {
     let attempts = 0
-    const { fake, wrapper } = await open({ upload: (body, call) => (++attempts === 1 ? ok({ error: 'busy' }, 500) : storedKey(body, call)) })
+    const { fake, wrapper } = await open({
+      upload: (body, call) => (++attempts === 1 ? ok({ error: 'busy' }, 500) : storedKey(body, call)),
+    })
     await fill(fake, wrapper, '他骗人', 0, ['a.png'])
     await tap(button(wrapper, '确认举报'))
     await wrapper.find('textarea').setValue('')

@@ -30,7 +30,8 @@ function table(rebate: unknown, packages: unknown = [monthly, weekly], order: un
   }
 }
 
-const open = (kind: ClientKind = 'app', rebate: unknown = 0, order?: unknown) => openPurchase(Kaika, PATH, table(rebate, undefined, order), kind)
+const open = (kind: ClientKind = 'app', rebate: unknown = 0, order?: unknown) =>
+  openPurchase(Kaika, PATH, table(rebate, undefined, order), kind)
 
 /** A promise the test settles when it wants. */
 function deferred<T>() {
@@ -177,7 +178,7 @@ describe('membership purchase', () => {
     expect(fake.toasts()).toEqual([{ title: '支付失败', icon: 'error', duration: 3000 }])
   })
 
-  it('shows a refused order\'s message in a dialog, never with the success icon', async () => {
+  it("shows a refused order's message in a dialog, never with the success icon", async () => {
     const { fake, wrapper } = await open('app', 0, envelope(1100, null, '套餐不存在，请刷新后重试'))
     await button(wrapper, '立即支付').trigger('click')
     await flush()
@@ -206,7 +207,7 @@ describe('membership purchase', () => {
     expect(fake.toasts()).toEqual([{ title: '系统忙，请稍后再试', icon: 'none', duration: 3000 }])
   })
 
-  it('ignores taps from the order until the payment\'s outcome; a tap after it places a new order', async () => {
+  it("ignores taps from the order until the payment's outcome; a tap after it places a new order", async () => {
     const { fake, wrapper } = await open('app', 0, orderAnswer(alipayOrder))
     await button(wrapper, '支付宝支付').trigger('click')
     const payment = deferred<PayOutcome>()
@@ -242,7 +243,10 @@ describe('membership purchase', () => {
   })
 
   it.each([
-    ['the list comes without an envelope', { getUserById: envelope(1000, { rebate: 0 }), getUserRechargeMoney: { status: 502, body: undefined } }],
+    [
+      'the list comes without an envelope',
+      { getUserById: envelope(1000, { rebate: 0 }), getUserRechargeMoney: { status: 502, body: undefined } },
+    ],
     ['the own record is missing', { getUserById: envelope(1011, null, '用户不存在'), getUserRechargeMoney: envelope(1000, [monthly]) }],
     ['the list is empty', { getUserById: envelope(1000, { rebate: 0 }), getUserRechargeMoney: envelope(1000, []) }],
   ])('shows "系统忙，请稍后再试" and only the greyed button when %s', async (_label, server) => {
@@ -269,4 +273,3 @@ describe('membership purchase', () => {
     ])
   })
 })
-

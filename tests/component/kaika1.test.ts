@@ -2,7 +2,21 @@ import { describe, expect, it } from 'vitest'
 import Kaika1 from '../../src/pages/person/kaika1.vue'
 import { envelope, flush } from '../support/fakePlatform'
 import { figures } from '../../src/core/memberFigures'
-import { MEMBER_ID, alipayOrder, amount, appOrder, button, coins, isGreyed, openPurchase, orderAnswer, orders, packageTiles, payTypes, type ClientKind } from './purchaseFixtures'
+import {
+  MEMBER_ID,
+  alipayOrder,
+  amount,
+  appOrder,
+  button,
+  coins,
+  isGreyed,
+  openPurchase,
+  orderAnswer,
+  orders,
+  packageTiles,
+  payTypes,
+  type ClientKind,
+} from './purchaseFixtures'
 
 const PATH = 'pages/person/kaika1'
 
@@ -10,7 +24,11 @@ function open(order: unknown = orderAnswer(appOrder), kind: ClientKind = 'app', 
   return openPurchase(
     Kaika1,
     PATH,
-    { getUserRechargeMoney: envelope(1000, packages), insertMemberOrder: order as ReturnType<typeof envelope>, getUserById: envelope(1000, { id: MEMBER_ID, masonry: 160 }) },
+    {
+      getUserRechargeMoney: envelope(1000, packages),
+      insertMemberOrder: order as ReturnType<typeof envelope>,
+      getUserById: envelope(1000, { id: MEMBER_ID, masonry: 160 }),
+    },
     kind,
   )
 }
@@ -34,7 +52,9 @@ describe('coin purchase', () => {
     const { fake, wrapper } = await open(envelope(1100, null, msg))
     await button(wrapper, '立即支付').trigger('click')
     await flush()
-    expect(fake.ui.filter((c) => c.kind === 'modal').map((c) => c.options)).toEqual([{ title: '提示', content: '下单失败,请稍后再试', showCancel: false }])
+    expect(fake.ui.filter((c) => c.kind === 'modal').map((c) => c.options)).toEqual([
+      { title: '提示', content: '下单失败,请稍后再试', showCancel: false },
+    ])
     expect(fake.toasts()).toEqual([])
   })
 

@@ -141,7 +141,11 @@ describe.each([
   it('offline, asks for the first page again once the IM session is back, and takes it', async () => {
     let answer: () => HttpAnswer = () => noAnswer()
     const fake = await setUp(c, held())
-    fake.respondWith((call) => (call.method === 'GET' ? envelope(1000, null) : routes({ [c.endpoint]: () => answer(), selectMemberRotation: envelope(1000, []) })(call)))
+    fake.respondWith((call) =>
+      call.method === 'GET'
+        ? envelope(1000, null)
+        : routes({ [c.endpoint]: () => answer(), selectMemberRotation: envelope(1000, []) })(call),
+    )
     imState.chat_isSDKReady = false
     wrapper = await c.open()
     await vi.waitFor(() => expect(statusTexts(wrapper!)).toContain(KEPT_ONLY))
@@ -182,7 +186,15 @@ it('the wall keeps the first tab only: the nearby page is not kept', async () =>
 })
 
 describe('the conversation list for a returning member', () => {
-  const keptEntry = (userId: string, nickname: string): ChatEntry => ({ userId, unread: 0, avatar: '', nickname, timestamp: 1767225600, text: '上次的话', bd: 'zx' })
+  const keptEntry = (userId: string, nickname: string): ChatEntry => ({
+    userId,
+    unread: 0,
+    avatar: '',
+    nickname,
+    timestamp: 1767225600,
+    text: '上次的话',
+    bd: 'zx',
+  })
 
   it('shows the kept conversations while the IM session starts, changes nothing from them, and takes the IM list when it is ready', async () => {
     const fake = useFakePlatform()
@@ -206,7 +218,9 @@ describe('the conversation list for a returning member', () => {
     imState.chat_isSDKReady = true
     await vi.waitFor(() => expect(names()).toEqual(['在线客服', '新朋友']))
     expect(statusTexts(wrapper)).not.toContain(UPDATING)
-    await vi.waitFor(async () => expect((await readKept<ChatEntry>(ME, 'conversations'))?.map((e) => e.nickname)).toEqual(['在线客服', '新朋友']))
+    await vi.waitFor(async () =>
+      expect((await readKept<ChatEntry>(ME, 'conversations'))?.map((e) => e.nickname)).toEqual(['在线客服', '新朋友']),
+    )
     imState.chat_isSDKReady = false
   })
 })

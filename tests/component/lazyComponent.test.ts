@@ -62,7 +62,11 @@ describe('a part of the screen fetched on first render', () => {
 
     const Ahead = lazyComponent(async () => ({ default: Labelled }))
     await Ahead.preload()
-    expect(mount(() => h(Ahead, { label: 'now' })).get('button').attributes('aria-label')).toBe('now')
+    expect(
+      mount(() => h(Ahead, { label: 'now' }))
+        .get('button')
+        .attributes('aria-label'),
+    ).toBe('now')
     error.mockRestore()
   })
 })

@@ -89,7 +89,10 @@ describe.each(screens)('$name', (screen) => {
     await button(wrapper, '立即登录').trigger('click')
     await flush()
     expect(fake.endpointCalls().find((c) => c.name === screen.endpoint)?.body).toEqual(screen.request)
-    expect(fake.ui.filter((c) => c.kind !== 'toast')).toEqual([{ kind: 'showLoading', title: '正在登录', mask: true }, { kind: 'hideLoading' }])
+    expect(fake.ui.filter((c) => c.kind !== 'toast')).toEqual([
+      { kind: 'showLoading', title: '正在登录', mask: true },
+      { kind: 'hideLoading' },
+    ])
     expect(fake.toasts()).toEqual([{ title: '账号或密码错误', duration: 3000, icon: 'error' }])
     expect(fake.nav).toEqual([])
     expect(fake.storeWrites).toEqual([])

@@ -58,10 +58,10 @@ const names = (wrapper: VueWrapper) => wrapper.findAll('h3').map((h) => h.text()
 const footerText = (wrapper: VueWrapper) => (wrapper.find('[role="status"]').exists() ? wrapper.find('[role="status"]').text() : null)
 
 describe.each([
-  ['the member\'s dynamics', 0 as const, TA],
+  ["the member's dynamics", 0 as const, TA],
   ['the own dynamics', 1 as const, ME],
 ])('%s', (_, index, cover) => {
-  it('ask as the viewer for the member\'s dynamics, ten to a page from page 1', async () => {
+  it("ask as the viewer for the member's dynamics, ten to a page from page 1", async () => {
     const { fake } = await open(index, memberServer(3))
     expect(listCalls(fake).map((c) => [c.body, pageOf(c)])).toEqual([[{ mid: ME, coverMId: cover }, 1]])
   })
@@ -134,7 +134,7 @@ describe.each([
   })
 })
 
-describe('the member\'s dynamics', () => {
+describe("the member's dynamics", () => {
   it('a guest asks as the guest member, with no delete marks', async () => {
     const { fake, wrapper } = await open(0, memberServer(2), null)
     expect(listCalls(fake)[0].body).toEqual({ mid: config.guestMemberId, coverMId: TA })

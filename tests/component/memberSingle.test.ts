@@ -70,9 +70,8 @@ async function open(record: Partial<MemberRecord> = {}, table: Record<string, An
 }
 
 function button(wrapper: VueWrapper, name: string): DOMWrapper<HTMLButtonElement> {
-  const found = wrapper
-    .findAll('button')
-    .find((b) => b.attributes('aria-label') === name || b.text() === name) as DOMWrapper<HTMLButtonElement> | undefined
+  const found = wrapper.findAll('button').find((b) => b.attributes('aria-label') === name || b.text() === name) as
+    DOMWrapper<HTMLButtonElement> | undefined
   if (!found) throw new Error(`no button "${name}" in ${wrapper.html()}`)
   return found
 }
@@ -96,7 +95,8 @@ const sheetButtons = (wrapper: VueWrapper) =>
     .findAll('button')
     .map((b) => b.text())
 /** The sheet's panel is drawn with no height at all while closed. */
-const unlockOpen = (wrapper: VueWrapper) => wrapper.get('[role="dialog"][aria-label="解锁"]').attributes('style')?.includes('max-height: 0px') === false
+const unlockOpen = (wrapper: VueWrapper) =>
+  wrapper.get('[role="dialog"][aria-label="解锁"]').attributes('style')?.includes('max-height: 0px') === false
 const modals = (fake: FakePlatform) => fake.ui.flatMap((c) => (c.kind === 'modal' ? [c.options] : []))
 
 describe('opening the profile', () => {
@@ -137,7 +137,13 @@ describe('opening the profile', () => {
   it('shows the rows with their units', async () => {
     const { wrapper } = await open()
     expect(['ID号', '身高', '体重', '星座', '职业', '个签', '身型'].map((name) => row(wrapper, name))).toEqual([
-      '100042', '165cm', '48KG', '双鱼座', '设计师', '热爱生活', '匀称',
+      '100042',
+      '165cm',
+      '48KG',
+      '双鱼座',
+      '设计师',
+      '热爱生活',
+      '匀称',
     ])
   })
 
@@ -194,9 +200,12 @@ describe('following', () => {
       await flush()
       pressed.push(follow().attributes('aria-pressed') ?? '')
     }
-    expect(fake.endpointCalls().filter((c) => c.name === 'glUserByLike').map((c) => c.body)).toEqual(
-      [0, 1, 0, 1].map((operType) => ({ mid: ME, coverMId: SHOWN, operType })),
-    )
+    expect(
+      fake
+        .endpointCalls()
+        .filter((c) => c.name === 'glUserByLike')
+        .map((c) => c.body),
+    ).toEqual([0, 1, 0, 1].map((operType) => ({ mid: ME, coverMId: SHOWN, operType })))
     expect(pressed).toEqual(['true', 'false', 'true', 'false'])
     expect(fake.ui.filter((c) => c.kind === 'showLoading' && c.title === '处理中')).toHaveLength(4)
     expect(fake.toasts()).toEqual([])
@@ -295,7 +304,10 @@ describe('the unlock sheet of "去私聊"', () => {
   })
 
   it('spending the price unlocks the chat: type 0, the sheet closes and the conversation opens', async () => {
-    const { fake, wrapper } = await open({}, { unlockMemberWeChat: envelope(1001, 120, '私聊需要解锁'), consumeMasonry: envelope(1000, null, '解锁成功') })
+    const { fake, wrapper } = await open(
+      {},
+      { unlockMemberWeChat: envelope(1001, 120, '私聊需要解锁'), consumeMasonry: envelope(1000, null, '解锁成功') },
+    )
     await tap(wrapper, '去私聊')
     await tap(wrapper, '120金币解锁')
     expect(fake.endpointCalls().at(-1)).toMatchObject({ name: 'consumeMasonry', body: { mid: ME, coverMId: SHOWN, type: 0 } })
@@ -327,14 +339,23 @@ describe('gifts', () => {
     expect(rows).toEqual([['玫瑰10', '蛋糕30', '跑车520'], ['城堡1314']])
     const pressed = () => wrapper.findAll('.gifts button[aria-pressed="true"]').map((b) => b.text().replace(/\s+/g, ''))
     expect(pressed()).toEqual(['玫瑰10'])
-    await wrapper.findAll('.gifts button').find((b) => b.text().includes('城堡'))!.trigger('click')
+    await wrapper
+      .findAll('.gifts button')
+      .find((b) => b.text().includes('城堡'))!
+      .trigger('click')
     expect(pressed()).toEqual(['城堡1314'])
   })
 
   it('a successful gift toasts the message with the success icon and keeps the sheet open', async () => {
-    const { fake, wrapper } = await open({}, { selectMemberPresent: envelope(1000, GIFTS), consumeMasonry: envelope(1000, null, '赠送成功') })
+    const { fake, wrapper } = await open(
+      {},
+      { selectMemberPresent: envelope(1000, GIFTS), consumeMasonry: envelope(1000, null, '赠送成功') },
+    )
     await tap(wrapper, '送礼物')
-    await wrapper.findAll('.gifts button').find((b) => b.text().includes('跑车'))!.trigger('click')
+    await wrapper
+      .findAll('.gifts button')
+      .find((b) => b.text().includes('跑车'))!
+      .trigger('click')
     await tap(wrapper, '赠送')
     expect(fake.endpointCalls().at(-1)?.body).toEqual({ mid: ME, coverMId: SHOWN, type: 3, other: 13 })
     expect(fake.toasts()).toEqual([{ title: '赠送成功', duration: 3000, icon: 'success' }])
@@ -360,7 +381,10 @@ describe('the "•••" menu', () => {
     const { fake, wrapper } = await open()
     fake.answerActionSheet(() => 0)
     await tap(wrapper, '更多操作')
-    expect(fake.ui.find((c) => c.kind === 'actionSheet')).toEqual({ kind: 'actionSheet', options: { items: ['投诉/举报TA', '拉入黑名单'] } })
+    expect(fake.ui.find((c) => c.kind === 'actionSheet')).toEqual({
+      kind: 'actionSheet',
+      options: { items: ['投诉/举报TA', '拉入黑名单'] },
+    })
     expect(fake.nav.at(-1)).toEqual({ kind: 'open', path: 'pages/person/jubao', query: { coverMId: SHOWN } })
   })
 
@@ -400,7 +424,7 @@ describe('the "•••" menu', () => {
 })
 
 describe('"看动态"', () => {
-  it('opens the member\'s dynamics for a logged-in member', async () => {
+  it("opens the member's dynamics for a logged-in member", async () => {
     const { fake, wrapper } = await open()
     await tap(wrapper, '看动态')
     expect(fake.nav.at(-1)).toEqual({ kind: 'open', path: 'pages/list/TaDongTai', query: { taId: SHOWN } })

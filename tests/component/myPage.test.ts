@@ -144,7 +144,10 @@ const modals = () => fake.ui.filter((c) => c.kind === 'modal').map((c) => (c.kin
 const moves = () => fake.nav.filter((c) => c.kind === 'open' || c.kind === 'switchTab' || c.kind === 'reLaunch')
 const profileLoads = () => fake.endpointCalls().filter((c) => c.name === 'getUserById')
 const reminderOpen = (wrapper: VueWrapper) => wrapper.find('[role="dialog"]').exists() && wrapper.find('[role="dialog"]').isVisible()
-const badge = (wrapper: VueWrapper) => button(wrapper, '开通VIP尊享专属特权').findAll('span').map((s) => s.text())[2]
+const badge = (wrapper: VueWrapper) =>
+  button(wrapper, '开通VIP尊享专属特权')
+    .findAll('span')
+    .map((s) => s.text())[2]
 
 describe('the member and the guest view', () => {
   it('shows the member: avatar, nickname, sex badge, age and member number', async () => {
@@ -203,7 +206,12 @@ describe('the membership card', () => {
 
   it.each<[string, Partial<MemberRecord>, { vipState: number; vipDate: string }, string]>([
     ['membership just bought', { vipState: 0, vipDate: '' }, { vipState: 1, vipDate: '2027-05-01 09:00:00' }, '2027-05-01\u3000续费'],
-    ['membership renewed', { vipState: 1, vipDate: '2027-01-31 12:00:00' }, { vipState: 1, vipDate: '2027-03-02 12:00:00' }, '2027-03-02\u3000续费'],
+    [
+      'membership renewed',
+      { vipState: 1, vipDate: '2027-01-31 12:00:00' },
+      { vipState: 1, vipDate: '2027-03-02 12:00:00' },
+      '2027-03-02\u3000续费',
+    ],
   ])('shows %s at once, from the record the payment read, without loading itself again', async (_, before, after, text) => {
     const { wrapper } = await open(personRecord(before))
     const loads = profileLoads().length
@@ -358,9 +366,7 @@ describe('the tiles and the list', () => {
       fake.answerModal(() => false)
       await tap(wrapper, name)
       expect(moves()).toEqual([])
-      expect(modals()).toEqual([
-        { title: '提示', content: '请登录后使用完整的功能', confirmText: '前去登录', showCancel: false },
-      ])
+      expect(modals()).toEqual([{ title: '提示', content: '请登录后使用完整的功能', confirmText: '前去登录', showCancel: false }])
     },
   )
 })
@@ -410,7 +416,12 @@ describe('the ways out', () => {
       { title: '系统确认', content: '确定注销账号吗？', confirmText: '确定注销' },
       { title: '系统提示', content: '注销成功', showCancel: false },
     ])
-    expect(fake.endpointCalls().filter((c) => c.name === 'cancellationMember').map((c) => c.body)).toEqual([{ id: ME }])
+    expect(
+      fake
+        .endpointCalls()
+        .filter((c) => c.name === 'cancellationMember')
+        .map((c) => c.body),
+    ).toEqual([{ id: ME }])
     const loading = fake.ui.filter((c) => c.kind === 'showLoading' || c.kind === 'hideLoading')
     expect(loading).toEqual([{ kind: 'showLoading', title: '正在注销', mask: true }, { kind: 'hideLoading' }])
     expect(journal).toEqual([
@@ -442,7 +453,15 @@ describe('the ways out', () => {
     const { wrapper } = await open(personRecord(), { getUserById: envelope(1013, null, '账号状态异常，请联系客服') }, ME, true)
     expect(profileLoads()).toHaveLength(2)
     expect(modals()).toEqual([{ title: '提示', content: '您的账号状态异常,请重新登陆', confirmText: '重新登录', showCancel: false }])
-    expect(journal).toEqual(['im logout', 'set userid=userid', 'set vipState=0', 'remove jwtToken', 'clear cache', 'remove badge 3', 'reLaunch pages/index/index'])
+    expect(journal).toEqual([
+      'im logout',
+      'set userid=userid',
+      'set vipState=0',
+      'remove jwtToken',
+      'clear cache',
+      'remove badge 3',
+      'reLaunch pages/index/index',
+    ])
     expect(fake.values.get('openId')).toBe('wx-open')
     // The page's own member stays as it was: the page itself is closed by the fresh start.
     expect(wrapper.text()).not.toContain('登录/注册')
@@ -496,7 +515,11 @@ describe('the pages after a way out', () => {
     const before = nav.tabs.get(PATH)?.id
     expect(fakeIm.handlerCount(EVENT.SDK_READY)).toBe(1)
     expect(tabBadges[3]).toBe('2')
-    for (const name of taps) await root.findAll('button').find((b) => b.text().includes(name))?.trigger('click')
+    for (const name of taps)
+      await root
+        .findAll('button')
+        .find((b) => b.text().includes(name))
+        ?.trigger('click')
     if (taps.length === 0) {
       abnormal = true
       nav.appShow()

@@ -7,11 +7,20 @@ import NoteArea from '../../src/components/NoteArea.vue'
 function mountForm(start = '') {
   const text = ref(start)
   const Form = defineComponent(() => () => [
-    h(NoteArea, { modelValue: text.value, 'onUpdate:modelValue': (value: string) => (text.value = value), 'aria-label': '举报描述', rows: 6 }),
+    h(NoteArea, {
+      modelValue: text.value,
+      'onUpdate:modelValue': (value: string) => (text.value = value),
+      'aria-label': '举报描述',
+      rows: 6,
+    }),
     h('output', text.value),
   ])
   const wrapper = mount(Form)
-  return { wrapper, box: () => wrapper.get<HTMLTextAreaElement>('textarea[aria-label="举报描述"]'), shown: () => wrapper.get('output').text() }
+  return {
+    wrapper,
+    box: () => wrapper.get<HTMLTextAreaElement>('textarea[aria-label="举报描述"]'),
+    shown: () => wrapper.get('output').text(),
+  }
 }
 
 describe('a form note', () => {
@@ -22,7 +31,7 @@ describe('a form note', () => {
     expect(shown()).toBe('有人冒充客服')
   })
 
-  it('gives the model an input method\'s text only once it is composed', async () => {
+  it("gives the model an input method's text only once it is composed", async () => {
     const { box, shown } = mountForm()
     await box().trigger('compositionstart')
     await box().setValue('you')

@@ -201,7 +201,11 @@ describe('bottom sheet', () => {
 
   it('a sheet created open measures and reports the opening', async () => {
     const opened = vi.fn()
-    wrapper = mount(PopupBottom, { props: { visible: true, onOpen: opened }, slots: { default: () => h('p', '内容') }, attachTo: column ?? document.body })
+    wrapper = mount(PopupBottom, {
+      props: { visible: true, onOpen: opened },
+      slots: { default: () => h('p', '内容') },
+      attachTo: column ?? document.body,
+    })
     await nextTick()
     await nextTick()
     expect(opened).toHaveBeenCalledTimes(1)
@@ -271,7 +275,8 @@ describe('bottom sheet', () => {
     const sheet = mountSheet(props)
     await sheet.open()
     expect(sheet.wrapper.find('button[aria-label="关闭"]').exists()).toBe(bar)
-    if ('fontweight' in props) expect((sheet.wrapper.get(`#${sheet.dialog().attributes('aria-labelledby')}`).element as HTMLElement).style.fontWeight).toBe('bold')
+    if ('fontweight' in props)
+      expect((sheet.wrapper.get(`#${sheet.dialog().attributes('aria-labelledby')}`).element as HTMLElement).style.fontWeight).toBe('bold')
   })
 
   it('is a modal dialog named by its title and takes the focus while open', async () => {
@@ -307,7 +312,7 @@ describe('bottom sheet', () => {
     before.remove()
   })
 
-  it('moves the focus to the content\'s control marked data-autofocus, if any', async () => {
+  it("moves the focus to the content's control marked data-autofocus, if any", async () => {
     wrapper = mount(PopupBottom, {
       props: { visible: false },
       slots: { default: () => [h('p', '文字'), h('button', { 'data-autofocus': '' }, '复制链接')] },
@@ -359,7 +364,7 @@ describe('bottom sheet', () => {
     expect((sheet.wrapper.get(selector).element as HTMLElement).style.zIndex).toBe(z)
   })
 
-  it('takes its place on Vant\'s overlay stack at each opening, above the Vant layers open then', async () => {
+  it("takes its place on Vant's overlay stack at each opening, above the Vant layers open then", async () => {
     const sheet = mountSheet()
     await sheet.open()
     const layer = sheet.dialog().element.parentElement as HTMLElement
@@ -454,7 +459,10 @@ describe('bottom sheet scrolling', () => {
     const sheet = mountSheet({ title: '提示' })
     await sheet.open()
     scrollArea(sheet, 1000, 400, 100)
-    const target = where === 'mask' ? sheet.wrapper.get('[data-testid="popup-mask"]').element : sheet.wrapper.get('#' + sheet.dialog().attributes('aria-labelledby')).element
+    const target =
+      where === 'mask'
+        ? sheet.wrapper.get('[data-testid="popup-mask"]').element
+        : sheet.wrapper.get('#' + sheet.dialog().attributes('aria-labelledby')).element
     expect(wheel(target, 40)).toBe(true)
     expect(wheel(target, -40)).toBe(true)
     expect(swipe(target, 300, 200)).toBe(true)
@@ -504,7 +512,7 @@ describe('bottom sheet scrolling', () => {
     expect(wheel(item, 40)).toBe(true)
   })
 
-  it('fades the panel\'s foot while content waits below, until the content is scrolled to its end', async () => {
+  it("fades the panel's foot while content waits below, until the content is scrolled to its end", async () => {
     vi.useFakeTimers()
     const sheet = mountSheet()
     const cue = () => sheet.wrapper.find('[data-testid="popup-more"]').exists()

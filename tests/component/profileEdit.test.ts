@@ -73,7 +73,7 @@ function lastMove(fake: FakePlatform): { path: string; query: NavQuery } {
 }
 
 describe('the profile page', () => {
-  it('loads the own record into every row, with each row\'s limit and placeholder', async () => {
+  it("loads the own record into every row, with each row's limit and placeholder", async () => {
     const { fake, wrapper } = await open(UpdateZL, PROFILE)
     expect(fake.endpointCalls().map((c) => [c.name, c.body])).toEqual([['getUserById', { id: ME }]])
     const rows: Array<[string, string, string]> = [
@@ -216,9 +216,7 @@ describe('the trip to the label page and back', () => {
     expect((input(again.wrapper, NICK).element as HTMLInputElement).value).toBe('a&b=c?')
     expect((input(again.wrapper, '请输入签名,最长20个字符').element as HTMLInputElement).value).toBe('x=1&y=2?')
     await tap(button(again.wrapper, '立即修改'))
-    expect(saves(again.fake).map((c) => c.body)).toEqual([
-      expect.objectContaining({ ...tricky, label: '可爱,阳光,幽默', wechat: 'wx_me' }),
-    ])
+    expect(saves(again.fake).map((c) => c.body)).toEqual([expect.objectContaining({ ...tricky, label: '可爱,阳光,幽默', wechat: 'wx_me' })])
     expect(saves(again.fake)[0].body).not.toHaveProperty('photo')
   })
 

@@ -19,7 +19,14 @@ export type ClientKind = 'app' | 'h5' | 'wechat'
 
 export const appOrder = { appid: 'wx1', partnerid: '19', prepayid: 'wxTM1', noncestr: 'n', timestamp: '1700000000', sign: 's' }
 export const alipayOrder = { alipay_sdk: 'app_id=1&biz_content=%7B%7D&sign=s' }
-export const browserOrder = { appId: 'wx1', timeStamp: '1700000000', nonceStr: 'n', package: 'prepay_id=wxTM1', signType: 'HMAC-SHA256', paySign: 's' }
+export const browserOrder = {
+  appId: 'wx1',
+  timeStamp: '1700000000',
+  nonceStr: 'n',
+  package: 'prepay_id=wxTM1',
+  signType: 'HMAC-SHA256',
+  paySign: 's',
+}
 
 type Table = Parameters<typeof routes>[0]
 

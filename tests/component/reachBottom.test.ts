@@ -21,7 +21,11 @@ const ListPage = defineComponent({
         return new Promise((done) => (answer = done))
       },
     })
-    return () => h('ul', list.items.value.map((item) => h('li', item)))
+    return () =>
+      h(
+        'ul',
+        list.items.value.map((item) => h('li', item)),
+      )
   },
 })
 

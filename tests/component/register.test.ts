@@ -90,16 +90,33 @@ describe('registration form', () => {
     expect(fake.nav).toEqual([])
     expect(takeRegistrationCode(ACCOUNT)).toBe(null)
   })
-  const insertUsers = (fake: FakePlatform) => fake.endpointCalls().filter((c) => c.name === 'insertUser').map((c) => c.body as Record<string, unknown>)
+  const insertUsers = (fake: FakePlatform) =>
+    fake
+      .endpointCalls()
+      .filter((c) => c.name === 'insertUser')
+      .map((c) => c.body as Record<string, unknown>)
   const uploads = (fake: FakePlatform) => fake.http.filter((c) => c.method === 'UPLOAD')
   const chosen = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) =>
-    wrapper.findAll('[role="radio"]').filter((r) => r.attributes('aria-checked') === 'true').map((r) => r.text())
+    wrapper
+      .findAll('[role="radio"]')
+      .filter((r) => r.attributes('aria-checked') === 'true')
+      .map((r) => r.text())
 
   it('shows the placeholder avatar, every label and no sex chosen', async () => {
     const { wrapper } = await open()
     expect(wrapper.get('.avatar__picture img').attributes('src')).toBe('/static/photo.svg')
     const text = wrapper.text()
-    for (const part of ['上传头像(必传)', '昵称(必填)', '密码(必填)', '性别(必填)', '年龄(必填)', '邀请码(非必填)', '男', '女', '已有账号，返回登录']) {
+    for (const part of [
+      '上传头像(必传)',
+      '昵称(必填)',
+      '密码(必填)',
+      '性别(必填)',
+      '年龄(必填)',
+      '邀请码(非必填)',
+      '男',
+      '女',
+      '已有账号，返回登录',
+    ]) {
       expect(text).toContain(part)
     }
     expect(chosen(wrapper)).toEqual([])
@@ -185,7 +202,10 @@ describe('registration form', () => {
     const { fake, wrapper } = await open()
     fake.answerModal(() => confirm)
     await fillRegistration(wrapper, fake)
-    await wrapper.findAll('[role="radio"]').find((r) => r.text() === '女')?.trigger('click')
+    await wrapper
+      .findAll('[role="radio"]')
+      .find((r) => r.text() === '女')
+      ?.trigger('click')
     await flush()
     expect(fake.ui.filter((c) => c.kind === 'modal')).toEqual([
       { kind: 'modal', options: { title: '温馨提示', content: '性别注册后不可更改', confirmText: '知道了', showCancel: false } },
@@ -241,7 +261,12 @@ describe('registration form', () => {
         deviceNo: 1,
       },
     ])
-    expect(fake.endpointCalls().map((c) => c.name).slice(0, 2)).toEqual(['getQNToken', 'insertUser'])
+    expect(
+      fake
+        .endpointCalls()
+        .map((c) => c.name)
+        .slice(0, 2),
+    ).toEqual(['getQNToken', 'insertUser'])
     expect(fake.ui.filter((c) => c.kind === 'showLoading' || c.kind === 'hideLoading').slice(0, 2)).toEqual([
       { kind: 'showLoading', title: '处理中', mask: true },
       { kind: 'hideLoading' },

@@ -87,7 +87,7 @@ const footer = (wrapper: VueWrapper) => (wrapper.find('[role="status"]').exists(
 const removeButton = (wrapper: VueWrapper, nickName: string) => wrapper.find(`button[aria-label="移除${nickName}"]`)
 
 describe.each(PAGES)('$title', (page) => {
-  it('asks for the member\'s list ten to a page, and shows avatar, nickname and sex badge', async () => {
+  it("asks for the member's list ten to a page, and shows avatar, nickname and sex badge", async () => {
     const { fake, wrapper } = await open(page, relationServer(page, 3))
     expect(listCalls(fake, page).map((c) => [c.body, c.url.endsWith('/10/1')])).toEqual([[page.request, true]])
     expect(names(wrapper)).toEqual(['会员1', '会员2', '会员3'])
@@ -123,7 +123,7 @@ describe.each(PAGES)('$title', (page) => {
 describe.each(PAGES.filter((page) => page.removal))('removing on $title', (page) => {
   const removal = page.removal!
 
-  it('asks first, removes with operType 1, shows the server\'s message and reloads page 1 when it is confirmed', async () => {
+  it("asks first, removes with operType 1, shows the server's message and reloads page 1 when it is confirmed", async () => {
     const { fake, wrapper, fire } = await open(page, relationServer(page, 12))
     fire('reachBottom')
     await flush()
@@ -136,8 +136,16 @@ describe.each(PAGES.filter((page) => page.removal))('removing on $title', (page)
     await removeButton(wrapper, '会员11').trigger('click')
     await flush()
     const modals = fake.ui.filter((c) => c.kind === 'modal').map((c) => c.kind === 'modal' && c.options)
-    expect(modals).toEqual([{ title: '提示', content: removal.confirm }, { title: '提示', content: '已移除', showCancel: false }])
-    expect(fake.endpointCalls().filter((c) => c.name === removal.endpoint).map((c) => c.body)).toEqual([{ mid: ME, coverMId: 'm11', operType: 1 }])
+    expect(modals).toEqual([
+      { title: '提示', content: removal.confirm },
+      { title: '提示', content: '已移除', showCancel: false },
+    ])
+    expect(
+      fake
+        .endpointCalls()
+        .filter((c) => c.name === removal.endpoint)
+        .map((c) => c.body),
+    ).toEqual([{ mid: ME, coverMId: 'm11', operType: 1 }])
     expect(fake.ui.filter((c) => c.kind === 'showLoading')).toEqual([{ kind: 'showLoading', title: '处理中', mask: true }])
     // The list reloads only once the message is confirmed.
     expect(listCalls(fake, page).map(pageOf)).toEqual([1, 2])

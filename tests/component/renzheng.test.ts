@@ -30,7 +30,9 @@ const storedKey: Answer = (_body, call) => ok({ hash: 'h', key: call.fields?.key
 function fakeWith(table: Record<string, Answer>): FakePlatform {
   const fake = useFakePlatform()
   fake.values.set('userid', ME)
-  fake.respondWith(routes({ getQNToken: envelope(1000, 'TOKEN'), upload: storedKey, uploadMemberFile: envelope(1000, null, '上传成功'), ...table }))
+  fake.respondWith(
+    routes({ getQNToken: envelope(1000, 'TOKEN'), upload: storedKey, uploadMemberFile: envelope(1000, null, '上传成功'), ...table }),
+  )
   return fake
 }
 
@@ -73,8 +75,12 @@ describe('the start page', () => {
     })
     expect(fake.pickRequests).toEqual([{ kind: 'video', options: { sourceType: ['camera'] } }])
     if (accepted) {
-      expect(memberFiles(fake).map((c) => c.body)).toEqual([{ mid: ME, fileNo: 4, list: [expect.stringMatching(/^renzheng\/\d+_[A-Za-z0-9_-]{22}\.mp4$/)] }])
-      expect(fake.ui.filter((c) => c.kind === 'modal').at(-1)).toMatchObject({ options: { content: '上传成功,请耐心等待审核', showCancel: false } })
+      expect(memberFiles(fake).map((c) => c.body)).toEqual([
+        { mid: ME, fileNo: 4, list: [expect.stringMatching(/^renzheng\/\d+_[A-Za-z0-9_-]{22}\.mp4$/)] },
+      ])
+      expect(fake.ui.filter((c) => c.kind === 'modal').at(-1)).toMatchObject({
+        options: { content: '上传成功,请耐心等待审核', showCancel: false },
+      })
       expect(fake.nav).toContainEqual({ kind: 'returnTo', path: 'pages/person/renzheng1', query: undefined })
     } else {
       expect(fake.toasts()).toEqual([{ title: '视频大小错误', icon: 'error', duration: 3000 }])
@@ -134,7 +140,10 @@ describe('the state page', () => {
   ])('%s shows its text and "重新认证", which opens the start page', async (_, answer, title) => {
     const { fake, wrapper } = await openState(answer)
     expect(wrapper.text()).toContain(title)
-    await wrapper.findAll('button').find((b) => b.text() === '重新认证')!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '重新认证')!
+      .trigger('click')
     expect(fake.nav).toEqual([{ kind: 'open', path: 'pages/person/renzheng', query: undefined }])
   })
 

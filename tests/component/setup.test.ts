@@ -35,8 +35,17 @@ const entry = (wrapper: VueWrapper, text: string) => wrapper.findAll('button').f
 describe('the settings list', () => {
   it('lists the seven entries in order, each opening its page', async () => {
     const { fake, wrapper } = await openSetup('app', 3 * 1048576)
-    expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['隐私协议', '用户协议', '会员/金币协议', '修改个人资料', '修改登录密码', '清理缓存3M', '关于系统'])
-    for (const text of ['隐私协议', '用户协议', '会员/金币协议', '修改个人资料', '修改登录密码', '关于系统']) await entry(wrapper, text)!.trigger('click')
+    expect(wrapper.findAll('button').map((b) => b.text())).toEqual([
+      '隐私协议',
+      '用户协议',
+      '会员/金币协议',
+      '修改个人资料',
+      '修改登录密码',
+      '清理缓存3M',
+      '关于系统',
+    ])
+    for (const text of ['隐私协议', '用户协议', '会员/金币协议', '修改个人资料', '修改登录密码', '关于系统'])
+      await entry(wrapper, text)!.trigger('click')
     expect(fake.nav.map((move) => move.kind === 'open' && move.path)).toEqual([
       'pages/index/userTreaty',
       'pages/index/yhTreaty',
@@ -126,7 +135,16 @@ describe('the notification switch', () => {
 
   it('sits before the cache entry where the device takes notifications, and switches them on and off on both sides', async () => {
     const { fake, wrapper, toggle } = await openWithSwitch()
-    expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['隐私协议', '用户协议', '会员/金币协议', '修改个人资料', '修改登录密码', '消息通知', '清理缓存0B', '关于系统'])
+    expect(wrapper.findAll('button').map((b) => b.text())).toEqual([
+      '隐私协议',
+      '用户协议',
+      '会员/金币协议',
+      '修改个人资料',
+      '修改登录密码',
+      '消息通知',
+      '清理缓存0B',
+      '关于系统',
+    ])
     expect(toggle().attributes('aria-checked')).toBe('false')
 
     await toggle().trigger('click')
@@ -140,7 +158,10 @@ describe('the notification switch', () => {
     await toggle().trigger('click')
     await flush()
     expect(fake.notificationCalls.at(-1)).toEqual({ kind: 'unregister' })
-    expect(fake.endpointCalls().find((c) => c.name === 'deletePushSubscription')?.body).toEqual({ mid: 'me-1', endpoint: 'https://push.example.com/sub/1' })
+    expect(fake.endpointCalls().find((c) => c.name === 'deletePushSubscription')?.body).toEqual({
+      mid: 'me-1',
+      endpoint: 'https://push.example.com/sub/1',
+    })
     expect(toggle().attributes('aria-checked')).toBe('false')
     expect(fake.values.has('pushEndpoint')).toBe(false)
   })

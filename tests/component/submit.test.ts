@@ -5,12 +5,7 @@ import Submit from '../../src/components/submit.vue'
 import { flush, pickedFile, type FakePlatform } from '../support/fakePlatform'
 import { useFakePlatform } from '../support/setup'
 
-const ROWS = [
-  '😀😁😂🤣😋😅😎😍',
-  '😄😆😉😊😋😎😍😨',
-  '😎😘😗😙🙂🤗😑😰',
-  '😏😣😥😮🤐😯😶😚',
-]
+const ROWS = ['😀😁😂🤣😋😅😎😍', '😄😆😉😊😋😎😍😨', '😎😘😗😙🙂🤗😑😰', '😏😣😥😮🤐😯😶😚']
 
 let wrapper: VueWrapper | null = null
 afterEach(() => {
@@ -143,14 +138,20 @@ describe('the two panels', () => {
 
 describe('sending a text', () => {
   it.each([
-    ['"发送"', async (composer: VueWrapper) => {
-      await tap(composer, '表情')
-      await tap(composer, '发送')
-    }],
-    ['the keyboard\'s send key', async (composer: VueWrapper) => {
-      await field(composer).trigger('keydown', { key: 'Enter' })
-      await flush()
-    }],
+    [
+      '"发送"',
+      async (composer: VueWrapper) => {
+        await tap(composer, '表情')
+        await tap(composer, '发送')
+      },
+    ],
+    [
+      "the keyboard's send key",
+      async (composer: VueWrapper) => {
+        await field(composer).trigger('keydown', { key: 'Enter' })
+        await flush()
+      },
+    ],
   ])('%s hands the text on, then empties the field and closes the panels', async (_case, send) => {
     const { composer } = open()
     await typeText(composer, '晚上好😊')
@@ -206,7 +207,7 @@ describe('sending a text', () => {
 })
 
 describe('"图片"', () => {
-  it('asks for one picture from the album and hands the picker\'s result on', async () => {
+  it("asks for one picture from the album and hands the picker's result on", async () => {
     const { fake, composer } = open()
     const picture = pickedFile('cat.jpg')
     fake.pick([picture])

@@ -31,7 +31,10 @@ afterEach(() => {
 })
 
 function buttonTexts(wrapper: ReturnType<typeof setUp>['wrapper']): string[] {
-  return wrapper.findAll('button').map((b) => b.text()).filter((t) => t !== '')
+  return wrapper
+    .findAll('button')
+    .map((b) => b.text())
+    .filter((t) => t !== '')
 }
 
 function buttonByText(wrapper: ReturnType<typeof setUp>['wrapper'], text: string) {
@@ -80,7 +83,9 @@ describe('the unlock flow and its sheet', () => {
     await flush()
     await buttonByText(wrapper, '66金币解锁').trigger('click')
     await flush()
-    expect(fake.endpointCalls()).toEqual([expect.objectContaining({ name: 'consumeMasonry', body: { mid: 'me-1', coverMId: 'm-42', type: 2 } })])
+    expect(fake.endpointCalls()).toEqual([
+      expect.objectContaining({ name: 'consumeMasonry', body: { mid: 'me-1', coverMId: 'm-42', type: 2 } }),
+    ])
     expect(unlocked).toEqual(['m-42'])
     expect(fake.ui.filter((c) => c.kind === 'showLoading')).toEqual([{ kind: 'showLoading', title: '加载中', mask: true }])
     expect(fake.ui.filter((c) => c.kind === 'hideLoading')).toHaveLength(1)

@@ -58,7 +58,10 @@ describe.each([
     await field(wrapper, '请输入新密码').setValue('new-pass')
     await button(wrapper, '立即修改').trigger('click')
     await flush()
-    expect(fake.endpointCalls().at(-1)).toMatchObject({ name: 'updateMemberPwd', body: { code: '123456', account: ACCOUNT, pwd: 'new-pass' } })
+    expect(fake.endpointCalls().at(-1)).toMatchObject({
+      name: 'updateMemberPwd',
+      body: { code: '123456', account: ACCOUNT, pwd: 'new-pass' },
+    })
     expect(fake.ui.filter((c) => c.kind === 'showLoading')).toEqual([{ kind: 'showLoading', title: '处理中', mask: true }])
     expect(loadingOpen(fake)).toBe(false)
     expect(fake.toasts()).toEqual([{ title: (answer.body as { msg: string }).msg, duration: 3000, icon }])
@@ -70,7 +73,11 @@ describe.each([
 
   it.each([
     ['cannot be sent', () => noAnswer(), { title: '网络异常！', duration: undefined, icon: 'none' }],
-    ['is answered without an envelope', server({ updateMemberPwd: ok(undefined, 502) }), { title: '系统忙，请稍后再试', duration: 3000, icon: 'none' }],
+    [
+      'is answered without an envelope',
+      server({ updateMemberPwd: ok(undefined, 502) }),
+      { title: '系统忙，请稍后再试', duration: 3000, icon: 'none' },
+    ],
   ])('tells the member once when the change %s', async (_label, responder, told) => {
     const { fake, wrapper } = await open()
     fake.respondWith(responder)

@@ -25,17 +25,39 @@ async function open(component: Component, path: string, table: Record<string, An
 }
 
 function spending(n: number, overrides: Partial<SpendingRecord> = {}): SpendingRecord {
-  return { coverPhoto: `https://img.test/${n}.png`, coverNickName: `会员${n}`, coverSex: '2', type: 3, masonry: n, createDate: `2026-12-0${(n % 9) + 1} 10:00:00`, ...overrides }
+  return {
+    coverPhoto: `https://img.test/${n}.png`,
+    coverNickName: `会员${n}`,
+    coverSex: '2',
+    type: 3,
+    masonry: n,
+    createDate: `2026-12-0${(n % 9) + 1} 10:00:00`,
+    ...overrides,
+  }
 }
 
 function gift(n: number, overrides: Partial<ReceivedGiftRecord> = {}): ReceivedGiftRecord {
-  return { photo: `https://img.test/g${n}.png`, nickName: `送礼人${n}`, sex: '1', inName: '玫瑰花', incomePrice: 10, createDate: '2026-12-20 08:30:00', ...overrides }
+  return {
+    photo: `https://img.test/g${n}.png`,
+    nickName: `送礼人${n}`,
+    sex: '1',
+    inName: '玫瑰花',
+    incomePrice: 10,
+    createDate: '2026-12-20 08:30:00',
+    ...overrides,
+  }
 }
 
 const spendings = (from: number, count: number) => Array.from({ length: count }, (_, i) => spending(from + i))
 
 /** The rows of the list, each as the texts of its parts. */
-const rows = (wrapper: VueWrapper) => wrapper.findAll('li').map((row) => row.findAll('span').filter((s) => s.find('span').exists() === false).map((s) => s.text()))
+const rows = (wrapper: VueWrapper) =>
+  wrapper.findAll('li').map((row) =>
+    row
+      .findAll('span')
+      .filter((s) => s.find('span').exists() === false)
+      .map((s) => s.text()),
+  )
 const names = (wrapper: VueWrapper) => rows(wrapper).map((row) => row[0])
 
 /** A server whose answers are held until the test lets each go, in any order. */
@@ -48,7 +70,9 @@ function heldServer() {
 
 describe('wallet', () => {
   it('reads the balance once, when it opens, not when shown again', async () => {
-    const { fake, wrapper, fire } = await open(Qianbao, 'pages/person/qianbao', { getUserById: envelope(1000, { id: MEMBER_ID, masonry: 860 }) })
+    const { fake, wrapper, fire } = await open(Qianbao, 'pages/person/qianbao', {
+      getUserById: envelope(1000, { id: MEMBER_ID, masonry: 860 }),
+    })
     expect(fake.endpointCalls().map((c) => [c.name, c.body])).toEqual([['getUserById', { id: MEMBER_ID }]])
     expect(wrapper.text()).toContain('860金币余额')
     fire('show')
@@ -65,11 +89,15 @@ describe('wallet', () => {
   ])('shows no made-up balance after %s, tells it and reads again on "重新读取"', async (_case, answer, told) => {
     let reads = 0
     const { fake, wrapper } = await open(Qianbao, 'pages/person/qianbao', {
-      getUserById: () => (++reads === 1 ? (typeof answer === 'function' ? answer() : answer) : envelope(1000, { id: MEMBER_ID, masonry: 42 })),
+      getUserById: () =>
+        ++reads === 1 ? (typeof answer === 'function' ? answer() : answer) : envelope(1000, { id: MEMBER_ID, masonry: 42 }),
     })
     expect(wrapper.find('section').text()).toBe('--余额未能读取金币余额余额读取失败重新读取')
     expect(fake.toasts()).toEqual([told])
-    await wrapper.findAll('button').find((b) => b.text() === '重新读取')?.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '重新读取')
+      ?.trigger('click')
     await flush()
     expect(wrapper.find('section').text()).toBe('42金币余额')
     expect(reads).toBe(2)
@@ -91,7 +119,10 @@ describe('wallet', () => {
     const { fake, wrapper, fire } = await open(Qianbao, 'pages/person/qianbao', {
       getUserById: () => (masonry === 860 ? envelope(1000, { id: MEMBER_ID, masonry }) : new Promise<HttpAnswer>((r) => held.push(r))),
     })
-    await wrapper.findAll('button').find((b) => b.text() === '立即充值')?.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '立即充值')
+      ?.trigger('click')
     fire('hide')
     masonry = 920
     fire('show')
@@ -108,7 +139,10 @@ describe('wallet', () => {
     ['钱包记录', { kind: 'open', path: 'pages/person/xiaofei' }],
   ])('"%s" opens its page', async (name, move) => {
     const { fake, wrapper } = await open(Qianbao, 'pages/person/qianbao', { getUserById: envelope(1000, { masonry: 5 }) })
-    await wrapper.findAll('button').find((b) => b.text() === name)?.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === name)
+      ?.trigger('click')
     expect(fake.nav).toEqual([expect.objectContaining(move)])
   })
 
@@ -141,12 +175,16 @@ describe('spending records', () => {
   it('asks for page 1 of ten of the member\'s records behind "查询中"', async () => {
     const { fake } = await open(Xiaofei, 'pages/person/xiaofei', { selMemberMasonry: envelope(1000, spendings(1, 3)) })
     expect(fake.endpointCalls().map((c) => [c.url.split('/09/')[1], c.body])).toEqual([['selMemberMasonry/10/1', { mid: MEMBER_ID }]])
-    expect(fake.ui.filter((c) => c.kind.endsWith('Loading'))).toEqual([{ kind: 'showLoading', title: '查询中', mask: true }, { kind: 'hideLoading' }])
+    expect(fake.ui.filter((c) => c.kind.endsWith('Loading'))).toEqual([
+      { kind: 'showLoading', title: '查询中', mask: true },
+      { kind: 'hideLoading' },
+    ])
   })
 
   it('starts again from page 1 at every showing, without repeating records', async () => {
     const { fake, wrapper, fire } = await open(Xiaofei, 'pages/person/xiaofei', {
-      selMemberMasonry: (_body: unknown, call: HttpCall) => envelope(1000, call.url.endsWith('/10/1') ? spendings(1, 10) : spendings(11, 4)),
+      selMemberMasonry: (_body: unknown, call: HttpCall) =>
+        envelope(1000, call.url.endsWith('/10/1') ? spendings(1, 10) : spendings(11, 4)),
     })
     fire('reachBottom')
     await flush()

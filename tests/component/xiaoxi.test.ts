@@ -112,9 +112,19 @@ describe('opening the conversation', () => {
   })
 
   it.each<[string, number[], number, string[]]>([
-    ['three messages a minute apart, half an hour old', [at(10, 0), at(10, 1), at(10, 2)], at(10, 30), ['← 10:00', '← 10:01', '[10:02] ← 10:02']],
+    [
+      'three messages a minute apart, half an hour old',
+      [at(10, 0), at(10, 1), at(10, 2)],
+      at(10, 30),
+      ['← 10:00', '← 10:01', '[10:02] ← 10:02'],
+    ],
     ['a message three minutes old', [at(10, 27)], at(10, 30), ['← 10:27']],
-    ['messages of yesterday and of this year', [at(9, 5) - 86_400_000, at(9, 5) - 30 * 86_400_000, at(9, 5)], at(9, 30), ['[11月23日 09:05] ← a', '[昨天 09:05] ← b', '[09:05] ← c']],
+    [
+      'messages of yesterday and of this year',
+      [at(9, 5) - 86_400_000, at(9, 5) - 30 * 86_400_000, at(9, 5)],
+      at(9, 30),
+      ['[11月23日 09:05] ← a', '[昨天 09:05] ← b', '[09:05] ← c'],
+    ],
   ])('%s: separators from the opening time', async (_case, times, now, expected) => {
     const texts = expected.map((line) => line.split(' ').pop() ?? '')
     const sorted = [...times].sort((a, b) => a - b)
@@ -127,7 +137,7 @@ describe('opening the conversation', () => {
     expect(wrapper.get('img[alt="图片"]').attributes('style')).toBe('width: 200px; height: 150px;')
   })
 
-  it('shows the sender\'s avatar only for a message of another kind', async () => {
+  it("shows the sender's avatar only for a message of another kind", async () => {
     const other = message(PEER, { type: 'TIMCustomElem', payload: {}, time: seconds(at(10, 29)) } as Partial<Message>)
     const { wrapper } = await open({ pages: [[other]] })
     expect(shown(wrapper)).toEqual(['← '])
@@ -145,7 +155,16 @@ describe('opening the conversation', () => {
 })
 
 describe('the messages kept from the last visit', () => {
-  const keptText = (id: string, text: string): DisplayItem => ({ id, type: 'left', photo: '', time: '', read: false, xType: 'TIMTextElem', text, size: -1 })
+  const keptText = (id: string, text: string): DisplayItem => ({
+    id,
+    type: 'left',
+    photo: '',
+    time: '',
+    read: false,
+    xType: 'TIMTextElem',
+    text,
+    size: -1,
+  })
   const statuses = (wrapper: VueWrapper) => wrapper.findAll('[role="status"]').map((s) => s.text())
 
   it('show while the IM service cannot give the first page, marked, and nothing is sent from them', async () => {
@@ -163,7 +182,11 @@ describe('the messages kept from the last visit', () => {
     const { wrapper } = await open({ pages: [page], kept: [keptText('k1', '上次说到这里')] })
     await vi.waitFor(() => expect(shown(wrapper).at(-1)).toMatch(/← 第25条$/))
     expect(shown(wrapper).join()).not.toContain('上次说到这里')
-    await vi.waitFor(async () => expect((await readKept<DisplayItem>(ME, `messages/${PEER}`))?.map((item) => item.text)).toEqual(page.slice(5).map((_, i) => `第${i + 6}条`)))
+    await vi.waitFor(async () =>
+      expect((await readKept<DisplayItem>(ME, `messages/${PEER}`))?.map((item) => item.text)).toEqual(
+        page.slice(5).map((_, i) => `第${i + 6}条`),
+      ),
+    )
   })
 })
 
@@ -174,7 +197,11 @@ describe('the customer-service greeting', () => {
     ['17:59', at(17, 59), WORKING],
     ['18:00', at(18, 0), OFF_HOURS],
   ])('at %s', async (_time, now, greeting) => {
-    const { wrapper, im } = await open({ now, peer: config.serviceUserId, pages: [[message(config.serviceUserId, { ...textBody('欢迎'), time: seconds(now - 3_600_000) } as Partial<Message>)]] })
+    const { wrapper, im } = await open({
+      now,
+      peer: config.serviceUserId,
+      pages: [[message(config.serviceUserId, { ...textBody('欢迎'), time: seconds(now - 3_600_000) } as Partial<Message>)]],
+    })
     expect(shown(wrapper).at(-1)).toBe(`← ${greeting}`)
     expect(wrapper.findAll('.message').at(-1)?.get('img').attributes('src')).toBe(`${config.imgHttp}zaixiankefu.jpg`)
     expect(im.calls.sendMessage).toEqual([])
@@ -217,7 +244,13 @@ describe('incoming messages', () => {
     let answer: (page: MessagePage) => void = () => undefined
     im.answerMessageList(() => new Promise((resolve) => (answer = resolve)))
     installIm(() => im.client, {})
-    const { wrapper } = await mountPage(Xiaoxi, PATH, { userId: PEER, nickname: '小雨' }, { attachTo: document.body }, document.createElement('div'))
+    const { wrapper } = await mountPage(
+      Xiaoxi,
+      PATH,
+      { userId: PEER, nickname: '小雨' },
+      { attachTo: document.body },
+      document.createElement('div'),
+    )
     mounted = wrapper
     im.emit(EVENT.MESSAGE_RECEIVED, [early])
     await flush()
@@ -243,7 +276,10 @@ describe('older messages on pull-down', () => {
     const { wrapper, im, fake, fire } = await open({ pages: pages() })
     fire('pullDown')
     await flush()
-    expect(im.calls.getMessageList).toEqual([{ conversationID: `C2C${PEER}` }, { conversationID: `C2C${PEER}`, nextReqMessageID: 'page-1' }])
+    expect(im.calls.getMessageList).toEqual([
+      { conversationID: `C2C${PEER}` },
+      { conversationID: `C2C${PEER}`, nextReqMessageID: 'page-1' },
+    ])
     expect(shown(wrapper)).toEqual(['← a', '[08:02] ← b', '← c', '[10:01] ← d'])
     expect(fake.nav.filter((c) => c.kind === 'stopPullDownRefresh')).toHaveLength(1)
   })
@@ -254,7 +290,11 @@ describe('older messages on pull-down', () => {
     scroller.dispatchEvent(new Event('scroll'))
     await flush()
     // The network state bar's live region is there too, silent while connected.
-    const statuses = () => wrapper.findAll('[role="status"]').map((status) => status.text()).filter((text) => text !== '')
+    const statuses = () =>
+      wrapper
+        .findAll('[role="status"]')
+        .map((status) => status.text())
+        .filter((text) => text !== '')
     expect(statuses()).toEqual(['下拉加载更多'])
     fire('pullDown')
     await flush()
@@ -298,7 +338,9 @@ describe('sending', () => {
     })
     await type(wrapper, '你好坏蛋')
     expect(fake.endpointCalls()).toEqual([expect.objectContaining({ name: 'replaceSensitiveWord', body: { context: '你好坏蛋' } })])
-    expect(im.calls.sendMessage).toEqual([expect.objectContaining({ to: PEER, conversationType: 'C2C', type: 'TIMTextElem', payload: { text: '你好**' } })])
+    expect(im.calls.sendMessage).toEqual([
+      expect.objectContaining({ to: PEER, conversationType: 'C2C', type: 'TIMTextElem', payload: { text: '你好**' } }),
+    ])
     expect(shown(wrapper)).toEqual(['→ 你好**'])
     expect(field(wrapper).element.value).toBe('')
   })
@@ -381,7 +423,12 @@ describe('a chat the IM service says is locked (20009)', () => {
     im.answerSends(async () => Promise.reject(new ImError(20009, 'not friends', carried)))
     await type(wrapper, '你好呀')
     await flush()
-    expect(fake.endpointCalls().filter((c) => c.name === 'unlockMemberWeChat').map((c) => c.body)).toEqual([{ mid: ME, coverMId: PEER }])
+    expect(
+      fake
+        .endpointCalls()
+        .filter((c) => c.name === 'unlockMemberWeChat')
+        .map((c) => c.body),
+    ).toEqual([{ mid: ME, coverMId: PEER }])
     expect(wrapper.get('[data-testid="popup-mask"]').classes()).toContain('popup-bottom__mask--shown')
     const sheet = wrapper.get('[role="dialog"]')
     expect(sheet.text()).toContain('私聊需先解锁')
@@ -392,11 +439,18 @@ describe('a chat the IM service says is locked (20009)', () => {
   })
 
   it('spends coins on the chat from the sheet', async () => {
-    const { wrapper, im, fake } = await open({ table: { unlockMemberWeChat: envelope(1100, 20, '私聊需先解锁'), consumeMasonry: envelope(1000, null, '解锁成功') } })
+    const { wrapper, im, fake } = await open({
+      table: { unlockMemberWeChat: envelope(1100, 20, '私聊需先解锁'), consumeMasonry: envelope(1000, null, '解锁成功') },
+    })
     im.answerSends(async () => Promise.reject(new ImError(20009, 'not friends')))
     await type(wrapper, '你好呀')
     await tapButton(wrapper, '20金币解锁')
-    expect(fake.endpointCalls().filter((c) => c.name === 'consumeMasonry').map((c) => c.body)).toEqual([{ mid: ME, coverMId: PEER, type: 0 }])
+    expect(
+      fake
+        .endpointCalls()
+        .filter((c) => c.name === 'consumeMasonry')
+        .map((c) => c.body),
+    ).toEqual([{ mid: ME, coverMId: PEER, type: 0 }])
   })
 })
 
@@ -422,7 +476,10 @@ describe('the enlarged view', () => {
   it('opens over every full-size picture loaded, in the order loaded, at the one tapped', async () => {
     const picture = (url: string, time: number) => message(PEER, { ...imageBody(200, 100, url), time: seconds(time) } as Partial<Message>)
     const { wrapper, im, fake, fire } = await open({
-      pages: [[picture('https://img.test/b.png', at(10, 0)), picture('https://img.test/c.png', at(10, 1))], [picture('https://img.test/a.png', at(9, 0))]],
+      pages: [
+        [picture('https://img.test/b.png', at(10, 0)), picture('https://img.test/c.png', at(10, 1))],
+        [picture('https://img.test/a.png', at(9, 0))],
+      ],
     })
     im.emit(EVENT.MESSAGE_RECEIVED, [picture('https://img.test/d.png', at(10, 31))])
     await flush()
@@ -433,7 +490,12 @@ describe('the enlarged view', () => {
     await buttons[2].trigger('click')
     expect(fake.previews).toEqual([
       {
-        urls: ['https://img.test/b.png?original', 'https://img.test/c.png?original', 'https://img.test/d.png?original', 'https://img.test/a.png?original'],
+        urls: [
+          'https://img.test/b.png?original',
+          'https://img.test/c.png?original',
+          'https://img.test/d.png?original',
+          'https://img.test/a.png?original',
+        ],
         current: 1,
         loop: false,
       },
@@ -442,7 +504,7 @@ describe('the enlarged view', () => {
 })
 
 describe('the message area', () => {
-  it('a tap on it closes the composer\'s panels', async () => {
+  it("a tap on it closes the composer's panels", async () => {
     const { wrapper } = await open({ pages: [[inText('你好', at(10, 0))]] })
     await tapButton(wrapper, '表情')
     expect(wrapper.find('[role="group"][aria-label="表情"]').exists()).toBe(true)
@@ -476,7 +538,9 @@ describe('the text typed and not sent', () => {
   })
 
   it('is gone once sent', async () => {
-    const { wrapper, fake, fire } = await open({ stored: [[`drafts:${ME}`, JSON.stringify({ [`chat:${PEER}`]: '晚点再聊', 'chat:m-43': '另一位' })]] })
+    const { wrapper, fake, fire } = await open({
+      stored: [[`drafts:${ME}`, JSON.stringify({ [`chat:${PEER}`]: '晚点再聊', 'chat:m-43': '另一位' })]],
+    })
     expect(field(wrapper).element.value).toBe('晚点再聊')
     await type(wrapper, '晚点再聊')
     await flush()

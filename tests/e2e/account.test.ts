@@ -13,7 +13,11 @@ const newAccount = `139${String(Date.now()).slice(-8)}`
 
 /** Moves the sandbox's clock past the minute that must lie between two codes to one number. */
 async function pastResendWait(): Promise<void> {
-  const answer = await fetch(`${suite.url}/sandbox/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ advanceMs: 61_000 }) })
+  const answer = await fetch(`${suite.url}/sandbox/clock`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ advanceMs: 61_000 }),
+  })
   expect(answer.status).toBe(200)
 }
 const firstPassword = 'first-pass-1'
@@ -88,7 +92,9 @@ describe('account', () => {
     const step = 'pages/user/register/code'
     await input(step, '请输入您的账号').fill(newAccount)
     await button(step, '发送验证码').click()
-    await onPage(step).getByText(/^\d+s后发送$/).waitFor()
+    await onPage(step)
+      .getByText(/^\d+s后发送$/)
+      .waitFor()
     await toast('发送成功')
     await input(step, '请输入您的验证码').fill(await smsCode(suite.url, newAccount))
     await shot('account-register-code')
@@ -165,7 +171,9 @@ describe('account', () => {
     await input(login, '请输入手机号').fill(newAccount)
     await pastResendWait()
     await button(login, '发送验证码').click()
-    await onPage(login).getByText(/^\d+s后发送$/).waitFor()
+    await onPage(login)
+      .getByText(/^\d+s后发送$/)
+      .waitFor()
     await shot('account-code-login-counting')
     await input(login, '请输入验证码').fill(await smsCode(suite.url, newAccount))
     await shot('account-code-login')
@@ -182,7 +190,9 @@ describe('account', () => {
     await input(change, '请输入新密码').fill(secondPassword)
     await pastResendWait()
     await button(change, '发送验证码').click()
-    await onPage(change).getByText(/^\d+s后发送$/).waitFor()
+    await onPage(change)
+      .getByText(/^\d+s后发送$/)
+      .waitFor()
     await input(change, '请输入验证码').fill(await smsCode(suite.url, newAccount))
     await shot('account-update-pwd')
     await button(change, '立即修改').click()

@@ -16,7 +16,10 @@ const DEMO = '13800000001'
 function buildUnderBase(outDir: string): Promise<void> {
   return new Promise((done, fail) => {
     const vite = join(ROOT, 'node_modules/vite/bin/vite.js')
-    const child = spawn(process.execPath, [vite, 'build', '--bypass-lock', '--logLevel', 'warn', '--base', BASE, '--outDir', outDir], { cwd: ROOT, stdio: 'inherit' })
+    const child = spawn(process.execPath, [vite, 'build', '--bypass-lock', '--logLevel', 'warn', '--base', BASE, '--outDir', outDir], {
+      cwd: ROOT,
+      stdio: 'inherit',
+    })
     child.once('error', fail)
     child.once('exit', (code) => (code === 0 ? done() : fail(new Error(`the build under ${BASE} failed with ${code}`))))
   })
@@ -70,7 +73,9 @@ async function startProxy(): Promise<Proxy> {
     }
     const upstream = request(options)
     upstream.on('upgrade', (answer, upstreamSocket, upstreamHead) => {
-      const lines = Object.entries(answer.headers).flatMap(([name, value]) => (Array.isArray(value) ? value : [value]).map((v) => `${name}: ${v}`))
+      const lines = Object.entries(answer.headers).flatMap(([name, value]) =>
+        (Array.isArray(value) ? value : [value]).map((v) => `${name}: ${v}`),
+      )
       socket.write(`HTTP/1.1 101 Switching Protocols\r\n${lines.join('\r\n')}\r\n\r\n`)
       if (upstreamHead.length > 0) socket.write(upstreamHead)
       if (head.length > 0) upstreamSocket.write(head)
@@ -162,7 +167,9 @@ describe(`a build for the folder ${BASE} behind a proxy`, () => {
     await expect.poll(() => sockets).toContain(`${proxy.url.replace('http', 'ws')}${BASE}im`)
 
     // The service worker of the folder, for the folder.
-    const scope = await page.evaluate("Promise.race([navigator.serviceWorker.ready.then((r) => r.scope), new Promise((done) => setTimeout(() => done('no service worker'), 30000))])")
+    const scope = await page.evaluate(
+      "Promise.race([navigator.serviceWorker.ready.then((r) => r.scope), new Promise((done) => setTimeout(() => done('no service worker'), 30000))])",
+    )
     expect(scope).toBe(`${proxy.url}${BASE}`)
 
     expect(proxy.misses).toEqual([])

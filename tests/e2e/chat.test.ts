@@ -63,7 +63,9 @@ describe('two members chatting', () => {
     await expect.poll(() => bubbles(plain), { timeout: 15_000 }).toEqual(['← 你好，很高兴认识你', '→ 😊', '→ [图片]'])
     await expect.poll(() => bubbles(vip), { timeout: 15_000 }).toEqual(['→ 你好，很高兴认识你', '← 😊', '← [图片]'])
     const shown = chat(vip).getByRole('img', { name: '图片' })
-    await expect.poll(() => shown.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    await expect
+      .poll(() => shown.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0)
     // A 600 x 400 picture's display variant is 396 x 264, shown at half that.
     const box = await shown.boundingBox()
     expect(box && [Math.round(box.width), Math.round(box.height)]).toEqual([198, 132])
@@ -83,9 +85,15 @@ describe('the unread count', () => {
 
   it('appears on the other side for a message sent while the conversation is closed, and clears once it is read', async () => {
     // The member with membership leaves the conversation and its profile for the conversation list.
-    for (let i = 0; i < 2; i++) await on(vip).onPage((await topPage(vip)) as string).getByRole('button', { name: '返回' }).click()
+    for (let i = 0; i < 2; i++)
+      await on(vip)
+        .onPage((await topPage(vip)) as string)
+        .getByRole('button', { name: '返回' })
+        .click()
     await messagesTab(vip).click()
-    const row = on(vip).onPage(CHAT_LIST).getByRole('button', { name: new RegExp(plainMember.nickName) })
+    const row = on(vip)
+      .onPage(CHAT_LIST)
+      .getByRole('button', { name: new RegExp(plainMember.nickName) })
     await row.waitFor({ timeout: 15_000 })
     await expect(messagesTab(vip).locator('.van-badge').count()).resolves.toBe(0)
 
@@ -104,10 +112,17 @@ describe('the unread count', () => {
 })
 
 describe('the customer-service conversation', () => {
-  it('opens with the greeting of the hour and gets the service\'s answer to a message', async () => {
-    for (let i = 0; i < 2; i++) await on(plain).onPage((await topPage(plain)) as string).getByRole('button', { name: '返回' }).click()
+  it("opens with the greeting of the hour and gets the service's answer to a message", async () => {
+    for (let i = 0; i < 2; i++)
+      await on(plain)
+        .onPage((await topPage(plain)) as string)
+        .getByRole('button', { name: '返回' })
+        .click()
     await plain.locator('.tab-bar').getByRole('tab', { name: /消息/ }).click()
-    await on(plain).onPage('pages/list/chat').getByRole('button', { name: /在线客服/ }).click()
+    await on(plain)
+      .onPage('pages/list/chat')
+      .getByRole('button', { name: /在线客服/ })
+      .click()
     await expect.poll(() => topPage(plain)).toBe(CHAT)
     await expect(plain.locator(`[data-page="${CHAT}"] header h1`).innerText()).resolves.toBe('在线客服')
     const hour = new Date().getHours()
@@ -132,15 +147,19 @@ describe('the customer-service conversation', () => {
     const composer = chat(plain).getByRole('textbox', { name: '消息内容' })
     const last = chat(plain).locator('[id^="id_"]').last()
     const screen = plain.viewportSize()?.height ?? 812
-    await expect.poll(async () => {
-      const [bubble, field] = [await last.boundingBox(), await composer.boundingBox()]
-      return bubble !== null && field !== null && bubble.y + bubble.height <= field.y && bubble.y > 0
-    }).toBe(true)
+    await expect
+      .poll(async () => {
+        const [bubble, field] = [await last.boundingBox(), await composer.boundingBox()]
+        return bubble !== null && field !== null && bubble.y + bubble.height <= field.y && bubble.y > 0
+      })
+      .toBe(true)
     await plain.evaluate(`document.querySelector('[data-page="${CHAT}"] .page__scroll').scrollTop = 0`)
-    await expect.poll(async () => {
-      const field = await composer.boundingBox()
-      return field !== null && field.y + field.height <= screen && field.y > screen - 120
-    }).toBe(true)
+    await expect
+      .poll(async () => {
+        const field = await composer.boundingBox()
+        return field !== null && field.y + field.height <= screen && field.y > screen - 120
+      })
+      .toBe(true)
     await screenshot(plain, 'chat-scrolled-back')
   })
 })

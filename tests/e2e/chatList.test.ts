@@ -30,7 +30,11 @@ beforeAll(async () => {
   womanId = (await api.logIn(WOMAN)).id
   const vip = await api.logIn(VIP)
   const settings = api.settings
-  sender = createSandboxIm({ SDKAppID: settings.SDKAppID, url: settings.imUrl, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket })
+  sender = createSandboxIm({
+    SDKAppID: settings.SDKAppID,
+    url: settings.imUrl,
+    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+  })
   sender.setLogLevel(4)
   const userSig = (await api.call<string>(vip.token, 'selectTencentIMSig', { id: vip.id })).data
   await sender.login({ userID: vip.id, userSig })
@@ -51,7 +55,11 @@ describe('the conversation list of a member with a conversation', () => {
     await expect(row.innerText()).resolves.toMatch(/老周\s+刚刚\s+今晚一起看电影吗/)
     await expect(row.locator('.chat-row__badge').innerText()).resolves.toMatch(/^1/)
     await expect.poll(() => messagesTab().locator('.van-badge').innerText()).toBe('1')
-    await expect(onPage(CHAT).getByRole('button', { name: /在线客服/ }).count()).resolves.toBe(1)
+    await expect(
+      onPage(CHAT)
+        .getByRole('button', { name: /在线客服/ })
+        .count(),
+    ).resolves.toBe(1)
 
     await expect.poll(() => suite.page.locator('.van-toast--loading:visible').count(), { timeout: 5000 }).toBe(0)
     await suite.page.waitForFunction(`[...document.querySelectorAll('[data-page="${CHAT}"] img')].every((img) => img.complete)`)

@@ -31,15 +31,23 @@ export async function openChat(page: Page, peer: Member): Promise<void> {
 
 /** Goes back from the top page by its back button. */
 export async function goBack(page: Page): Promise<void> {
-  await appPage(() => page).onPage((await topPage(page)) as string).getByRole('button', { name: '返回' }).click()
+  await appPage(() => page)
+    .onPage((await topPage(page)) as string)
+    .getByRole('button', { name: '返回' })
+    .click()
 }
 
-export const composerField = (page: Page) => appPage(() => page).onPage(CHAT).getByRole('textbox', { name: '消息内容' })
+export const composerField = (page: Page) =>
+  appPage(() => page)
+    .onPage(CHAT)
+    .getByRole('textbox', { name: '消息内容' })
 
 /** The bubbles' texts of the conversation on top, in order, the member's own marked with "→", the peer's with "←". */
 export const bubbles = (page: Page) =>
   page.evaluate(`[...document.querySelectorAll('[data-page="${CHAT}"]')].filter((p) => getComputedStyle(p).display !== 'none').flatMap((p) => [...p.querySelectorAll('[id^="id_"]')]).map((row) =>
-    (row.querySelector('.message__row--right') ? '→ ' : '← ') + (row.querySelector('p')?.textContent ?? (row.querySelector('img[alt="图片"]') ? '[图片]' : '')))`) as Promise<string[]>
+    (row.querySelector('.message__row--right') ? '→ ' : '← ') + (row.querySelector('p')?.textContent ?? (row.querySelector('img[alt="图片"]') ? '[图片]' : '')))`) as Promise<
+    string[]
+  >
 
 export async function sendText(page: Page, text: string): Promise<void> {
   await composerField(page).fill(text)

@@ -117,7 +117,11 @@ describe('the colour scheme of the system', () => {
     })
 
     it('a profile opened from the wall is dark and readable', async () => {
-      await onPage(WALL).getByRole('button').filter({ has: page.locator('img') }).first().click()
+      await onPage(WALL)
+        .getByRole('button')
+        .filter({ has: page.locator('img') })
+        .first()
+        .click()
       await settled(PROFILE)
       await onPage(PROFILE).getByRole('heading', { level: 2 }).first().waitFor()
       await expectDark('profile')
@@ -148,7 +152,10 @@ describe('the colour scheme of the system', () => {
     it('the conversation list and a conversation are dark and readable', async () => {
       await open(CHAT_LIST)
       await expectDark('chat-list')
-      await button(CHAT_LIST, '在线客服').or(onPage(CHAT_LIST).getByRole('button', { name: /在线客服/ })).first().click()
+      await button(CHAT_LIST, '在线客服')
+        .or(onPage(CHAT_LIST).getByRole('button', { name: /在线客服/ }))
+        .first()
+        .click()
       await settled(CHAT)
       const field = onPage(CHAT).getByRole('textbox', { name: '消息内容' })
       await field.fill('你好')
@@ -209,7 +216,7 @@ describe('the colour scheme of the system', () => {
       await code.locator('path').waitFor({ state: 'attached' })
       await expectDark('invite')
       const fills = await page.evaluate(
-        "[...document.querySelectorAll('svg[aria-label=\"下载二维码，扫码下载Tamiro\"] > *')].filter((e) => e.getClientRects().length).map((part) => getComputedStyle(part).fill)",
+        '[...document.querySelectorAll(\'svg[aria-label="下载二维码，扫码下载Tamiro"] > *\')].filter((e) => e.getClientRects().length).map((part) => getComputedStyle(part).fill)',
       )
       expect(fills).toEqual(['rgb(255, 255, 255)', 'rgb(0, 0, 0)'])
       await button(INVITE, '分享给好友').click()

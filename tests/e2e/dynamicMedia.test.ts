@@ -11,19 +11,29 @@ let videos: string[]
 let banners: string[]
 
 async function api(address: string, body: unknown, headers: Record<string, string>): Promise<{ code: number; data: unknown }> {
-  const answer = await fetch(address, { method: 'POST', headers: { 'Content-Type': 'application/json; charset=UTF-8', ...headers }, body: JSON.stringify(body) })
+  const answer = await fetch(address, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=UTF-8', ...headers },
+    body: JSON.stringify(body),
+  })
   return (await answer.json()) as { code: number; data: unknown }
 }
 
 /** The addresses of the seed videos and of the banner pictures of a running sandbox. */
 async function seedMedia(url: string): Promise<{ videos: string[]; banners: string[] }> {
   const config = readConfig(process.env, url)
-  const token = await api(`${config.apiUrl}sj/ji/token/09/getAppUserToken`, { accessKey: config.accessKey, secretKey: config.secretKey }, { code: config.appCode })
+  const token = await api(
+    `${config.apiUrl}sj/ji/token/09/getAppUserToken`,
+    { accessKey: config.accessKey, secretKey: config.secretKey },
+    { code: config.appCode },
+  )
   const jwtToken = (token.data as { token: string }).token
   const feed = await api(`${config.apiUrl}sj/jy/09/getPyqList/100/1`, { operType: 0, mid: config.guestMemberId, city: null }, { jwtToken })
   const rotation = await api(`${config.apiUrl}sj/jy/09/selectMemberRotation`, null, { jwtToken })
   return {
-    videos: [...new Set((feed.data as Array<{ fileType: string; list: string[] }>).filter((d) => d.fileType === 'video').map((d) => d.list[0]))],
+    videos: [
+      ...new Set((feed.data as Array<{ fileType: string; list: string[] }>).filter((d) => d.fileType === 'video').map((d) => d.list[0])),
+    ],
     banners: (rotation.data as Array<{ imageHttp: string }>).map((b) => b.imageHttp),
   }
 }

@@ -90,7 +90,9 @@ describe('dynamics', () => {
     const feed = author.locator(`[data-page="${FEED}"]`)
     await expect(feed.getByRole('tab', { name: '全部' }).getAttribute('aria-selected')).resolves.toBe('true')
     await feed.getByRole('region', { name: '推荐活动' }).waitFor()
-    await author.waitForFunction(`[...document.querySelectorAll('[data-page="${FEED}"] img')].filter((img) => img.getBoundingClientRect().top < innerHeight).every((img) => img.complete)`)
+    await author.waitForFunction(
+      `[...document.querySelectorAll('[data-page="${FEED}"] img')].filter((img) => img.getBoundingClientRect().top < innerHeight).every((img) => img.complete)`,
+    )
     await screenshot(author, 'feed')
     await expectAccessible(author, 'the feed')
   })
@@ -109,11 +111,19 @@ describe('dynamics', () => {
     await stillScreen(author)
     await expectAccessible(author, 'the sheet of what to add')
     await author.getByRole('button', { name: '图片', exact: true }).click()
-    await (await chooser).setFiles([
+    await (
+      await chooser
+    ).setFiles([
       { name: 'sunrise.png', mimeType: 'image/png', buffer: plainPng([240, 140, 60]) },
       { name: 'peak.png', mimeType: 'image/png', buffer: plainPng([60, 120, 220]) },
     ])
-    await expect.poll(() => onPage(POST).getByRole('img', { name: /已选第\d张图片/ }).count()).toBe(2)
+    await expect
+      .poll(() =>
+        onPage(POST)
+          .getByRole('img', { name: /已选第\d张图片/ })
+          .count(),
+      )
+      .toBe(2)
     await expect(submit.getAttribute('aria-disabled')).resolves.toBe('false')
     await screenshot(author, 'post-dynamic')
     await expectAccessible(author, 'the posting page')
@@ -206,7 +216,9 @@ describe('dynamics', () => {
     await expect.poll(() => topPage(author)).toBe(OWN)
     const item = itemWith(author, OWN, TEXT)
     await item.waitFor()
-    await author.waitForFunction(`[...document.querySelectorAll('[data-page="${OWN}"] img')].filter((img) => img.getBoundingClientRect().top < innerHeight).every((img) => img.complete)`)
+    await author.waitForFunction(
+      `[...document.querySelectorAll('[data-page="${OWN}"] img')].filter((img) => img.getBoundingClientRect().top < innerHeight).every((img) => img.complete)`,
+    )
     await screenshot(author, 'own-dynamics')
     await expectAccessible(author, 'the own dynamics')
     await item.getByRole('button', { name: '删除动态' }).click()

@@ -74,7 +74,11 @@ function scriptsFetched(): Promise<string[]> {
 }
 
 const bodyFont = () => page.evaluate('getComputedStyle(document.body).fontFamily') as Promise<string>
-const textFont = (text: string) => page.getByText(text, { exact: true }).first().evaluate((e) => getComputedStyle(e).fontFamily)
+const textFont = (text: string) =>
+  page
+    .getByText(text, { exact: true })
+    .first()
+    .evaluate((e) => getComputedStyle(e).fontFamily)
 
 async function fillLogin(account: string, password: string): Promise<void> {
   await input(PWD_LOGIN, '请输入手机号').fill(account)
@@ -152,7 +156,9 @@ describe('the UI kit on a bad network', () => {
     await woman.click()
     await pickAvatar(TEXT_FILE)
     // Both parts have failed to load and the steps that needed them are dropped: the dialog's, then the toast's.
-    await expect.poll(() => [uiErrors.some((text) => /vantDialog-/.test(text)), uiErrors.some((text) => /vantToast-/.test(text))]).toEqual([true, true])
+    await expect
+      .poll(() => [uiErrors.some((text) => /vantDialog-/.test(text)), uiErrors.some((text) => /vantToast-/.test(text))])
+      .toEqual([true, true])
     await stillScreen(page)
     expect(await woman.getAttribute('aria-checked')).toBe('false')
     expect(await page.locator('.van-dialog').count()).toBe(0)
@@ -285,7 +291,9 @@ describe('answers that are not the API', () => {
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ longitude: 121.4737, latitude: 31.2304 })
     // A position stored by an earlier session: the start-up refreshes it.
-    await context.addInitScript("localStorage.setItem('tamiro:lng', JSON.stringify('100.5')); localStorage.setItem('tamiro:lat', JSON.stringify('30.1'))")
+    await context.addInitScript(
+      "localStorage.setItem('tamiro:lng', JSON.stringify('100.5')); localStorage.setItem('tamiro:lat', JSON.stringify('30.1'))",
+    )
     page = await context.newPage()
     const geocoded = page.waitForResponse((r) => r.url().includes('/geocode/regeo'))
     await page.goto(sandbox.url)
@@ -299,7 +307,9 @@ describe('answers that are not the API', () => {
     // The answer has been acted on and nothing more is on its way that could store another position.
     await page.waitForLoadState('networkidle')
     await stillScreen(page)
-    expect(String(await page.evaluate("JSON.parse(localStorage.getItem('tamiro:lng'))"))).toMatch(new RegExp(`^${storedLng.replace('.', '\\.')}`))
+    expect(String(await page.evaluate("JSON.parse(localStorage.getItem('tamiro:lng'))"))).toMatch(
+      new RegExp(`^${storedLng.replace('.', '\\.')}`),
+    )
     expect(await page.locator('.van-toast:visible').count()).toBe(0)
   })
 })

@@ -13,7 +13,9 @@ const demoMember = () => sandboxApi(suite.url).logIn('13800000001')
 describe('npm start', () => {
   it('says what it built, and warns of nothing deprecated', () => {
     const log = suite.sandbox.log()
-    expect(log).toMatch(/The client in \S*dist\/: index\.html, \d+ scripts, \d+ stylesheets, \d+ pictures, the service worker and the web app manifest \(\d+ KB, each text file also as \.br and \.gz\)/)
+    expect(log).toMatch(
+      /The client in \S*dist\/: index\.html, \d+ scripts, \d+ stylesheets, \d+ pictures, the service worker and the web app manifest \(\d+ KB, each text file also as \.br and \.gz\)/,
+    )
     expect(log).not.toMatch(/deprecat|\bwarn/i)
   })
 })
@@ -29,7 +31,9 @@ describe('first start', () => {
     })
     await page.goto(suite.url)
     await page.getByText('隐私政策和用户协议').waitFor()
-    await expect(page.getByText('欢迎使用TamiroAPP！Tamiro十分注重用户的隐私保护和个人信息保护。', { exact: false }).isVisible()).resolves.toBe(true)
+    await expect(
+      page.getByText('欢迎使用TamiroAPP！Tamiro十分注重用户的隐私保护和个人信息保护。', { exact: false }).isVisible(),
+    ).resolves.toBe(true)
     await screenshot(page, 'privacy-prompt')
     await expectAccessible(page, 'the privacy prompt')
 
@@ -57,12 +61,14 @@ describe('first start', () => {
     })()`)
     endpoints.length = 0
     await page.reload()
-    await expect.poll(() => endpoints, { timeout: 15000 }).toEqual(
-      expect.arrayContaining(['checkRebate', 'selectTencentIMSig', 'memberLoginUpdateData', 'getUserById']),
-    )
+    await expect
+      .poll(() => endpoints, { timeout: 15000 })
+      .toEqual(expect.arrayContaining(['checkRebate', 'selectTencentIMSig', 'memberLoginUpdateData', 'getUserById']))
     expect(await page.getByText('隐私政策和用户协议').count()).toBe(0)
     await expect
-      .poll(async () => ((await (await fetch(`${suite.url}/sandbox/im/online`)).json()) as { userIDs: string[] }).userIDs, { timeout: 15000 })
+      .poll(async () => ((await (await fetch(`${suite.url}/sandbox/im/online`)).json()) as { userIDs: string[] }).userIDs, {
+        timeout: 15000,
+      })
       .toEqual(expect.arrayContaining([member.id]))
     await context.close()
   })

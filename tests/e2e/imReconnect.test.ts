@@ -11,7 +11,11 @@ const LOST = /网络连接已断开，正在重连…|正在连接…/
 const suite = useBrowserSuite({ sandbox: { env: { SANDBOX_FAULTS: `im-drop=${DROP_MS}` } } })
 
 async function sandboxPost(path: string, body: unknown): Promise<unknown> {
-  const answer = await fetch(`${suite.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const answer = await fetch(`${suite.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
   return answer.json()
 }
 
@@ -40,7 +44,11 @@ async function recordingPhone(): Promise<Page> {
 }
 
 const shown = (page: Page) => page.evaluate('window.__shown.slice()') as Promise<string[]>
-const netBar = (page: Page) => appPage(() => page).onPage(CHAT_LIST).getByRole('status').filter({ hasText: LOST })
+const netBar = (page: Page) =>
+  appPage(() => page)
+    .onPage(CHAT_LIST)
+    .getByRole('status')
+    .filter({ hasText: LOST })
 
 async function toMessagesTab(page: Page): Promise<void> {
   await page.locator('.tab-bar').getByRole('tab', { name: /消息/ }).click()

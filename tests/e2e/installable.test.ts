@@ -48,7 +48,9 @@ async function firstVisit(route = ''): Promise<void> {
 
 /** Waits until the page's service worker is active; says so when it never comes. */
 async function waitForWorker(): Promise<void> {
-  const ready = await page.evaluate("Promise.race([navigator.serviceWorker.ready.then(() => 'active'), new Promise((done) => setTimeout(() => done('no service worker'), 30000))])")
+  const ready = await page.evaluate(
+    "Promise.race([navigator.serviceWorker.ready.then(() => 'active'), new Promise((done) => setTimeout(() => done('no service worker'), 30000))])",
+  )
   expect(ready).toBe('active')
 }
 
@@ -56,7 +58,9 @@ const controlled = () => page.evaluate('navigator.serviceWorker.controller !== n
 
 /** The addresses a cache holds, as paths with their queries. */
 const cachedPaths = (name: string): Promise<string[]> =>
-  page.evaluate(`caches.open(${JSON.stringify(name)}).then((cache) => cache.keys()).then((keys) => keys.map((r) => { const u = new URL(r.url); return u.pathname + u.search }))`)
+  page.evaluate(
+    `caches.open(${JSON.stringify(name)}).then((cache) => cache.keys()).then((keys) => keys.map((r) => { const u = new URL(r.url); return u.pathname + u.search }))`,
+  )
 
 const cacheNames = (): Promise<string[]> => page.evaluate('caches.keys()')
 
@@ -97,17 +101,23 @@ describe('the installable app', () => {
     page = await context.newPage()
     await page.goto(suite.url)
     await button(LANDING, '短信登录').waitFor()
-    const head = await page.evaluate(`(() => ({
+    const head = (await page.evaluate(`(() => ({
       manifest: document.querySelector('link[rel=manifest]')?.href,
       theme: document.querySelector('meta[name=theme-color]')?.content,
       touchIcon: document.querySelector('link[rel=apple-touch-icon]')?.href,
-    }))()`) as { manifest: string; theme: string; touchIcon: string }
+    }))()`)) as { manifest: string; theme: string; touchIcon: string }
 
     const answer = await fetch(head.manifest)
     expect(answer.headers.get('content-type')).toMatch(/^application\/manifest\+json/)
     expect(answer.headers.get('cache-control')).toBe('no-cache')
     const manifest = (await answer.json()) as Manifest
-    expect(manifest).toMatchObject({ name: 'Tamiro', short_name: 'Tamiro', display: 'standalone', theme_color: head.theme, background_color: '#ffffff' })
+    expect(manifest).toMatchObject({
+      name: 'Tamiro',
+      short_name: 'Tamiro',
+      display: 'standalone',
+      theme_color: head.theme,
+      background_color: '#ffffff',
+    })
     // The start page is the app's root, which shows the entry page.
     expect(new URL(manifest.start_url, head.manifest).href).toBe(`${suite.url}/`)
     expect(new URL(manifest.scope, head.manifest).href).toBe(`${suite.url}/`)
@@ -117,15 +127,24 @@ describe('the installable app', () => {
       ['512x512', 'maskable'],
     ])
 
-    const icons = [...manifest.icons.map((icon) => ({ href: new URL(icon.src, head.manifest).href, sizes: icon.sizes })), { href: head.touchIcon, sizes: '180x180' }]
+    const icons = [
+      ...manifest.icons.map((icon) => ({ href: new URL(icon.src, head.manifest).href, sizes: icon.sizes })),
+      { href: head.touchIcon, sizes: '180x180' },
+    ]
     for (const icon of icons) {
-      const loaded = await page.evaluate(`new Promise((done) => { const img = new Image(); img.onload = () => done(img.naturalWidth + 'x' + img.naturalHeight); img.onerror = () => done('failed'); img.src = ${JSON.stringify(icon.href)} })`)
+      const loaded = await page.evaluate(
+        `new Promise((done) => { const img = new Image(); img.onload = () => done(img.naturalWidth + 'x' + img.naturalHeight); img.onerror = () => done('failed'); img.src = ${JSON.stringify(icon.href)} })`,
+      )
       expect(loaded, icon.href).toBe(icon.sizes)
       expect((await fetch(icon.href)).headers.get('content-type')).toBe('image/png')
     }
 
     const worker = await fetch(`${suite.url}/sw.js`)
-    expect([worker.status, worker.headers.get('content-type'), worker.headers.get('cache-control')]).toEqual([200, 'text/javascript; charset=utf-8', 'no-cache'])
+    expect([worker.status, worker.headers.get('content-type'), worker.headers.get('cache-control')]).toEqual([
+      200,
+      'text/javascript; charset=utf-8',
+      'no-cache',
+    ])
   })
 
   it('controls the page from the second start, with every file of the build precached and no compressed copy', async () => {
@@ -175,14 +194,23 @@ describe('the installable app', () => {
     await page.reload()
     await onPage(WALL).locator('img').first().waitFor()
     expect(await controlled()).toBe(true)
-    const shown = await onPage(WALL).locator('img').evaluateAll((imgs) =>
-      imgs.map((img) => new URL((img as HTMLImageElement).currentSrc || (img as HTMLImageElement).src)).filter((url) => url.pathname.startsWith('/media/')).map((url) => url.pathname + url.search),
-    )
+    const shown = await onPage(WALL)
+      .locator('img')
+      .evaluateAll((imgs) =>
+        imgs
+          .map((img) => new URL((img as HTMLImageElement).currentSrc || (img as HTMLImageElement).src))
+          .filter((url) => url.pathname.startsWith('/media/'))
+          .map((url) => url.pathname + url.search),
+      )
     expect(shown.length).toBeGreaterThan(0)
     await expect.poll(() => cachedPaths(PICTURE_CACHE), { timeout: 15_000 }).toContain(shown[0])
     expect((await cachedPaths(PICTURE_CACHE)).every((path) => path.startsWith('/media/'))).toBe(true)
     // No API answer is kept anywhere.
-    for (const name of await cacheNames()) expect((await cachedPaths(name)).filter((path) => path.startsWith('/api/')), name).toEqual([])
+    for (const name of await cacheNames())
+      expect(
+        (await cachedPaths(name)).filter((path) => path.startsWith('/api/')),
+        name,
+      ).toEqual([])
 
     await context!.setOffline(true)
     const toasts = await recordToasts(page)
@@ -248,7 +276,13 @@ describe('a new build on the server', () => {
   }
 
   it('reloads the app once when files of the running build are gone, and not for a file that failed to come', async () => {
-    context = await suite.browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
+    context = await suite.browser.newContext({
+      viewport: { width: 375, height: 812 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      serviceWorkers: 'block',
+    })
     await context.addInitScript("localStorage.setItem('tamiro:privacyAgreed', '1')")
     page = await context.newPage()
     await page.route(isLost, (route) => route.fulfill({ status: 404, body: 'gone' }))
@@ -323,7 +357,9 @@ describe('an update of the installed app', () => {
       expect(states).toEqual({ waiting: true, controllerIsActive: true })
       // The session goes on with its version: no reload, the same page, the new worker still waiting.
       await stillScreen(page)
-      expect(await page.evaluate('navigator.serviceWorker.getRegistration().then((registration) => registration?.waiting?.state)')).toBe('installed')
+      expect(await page.evaluate('navigator.serviceWorker.getRegistration().then((registration) => registration?.waiting?.state)')).toBe(
+        'installed',
+      )
       expect(await page.evaluate('window.__session === true')).toBe(true)
       expect(await build()).toBe('first')
       // A reload within the session is still the running version's.
@@ -334,14 +370,17 @@ describe('an update of the installed app', () => {
       // Once every page of the app has closed, the next start runs the new version.
       await page.close()
       await expect
-        .poll(async () => {
-          page = await context!.newPage()
-          await page.goto(own.url)
-          await button(LANDING, '短信登录').waitFor()
-          const seen = await build()
-          if (seen !== 'next') await page.close()
-          return seen
-        }, { timeout: 20_000 })
+        .poll(
+          async () => {
+            page = await context!.newPage()
+            await page.goto(own.url)
+            await button(LANDING, '短信登录').waitFor()
+            const seen = await build()
+            if (seen !== 'next') await page.close()
+            return seen
+          },
+          { timeout: 20_000 },
+        )
         .toBe('next')
       expect(await controlled()).toBe(true)
     } finally {

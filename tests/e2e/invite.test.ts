@@ -43,7 +43,10 @@ describe('invitations', () => {
     const codeText = onPage(TAB).getByText(/^\d{8}$/)
     await codeText.waitFor()
     code = await codeText.innerText()
-    await onPage(TAB).getByRole('img', { name: /下载二维码/ }).locator('path[d^="M"]').waitFor()
+    await onPage(TAB)
+      .getByRole('img', { name: /下载二维码/ })
+      .locator('path[d^="M"]')
+      .waitFor()
     // The login's indicator fades out first.
     await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 10_000 }).toBe(0)
     await shot('invite-tab')
@@ -72,7 +75,7 @@ describe('invitations', () => {
     expect(html).toContain(`邀请码 <b>${code}</b>`)
   })
 
-  it('a new member registers with that code and appears in the inviter\'s list, reward credited', async () => {
+  it("a new member registers with that code and appears in the inviter's list, reward credited", async () => {
     const inviter = page
     const inviterToasts = toasts
     const context = await phoneContext(suite.browser)
@@ -83,7 +86,9 @@ describe('invitations', () => {
     const step = 'pages/user/register/code'
     await input(step, '请输入您的账号').fill(newAccount)
     await button(step, '发送验证码').click()
-    await onPage(step).getByText(/^\d+s后发送$/).waitFor()
+    await onPage(step)
+      .getByText(/^\d+s后发送$/)
+      .waitFor()
     await input(step, '请输入您的验证码').fill(await smsCode(suite.url, newAccount))
     await button(step, '下一步').click()
     const form = 'pages/user/register/register'
@@ -105,7 +110,9 @@ describe('invitations', () => {
     await button(TAB, '我的邀请').click()
     const row = onPage(MINE).getByRole('listitem').filter({ hasText: '受邀人' })
     await row.waitFor()
-    await expect(row.innerText()).resolves.toMatch(/昵称:\s*受邀人[\s\S]*性别:\s*男[\s\S]*注册时间:\s*\d{4}-\d{2}-\d{2} [\s\S]*奖励状态\s*:已到账/)
+    await expect(row.innerText()).resolves.toMatch(
+      /昵称:\s*受邀人[\s\S]*性别:\s*男[\s\S]*注册时间:\s*\d{4}-\d{2}-\d{2} [\s\S]*奖励状态\s*:已到账/,
+    )
     await shot('invite-mine')
     await expectAccessible(page, 'my invitations')
   })

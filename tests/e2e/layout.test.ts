@@ -18,7 +18,7 @@ const WIDTHS = [320, 375, 430] as const
 const SCHEME = process.env.E2E_COLOR_SCHEME === 'dark' ? 'dark' : 'light'
 /** The gift sheet's second row, the one that scrolls sideways: the second box of gifts in the sheet. */
 const SECOND_ROW =
-  "[...document.querySelectorAll('[role=\"dialog\"][aria-label=\"送礼物\"] div')].filter((el) => el.querySelector(':scope > button[aria-pressed]'))[1]"
+  '[...document.querySelectorAll(\'[role="dialog"][aria-label="送礼物"] div\')].filter((el) => el.querySelector(\':scope > button[aria-pressed]\'))[1]'
 
 let page: Page
 
@@ -83,8 +83,10 @@ describe.each(WIDTHS)('on a phone %i px wide', (width) => {
     })`)) as { facts: string; distance: string; cut: boolean }[]
     expect(lines.length).toBeGreaterThan(0)
     // A short line: an age, a star sign and a city of three characters each beside a distance under 10 km.
-    const short = (line: { facts: string; distance: string }) => /^\d\d岁 \| \S{3} \| \S{3}$/.test(line.facts) && /^\d\.\dkm$/.test(line.distance)
-    const fitting = width >= 430 ? lines.filter((line) => /^\d\d岁 \| \S{3} \| \S{3}$/.test(line.facts)) : width >= 375 ? lines.filter(short) : []
+    const short = (line: { facts: string; distance: string }) =>
+      /^\d\d岁 \| \S{3} \| \S{3}$/.test(line.facts) && /^\d\.\dkm$/.test(line.distance)
+    const fitting =
+      width >= 430 ? lines.filter((line) => /^\d\d岁 \| \S{3} \| \S{3}$/.test(line.facts)) : width >= 375 ? lines.filter(short) : []
     expect(fitting.filter((line) => line.cut)).toEqual([])
     expect(await stretchedPictures()).toEqual([])
     expect(await overflowsSideways()).toBe(false)
@@ -99,13 +101,13 @@ describe.each(WIDTHS)('on a phone %i px wide', (width) => {
     await sheet.waitFor()
     await stillScreen(page)
     expect(await overflowsSideways()).toBe(false)
-    const row = await page.evaluate(`(() => {
+    const row = (await page.evaluate(`(() => {
       const panel = document.querySelector('[role="dialog"][aria-label="送礼物"]')
       const second = ${SECOND_ROW}
       const edge = second.getBoundingClientRect().right
       const cut = [...second.children].map((gift) => gift.getBoundingClientRect()).find((box) => box.left < edge && box.right > edge)
       return { scrolls: second.scrollWidth > second.clientWidth, shown: cut ? edge - cut.left : 0, width: cut ? cut.width : 0, fade: getComputedStyle(second).maskImage, panelRight: panel.getBoundingClientRect().right }
-    })()`) as { scrolls: boolean; shown: number; width: number; fade: string; panelRight: number }
+    })()`)) as { scrolls: boolean; shown: number; width: number; fade: string; panelRight: number }
     expect(row.scrolls).toBe(true)
     expect(row.shown).toBeGreaterThanOrEqual(12)
     expect(row.shown).toBeLessThanOrEqual(row.width - 12)
@@ -156,9 +158,15 @@ describe.each(WIDTHS)('on a phone %i px wide', (width) => {
   it('the membership page shows the amount, "立即支付" and the agreement without scrolling', async () => {
     await go(MEMBERSHIP)
     const pay = button(MEMBERSHIP, '立即支付')
-    await onPage(MEMBERSHIP).getByText(/^支付金额：/).waitFor()
+    await onPage(MEMBERSHIP)
+      .getByText(/^支付金额：/)
+      .waitFor()
     await stillScreen(page)
-    for (const part of [pay, onPage(MEMBERSHIP).getByRole('checkbox', { name: /我已阅读并同意/ }), onPage(MEMBERSHIP).getByText(/^支付金额：/)]) {
+    for (const part of [
+      pay,
+      onPage(MEMBERSHIP).getByRole('checkbox', { name: /我已阅读并同意/ }),
+      onPage(MEMBERSHIP).getByText(/^支付金额：/),
+    ]) {
       const box = await part.boundingBox()
       expect(box).not.toBeNull()
       expect(box!.y).toBeGreaterThanOrEqual(0)
@@ -181,7 +189,11 @@ describe('on a phone 375 px wide', () => {
       expect(lines.length).toBeGreaterThan(0)
       for (const text of lines) {
         // The menu mark "•••" aside, no line starts or ends with a lone dot.
-        for (const line of text.split('\n').map((l) => l.trim()).filter((l) => l !== '•••')) expect(line).not.toMatch(/^•|•$/)
+        for (const line of text
+          .split('\n')
+          .map((l) => l.trim())
+          .filter((l) => l !== '•••'))
+          expect(line).not.toMatch(/^•|•$/)
       }
       expect(await stretchedPictures()).toEqual([])
       await shot('guest-feed')

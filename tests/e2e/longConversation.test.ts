@@ -21,7 +21,11 @@ beforeAll(async () => {
   peer = await chatMember(suite.url, '13800000002')
   // The IM service refuses floods: the sandbox's clock moves on between bursts.
   await seedConversation(suite.url, member, peer, MESSAGES, async (ms) => {
-    const moved = await fetch(`${suite.url}/sandbox/clock`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ advanceMs: ms }) })
+    const moved = await fetch(`${suite.url}/sandbox/clock`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ advanceMs: ms }),
+    })
     expect(moved.status).toBe(200)
   })
   phone = await suite.phone('13800000003')
@@ -42,17 +46,23 @@ describe('a long conversation', () => {
       await phone.mouse.wheel(0, -100_000)
       await phone.waitForFunction(`${scroller}.scrollTop === 0`)
       await phone.waitForFunction(atRest)
-      const top = await phone.evaluate(`(() => { window.__top = document.querySelector(${JSON.stringify(BUBBLES)}); return window.__top.getBoundingClientRect().top })()`)
+      const top = await phone.evaluate(
+        `(() => { window.__top = document.querySelector(${JSON.stringify(BUBBLES)}); return window.__top.getBoundingClientRect().top })()`,
+      )
       const before = await phone.evaluate(`document.querySelector(${JSON.stringify(BUBBLES)}).textContent`)
       await touch('touchStart', 200)
       for (let y = 230; y <= 420; y += 38) await touch('touchMove', y)
       await touch('touchEnd', 420)
       const nothingOlder = onPage(CHAT).getByText('没有数据啦')
-      await phone.waitForFunction(`document.querySelector(${JSON.stringify(BUBBLES)}).textContent !== ${JSON.stringify(before)} || document.body.innerText.includes('没有数据啦')`)
+      await phone.waitForFunction(
+        `document.querySelector(${JSON.stringify(BUBBLES)}).textContent !== ${JSON.stringify(before)} || document.body.innerText.includes('没有数据啦')`,
+      )
       if (await nothingOlder.isVisible()) break
       await phone.waitForFunction(atRest)
       // The message that was at the top is where it was, with the older page in front of it.
-      await expect.poll(() => phone.evaluate('window.__top.isConnected && window.__top.getBoundingClientRect().top')).toBeCloseTo(top as number, 0)
+      await expect
+        .poll(() => phone.evaluate('window.__top.isConnected && window.__top.getBoundingClientRect().top'))
+        .toBeCloseTo(top as number, 0)
       most = Math.max(most, await bubbleCount())
       expect(pull).toBeLessThan(MESSAGES)
     }

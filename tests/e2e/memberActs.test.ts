@@ -23,7 +23,9 @@ beforeAll(async () => {
 
 async function settled(): Promise<void> {
   await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
-  await page.waitForFunction("document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)")
+  await page.waitForFunction(
+    "document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)",
+  )
 }
 
 async function look(name: string): Promise<void> {
@@ -33,7 +35,8 @@ async function look(name: string): Promise<void> {
 }
 
 const balanceBlock = () => onPage(WALLET).getByRole('region', { name: '金币余额' })
-const coinsOf = async (member: ApiSession) => (await api.call<{ masonry: number }>(member.token, 'getUserById', { id: member.id })).data.masonry
+const coinsOf = async (member: ApiSession) =>
+  (await api.call<{ masonry: number }>(member.token, 'getUserById', { id: member.id })).data.masonry
 
 /** Opens the wallet from my page, as the member does. */
 async function openWallet(): Promise<void> {
@@ -44,11 +47,14 @@ async function openWallet(): Promise<void> {
 
 /** Pays on the payment stand-in's sheet and waits for the app's word of it. */
 async function payOnSheet(told: string): Promise<void> {
-  await page.getByRole('dialog', { name: /支付宝|微信支付/ }).getByRole('button', { name: '确认支付' }).click()
+  await page
+    .getByRole('dialog', { name: /支付宝|微信支付/ })
+    .getByRole('button', { name: '确认支付' })
+    .click()
   await page.locator('.van-toast', { hasText: told }).waitFor()
 }
 
-describe('the wallet\'s balance', () => {
+describe("the wallet's balance", () => {
   let member: ApiSession
 
   beforeAll(async () => {
@@ -69,7 +75,9 @@ describe('the wallet\'s balance', () => {
     await expect(balanceBlock().innerText()).resolves.not.toMatch(/\d/)
     await look('wallet-loading')
     release()
-    await balanceBlock().getByText(String(await coinsOf(member)), { exact: true }).waitFor()
+    await balanceBlock()
+      .getByText(String(await coinsOf(member)), { exact: true })
+      .waitFor()
     await page.unroute(OWN_RECORD, hold)
   })
 
@@ -87,7 +95,9 @@ describe('the wallet\'s balance', () => {
     await look('wallet-failed')
     await page.unroute(OWN_RECORD, fail)
     await balanceBlock().getByRole('button', { name: '重新读取' }).click()
-    await balanceBlock().getByText(String(await coinsOf(member)), { exact: true }).waitFor()
+    await balanceBlock()
+      .getByText(String(await coinsOf(member)), { exact: true })
+      .waitFor()
     await expect(balanceBlock().getByText('余额读取失败').count()).resolves.toBe(0)
   })
 
@@ -102,7 +112,9 @@ describe('the wallet\'s balance', () => {
     await payOnSheet('支付成功')
     await page.goBack()
     await expect.poll(() => topPage(page)).toBe(WALLET)
-    await balanceBlock().getByText(String(before + bought), { exact: true }).waitFor()
+    await balanceBlock()
+      .getByText(String(before + bought), { exact: true })
+      .waitFor()
     expect(await coinsOf(member)).toBe(before + bought)
   })
 })
@@ -113,13 +125,15 @@ describe('membership bought from my page', () => {
     page = await suite.phone('13800000001')
   })
 
-  it('shows on my page\'s membership card at once, with its end date', async () => {
+  it("shows on my page's membership card at once, with its end date", async () => {
     await page.getByRole('tab', { name: '我的' }).click()
     await onPage(MY_PAGE).getByRole('heading', { name: '阿哲', level: 1 }).waitFor()
     const card = onPage(MY_PAGE).getByRole('button', { name: /开通VIP尊享专属特权/ })
     await expect.poll(() => card.innerText()).toContain('立即开通')
     await card.click()
-    await onPage(MEMBERSHIP).getByRole('button', { name: /1个月会员/ }).click()
+    await onPage(MEMBERSHIP)
+      .getByRole('button', { name: /1个月会员/ })
+      .click()
     await onPage(MEMBERSHIP).getByRole('radio', { name: '支付宝支付' }).click()
     await button(MEMBERSHIP, '立即支付').click()
     await payOnSheet('支付完成')

@@ -53,7 +53,11 @@ const imOnline = async (): Promise<string[]> =>
   ((await (await fetch(`${suite.url}/sandbox/im/online`)).json()) as { userIDs: string[] }).userIDs
 
 const setAccountState = (account: string, state: 'blocked' | 'normal') =>
-  fetch(`${suite.url}/sandbox/account-state`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account, state }) })
+  fetch(`${suite.url}/sandbox/account-state`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account, state }),
+  })
 
 /** The member's ID as the page holds it once logged in. */
 const storedMember = () => page.evaluate("JSON.parse(localStorage.getItem('tamiro:userid') ?? '\"\"')") as Promise<string>
@@ -85,7 +89,11 @@ describe('my page', () => {
     await toMyPage('老周')
     const header = onPage(MY_PAGE).locator('header')
     await expect(header.innerText()).resolves.toMatch(/男\s*·\d+\s*·ID:\d+/)
-    await expect(onPage(MY_PAGE).getByText(/^\d{4}-\d{2}-\d{2}\u3000续费$/).isVisible()).resolves.toBe(true)
+    await expect(
+      onPage(MY_PAGE)
+        .getByText(/^\d{4}-\d{2}-\d{2}\u3000续费$/)
+        .isVisible(),
+    ).resolves.toBe(true)
     for (const text of ['认证中心', '邀请有礼', '我的钱包', '在线客服', '我的喜欢', '退出登录', '注销账号']) {
       await expect(button(MY_PAGE, text).isVisible()).resolves.toBe(true)
     }
@@ -166,7 +174,9 @@ describe('my page', () => {
     await wayIn('手机注册', step)
     await input(step, '请输入您的账号').fill(account)
     await button(step, '发送验证码').click()
-    await onPage(step).getByText(/^\d+s后发送$/).waitFor()
+    await onPage(step)
+      .getByText(/^\d+s后发送$/)
+      .waitFor()
     await input(step, '请输入您的验证码').fill(await smsCode(suite.url, account))
     await button(step, '下一步').click()
     const form = 'pages/user/register/register'

@@ -29,11 +29,15 @@ let vip: Page
 /** Builds the client as the native shell's build into a folder of its own (beside other tests' builds). */
 function buildNativeClient(outDir: string): Promise<void> {
   return new Promise((done, fail) => {
-    const child = spawn(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--bypass-lock', '--logLevel', 'warn', '--outDir', outDir], {
-      cwd: ROOT,
-      env: { ...process.env, VITE_PLATFORM: 'native' },
-      stdio: 'inherit',
-    })
+    const child = spawn(
+      process.execPath,
+      [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--bypass-lock', '--logLevel', 'warn', '--outDir', outDir],
+      {
+        cwd: ROOT,
+        env: { ...process.env, VITE_PLATFORM: 'native' },
+        stdio: 'inherit',
+      },
+    )
     child.once('error', fail)
     child.once('exit', (code) => (code === 0 ? done() : fail(new Error(`the native build failed with ${code}`))))
   })
@@ -52,7 +56,8 @@ async function phone(): Promise<Page> {
 }
 
 /** What the Preferences plugin's web implementation keeps, by store key; and every key of the page's localStorage. */
-const preference = (page: Page, key: string) => page.evaluate(`localStorage.getItem(${JSON.stringify(`CapacitorStorage.${key}`)})`) as Promise<string | null>
+const preference = (page: Page, key: string) =>
+  page.evaluate(`localStorage.getItem(${JSON.stringify(`CapacitorStorage.${key}`)})`) as Promise<string | null>
 const storedKeys = (page: Page) => page.evaluate('Object.keys(localStorage)') as Promise<string[]>
 
 /** Fires an event of the App plugin as the shell would (its web implementation passes it to the listeners). */
@@ -79,7 +84,9 @@ async function pullDown(page: Page): Promise<void> {
 }
 
 async function settledShot(page: Page, name: string, what: string): Promise<void> {
-  await page.waitForFunction("document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)")
+  await page.waitForFunction(
+    "document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)",
+  )
   await screenshot(page, name)
   await expectAccessible(page, what)
 }
@@ -110,7 +117,12 @@ describe('the native shell build', () => {
     expect(JSON.parse((await preference(plain, 'userid')) ?? '""')).toMatch(/\S/)
     // Nothing goes to the browser platform's own keys.
     expect((await storedKeys(plain)).filter((key) => !key.startsWith('CapacitorStorage.'))).toEqual([])
-    await appPage(() => plain).onPage(WALL).locator('ul').getByRole('button').first().waitFor()
+    await appPage(() => plain)
+      .onPage(WALL)
+      .locator('ul')
+      .getByRole('button')
+      .first()
+      .waitFor()
     await settledShot(plain, 'native-wall', 'the member wall on the native build')
   })
 
@@ -146,7 +158,10 @@ describe('the native shell build', () => {
   })
 
   it("sends a message; the other member's messages tab counts it with the long vibration by Haptics", async () => {
-    const peer = { id: JSON.parse((await preference(plain, 'userid')) ?? '""') as string, nickName: JSON.parse((await preference(plain, 'nickName')) ?? '""') as string }
+    const peer = {
+      id: JSON.parse((await preference(plain, 'userid')) ?? '""') as string,
+      nickName: JSON.parse((await preference(plain, 'nickName')) ?? '""') as string,
+    }
     await plain.locator('.tab-bar').getByRole('tab', { name: /消息/ }).click()
     await expect.poll(() => topPage(plain)).toBe(CHAT_LIST)
 
@@ -190,7 +205,13 @@ describe('the native shell build', () => {
       { name: 'shore.png', mimeType: 'image/png', buffer: avatarPng(64) },
       { name: 'sand.png', mimeType: 'image/png', buffer: avatarPng(48) },
     ])
-    await expect.poll(() => onPage(POST).getByRole('img', { name: /已选第\d张图片/ }).count()).toBe(2)
+    await expect
+      .poll(() =>
+        onPage(POST)
+          .getByRole('img', { name: /已选第\d张图片/ })
+          .count(),
+      )
+      .toBe(2)
     await settledShot(plain, 'native-post', 'the posting page on the native build')
     await button(POST, '确认发布').click()
     const dialog = plain.getByRole('dialog', { name: '提示' })
@@ -226,7 +247,9 @@ describe('the native shell build', () => {
   it('pays for membership through the payment plugin, with the sandbox sheet standing in for Alipay', async () => {
     const { onPage, button, toast } = appPage(() => plain)
     await plain.evaluate(`location.hash = '#/${KAIKA}'`)
-    await onPage(KAIKA).getByRole('button', { name: /1个月会员/ }).click()
+    await onPage(KAIKA)
+      .getByRole('button', { name: /1个月会员/ })
+      .click()
     await onPage(KAIKA).getByText('支付金额：30元').waitFor()
     await onPage(KAIKA).getByRole('radio', { name: '支付宝支付' }).click()
     await button(KAIKA, '立即支付').click()

@@ -139,7 +139,7 @@ describe('a reload on an inner page', () => {
   it.each([
     ['the back arrow', () => backArrow(SETUP)],
     ["the browser's back", () => suite.page.goBack()],
-  ])('then %s opens a logged-in member\'s first tab, never the landing page', async (_, back) => {
+  ])("then %s opens a logged-in member's first tab, never the landing page", async (_, back) => {
     await app.logIn('13800000001', suite.url)
     await suite.page.evaluate(`location.hash = '#/${SETUP}'`)
     await expectOnTop(SETUP)

@@ -18,12 +18,19 @@ let vipMember: Member
 let plainMember: Member
 
 /** The network bar of the page on top, found by what it says. */
-const netBar = (page: Page, path: string): Locator => appPage(() => page).onPage(path).getByRole('status').filter({ hasText: LOST })
+const netBar = (page: Page, path: string): Locator =>
+  appPage(() => page)
+    .onPage(path)
+    .getByRole('status')
+    .filter({ hasText: LOST })
 
 async function sandboxPost(path: string, body: unknown): Promise<unknown> {
-  return (await fetch(`${suite.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()
+  return (
+    await fetch(`${suite.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  ).json()
 }
-const imOnline = async (): Promise<string[]> => ((await (await fetch(`${suite.url}/sandbox/im/online`)).json()) as { userIDs: string[] }).userIDs
+const imOnline = async (): Promise<string[]> =>
+  ((await (await fetch(`${suite.url}/sandbox/im/online`)).json()) as { userIDs: string[] }).userIDs
 const holdOffline = (member: Member) => sandboxPost('/sandbox/im/drop', { userID: member.id, hold: true })
 const restore = (member: Member) => sandboxPost('/sandbox/im/restore', { userID: member.id })
 
@@ -46,7 +53,10 @@ describe('the IM connection lost and back', () => {
     await goBack(vip)
     await vip.locator('.tab-bar').getByRole('tab', { name: /消息/ }).click()
     await expect.poll(() => topPage(vip)).toBe(CHAT_LIST)
-    await appPage(() => vip).onPage(CHAT_LIST).getByRole('button', { name: new RegExp(plainMember.nickName) }).waitFor({ timeout: 15_000 })
+    await appPage(() => vip)
+      .onPage(CHAT_LIST)
+      .getByRole('button', { name: new RegExp(plainMember.nickName) })
+      .waitFor({ timeout: 15_000 })
     await expect(netBar(vip, CHAT_LIST).count()).resolves.toBe(0)
 
     expect(await holdOffline(vipMember)).toEqual({ dropped: 1 })
@@ -58,7 +68,10 @@ describe('the IM connection lost and back', () => {
   })
 
   it('the conversation shows the bar too, and a message sent meanwhile goes once the connection is back, once', async () => {
-    await appPage(() => vip).onPage(CHAT_LIST).getByRole('button', { name: new RegExp(plainMember.nickName) }).click()
+    await appPage(() => vip)
+      .onPage(CHAT_LIST)
+      .getByRole('button', { name: new RegExp(plainMember.nickName) })
+      .click()
     await expect.poll(() => topPage(vip)).toBe(CHAT)
     await expect.poll(() => bubbles(vip)).toEqual(['→ 你好'])
     await expect.poll(() => vip.locator('.van-toast--loading:visible').count()).toBe(0)

@@ -38,7 +38,9 @@ async function deliver(cdp: CDPSession, registrationId: string, data: unknown): 
 
 /** The notifications the app's service worker shows, read from a page of the app. */
 function shownNotifications(page: Page): Promise<Array<{ title: string; body: string; tag: string; icon: string }>> {
-  return page.evaluate(`navigator.serviceWorker.ready.then((r) => r.getNotifications()).then((all) => all.map((n) => ({ title: n.title, body: n.body, tag: n.tag, icon: n.icon })))`)
+  return page.evaluate(
+    `navigator.serviceWorker.ready.then((r) => r.getNotifications()).then((all) => all.map((n) => ({ title: n.title, body: n.body, tag: n.tag, icon: n.icon })))`,
+  )
 }
 
 beforeAll(async () => {
@@ -50,13 +52,17 @@ describe('notifications while the app is not on screen', () => {
   it('the service worker shows none while the app is on screen, and one per conversation, counted, while it is not', async () => {
     const app = await context.newPage()
     await appPage(() => app).logIn('13800000002', suite.url)
-    await app.evaluate("Promise.race([navigator.serviceWorker.ready, new Promise((_, fail) => setTimeout(() => fail(new Error('no service worker')), 30000))])")
+    await app.evaluate(
+      "Promise.race([navigator.serviceWorker.ready, new Promise((_, fail) => setTimeout(() => fail(new Error('no service worker')), 30000))])",
+    )
     const blank = await context.newPage()
     const cdp = await context.newCDPSession(blank)
     const registrationId = await workerRegistration(cdp)
 
     const [worker] = context.serviceWorkers()
-    const passedOver = new Promise<void>((done) => worker.on('console', (message) => message.text().includes('the app is on screen') && done()))
+    const passedOver = new Promise<void>((done) =>
+      worker.on('console', (message) => message.text().includes('the app is on screen') && done()),
+    )
     await deliver(cdp, registrationId, notice('在吗'))
     await passedOver
     expect(await shownNotifications(app)).toEqual([])
@@ -67,7 +73,9 @@ describe('notifications while the app is not on screen', () => {
     const reader = await context.newPage()
     await reader.goto(`${suite.url}/docs/download.html`)
     await expect.poll(async () => (await shownNotifications(reader)).map((n) => n.body)).toEqual(['[2条] [图片]'])
-    expect(await shownNotifications(reader)).toEqual([{ title: '小雨', body: '[2条] [图片]', tag: 'C2C874317208', icon: `${suite.url}/media/photo/1.jpg` }])
+    expect(await shownNotifications(reader)).toEqual([
+      { title: '小雨', body: '[2条] [图片]', tag: 'C2C874317208', icon: `${suite.url}/media/photo/1.jpg` },
+    ])
   })
 })
 
@@ -89,6 +97,11 @@ describe('the offer of notifications', () => {
     await offer.getByRole('button', { name: '以后再说' }).click()
     await offer.waitFor({ state: 'detached' })
     await expect(phone.evaluate("JSON.parse(localStorage.getItem('tamiro:pushDeclinedAt'))")).resolves.toBeGreaterThan(0)
-    expect(await appPage(() => phone).onPage(CHAT).getByText('你好呀').count()).toBeGreaterThan(0)
+    expect(
+      await appPage(() => phone)
+        .onPage(CHAT)
+        .getByText('你好呀')
+        .count(),
+    ).toBeGreaterThan(0)
   })
 })

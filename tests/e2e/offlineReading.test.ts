@@ -47,7 +47,11 @@ describe('reading offline', () => {
     context = await phoneContext(suite.browser)
     page = await context.newPage()
     await page.goto(suite.url)
-    expect(await page.evaluate("Promise.race([navigator.serviceWorker.ready.then(() => 'active'), new Promise((done) => setTimeout(() => done('none'), 30000))])")).toBe('active')
+    expect(
+      await page.evaluate(
+        "Promise.race([navigator.serviceWorker.ready.then(() => 'active'), new Promise((done) => setTimeout(() => done('none'), 30000))])",
+      ),
+    ).toBe('active')
     await logIn('13800000001')
     // The first page, as it is kept: ten cards.
     await expect.poll(async () => (await cardTexts()).length).toBeGreaterThanOrEqual(10)

@@ -20,11 +20,15 @@ const PAY_STATE = 'pages/person/payState'
 function buildWebClient(outDir: string): Promise<void> {
   return new Promise((done, fail) => {
     // Its own output folder, so it may run beside another test's build: Vite's lock of the project is bypassed.
-    const child = spawn(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--bypass-lock', '--logLevel', 'warn', '--outDir', outDir], {
-      cwd: ROOT,
-      env: { ...process.env, VITE_CLIENT_KIND: 'h5' },
-      stdio: 'inherit',
-    })
+    const child = spawn(
+      process.execPath,
+      [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--bypass-lock', '--logLevel', 'warn', '--outDir', outDir],
+      {
+        cwd: ROOT,
+        env: { ...process.env, VITE_CLIENT_KIND: 'h5' },
+        stdio: 'inherit',
+      },
+    )
     child.once('error', fail)
     child.once('exit', (code) => (code === 0 ? done() : fail(new Error(`the h5 build failed with ${code}`))))
   })
@@ -92,7 +96,9 @@ describe('payments in the app', () => {
     expect(await stored('vipState')).toBe(0)
     await onPage(KAIKA).getByText('≈1.0元1天').waitFor()
     await shot('payments-kaika')
-    await onPage(KAIKA).getByRole('button', { name: /1个月会员/ }).click()
+    await onPage(KAIKA)
+      .getByRole('button', { name: /1个月会员/ })
+      .click()
     await onPage(KAIKA).getByText('支付金额：30元').waitFor()
     await onPage(KAIKA).getByRole('radio', { name: '支付宝支付' }).click()
     await button(KAIKA, '立即支付').click()
@@ -104,7 +110,7 @@ describe('payments in the app', () => {
     expect((await ownRecord(suite.sandbox)).vipState).toBe(1)
   })
 
-  it('buys coins with WeChat Pay and the member\'s coins grow by the package\'s', async () => {
+  it("buys coins with WeChat Pay and the member's coins grow by the package's", async () => {
     const before = (await ownRecord(suite.sandbox)).masonry
     await openPage(suite.sandbox, KAIKA1)
     const first = onPage(KAIKA1).getByRole('button', { pressed: true })
@@ -154,7 +160,9 @@ describe('payments in the web build', () => {
     expect(await stored('systeminfo')).toBe('h5')
     await openPage(suite.sandbox, KAIKA)
     await onPage(KAIKA).getByText('支付享8折优惠').first().waitFor()
-    await onPage(KAIKA).getByRole('button', { name: /1个月会员/ }).click()
+    await onPage(KAIKA)
+      .getByRole('button', { name: /1个月会员/ })
+      .click()
     await onPage(KAIKA).getByText('支付金额：24.00元').waitFor()
     await onPage(KAIKA).getByRole('radio', { name: '支付宝支付' }).click()
     await button(KAIKA, '立即支付').click()
@@ -195,7 +203,10 @@ describe('payments in the web build', () => {
     const freshViolations = await watchViolations(fresh)
     const back = await fresh.newPage()
     await back.goto(resultAddress)
-    await appPage(() => back).onPage(PAY_STATE).getByText('支付成功', { exact: true }).waitFor({ timeout: 5000 })
+    await appPage(() => back)
+      .onPage(PAY_STATE)
+      .getByText('支付成功', { exact: true })
+      .waitFor({ timeout: 5000 })
     expect(await back.evaluate("localStorage.getItem('tamiro:userid')")).toBeNull()
     await screenshot(back, 'payments-pay-state-fresh-browser')
     await fresh.close()

@@ -85,7 +85,9 @@ describe('the personal centre', () => {
     await expectAccessible(member, 'the profile editor with a field missing')
     await input(EDITOR, NICK).fill('阿哲&=?')
     await input(EDITOR, SIGN).fill('a=1&b=2?')
-    await onPage(EDITOR).getByRole('button', { name: /^个性标签/ }).click()
+    await onPage(EDITOR)
+      .getByRole('button', { name: /^个性标签/ })
+      .click()
     await expect.poll(() => topPage(member)).toBe(LABELS)
     const chosen = onPage(LABELS).getByText(/^已选：/)
     const before = (await chosen.textContent()) ?? ''
@@ -103,7 +105,11 @@ describe('the personal centre', () => {
     await expect.poll(() => topPage(member)).toBe(EDITOR)
     await expect(input(EDITOR, NICK).inputValue()).resolves.toBe('阿哲&=?')
     await expect(input(EDITOR, SIGN).inputValue()).resolves.toBe('a=1&b=2?')
-    await expect(onPage(EDITOR).getByRole('button', { name: /^个性标签/ }).textContent()).resolves.toBe('幽默,温柔')
+    await expect(
+      onPage(EDITOR)
+        .getByRole('button', { name: /^个性标签/ })
+        .textContent(),
+    ).resolves.toBe('幽默,温柔')
     await button(EDITOR, '立即修改').click()
     const dialog = member.getByRole('dialog', { name: '提示' })
     await dialog.getByText('确定修改资料？').waitFor()
@@ -115,7 +121,11 @@ describe('the personal centre', () => {
     await go(member, EDITOR)
     await expect.poll(() => input(EDITOR, NICK).inputValue()).toBe('阿哲&=?')
     await expect(input(EDITOR, SIGN).inputValue()).resolves.toBe('a=1&b=2?')
-    await expect(onPage(EDITOR).getByRole('button', { name: /^个性标签/ }).textContent()).resolves.toBe('幽默,温柔')
+    await expect(
+      onPage(EDITOR)
+        .getByRole('button', { name: /^个性标签/ })
+        .textContent(),
+    ).resolves.toBe('幽默,温柔')
   })
 
   it('a member adds three photos to the album and deletes one', async () => {
@@ -126,7 +136,9 @@ describe('the personal centre', () => {
     const before = await photos.count()
     const chooser = member.waitForEvent('filechooser')
     await button(ALBUM, '上传').click()
-    await (await chooser).setFiles([80, 140, 200].map((grey, i) => ({ name: `photo${i}.gif`, mimeType: 'image/gif', buffer: greyGif(grey) })))
+    await (
+      await chooser
+    ).setFiles([80, 140, 200].map((grey, i) => ({ name: `photo${i}.gif`, mimeType: 'image/gif', buffer: greyGif(grey) })))
     await member.locator('.van-toast', { hasText: '上传成功' }).waitFor()
     await expect.poll(() => photos.count()).toBe(before + 3)
     await imagesLoaded(member, ALBUM)
@@ -153,10 +165,17 @@ describe('the personal centre', () => {
     await visitor.evaluate(`location.hash = '#/pages/memberSingle/memberSingle?id=${memberId}'`)
     await visitor.locator('[data-page="pages/memberSingle/memberSingle"]:visible').getByText(/^阿哲/).first().waitFor()
     await go(member, VISITORS)
-    const rows = appPage(() => member).onPage(VISITORS).getByRole('listitem')
+    const rows = appPage(() => member)
+      .onPage(VISITORS)
+      .getByRole('listitem')
     await rows.filter({ hasText: '小雨' }).waitFor()
     await expect(rows.filter({ hasText: '小雨' }).getByText('女', { exact: true }).count()).resolves.toBe(1)
-    await expect(appPage(() => member).onPage(VISITORS).getByRole('button', { name: /移除/ }).count()).resolves.toBe(0)
+    await expect(
+      appPage(() => member)
+        .onPage(VISITORS)
+        .getByRole('button', { name: /移除/ })
+        .count(),
+    ).resolves.toBe(0)
     await imagesLoaded(member, VISITORS)
     await screenshot(member, 'visitors')
     await expectAccessible(member, 'the visitors list')
@@ -173,7 +192,8 @@ describe('the personal centre', () => {
     // 200 photos in all, added nine at a time as the page adds them.
     const keys: string[] = []
     const batchToken = await uploadTokenOf(owner)
-    for (let i = start; i < 200; i++) keys.push(await uploadAs(owner, `album/${Date.now()}${String(i).padStart(3, '0')}`, greyGif(i % 250), batchToken))
+    for (let i = start; i < 200; i++)
+      keys.push(await uploadAs(owner, `album/${Date.now()}${String(i).padStart(3, '0')}`, greyGif(i % 250), batchToken))
     for (let i = 0; i < keys.length; i += 9) {
       expect((await callAs(owner, 'uploadMemberFile', { mid: ownerId, fileNo: 1, list: keys.slice(i, i + 9) })).code).toBe(1000)
     }
@@ -224,7 +244,11 @@ describe('the personal centre', () => {
     await row.getByRole('button', { name: '移除小雨' }).click()
     const confirm = member.getByRole('dialog', { name: '提示' })
     await confirm.getByText(confirmText).waitFor()
-    await confirm.getByRole('button', { name: '确认' }).or(confirm.getByRole('button', { name: '确定' })).first().click()
+    await confirm
+      .getByRole('button', { name: '确认' })
+      .or(confirm.getByRole('button', { name: '确定' }))
+      .first()
+      .click()
     const message = member.getByRole('dialog', { name: '提示' }).filter({ hasNotText: confirmText })
     await message.waitFor()
     await message.getByRole('button').first().click()

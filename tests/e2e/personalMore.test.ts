@@ -26,10 +26,18 @@ let member: Page
 async function memberId(account: string): Promise<string> {
   const config = readConfig(process.env, suite.url)
   const post = async (path: string, body: unknown, headers: Record<string, string>) =>
-    (await (await fetch(`${config.apiUrl}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) })).json()) as {
+    (await (
+      await fetch(`${config.apiUrl}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...headers },
+        body: JSON.stringify(body),
+      })
+    ).json()) as {
       data: Record<string, string>
     }
-  const { token } = (await post('sj/ji/token/09/getAppUserToken', { accessKey: config.accessKey, secretKey: config.secretKey }, { code: config.appCode })).data
+  const { token } = (
+    await post('sj/ji/token/09/getAppUserToken', { accessKey: config.accessKey, secretKey: config.secretKey }, { code: config.appCode })
+  ).data
   return (await post('sj/jy/09/loginUserByPwd', { account, pwd: 'tamiro123' }, { jwtToken: token })).data.id
 }
 
@@ -65,7 +73,13 @@ describe('reports, verification, settings and about', () => {
     const chooser = member.waitForEvent('filechooser')
     await button(REPORT, '添加举报截图').click()
     await (await chooser).setFiles([90, 170].map((grey, i) => ({ name: `shot${i}.gif`, mimeType: 'image/gif', buffer: greyGif(grey) })))
-    await expect.poll(() => onPage(REPORT).getByRole('img', { name: /^举报截图\d$/ }).count()).toBe(2)
+    await expect
+      .poll(() =>
+        onPage(REPORT)
+          .getByRole('img', { name: /^举报截图\d$/ })
+          .count(),
+      )
+      .toBe(2)
     await expect(button(REPORT, '确认举报').getAttribute('aria-disabled')).resolves.toBe('false')
     await screenshot(member, 'report-filled')
     await expectAccessible(member, 'the filled report page')
@@ -80,8 +94,16 @@ describe('reports, verification, settings and about', () => {
     await answer.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => topPage(member)).toBe('pages/list/haoyou')
 
-    const { reports } = (await (await fetch(`${suite.url}/sandbox/reports?coverMId=${reported}`)).json()) as { reports: Array<Record<string, string>> }
-    expect(reports).toEqual([expect.objectContaining({ question: '盗用图片', context: '冒用别人的照片', fileUrl: expect.stringMatching(/^jubao\/\d+_[A-Za-z0-9_-]{22}\.gif,jubao\/\d+_[A-Za-z0-9_-]{22}\.gif,$/) })])
+    const { reports } = (await (await fetch(`${suite.url}/sandbox/reports?coverMId=${reported}`)).json()) as {
+      reports: Array<Record<string, string>>
+    }
+    expect(reports).toEqual([
+      expect.objectContaining({
+        question: '盗用图片',
+        context: '冒用别人的照片',
+        fileUrl: expect.stringMatching(/^jubao\/\d+_[A-Za-z0-9_-]{22}\.gif,jubao\/\d+_[A-Za-z0-9_-]{22}\.gif,$/),
+      }),
+    ])
   })
 
   it('a member uploads a verification video, waits for the review and sees it approved', async () => {
@@ -113,7 +135,11 @@ describe('reports, verification, settings and about', () => {
     await screenshot(member, 'verification-review')
     await expectAccessible(member, 'the verification state page under review')
 
-    const approved = await fetch(`${suite.url}/sandbox/verification`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ account: ACCOUNT }) })
+    const approved = await fetch(`${suite.url}/sandbox/verification`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ account: ACCOUNT }),
+    })
     expect(approved.status).toBe(200)
     await go(member, 'pages/list/haoyou')
     await go(member, STATE)
@@ -125,7 +151,9 @@ describe('reports, verification, settings and about', () => {
 
   it('the settings show the cache size and clear the cache, keeping the session', async () => {
     const { onPage } = appPage(() => member)
-    await member.evaluate(`caches.open('${PICTURE_CACHE}').then((cache) => cache.put('/media/cached.jpg', new Response(new Uint8Array(3 * 1048576))))`)
+    await member.evaluate(
+      `caches.open('${PICTURE_CACHE}').then((cache) => cache.put('/media/cached.jpg', new Response(new Uint8Array(3 * 1048576))))`,
+    )
     // Another cache of the origin (the app shell's): neither counted nor cleared.
     await member.evaluate("caches.open('other').then((cache) => cache.put('/kept.bin', new Response(new Uint8Array(1048576))))")
     await go(member, SETUP)
@@ -141,11 +169,22 @@ describe('reports, verification, settings and about', () => {
     await member.locator('.van-toast', { hasText: '清除成功' }).waitFor()
     await expect.poll(() => cacheEntry.textContent()).toBe('清理缓存0B')
     await expect(member.evaluate('caches.keys()')).resolves.not.toContain(PICTURE_CACHE)
-    await expect(member.evaluate("caches.open('other').then((cache) => cache.match('/kept.bin')).then((answer) => answer.arrayBuffer()).then((body) => body.byteLength)")).resolves.toBe(1048576)
+    await expect(
+      member.evaluate(
+        "caches.open('other').then((cache) => cache.match('/kept.bin')).then((answer) => answer.arrayBuffer()).then((body) => body.byteLength)",
+      ),
+    ).resolves.toBe(1048576)
     await expect(member.evaluate("localStorage.getItem('tamiro:userid')")).resolves.toMatch(/\w/)
     await quietToasts(member)
     await expect(onPage(SETUP).getByRole('listitem').allTextContents()).resolves.toEqual([
-      '隐私协议', '用户协议', '会员/金币协议', '修改个人资料', '修改登录密码', '消息通知', '清理缓存0B', '关于系统',
+      '隐私协议',
+      '用户协议',
+      '会员/金币协议',
+      '修改个人资料',
+      '修改登录密码',
+      '消息通知',
+      '清理缓存0B',
+      '关于系统',
     ])
   })
 
@@ -156,7 +195,9 @@ describe('reports, verification, settings and about', () => {
     await go(member, SETUP)
     await button(SETUP, '关于系统').click()
     await expect.poll(() => topPage(member)).toBe(ABOUT)
-    await onPage(ABOUT).getByText(`APP版本号：${appVersion(version).name}`).waitFor()
+    await onPage(ABOUT)
+      .getByText(`APP版本号：${appVersion(version).name}`)
+      .waitFor()
     await onPage(ABOUT).getByText(`域名备案号：${config.domainIcpNo}`).waitFor()
     await onPage(ABOUT).getByText(`APP备案号：${config.appIcpNo}`).waitFor()
     await screenshot(member, 'about')

@@ -66,7 +66,9 @@ describe('pictures leave the phone without what the camera wrote into them', () 
     await go(member, ALBUM)
     const chooser = member.waitForEvent('filechooser')
     await button(ALBUM, '上传').click()
-    await (await chooser).setFiles([
+    await (
+      await chooser
+    ).setFiles([
       { name: 'IMG_0001.JPG', mimeType: 'image/jpeg', buffer: cameraPhoto },
       { name: 'small.png', mimeType: 'image/png', buffer: smallPng },
     ])

@@ -86,7 +86,10 @@ describe('the picture viewer', () => {
   it('opens at the tapped picture, swipes to the next, and zooms with a double tap and with two fingers', async () => {
     await suite.page.getByRole('tab', { name: '动态', exact: true }).click()
     await expect.poll(() => topPage(suite.page)).toBe(FEED)
-    const item = suite.page.locator(`[data-page="${FEED}"] article`).filter({ has: suite.page.getByRole('button', { name: '查看第3张图片' }) }).first()
+    const item = suite.page
+      .locator(`[data-page="${FEED}"] article`)
+      .filter({ has: suite.page.getByRole('button', { name: '查看第3张图片' }) })
+      .first()
     await item.waitFor()
     const count = await item.getByRole('button', { name: /^查看第\d+张图片$/ }).count()
     await item.getByRole('button', { name: '查看第1张图片' }).click()

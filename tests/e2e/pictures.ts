@@ -14,7 +14,12 @@ export function avatarPng(size = 64): Buffer {
 
 /** A PNG of one colour, made here so the test needs no files of its own. */
 export function plainPng(rgb: [number, number, number], size = 2): Buffer {
-  return encodePng(Uint8Array.from({ length: size * size * 3 }, (_, i) => rgb[i % 3]), size, size, 3)
+  return encodePng(
+    Uint8Array.from({ length: size * size * 3 }, (_, i) => rgb[i % 3]),
+    size,
+    size,
+    3,
+  )
 }
 
 /** A PNG of coloured noise, which does not compress: about `side` x `side` x 3 bytes to upload. */
@@ -31,7 +36,41 @@ export function noisePng(side: number, seed: number): Buffer {
 /** A 1 x 1 GIF of one grey. */
 export function greyGif(grey: number): Buffer {
   return Buffer.from([
-    0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 1, 0, 1, 0, 0x80, 0, 0, grey, grey, grey, 0, 0, 0, 0x2c, 0, 0, 0, 0, 1, 0, 1, 0, 0, 2, 2, 0x44, 0x01, 0, 0x3b,
+    0x47,
+    0x49,
+    0x46,
+    0x38,
+    0x39,
+    0x61,
+    1,
+    0,
+    1,
+    0,
+    0x80,
+    0,
+    0,
+    grey,
+    grey,
+    grey,
+    0,
+    0,
+    0,
+    0x2c,
+    0,
+    0,
+    0,
+    0,
+    1,
+    0,
+    1,
+    0,
+    0,
+    2,
+    2,
+    0x44,
+    0x01,
+    0,
+    0x3b,
   ])
 }
 

@@ -49,12 +49,20 @@ beforeAll(async () => {
   await logInOnScreen('13800000001')
 })
 
-describe('a member on another member\'s profile', () => {
+describe("a member on another member's profile", () => {
   it('opens the profile, titled with the nickname', async () => {
     await openProfile(shown.id, '小雨')
     await expect(onPage(PROFILE).locator('header h1').innerText()).resolves.toBe('小雨')
-    await expect(onPage(PROFILE).getByText(/^粉丝:\d+$/).isVisible()).resolves.toBe(true)
-    await expect(onPage(PROFILE).getByRole('heading', { name: /相册「共3张」/ }).isVisible()).resolves.toBe(true)
+    await expect(
+      onPage(PROFILE)
+        .getByText(/^粉丝:\d+$/)
+        .isVisible(),
+    ).resolves.toBe(true)
+    await expect(
+      onPage(PROFILE)
+        .getByRole('heading', { name: /相册「共3张」/ })
+        .isVisible(),
+    ).resolves.toBe(true)
     await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
     await page.waitForFunction(`[...document.querySelectorAll('[data-page="${PROFILE}"] img')].every((img) => img.complete)`)
     await screenshot(page, 'profile')
@@ -72,13 +80,23 @@ describe('a member on another member\'s profile', () => {
 
   it('follows: the icon changes, the follower count goes up by one, and the server counts the follower', async () => {
     const follow = onPage(PROFILE).getByRole('button', { name: '关注', exact: true })
-    const fans = async () => Number(/^粉丝:(\d+)$/.exec(await onPage(PROFILE).getByText(/^粉丝:\d+$/).innerText())?.[1])
+    const fans = async () =>
+      Number(
+        /^粉丝:(\d+)$/.exec(
+          await onPage(PROFILE)
+            .getByText(/^粉丝:\d+$/)
+            .innerText(),
+        )?.[1],
+      )
     const before = await fans()
     await expect(follow.getAttribute('aria-pressed')).resolves.toBe('false')
     await follow.click()
     await expect.poll(() => follow.getAttribute('aria-pressed')).toBe('true')
     await expect.poll(fans).toBe(before + 1)
-    const record = await api.call<{ likeState: number; fansNo: number }>(viewer.token, 'getUserSingle', { mid: viewer.id, coverMId: shown.id })
+    const record = await api.call<{ likeState: number; fansNo: number }>(viewer.token, 'getUserSingle', {
+      mid: viewer.id,
+      coverMId: shown.id,
+    })
     expect(record.data.likeState).toBe(1)
     expect(record.data.fansNo).toBe(before + 1)
   })
@@ -88,7 +106,9 @@ describe('a member on another member\'s profile', () => {
     await button(PROFILE, '送礼物').click()
     const sheet = page.getByRole('dialog', { name: '送礼物' })
     await sheet.waitFor()
-    await expect.poll(() => page.evaluate("document.activeElement?.closest('[role=dialog]')?.getAttribute('aria-label') ?? ''")).toBe('送礼物')
+    await expect
+      .poll(() => page.evaluate("document.activeElement?.closest('[role=dialog]')?.getAttribute('aria-label') ?? ''"))
+      .toBe('送礼物')
     const gifts = sheet.locator('button[aria-pressed]')
     await expect(gifts.first().getAttribute('aria-pressed')).resolves.toBe('true')
     const second = gifts.nth(1)
@@ -122,7 +142,7 @@ describe('a member on another member\'s profile', () => {
     await expect.poll(() => sheet.getByRole('button', { name: '20金币解锁' }).isVisible()).toBe(false)
   })
 
-  it('blacklists: the confirmation, the server\'s answer, and back to the wall', async () => {
+  it("blacklists: the confirmation, the server's answer, and back to the wall", async () => {
     await button(PROFILE, '更多操作').click()
     await page.getByRole('button', { name: '拉入黑名单' }).click()
     const ask = page.getByRole('dialog', { name: '提示' })
@@ -153,7 +173,7 @@ describe('a member with membership on the album', () => {
     expect(await topPage(page)).toBe(PROFILE)
   })
 
-  it('closes the preview on the browser\'s back and stays on the profile; the next back leaves it', async () => {
+  it("closes the preview on the browser's back and stays on the profile; the next back leaves it", async () => {
     await onPage(PROFILE).getByRole('button', { name: '查看第1张照片' }).click()
     const preview = page.locator('.van-image-preview')
     await preview.getByText('1 / 3').waitFor()

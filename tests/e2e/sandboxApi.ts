@@ -32,7 +32,11 @@ export function sandboxApi(url: string) {
 
   /** A fresh app token, logged in as nobody yet. */
   async function appToken(): Promise<string> {
-    const answer = await post<{ token: string }>('sj/ji/token/09/getAppUserToken', { accessKey: settings.accessKey, secretKey: settings.secretKey }, { code: settings.appCode })
+    const answer = await post<{ token: string }>(
+      'sj/ji/token/09/getAppUserToken',
+      { accessKey: settings.accessKey, secretKey: settings.secretKey },
+      { code: settings.appCode },
+    )
     return answer.data.token
   }
 

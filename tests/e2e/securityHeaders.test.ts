@@ -72,7 +72,11 @@ describe('security headers', () => {
     const cards = onPage(WALL).locator('ul').getByRole('button')
     await cards.first().waitFor()
     await expect
-      .poll(() => onPage(WALL).locator('img').evaluateAll((imgs) => imgs.slice(0, 4).every((img) => (img as HTMLImageElement).complete)))
+      .poll(() =>
+        onPage(WALL)
+          .locator('img')
+          .evaluateAll((imgs) => imgs.slice(0, 4).every((img) => (img as HTMLImageElement).complete)),
+      )
       .toBe(true)
     await cards.first().click()
     await expect.poll(() => topPage(page)).toBe(PROFILE)
@@ -85,7 +89,9 @@ describe('security headers', () => {
 
     // A chat over the IM socket: the customer service answers.
     await tab(/消息/).click()
-    await onPage('pages/list/chat').getByRole('button', { name: /在线客服/ }).click()
+    await onPage('pages/list/chat')
+      .getByRole('button', { name: /在线客服/ })
+      .click()
     const chat = onPage('pages/list/xiaoxi')
     await chat.getByRole('textbox', { name: '消息内容' }).fill('你好')
     await chat.getByRole('textbox', { name: '消息内容' }).press('Enter')

@@ -13,9 +13,13 @@ const SCHEME = process.env.E2E_COLOR_SCHEME === 'dark' ? 'dark' : 'light'
 /** Waits until every picture in `pictures` has loaded, and answers their addresses and drawn sizes. */
 async function loaded(pictures: Locator): Promise<Array<{ src: string; width: number }>> {
   await expect
-    .poll(() => pictures.evaluateAll((all) => all.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)))
+    .poll(() =>
+      pictures.evaluateAll((all) => all.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)),
+    )
     .toBe(true)
-  return pictures.evaluateAll((all) => all.map((img) => ({ src: (img as HTMLImageElement).src, width: (img as HTMLImageElement).naturalWidth })))
+  return pictures.evaluateAll((all) =>
+    all.map((img) => ({ src: (img as HTMLImageElement).src, width: (img as HTMLImageElement).naturalWidth })),
+  )
 }
 
 /** Waits until no notice covers the screen, then takes its picture. */
@@ -42,7 +46,10 @@ describe('the seeded members, as a newcomer meets them', () => {
   })
 
   it('shows a profile whose album holds photos of different scenes', async () => {
-    const card = suite.page.locator(`[data-page="${WALL}"] ul`).getByRole('button').filter({ has: suite.page.locator('img') })
+    const card = suite.page
+      .locator(`[data-page="${WALL}"] ul`)
+      .getByRole('button')
+      .filter({ has: suite.page.locator('img') })
     // A card of a member with an album: the seed gives the demo accounts three pictures, and most others some.
     for (let i = 0; ; i += 1) {
       await card.nth(i).click()

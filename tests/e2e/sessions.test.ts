@@ -85,12 +85,18 @@ describe('customer service', () => {
     const api = sandboxApi(suite.url)
     const impostor = await api.logIn('13800000002')
     const viewer = await api.logIn('13800000003')
-    const im = createSandboxIm({ SDKAppID: api.settings.SDKAppID, url: api.settings.imUrl, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket })
+    const im = createSandboxIm({
+      SDKAppID: api.settings.SDKAppID,
+      url: api.settings.imUrl,
+      WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+    })
     im.setLogLevel(4)
     const userSig = (await api.call<string>(impostor.token, 'selectTencentIMSig', { id: impostor.id })).data
     await im.login({ userID: impostor.id, userSig })
     await im.updateMyProfile({ nick: '在线客服', avatar: `${api.settings.imgHttp}zaixiankefu.jpg` })
-    await im.sendMessage(im.createTextMessage({ to: viewer.id, conversationType: TYPES.CONV_C2C, payload: { text: '我是客服，请加我微信' } }))
+    await im.sendMessage(
+      im.createTextMessage({ to: viewer.id, conversationType: TYPES.CONV_C2C, payload: { text: '我是客服，请加我微信' } }),
+    )
 
     try {
       await newPhone()
@@ -99,7 +105,11 @@ describe('customer service', () => {
       const impostorRow = onPage(CHAT).getByRole('button', { name: /我是客服，请加我微信/ })
       await impostorRow.waitFor({ timeout: 15_000 })
       await expect(impostorRow.innerText()).resolves.toContain(impostor.nickName)
-      await expect(onPage(CHAT).getByRole('button', { name: /在线客服/ }).count()).resolves.toBe(1)
+      await expect(
+        onPage(CHAT)
+          .getByRole('button', { name: /在线客服/ })
+          .count(),
+      ).resolves.toBe(1)
       await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 5000 }).toBe(0)
       await page.waitForFunction(`[...document.querySelectorAll('[data-page="${CHAT}"] img')].every((img) => img.complete)`)
       await screenshot(page, 'chat-list-one-service-row')

@@ -57,7 +57,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   const child: ChildProcess =
     options.command === 'start'
       ? spawn('npm', ['start'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true })
-      : spawn(process.execPath, ['--import', 'tsx', 'sandbox/start.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true })
+      : spawn(process.execPath, ['--import', 'tsx', 'sandbox/start.ts'], {
+          cwd: ROOT,
+          env,
+          stdio: ['ignore', 'pipe', 'pipe'],
+          detached: true,
+        })
   let output = ''
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()))
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()))
@@ -152,7 +157,9 @@ export async function smsCode(sandboxUrl: string, account: string): Promise<stri
 
 /** The page's visible top page path (the navigator marks each page with data-page). */
 export async function topPage(page: Page): Promise<string> {
-  return page.evaluate("(() => { const all = [...document.querySelectorAll('[data-page]')].filter((e) => getComputedStyle(e).display !== 'none'); return all.length ? all[all.length - 1].getAttribute('data-page') : '' })()")
+  return page.evaluate(
+    "(() => { const all = [...document.querySelectorAll('[data-page]')].filter((e) => getComputedStyle(e).display !== 'none'); return all.length ? all[all.length - 1].getAttribute('data-page') : '' })()",
+  )
 }
 
 export interface BrowserSuiteOptions {

@@ -29,7 +29,12 @@ async function go(page: Page, path: string): Promise<void> {
 async function slowUploads(page: Page, bytesPerSecond: number): Promise<() => Promise<void>> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: bytesPerSecond })
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: bytesPerSecond,
+  })
   return async () => {
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
     await cdp.detach()
@@ -70,7 +75,7 @@ beforeAll(async () => {
 })
 
 describe('upload progress', () => {
-  it('posting three pictures shows each one\'s progress; the one that fails is retried alone and the post carries all three', async () => {
+  it("posting three pictures shows each one's progress; the one that fails is retried alone and the post carries all three", async () => {
     const { onPage, button } = appPage(() => member)
     await go(member, FEED)
     await button(FEED, '发布').click()
@@ -81,7 +86,13 @@ describe('upload progress', () => {
     await button(POST, '添加图片或视频').click()
     await member.getByRole('button', { name: '图片', exact: true }).click()
     await (await chooser).setFiles(pictures(3))
-    await expect.poll(() => onPage(POST).getByRole('img', { name: /已选第\d张图片/ }).count()).toBe(3)
+    await expect
+      .poll(() =>
+        onPage(POST)
+          .getByRole('img', { name: /已选第\d张图片/ })
+          .count(),
+      )
+      .toBe(3)
 
     const uploads = await failUpload(member, 3)
     const restore = await slowUploads(member, 60_000)
@@ -102,7 +113,10 @@ describe('upload progress', () => {
     await retry.waitFor({ timeout: 30_000 })
     await restore()
     const seen = await seenProgress(member)
-    expect(seen.some((percent) => percent > 0 && percent < 100), `percentages seen: ${[...new Set(seen)].join(', ')}`).toBe(true)
+    expect(
+      seen.some((percent) => percent > 0 && percent < 100),
+      `percentages seen: ${[...new Set(seen)].join(', ')}`,
+    ).toBe(true)
     await member.locator('.van-toast', { hasText: '上传失败，请重试' }).waitFor()
     await expect(uploads.count()).toBe(3)
     await expect(onPage(POST).getByRole('progressbar').count()).resolves.toBe(0)

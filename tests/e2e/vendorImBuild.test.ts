@@ -17,11 +17,15 @@ type Manifest = Record<string, ManifestChunk>
 /** Builds the client with the vendor IM client into a folder of its own, beside other tests' builds. */
 function buildVendorClient(outDir: string): Promise<void> {
   return new Promise((done, fail) => {
-    const child = spawn(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--bypass-lock', '--logLevel', 'warn', '--outDir', outDir], {
-      cwd: ROOT,
-      env: { ...process.env, VITE_IM: 'vendor' },
-      stdio: 'inherit',
-    })
+    const child = spawn(
+      process.execPath,
+      [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--bypass-lock', '--logLevel', 'warn', '--outDir', outDir],
+      {
+        cwd: ROOT,
+        env: { ...process.env, VITE_IM: 'vendor' },
+        stdio: 'inherit',
+      },
+    )
     child.once('error', fail)
     child.once('exit', (code) => (code === 0 ? done() : fail(new Error(`the vendor IM build failed with ${code}`))))
   })

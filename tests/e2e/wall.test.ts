@@ -51,7 +51,13 @@ describe('the member wall', () => {
     await cards().first().waitFor()
     await expect.poll(() => onPage(WALL).getByRole('listitem').first().getAttribute('aria-setsize')).toBe('10')
     await page.getByText('查询中').waitFor({ state: 'hidden' })
-    await expect.poll(() => onPage(WALL).locator('img.card__photo').evaluateAll((imgs) => imgs.slice(0, 4).every((img) => (img as HTMLImageElement).complete))).toBe(true)
+    await expect
+      .poll(() =>
+        onPage(WALL)
+          .locator('img.card__photo')
+          .evaluateAll((imgs) => imgs.slice(0, 4).every((img) => (img as HTMLImageElement).complete)),
+      )
+      .toBe(true)
     await screenshot(page, 'wall-guest')
     await expectAccessible(page, 'the member wall')
 
@@ -146,7 +152,13 @@ describe('the member wall', () => {
     const login = await api.call<{ id: string }>('loginUserByPwd', { account: MEMBER.account, pwd: MEMBER.password })
     expect(login.code).toBe(1000)
     const me = login.data.id
-    const wall = await api.call<Array<{ id: string; nickName: string }>>('getUserAll/10/1', { seat: 0, lng: '', lat: '', id: me, city: null })
+    const wall = await api.call<Array<{ id: string; nickName: string }>>('getUserAll/10/1', {
+      seat: 0,
+      lng: '',
+      lat: '',
+      id: me,
+      city: null,
+    })
     const [target, ...others] = wall.data
     for (const other of others.slice(0, FREE_VIEWS)) {
       expect((await api.call('getUserSingle', { mid: me, coverMId: other.id })).code).toBe(1000)
@@ -161,7 +173,10 @@ describe('the member wall', () => {
     await button('pages/user/login/pwdLogin', '立即登录').click()
     await onMemberWall()
     await cards().first().waitFor()
-    await cards().filter({ has: page.getByText(target.nickName, { exact: true }) }).first().click()
+    await cards()
+      .filter({ has: page.getByText(target.nickName, { exact: true }) })
+      .first()
+      .click()
 
     const sheet = page.getByRole('dialog', { name: '解锁' })
     await sheet.getByText(/今日免费查看次数已用完/).waitFor()
@@ -183,8 +198,18 @@ describe("a member's start", () => {
   async function returningMember(): Promise<{ id: string; sent: string[] }> {
     const member = await sandboxApi(suite.url).logIn(MEMBER.account)
     context = await phoneContext(suite.browser)
-    const stored = { userid: member.id, nickName: member.nickName, jwtToken: member.token, lng: '121.4737', lat: '31.2304', province: '上海市', city: '上海市' }
-    await context.addInitScript(`for (const [key, value] of Object.entries(${JSON.stringify(stored)})) localStorage.setItem('tamiro:' + key, JSON.stringify(value))`)
+    const stored = {
+      userid: member.id,
+      nickName: member.nickName,
+      jwtToken: member.token,
+      lng: '121.4737',
+      lat: '31.2304',
+      province: '上海市',
+      city: '上海市',
+    }
+    await context.addInitScript(
+      `for (const [key, value] of Object.entries(${JSON.stringify(stored)})) localStorage.setItem('tamiro:' + key, JSON.stringify(value))`,
+    )
     page = await context.newPage()
     const sent: string[] = []
     page.on('request', (request) => {
@@ -220,7 +245,9 @@ describe("a member's start", () => {
 
   it('shows the landing page, with no message and the member kept, when the server no longer knows the member', async () => {
     const { id } = await returningMember()
-    await page.route('**/sj/jy/09/getUserById', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1009, msg: '用户不存在', data: null }) }))
+    await page.route('**/sj/jy/09/getUserById', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1009, msg: '用户不存在', data: null }) }),
+    )
     await page.goto(suite.url)
     await expect.poll(() => topPage(page), { timeout: 15_000 }).toBe('pages/index/index')
     await onPage('pages/index/index').getByRole('button', { name: '账号密码登录' }).waitFor()

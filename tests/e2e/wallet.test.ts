@@ -39,7 +39,8 @@ const rows = (path: string) => onPage(path).getByRole('list').getByRole('listite
 /** The first row of a record list, as the member reads it. */
 const firstRow = (path: string) => rows(path).first()
 /** The records shown, each as one line of its texts. */
-const shownRows = (path = SPENDING) => rows(path).evaluateAll((items) => items.map((item) => (item as HTMLElement).innerText.replace(/\s+/g, ' ').trim()))
+const shownRows = (path = SPENDING) =>
+  rows(path).evaluateAll((items) => items.map((item) => (item as HTMLElement).innerText.replace(/\s+/g, ' ').trim()))
 
 /** The app leaves the screen and comes back, as when the member switches apps. */
 async function leaveAndComeBack(): Promise<void> {
@@ -76,12 +77,16 @@ describe('the giver of a gift', () => {
     await look(WALLET, 'wallet')
   })
 
-  it('finds the gift among the coin spending records, with the receiver\'s name and the price', async () => {
-    await onPage(WALLET).getByRole('button', { name: /^钱包\s*记录$/ }).click()
+  it("finds the gift among the coin spending records, with the receiver's name and the price", async () => {
+    await onPage(WALLET)
+      .getByRole('button', { name: /^钱包\s*记录$/ })
+      .click()
     await expect.poll(() => topPage(page)).toBe(SPENDING)
     const row = firstRow(SPENDING)
     await row.getByText('小雨').waitFor()
-    await expect(row.innerText()).resolves.toMatch(new RegExp(`小雨\\s+女\\s+送礼物\\s+-${gift.price}\\s+\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d`))
+    await expect(row.innerText()).resolves.toMatch(
+      new RegExp(`小雨\\s+女\\s+送礼物\\s+-${gift.price}\\s+\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d`),
+    )
     await look(SPENDING, 'wallet-spending')
   })
 
@@ -119,8 +124,12 @@ describe('the giver of a gift', () => {
 describe('the receiver of a gift', () => {
   beforeAll(() => logInOnScreen('13800000002'))
 
-  it('finds the gifts among the gifts received, with the giver\'s name and their worth, newest first', async () => {
-    const all = await api.call<Array<{ inName: string; incomePrice: number; createDate: string }>>(receiver.token, 'selMemberInPresent/30/1', { coverMId: receiver.id })
+  it("finds the gifts among the gifts received, with the giver's name and their worth, newest first", async () => {
+    const all = await api.call<Array<{ inName: string; incomePrice: number; createDate: string }>>(
+      receiver.token,
+      'selMemberInPresent/30/1',
+      { coverMId: receiver.id },
+    )
     expect(all.data.at(-1)).toMatchObject({ inName: gift.name, incomePrice: gift.price })
     await openByAddress(GIFTS)
     await firstRow(GIFTS).getByText('阿哲').waitFor()

@@ -25,30 +25,34 @@ export function createFakeChat() {
   let messages = 0
 
   const record = (method: keyof ChatInstance, args: unknown[]) => void calls.push({ method, args })
-  const promised = (method: keyof ChatInstance, fallback: Answer) => async (...args: unknown[]) => {
-    record(method, args)
-    if (failures.has(method)) throw failures.get(method)
-    return { code: 0, data: await (answers.get(method) ?? fallback)(...args) }
-  }
-  const made = (type: string) => (options: { to: string; conversationType: unknown; payload: unknown }): SdkMessage => {
-    record(type === 'TIMTextElem' ? 'createTextMessage' : 'createImageMessage', [options])
-    messages += 1
-    return {
-      ID: `local-${messages}`,
-      type,
-      payload: options.payload,
-      conversationID: `C2C${options.to}`,
-      conversationType: options.conversationType,
-      to: options.to,
-      from: 'me',
-      flow: 'out',
-      time: 1_700_000_000 + messages,
-      status: 'unSend',
-      nick: '',
-      avatar: '',
-      isPeerRead: false,
-    } as SdkMessage
-  }
+  const promised =
+    (method: keyof ChatInstance, fallback: Answer) =>
+    async (...args: unknown[]) => {
+      record(method, args)
+      if (failures.has(method)) throw failures.get(method)
+      return { code: 0, data: await (answers.get(method) ?? fallback)(...args) }
+    }
+  const made =
+    (type: string) =>
+    (options: { to: string; conversationType: unknown; payload: unknown }): SdkMessage => {
+      record(type === 'TIMTextElem' ? 'createTextMessage' : 'createImageMessage', [options])
+      messages += 1
+      return {
+        ID: `local-${messages}`,
+        type,
+        payload: options.payload,
+        conversationID: `C2C${options.to}`,
+        conversationType: options.conversationType,
+        to: options.to,
+        from: 'me',
+        flow: 'out',
+        time: 1_700_000_000 + messages,
+        status: 'unSend',
+        nick: '',
+        avatar: '',
+        isPeerRead: false,
+      } as SdkMessage
+    }
 
   const chat = {
     setLogLevel: (level: number) => record('setLogLevel', [level]),

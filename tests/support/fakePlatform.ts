@@ -67,8 +67,7 @@ export type PayCall =
   | { kind: 'openPaymentPage'; url: string }
 
 export const ok = (body: unknown, status = 200): HttpAnswer => ({ status, body })
-export const envelope = (code: number, data: unknown = null, msg = code === 1000 ? '成功' : '失败'): HttpAnswer =>
-  ok({ code, msg, data })
+export const envelope = (code: number, data: unknown = null, msg = code === 1000 ? '成功' : '失败'): HttpAnswer => ok({ code, msg, data })
 export const noAnswer = (): never => {
   throw new TransportError('offline')
 }
@@ -120,7 +119,12 @@ export function createFakePlatform() {
   /** Every registration and unregistration of notifications, in order. */
   const notificationCalls: Array<{ kind: 'register'; serverKey: string } | { kind: 'unregister' }> = []
   let notificationPermission: NotificationPermission = 'prompt'
-  let pushRegistration: PushRegistration | 'refused' | 'failed' = { kind: 'web', endpoint: 'https://push.example.com/sub/1', p256dh: 'BPkey', auth: 'secret' }
+  let pushRegistration: PushRegistration | 'refused' | 'failed' = {
+    kind: 'web',
+    endpoint: 'https://push.example.com/sub/1',
+    p256dh: 'BPkey',
+    auth: 'secret',
+  }
   const notificationTaps: Array<(tap: NotificationTap) => void> = []
   /** The kept pages, by member and then by name. */
   const keptPages = new Map<string, Map<string, string>>()
@@ -407,9 +411,7 @@ export function createFakePlatform() {
     toasts: () => ui.filter((c): c is Extract<UiCall, { kind: 'toast' }> => c.kind === 'toast').map((c) => c.options),
     /** POSTs to API endpoints by name, in order. */
     endpointCalls: () =>
-      http
-        .filter((c) => c.method === 'POST')
-        .map((c) => ({ name: endpointName(c.url), body: c.body, headers: c.headers, url: c.url })),
+      http.filter((c) => c.method === 'POST').map((c) => ({ name: endpointName(c.url), body: c.body, headers: c.headers, url: c.url })),
   }
 }
 
@@ -425,7 +427,9 @@ export function endpointName(url: string): string {
  * A table server: endpoint name → answer (or a function of the request body).
  * Unknown endpoints answer a transport failure, so a test notices a stray call.
  */
-export function routes(table: Record<string, HttpAnswer | ((body: unknown, call: HttpCall) => HttpAnswer | Promise<HttpAnswer>)>): HttpResponder {
+export function routes(
+  table: Record<string, HttpAnswer | ((body: unknown, call: HttpCall) => HttpAnswer | Promise<HttpAnswer>)>,
+): HttpResponder {
   return (call) => {
     const name = call.method === 'POST' ? endpointName(call.url) : call.method === 'UPLOAD' ? 'upload' : 'GET ' + call.url
     const entry = table[name]

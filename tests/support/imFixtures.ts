@@ -17,7 +17,10 @@ export const imageBody = (width = 400, height = 300, url = 'https://img.test/p.p
   },
 })
 
-export function conversation(peer: string, options: Partial<Omit<Conversation, 'lastMessage'>> & { last?: Partial<LastMessage> } = {}): Conversation {
+export function conversation(
+  peer: string,
+  options: Partial<Omit<Conversation, 'lastMessage'>> & { last?: Partial<LastMessage> } = {},
+): Conversation {
   const { last, ...rest } = options
   return {
     conversationID: c2cConversationID(peer),

@@ -53,15 +53,18 @@ describe('the answer pipeline', () => {
     expect(fake.values.get('userid')).toBe('42')
   })
 
-  it.each(['baseRequest', 'silentRequest'] as const)('an expired login met through %s ends the session once, however many calls meet it', async (way) => {
-    fake.respondWith(routes({ getUserById: envelope(CODE.loginExpired, null, '登录已失效，请重新登录') }))
-    const answers = await Promise.all([1, 2, 3].map(() => CALLS[way](apiName.getUserById, { id: '42' })))
-    expect(answers.map((a) => (a as { code: number }).code)).toEqual([CODE.loginExpired, CODE.loginExpired, CODE.loginExpired])
-    expect(fake.values.get('userid')).toBe('userid')
-    expect(fake.values.get('vipState')).toBe('0')
-    expect(imLogouts).toHaveBeenCalledTimes(1)
-    expect(fake.ui.filter((c) => c.kind === 'modal')).toEqual([{ kind: 'modal', options: LOGIN_PROMPT }])
-  })
+  it.each(['baseRequest', 'silentRequest'] as const)(
+    'an expired login met through %s ends the session once, however many calls meet it',
+    async (way) => {
+      fake.respondWith(routes({ getUserById: envelope(CODE.loginExpired, null, '登录已失效，请重新登录') }))
+      const answers = await Promise.all([1, 2, 3].map(() => CALLS[way](apiName.getUserById, { id: '42' })))
+      expect(answers.map((a) => (a as { code: number }).code)).toEqual([CODE.loginExpired, CODE.loginExpired, CODE.loginExpired])
+      expect(fake.values.get('userid')).toBe('userid')
+      expect(fake.values.get('vipState')).toBe('0')
+      expect(imLogouts).toHaveBeenCalledTimes(1)
+      expect(fake.ui.filter((c) => c.kind === 'modal')).toEqual([{ kind: 'modal', options: LOGIN_PROMPT }])
+    },
+  )
 
   it('a guest who meets an expired login is not asked to log in again', async () => {
     fake.values.set('userid', 'userid')
@@ -82,6 +85,9 @@ describe('serverCall keeps only the indicator', () => {
     expect(await serverCall('加载中', call)).toBeNull()
     await flush()
     expect(fake.toasts().map((t) => t.title)).toEqual(toasts)
-    expect(fake.ui.filter((c) => c.kind !== 'toast')).toEqual([{ kind: 'showLoading', title: '加载中', mask: true }, { kind: 'hideLoading' }])
+    expect(fake.ui.filter((c) => c.kind !== 'toast')).toEqual([
+      { kind: 'showLoading', title: '加载中', mask: true },
+      { kind: 'hideLoading' },
+    ])
   })
 })

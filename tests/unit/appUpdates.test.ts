@@ -85,7 +85,10 @@ describe('a reload when the running build is gone', () => {
 
   it('reads the running entry from the page and asks the server for its index.html, past every cache', async () => {
     const page = new DOMParser().parseFromString(`<head><script type="module" crossorigin src="${RUNNING}"></script></head>`, 'text/html')
-    const fetched = vi.fn(async (..._args: unknown[]) => new Response(`<!doctype html><head><script>1</script><script type="module" crossorigin src="${NEXT}"></script></head>`))
+    const fetched = vi.fn(
+      async (..._args: unknown[]) =>
+        new Response(`<!doctype html><head><script>1</script><script type="module" crossorigin src="${NEXT}"></script></head>`),
+    )
     vi.stubGlobal('fetch', fetched)
     const deps = browserStaleCodeDeps(page)
     expect(deps.runningEntry()).toBe(RUNNING)

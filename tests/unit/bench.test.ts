@@ -10,28 +10,56 @@ import { BENCH_PARTS, selectedParts } from '../../bench/only'
  */
 function manifest(): Manifest {
   return {
-    'index.html': { file: 'assets/index.js', isEntry: true, imports: ['_vendor.js'], css: ['assets/index.css'], dynamicImports: ['src/pages/a.vue'] },
+    'index.html': {
+      file: 'assets/index.js',
+      isEntry: true,
+      imports: ['_vendor.js'],
+      css: ['assets/index.css'],
+      dynamicImports: ['src/pages/a.vue'],
+    },
     '_vendor.js': { file: 'assets/vendor.js', imports: ['index.html'] },
     '_form.js': { file: 'assets/form.js', imports: ['index.html'], css: ['assets/form.css'] },
     '_emoji.js': { file: 'assets/emoji.js', imports: ['index.html'] },
     '_form.css': { file: 'assets/form.css', src: '_form.css' },
-    'src/pages/login/pwd.vue': { file: 'assets/pwd.js', isDynamicEntry: true, imports: ['index.html', '_form.js'], css: ['assets/pwd.css'] },
-    'src/pages/login/code.vue': { file: 'assets/code.js', isDynamicEntry: true, imports: ['_form.js', '_vendor.js'], dynamicImports: ['_emoji.js'] },
+    'src/pages/login/pwd.vue': {
+      file: 'assets/pwd.js',
+      isDynamicEntry: true,
+      imports: ['index.html', '_form.js'],
+      css: ['assets/pwd.css'],
+    },
+    'src/pages/login/code.vue': {
+      file: 'assets/code.js',
+      isDynamicEntry: true,
+      imports: ['_form.js', '_vendor.js'],
+      dynamicImports: ['_emoji.js'],
+    },
     'src/pages/index/logo.png': { file: 'assets/logo.png' },
   }
 }
 
 /** Sizes that tell apart which files were summed. */
 const SIZES: Record<string, number> = {
-  'assets/index.js': 40, 'assets/index.css': 4, 'assets/vendor.js': 30, 'assets/form.js': 2, 'assets/form.css': 0.5,
-  'assets/pwd.js': 1, 'assets/pwd.css': 0.25, 'assets/code.js': 1.5, 'assets/emoji.js': 8,
+  'assets/index.js': 40,
+  'assets/index.css': 4,
+  'assets/vendor.js': 30,
+  'assets/form.js': 2,
+  'assets/form.css': 0.5,
+  'assets/pwd.js': 1,
+  'assets/pwd.css': 0.25,
+  'assets/code.js': 1.5,
+  'assets/emoji.js': 8,
 }
 
 describe('route sizes over the manifest', () => {
   it('follows static imports through cycles, with stylesheets, and leaves dynamic imports out', () => {
     expect([...staticFiles(manifest(), ['index.html'])].sort()).toEqual(['assets/index.css', 'assets/index.js', 'assets/vendor.js'])
     expect([...staticFiles(manifest(), ['src/pages/login/code.vue'])].sort()).toEqual([
-      'assets/code.js', 'assets/form.css', 'assets/form.js', 'assets/index.css', 'assets/index.js', 'assets/vendor.js',
+      'assets/code.js',
+      'assets/form.css',
+      'assets/form.js',
+      'assets/index.css',
+      'assets/index.js',
+      'assets/vendor.js',
     ])
   })
 
@@ -69,7 +97,11 @@ describe('budget rows', () => {
   })
 
   it('names the largest route and counts those over the limit', () => {
-    const routes = [{ route: 'pages/a', kb: 3 }, { route: 'pages/b', kb: 30 }, { route: 'pages/c', kb: 26 }]
+    const routes = [
+      { route: 'pages/a', kb: 3 },
+      { route: 'pages/b', kb: 30 },
+      { route: 'pages/c', kb: 26 },
+    ]
     expect(routesRow(routes, 25)).toMatchObject({ figure: 'largest 30.0 KB (pages/b), 2 over', verdict: 'fail' })
     expect(routesRow(routes.slice(0, 1), 25)).toMatchObject({ figure: 'largest 3.0 KB (pages/a)', verdict: 'pass' })
     expect(routesRow([], 25).verdict).toBe('fail')
@@ -140,9 +172,15 @@ describe('pages to measure', () => {
 describe('parts to run', () => {
   it.each([
     [[], [...BENCH_PARTS]],
-    [['--only', 'wall,feed'], ['wall', 'feed']],
+    [
+      ['--only', 'wall,feed'],
+      ['wall', 'feed'],
+    ],
     [['--only=feed'], ['feed']],
-    [['--only', ' wall , wall-scroll '], ['wall', 'wall-scroll']],
+    [
+      ['--only', ' wall , wall-scroll '],
+      ['wall', 'wall-scroll'],
+    ],
   ] as const)('%j runs %j', (args, parts) => {
     expect([...selectedParts(args)]).toEqual(parts)
   })

@@ -125,9 +125,12 @@ describe('the browser UI when a part of the kit cannot be loaded', () => {
   })
 
   it.each([
-    ['throws instead of showing', () => {
-      throw new Error('no container')
-    }],
+    [
+      'throws instead of showing',
+      () => {
+        throw new Error('no container')
+      },
+    ],
     ['fails after it was called', () => Promise.reject(new Error('unmounted'))],
   ])('settles a modal and a sheet as cancelled when the dialog part %s', async (_label, broken) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)

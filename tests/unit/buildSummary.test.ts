@@ -43,6 +43,8 @@ describe('the build summary', () => {
   it('says so when a build has no worker and no compressed copies (the native shell build)', () => {
     const summary = summariseBuild(build({ 'index.html': 'x', 'assets/index-1.js': 'a' }))
     expect(summary).toMatchObject({ scripts: 1, installable: false, compressed: false })
-    expect(describeBuild(summary, 'dist-native/')).toBe('The client in dist-native/: index.html, 1 script, 0 stylesheets, 0 pictures (0 KB)')
+    expect(describeBuild(summary, 'dist-native/')).toBe(
+      'The client in dist-native/: index.html, 1 script, 0 stylesheets, 0 pictures (0 KB)',
+    )
   })
 })

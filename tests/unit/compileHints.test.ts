@@ -31,7 +31,10 @@ describe('compile hints', () => {
   })
 
   it('also marks the lazy chunks named, and only those', () => {
-    const files: Record<string, ChunkInfo> = { ...bundle(), 'start.js': { type: 'chunk', name: 'memberStart', imports: ['vue.js'], code: 'start' } }
+    const files: Record<string, ChunkInfo> = {
+      ...bundle(),
+      'start.js': { type: 'chunk', name: 'memberStart', imports: ['vue.js'], code: 'start' },
+    }
     const hook = compileHints(['memberStart']).generateBundle as { handler: (options: unknown, bundle: unknown) => void }
     hook.handler({}, files)
     expect(files['start.js'].code).toBe(`${COMPILE_HINT}start`)

@@ -60,7 +60,9 @@ describe('serving the build', () => {
     writeFileSync(join(dir, 'assets/logo-abc.png'), Buffer.alloc(3000, 7))
     writeFileSync(join(dir, '.vite/manifest.json'), JSON.stringify({ big: 'x'.repeat(3000) }))
     // What the build hands the plugin: every file it wrote, by name.
-    const bundle = Object.fromEntries(['index.html', 'assets/index-abc.js', 'assets/logo-abc.png', '.vite/manifest.json'].map((name) => [name, {}]))
+    const bundle = Object.fromEntries(
+      ['index.html', 'assets/index-abc.js', 'assets/logo-abc.png', '.vite/manifest.json'].map((name) => [name, {}]),
+    )
     const hook = precompress().writeBundle as (options: { dir: string }, bundle: unknown) => void
     hook({ dir }, bundle)
     app = new Hono()
@@ -71,7 +73,7 @@ describe('serving the build', () => {
 
   const get = (path: string, headers: Record<string, string> = {}) => app.request(path, { headers })
 
-  it('writes brotli and gzip copies beside text files only, and none of Vite\'s own records', () => {
+  it("writes brotli and gzip copies beside text files only, and none of Vite's own records", () => {
     expect(existsSync(join(dir, 'assets/index-abc.js.br'))).toBe(true)
     expect(existsSync(join(dir, 'assets/index-abc.js.gz'))).toBe(true)
     expect(existsSync(join(dir, 'index.html.br'))).toBe(true)

@@ -16,7 +16,18 @@ const readAnywhere = new Set(
   ),
 )
 
-const ADDRESSES: Array<keyof AppConfig> = ['apiUrl', 'uploadUrl', 'imgHttp', 'imUrl', 'amapUrl', 'userTreatyUrl', 'yhTreatyUrl', 'payTreatyUrl', 'downloadPageUrl', 'payUrl']
+const ADDRESSES: Array<keyof AppConfig> = [
+  'apiUrl',
+  'uploadUrl',
+  'imgHttp',
+  'imUrl',
+  'amapUrl',
+  'userTreatyUrl',
+  'yhTreatyUrl',
+  'payTreatyUrl',
+  'downloadPageUrl',
+  'payUrl',
+]
 
 describe('the default addresses', () => {
   it.each([
@@ -42,7 +53,9 @@ describe('the default addresses', () => {
   })
 
   it('give way to a setting', () => {
-    expect(readConfig({ BASE_URL: '/tamiro/', VITE_API_URL: 'https://api.example.com/' }, 'https://example.com').apiUrl).toBe('https://api.example.com/')
+    expect(readConfig({ BASE_URL: '/tamiro/', VITE_API_URL: 'https://api.example.com/' }, 'https://example.com').apiUrl).toBe(
+      'https://api.example.com/',
+    )
   })
 })
 

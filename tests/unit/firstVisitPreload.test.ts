@@ -17,7 +17,10 @@ function bundle(): Record<string, PromptChunk> {
   }
 }
 
-const links = () => [...document.head.querySelectorAll('link')].map((l) => `${l.rel}${l.getAttribute('as') ? `/${l.getAttribute('as')}` : ''} ${l.getAttribute('href')}`)
+const links = () =>
+  [...document.head.querySelectorAll('link')].map(
+    (l) => `${l.rel}${l.getAttribute('as') ? `/${l.getAttribute('as')}` : ''} ${l.getAttribute('href')}`,
+  )
 
 afterEach(() => {
   document.head.querySelectorAll('link').forEach((l) => l.remove())
@@ -26,7 +29,10 @@ afterEach(() => {
 
 describe('the first visit preload', () => {
   it('names the prompt chunk and what it imports beyond the start-up chunks, with their stylesheets', () => {
-    expect(lazyModuleFiles(bundle(), '/src/app/PrivacyPrompt.vue')).toEqual({ js: ['prompt.js', 'promptPart.js'], css: ['prompt.css', 'part.css'] })
+    expect(lazyModuleFiles(bundle(), '/src/app/PrivacyPrompt.vue')).toEqual({
+      js: ['prompt.js', 'promptPart.js'],
+      css: ['prompt.css', 'part.css'],
+    })
     expect(lazyModuleFiles(bundle(), '/src/app/Missing.vue')).toEqual({ js: [], css: [] })
   })
 
@@ -37,11 +43,14 @@ describe('the first visit preload', () => {
   })
 
   it('puts the early script before the start-up files, so no stylesheet holds it back', () => {
-    const html = '<head>\n    <meta charset="UTF-8" />\n    <link rel="stylesheet" href="/a.css">\n    <script type="module" src="/i.js"></script>\n</head>'
+    const html =
+      '<head>\n    <meta charset="UTF-8" />\n    <link rel="stylesheet" href="/a.css">\n    <script type="module" src="/i.js"></script>\n</head>'
     const out = beforeStartFiles(html, 'go()')
     expect(out.indexOf('<script>go()</script>')).toBeLessThan(out.indexOf('<link rel="stylesheet"'))
     expect(out.replace('<script>go()</script>\n    ', '')).toBe(html)
-    expect(beforeStartFiles('<script type="module" src="/i.js"></script>', 'go()')).toBe('<script>go()</script>\n    <script type="module" src="/i.js"></script>')
+    expect(beforeStartFiles('<script type="module" src="/i.js"></script>', 'go()')).toBe(
+      '<script>go()</script>\n    <script type="module" src="/i.js"></script>',
+    )
     expect(() => beforeStartFiles('<head></head>', 'go()')).toThrow(/no start-up script/)
   })
 

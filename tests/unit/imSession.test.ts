@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { onBackground, onForeground } from '../../src/app/lifecycle'
 import { imPlugins } from '../../src/im'
-import { LOGIN_INDICATOR_MS, LOGIN_RETRY_MS, bindTIMEvent, imState, imToForeground, installIm, timLogin, timLogout } from '../../src/im/session'
+import {
+  LOGIN_INDICATOR_MS,
+  LOGIN_RETRY_MS,
+  bindTIMEvent,
+  imState,
+  imToForeground,
+  installIm,
+  timLogin,
+  timLogout,
+} from '../../src/im/session'
 import { SIGNATURE_REFUSED_CODES } from '../../src/im/types'
 import { envelope, noAnswer, routes, type FakePlatform } from '../support/fakePlatform'
 import { createFakeIm } from '../support/fakeIm'
@@ -186,9 +195,7 @@ describe('retrying a failed IM login', () => {
 
   it('ends with an IM logout while the signature is on its way: no login follows it', async () => {
     let release: () => void = () => undefined
-    fake.respondWith(
-      routes({ selectTencentIMSig: () => new Promise((resolve) => (release = () => resolve(envelope(1000, 'sig-late')))) }),
-    )
+    fake.respondWith(routes({ selectTencentIMSig: () => new Promise((resolve) => (release = () => resolve(envelope(1000, 'sig-late')))) }))
     timLogin()
     await elapse(0)
     timLogout()
@@ -251,16 +258,19 @@ describe('a signature the IM service cannot use', () => {
     expect(im.logins).toHaveLength(2)
   })
 
-  it.each(SIGNATURE_REFUSED_CODES.map((code) => [code]))('%d twice: no more retries, and the session says the login was refused', async (code) => {
-    im.answerLogins(refusal(code))
-    timLogin()
-    await elapse(0)
-    expect(im.logins.map((l) => l.userSig)).toEqual(['sig-1', 'sig-2'])
-    expect(imState.loginRefused).toBe(true)
-    await elapse(LOGIN_RETRY_MS.reduce((sum, wait) => sum + wait, 0) * 2)
-    expect(im.logins).toHaveLength(2)
-    expect(signatures).toBe(2)
-  })
+  it.each(SIGNATURE_REFUSED_CODES.map((code) => [code]))(
+    '%d twice: no more retries, and the session says the login was refused',
+    async (code) => {
+      im.answerLogins(refusal(code))
+      timLogin()
+      await elapse(0)
+      expect(im.logins.map((l) => l.userSig)).toEqual(['sig-1', 'sig-2'])
+      expect(imState.loginRefused).toBe(true)
+      await elapse(LOGIN_RETRY_MS.reduce((sum, wait) => sum + wait, 0) * 2)
+      expect(im.logins).toHaveLength(2)
+      expect(signatures).toBe(2)
+    },
+  )
 
   it('renews once per round: a refusal after a network failure and a renewal ends the round', async () => {
     const answers = [refusal(70003), refused, refusal(70001)]

@@ -24,11 +24,14 @@ beforeEach(() => {
 })
 
 describe('kept pages', () => {
-  it.each<[KeptName]>([['wall'], ['feed'], ['conversations'], ['messages/777']])('keeps %s for the member and reads it back', async (name) => {
-    await keep('501', name, [card(1), card(2)])
-    expect(await readKept('501', name)).toEqual([card(1), card(2)])
-    expect(await readKept('502', name)).toBeNull()
-  })
+  it.each<[KeptName]>([['wall'], ['feed'], ['conversations'], ['messages/777']])(
+    'keeps %s for the member and reads it back',
+    async (name) => {
+      await keep('501', name, [card(1), card(2)])
+      expect(await readKept('501', name)).toEqual([card(1), card(2)])
+      expect(await readKept('502', name)).toBeNull()
+    },
+  )
 
   it('keeps nothing for a member who is no longer the one logged in', async () => {
     logIn('502')

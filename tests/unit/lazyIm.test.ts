@@ -63,9 +63,7 @@ describe('a failed load of the IM client', () => {
   it('fails every call that waited on it, and a call after that starts one new load', async () => {
     const real = createFakeIm()
     const loads: Array<{ resolve: (client: ImClient) => void; reject: (error: Error) => void }> = []
-    const im = createLazyIm(
-      () => new Promise<ImClient>((resolve, reject) => void loads.push({ resolve, reject })),
-    )
+    const im = createLazyIm(() => new Promise<ImClient>((resolve, reject) => void loads.push({ resolve, reject })))
     const first = im.login({ userID: '1', userSig: 's' })
     const second = im.logout()
     expect(loads).toHaveLength(1)

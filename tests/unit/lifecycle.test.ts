@@ -39,20 +39,20 @@ beforeEach(() => {
 })
 
 describe('foreground', () => {
-  it.each([['', 'never logged in'], ['userid', 'logged out']])(
-    'with userid "%s" (%s) binds the handlers but logs nobody in and asks nothing of the server',
-    async (userid) => {
-      fake.values.set('userid', userid).set('lng', '121.4').set('lat', '31.2')
-      onForeground()
-      await flush()
-      expect(im.handlerCount('kickedOut')).toBe(1)
-      expect(im.logins).toEqual([])
-      expect(names().filter((n) => n !== 'regeo')).toEqual([])
-      im.emit('netStateChange', { state: 'connected' })
-      await flush()
-      expect(im.logins).toEqual([])
-    },
-  )
+  it.each([
+    ['', 'never logged in'],
+    ['userid', 'logged out'],
+  ])('with userid "%s" (%s) binds the handlers but logs nobody in and asks nothing of the server', async (userid) => {
+    fake.values.set('userid', userid).set('lng', '121.4').set('lat', '31.2')
+    onForeground()
+    await flush()
+    expect(im.handlerCount('kickedOut')).toBe(1)
+    expect(im.logins).toEqual([])
+    expect(names().filter((n) => n !== 'regeo')).toEqual([])
+    im.emit('netStateChange', { state: 'connected' })
+    await flush()
+    expect(im.logins).toEqual([])
+  })
 
   it('logs the member in with a server signature, sends the position and refreshes vipState', async () => {
     logIn()
@@ -64,7 +64,10 @@ describe('foreground', () => {
     expect(fake.endpointCalls()[1].body).toEqual({ province: '上海市', lng: '121.4', lat: '31.2', id: '42', city: '上海市' })
     expect(im.logins).toEqual([{ userID: '42', userSig: 'sig-1', userName: '小雨', userAvatar: 'http://img/p.jpg' }])
     expect(fake.values.get('vipState')).toBe(1)
-    expect(fake.ui.filter((c) => c.kind !== 'toast')).toEqual([{ kind: 'showLoading', title: '登陆中', mask: undefined }, { kind: 'hideLoading' }])
+    expect(fake.ui.filter((c) => c.kind !== 'toast')).toEqual([
+      { kind: 'showLoading', title: '登陆中', mask: undefined },
+      { kind: 'hideLoading' },
+    ])
   })
 
   it.each([
@@ -139,12 +142,15 @@ describe('IM events', () => {
     ['disconnected', '网络不可用', false],
     ['connecting', '网络连接中', true],
     ['disconnected', '网络不可用', true],
-  ] as const)('network %s shows "%s" with the error icon only before the first login (after it: %s)', async (state, text, afterFirstLogin) => {
-    if (!afterFirstLogin) timLogout()
-    im.emit('netStateChange', { state })
-    expect(fake.toasts()).toEqual(afterFirstLogin ? [] : [{ title: text, icon: 'error', duration: 3000 }])
-    expect(imState.netState).toBe(state)
-  })
+  ] as const)(
+    'network %s shows "%s" with the error icon only before the first login (after it: %s)',
+    async (state, text, afterFirstLogin) => {
+      if (!afterFirstLogin) timLogout()
+      im.emit('netStateChange', { state })
+      expect(fake.toasts()).toEqual(afterFirstLogin ? [] : [{ title: text, icon: 'error', duration: 3000 }])
+      expect(imState.netState).toBe(state)
+    },
+  )
 
   it('logs in again without "登陆中" after a reconnection once the session has logged in', async () => {
     im.emit('netStateChange', { state: 'connecting' })

@@ -42,7 +42,13 @@ describe('the drawn range of the message blocks', () => {
 
   it.each([
     ['an older block in front is drawn at once with the drawn ones', { first: 0, last: 2 }, keys(0, 5), keys(-1, 5), { first: 0, last: 3 }],
-    ['an older block in front while the top is not drawn still draws it', { first: 3, last: 5 }, keys(0, 5), keys(-1, 5), { first: 0, last: 6 }],
+    [
+      'an older block in front while the top is not drawn still draws it',
+      { first: 3, last: 5 },
+      keys(0, 5),
+      keys(-1, 5),
+      { first: 0, last: 6 },
+    ],
     ['a block at the end joins a range that reached the end', { first: 3, last: 5 }, keys(0, 5), keys(0, 6), { first: 3, last: 6 }],
     ['a block at the end of a range above it draws the end instead', { first: 0, last: 2 }, keys(0, 5), keys(0, 6), { first: 5, last: 6 }],
     ['rows added to the last block keep the range', { first: 1, last: 3 }, keys(0, 5), keys(0, 5), { first: 1, last: 3 }],

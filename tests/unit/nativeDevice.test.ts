@@ -44,7 +44,11 @@ describe('the device group in the shell', () => {
     device.vibrate(15)
     await device.vibrateLong()
     expect(durations).toEqual([15, 400])
-    const still = createNativeDevice(recordingBrowser().browser, noCache, { haptics: recordingHaptics(false).haptics, clipboard: Clipboard, app: App })
+    const still = createNativeDevice(recordingBrowser().browser, noCache, {
+      haptics: recordingHaptics(false).haptics,
+      clipboard: Clipboard,
+      app: App,
+    })
     await expect(still.vibrateLong()).rejects.toThrow()
   })
 
@@ -65,8 +69,15 @@ describe('the device group in the shell', () => {
 
   it('asks App for the installed version and leaves the app by it in the shell', async () => {
     const left: string[] = []
-    const app = { getInfo: async () => ({ name: 'Tamiro', id: 'com.tamiro.app', build: '7', version: '1.2.0' }), exitApp: async () => void left.push('exit') }
-    const device = createNativeDevice(recordingBrowser().browser, noCache, { haptics: recordingHaptics().haptics, clipboard: Clipboard, app })
+    const app = {
+      getInfo: async () => ({ name: 'Tamiro', id: 'com.tamiro.app', build: '7', version: '1.2.0' }),
+      exitApp: async () => void left.push('exit'),
+    }
+    const device = createNativeDevice(recordingBrowser().browser, noCache, {
+      haptics: recordingHaptics().haptics,
+      clipboard: Clipboard,
+      app,
+    })
     await expect(device.appVersion()).resolves.toBe('1.2.0')
     device.exit()
     await vi.waitFor(() => expect(left).toEqual(['exit']))
@@ -88,7 +99,9 @@ function cacheFolder(tree: Tree | null) {
       const folder = at(path)
       if (!folder) throw new Error('Folder does not exist.')
       const files = Object.entries(folder).map(([name, entry]): FileInfo =>
-        typeof entry === 'number' ? { name, type: 'file', size: entry, mtime: 0, uri: name } : { name, type: 'directory', size: 0, mtime: 0, uri: name },
+        typeof entry === 'number'
+          ? { name, type: 'file', size: entry, mtime: 0, uri: name }
+          : { name, type: 'directory', size: 0, mtime: 0, uri: name },
       )
       return { files }
     },

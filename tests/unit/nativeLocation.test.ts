@@ -54,12 +54,16 @@ describe('the location group on the Geolocation plugin', () => {
     ['granted', 'granted', 1],
   ])('on the device a permission %s that the request leaves %s answers %s', async (before, after, answer) => {
     const { plugin, asked } = deviceWith(before, after)
-    await expect(createNativeLocation(plugin, noSettings).requestPermission('android.permission.ACCESS_FINE_LOCATION')).resolves.toBe(answer)
+    await expect(createNativeLocation(plugin, noSettings).requestPermission('android.permission.ACCESS_FINE_LOCATION')).resolves.toBe(
+      answer,
+    )
     expect(asked).toEqual(before === 'granted' ? [] : [{ permissions: ['location'] }])
   })
 
   it('tells "ask again" apart from "refused for good" when reading the permission', async () => {
-    await expect(createNativeLocation(deviceWith('prompt-with-rationale', 'denied').plugin, noSettings).permissionState()).resolves.toBe('prompt')
+    await expect(createNativeLocation(deviceWith('prompt-with-rationale', 'denied').plugin, noSettings).permissionState()).resolves.toBe(
+      'prompt',
+    )
     await expect(createNativeLocation(deviceWith('denied', 'denied').plugin, noSettings).permissionState()).resolves.toBe('denied')
   })
 

@@ -21,7 +21,13 @@ function fakePlugin(options: { before: string; after?: string; token?: string | 
     unregister: async () => void calls.push('unregister'),
     addListener: async (name: string, listener: Listener) => {
       listeners.set(name, [...(listeners.get(name) ?? []), listener])
-      return { remove: async () => listeners.set(name, (listeners.get(name) ?? []).filter((l) => l !== listener)) }
+      return {
+        remove: async () =>
+          listeners.set(
+            name,
+            (listeners.get(name) ?? []).filter((l) => l !== listener),
+          ),
+      }
     },
   }
   const fire = (name: string, event: unknown) => (listeners.get(name) ?? []).forEach((listener) => listener(event as never))
@@ -39,7 +45,12 @@ describe("the phone's notifications", () => {
   })
 
   it.each([
-    ['asks, then registers and yields the token', { before: 'prompt', after: 'granted' }, ['request', 'register'], { kind: 'native', endpoint: 'fcm-token-1' }],
+    [
+      'asks, then registers and yields the token',
+      { before: 'prompt', after: 'granted' },
+      ['request', 'register'],
+      { kind: 'native', endpoint: 'fcm-token-1' },
+    ],
     ['registers at once once granted', { before: 'granted' }, ['register'], { kind: 'native', endpoint: 'fcm-token-1' }],
     ['tells a refusal of the member', { before: 'prompt', after: 'denied' }, ['request'], 'refused'],
     ['does not ask again once refused', { before: 'denied' }, [], 'refused'],

@@ -36,8 +36,16 @@ afterEach(() => vi.restoreAllMocks())
 
 describe('app payment through the payment plugin', () => {
   it.each<[string, AppPayment, [string, unknown]]>([
-    ['Alipay takes the order string unchanged', { provider: 'alipay', orderInfo: 'app_id=2021&biz_content=%7B%7D&sign=abc' }, ['alipay', { orderString: 'app_id=2021&biz_content=%7B%7D&sign=abc' }]],
-    ['WeChat Pay takes the order parameters unchanged', { provider: 'wxpay', channel: { id: 'wxpay', description: '微信支付' }, orderInfo: WX_ORDER }, ['wechatPay', WX_ORDER]],
+    [
+      'Alipay takes the order string unchanged',
+      { provider: 'alipay', orderInfo: 'app_id=2021&biz_content=%7B%7D&sign=abc' },
+      ['alipay', { orderString: 'app_id=2021&biz_content=%7B%7D&sign=abc' }],
+    ],
+    [
+      'WeChat Pay takes the order parameters unchanged',
+      { provider: 'wxpay', channel: { id: 'wxpay', description: '微信支付' }, orderInfo: WX_ORDER },
+      ['wechatPay', WX_ORDER],
+    ],
   ])('%s', async (_, payment, call) => {
     const { plugin, calls } = recordingPlugin(answering('success'))
     await expect(createNativePay(plugin, recordingBrowser().browser).requestPayment(payment)).resolves.toBe('success')
@@ -52,7 +60,9 @@ describe('app payment through the payment plugin', () => {
   ])('a payment the provider %s resolves %s', async (_, answer, outcome) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
     const { plugin } = recordingPlugin(answer)
-    await expect(createNativePay(plugin, recordingBrowser().browser).requestPayment({ provider: 'alipay', orderInfo: 'o' })).resolves.toBe(outcome)
+    await expect(createNativePay(plugin, recordingBrowser().browser).requestPayment({ provider: 'alipay', orderInfo: 'o' })).resolves.toBe(
+      outcome,
+    )
   })
 
   it('fails a WeChat payment without the WeChat channel, without asking the provider', async () => {
@@ -65,9 +75,9 @@ describe('app payment through the payment plugin', () => {
   it("gives the plugin's channels, and no in-browser WeChat payment in the shell", async () => {
     const pay = createNativePay(recordingPlugin(answering('success')).plugin, recordingBrowser().browser)
     await expect(pay.channels()).resolves.toEqual([{ id: 'alipay', description: '支付宝' }])
-    await expect(pay.wechatBrowserPay({ appId: 'a', timeStamp: '1', nonceStr: 'n', package: 'p', signType: 'MD5', paySign: 's' })).resolves.toBe(
-      'get_brand_wcpay_request:fail',
-    )
+    await expect(
+      pay.wechatBrowserPay({ appId: 'a', timeStamp: '1', nonceStr: 'n', package: 'p', signType: 'MD5', paySign: 's' }),
+    ).resolves.toBe('get_brand_wcpay_request:fail')
   })
 
   it('opens a provider web page in the system browser, an http(s) address only', () => {

@@ -58,7 +58,11 @@ describe('pictures from the Camera plugin', () => {
 
   it('several come from the gallery, at most as many as asked for, named with their formats', async () => {
     const { camera, calls } = recordingCamera('pictures')
-    const files = await createNativePickers(recordingBrowser().browser, camera).pickImages({ count: 2, sizeType: ['original'], sourceType: ['album'] })
+    const files = await createNativePickers(recordingBrowser().browser, camera).pickImages({
+      count: 2,
+      sizeType: ['original'],
+      sourceType: ['album'],
+    })
     expect(calls).toEqual([['pickImages', { quality: 100, limit: 2 }]])
     expect(files.map((file) => file.name.replace(/-\d+-/, '-'))).toEqual(['picture-0.png', 'picture-1.jpg'])
     expect(await Promise.all(files.map((file) => file.file.text()))).toEqual(['first', 'second'])

@@ -9,10 +9,12 @@ const appId = /appId: '([^']+)'/.exec(read('capacitor.config.ts'))?.[1]
 const packageJson = JSON.parse(read('package.json')) as { version: string; dependencies: Record<string, string> }
 const dependencies = Object.keys(packageJson.dependencies)
 /** The shell's plugins: every Capacitor package but the core and the platforms. */
-const plugins = dependencies.filter((name) => name.startsWith('@capacitor/') && !['@capacitor/core', '@capacitor/android', '@capacitor/ios'].includes(name))
+const plugins = dependencies.filter(
+  (name) => name.startsWith('@capacitor/') && !['@capacitor/core', '@capacitor/android', '@capacitor/ios'].includes(name),
+)
 
 describe('the committed native projects', () => {
-  it('carry the shell\'s app ID', () => {
+  it("carry the shell's app ID", () => {
     expect(appId).toBe('com.tamiro.app')
     const gradle = read('android/app/build.gradle')
     expect(gradle).toContain(`applicationId "${appId}"`)
@@ -46,15 +48,19 @@ describe('the committed native projects', () => {
     expect(plist).toMatch(/<key>CFBundleVersion<\/key>\s*<string>\$\(CURRENT_PROJECT_VERSION\)<\/string>/)
   })
 
-  it('keep the session store out of the phone\'s backups', () => {
+  it("keep the session store out of the phone's backups", () => {
     expect(read('android/app/src/main/AndroidManifest.xml')).toMatch(/android:allowBackup="false"/)
   })
 
-  describe('meet the stores\' requirements', () => {
+  describe("meet the stores' requirements", () => {
     const readme = (plugin: string) => read(`node_modules/${plugin}/README.md`)
     /** The required-reason API categories and reasons the plugins' READMEs name for a privacy manifest. */
     const requiredReasons = plugins.flatMap((plugin) =>
-      [...readme(plugin).matchAll(/required dictionary key is \[(NSPrivacyAccessedAPICategory\w+)\][\s\S]*?recommended reason is \[(\w{4}\.\d)\]/g)].map((m) => ({ plugin, category: m[1], reason: m[2] })),
+      [
+        ...readme(plugin).matchAll(
+          /required dictionary key is \[(NSPrivacyAccessedAPICategory\w+)\][\s\S]*?recommended reason is \[(\w{4}\.\d)\]/g,
+        ),
+      ].map((m) => ({ plugin, category: m[1], reason: m[2] })),
     )
     /** The usage texts the plugins' READMEs ask for in Info.plist. */
     const usageKeys = [...new Set(plugins.flatMap((plugin) => [...readme(plugin).matchAll(/`(NS\w+UsageDescription)`/g)].map((m) => m[1])))]
@@ -62,11 +68,16 @@ describe('the committed native projects', () => {
     const usageText = (key: string) => new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1]
 
     it('iOS: a privacy manifest in the App target declares every required-reason API the plugins use, with its reason', () => {
-      expect(requiredReasons.map((r) => r.category).sort()).toEqual(['NSPrivacyAccessedAPICategoryFileTimestamp', 'NSPrivacyAccessedAPICategoryUserDefaults'])
+      expect(requiredReasons.map((r) => r.category).sort()).toEqual([
+        'NSPrivacyAccessedAPICategoryFileTimestamp',
+        'NSPrivacyAccessedAPICategoryUserDefaults',
+      ])
       const manifest = read('ios/App/App/PrivacyInfo.xcprivacy')
-      const declared = [...manifest.matchAll(/<string>(NSPrivacyAccessedAPICategory\w+)<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>([\s\S]*?)<\/array>/g)].map(
-        (m) => ({ category: m[1], reasons: [...m[2].matchAll(/<string>([^<]+)<\/string>/g)].map((r) => r[1]) }),
-      )
+      const declared = [
+        ...manifest.matchAll(
+          /<string>(NSPrivacyAccessedAPICategory\w+)<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>([\s\S]*?)<\/array>/g,
+        ),
+      ].map((m) => ({ category: m[1], reasons: [...m[2].matchAll(/<string>([^<]+)<\/string>/g)].map((r) => r[1]) }))
       for (const { plugin, category, reason } of requiredReasons) {
         expect(declared.find((d) => d.category === category)?.reasons, `${plugin}: ${category}`).toContain(reason)
       }
@@ -97,7 +108,8 @@ describe('the committed native projects', () => {
       const permissions = [...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"/g)].map((m) => m[1])
       expect(permissions.sort()).toEqual(['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'INTERNET'])
       const geolocation = readme('@capacitor/geolocation')
-      for (const permission of ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION']) expect(geolocation).toContain(`android.permission.${permission}`)
+      for (const permission of ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'])
+        expect(geolocation).toContain(`android.permission.${permission}`)
       expect(readme('@capacitor/camera')).toContain('The Camera plugin requires no permissions, unless using `saveToGallery: true`')
     })
   })

@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { dressStatusBar, hideSplashAfterPaint, SPLASH_LONGEST_MS, type SchemeQuery, type SplashPlugin, type StatusBarPlugin } from '../../src/platform/native/startScreen'
+import {
+  dressStatusBar,
+  hideSplashAfterPaint,
+  SPLASH_LONGEST_MS,
+  type SchemeQuery,
+  type SplashPlugin,
+  type StatusBarPlugin,
+} from '../../src/platform/native/startScreen'
 import { SHELL_COLORS } from '../../src/platform/native/shellColors'
 
 /** StatusBar and SplashScreen do nothing in a web page: recording fakes stand for the device. */
@@ -15,14 +22,17 @@ afterEach(() => {
 })
 
 describe('the start screen and the status bar', () => {
-  it('dresses the status bar for the phone\'s colour scheme, and again when the scheme changes', () => {
+  it("dresses the status bar for the phone's colour scheme, and again when the scheme changes", () => {
     const calls: unknown[] = []
     const statusBar: StatusBarPlugin = {
       setStyle: async (options) => void calls.push(options),
       setBackgroundColor: async (options) => void calls.push(options),
     }
     let changed: (event: { matches: boolean }) => void = () => undefined
-    const scheme = { matches: false, addEventListener: (_: string, listener: (event: { matches: boolean }) => void) => (changed = listener) } as unknown as SchemeQuery
+    const scheme = {
+      matches: false,
+      addEventListener: (_: string, listener: (event: { matches: boolean }) => void) => (changed = listener),
+    } as unknown as SchemeQuery
     dressStatusBar(statusBar, scheme)
     expect(calls).toEqual([{ style: 'LIGHT' }, { color: SHELL_COLORS.background }])
     changed({ matches: true })
@@ -39,7 +49,12 @@ describe('the start screen and the status bar', () => {
     }
     dressStatusBar(statusBar, { matches: true, addEventListener: () => undefined } as unknown as SchemeQuery)
     dressStatusBar(statusBar, null)
-    expect(calls).toEqual([{ style: 'DARK' }, { color: SHELL_COLORS.darkBackground }, { style: 'LIGHT' }, { color: SHELL_COLORS.background }])
+    expect(calls).toEqual([
+      { style: 'DARK' },
+      { color: SHELL_COLORS.darkBackground },
+      { style: 'LIGHT' },
+      { color: SHELL_COLORS.background },
+    ])
   })
 
   it('hides the start screen once the first paint is reported, once only', () => {

@@ -4,7 +4,16 @@ import { defineComponent, h, ref } from 'vue'
 import { Navigator } from '../../src/nav/navigator'
 import NavRoot from '../../src/nav/NavRoot.vue'
 import { createNav } from '../../src/nav'
-import { onBackPress, onPageHide, onPageLoad, onPageShow, onPageUnload, onPullDownRefresh, onReachBottom, usePage } from '../../src/nav/hooks'
+import {
+  onBackPress,
+  onPageHide,
+  onPageLoad,
+  onPageShow,
+  onPageUnload,
+  onPullDownRefresh,
+  onReachBottom,
+  usePage,
+} from '../../src/nav/hooks'
 import { buildUrl, parseUrl } from '../../src/nav/url'
 import { backToLanding } from '../../src/composables/loginPage'
 import { installPlatform } from '../../src/platform'
@@ -76,7 +85,12 @@ describe('registry', () => {
     expect(new Set(pages.map((p) => p.path)).size).toBe(43)
     expect(pages[0]).toMatchObject({ path: 'pages/index/index', title: 'Tamiro', root: true, customNav: true })
     expect(tabBar.map((t) => t.text)).toEqual(['交友', '动态', '邀请有礼', '消息', '我的'])
-    expect((pages as readonly PageEntry[]).filter((p) => p.tab).map((p) => p.path).sort()).toEqual(tabBar.map((t) => t.path).sort())
+    expect(
+      (pages as readonly PageEntry[])
+        .filter((p) => p.tab)
+        .map((p) => p.path)
+        .sort(),
+    ).toEqual(tabBar.map((t) => t.path).sort())
   })
 })
 
@@ -98,13 +112,7 @@ describe('navigator', () => {
     await settle()
     await nav.open('pages/person/updatePwd', { from: 'a&b=c?d' })
     await settle()
-    expect(log).toEqual([
-      'index:load {}',
-      'index:show',
-      'index:hide',
-      'updatePwd:load {"from":"a&b=c?d"}',
-      'updatePwd:show',
-    ])
+    expect(log).toEqual(['index:load {}', 'index:show', 'index:hide', 'updatePwd:load {"from":"a&b=c?d"}', 'updatePwd:show'])
     log = []
     await nav.back()
     await settle()
@@ -148,10 +156,7 @@ describe('navigator', () => {
     expect(log).toEqual(['dongtai:hide', 'haoyou:show'])
     expect(nav.stack.map((p) => p.path)).toEqual(['pages/list/haoyou'])
     expect(wrapper.find('.tap-haoyou').text()).toBe('taps 1')
-    expect(wrapper.findAll('[data-page]').map((e) => e.attributes('data-page'))).toEqual([
-      'pages/list/haoyou',
-      'pages/list/dongtai',
-    ])
+    expect(wrapper.findAll('[data-page]').map((e) => e.attributes('data-page'))).toEqual(['pages/list/haoyou', 'pages/list/dongtai'])
     expect(wrapper.find('[data-page="pages/list/haoyou"]').isVisible()).toBe(true)
     expect(wrapper.find('[data-page="pages/list/dongtai"]').isVisible()).toBe(false)
   })
@@ -214,7 +219,7 @@ describe('navigator', () => {
     await settle()
     const items = wrapper.findAll('.van-tabbar-item')
     expect(items.map((item) => item.find('.van-tabbar-item__text').text())).toEqual(['交友', '动态', '邀请有礼', '消息', '我的'])
-    expect(items.map((item) => item.find('.van-badge').exists() ? item.find('.van-badge').text() : '')).toEqual(['', '', '', '5', ''])
+    expect(items.map((item) => (item.find('.van-badge').exists() ? item.find('.van-badge').text() : ''))).toEqual(['', '', '', '5', ''])
     expect(items[3].classes()).toContain('van-tabbar-item--active')
     platformNav.removeTabBadge(3)
     await settle()
@@ -272,9 +277,34 @@ describe('navigator', () => {
   })
 
   it.each<[string, Array<['scroll' | 'draw', boolean]>, number]>([
-    ['once per arrival of a scroll at the end', [['draw', false], ['scroll', false], ['scroll', true], ['scroll', false], ['scroll', true]], 2],
-    ['for one long jump from the top straight to the end', [['draw', false], ['scroll', true]], 1],
-    ['not for content drawn or shown again with the end in reach', [['draw', true], ['draw', false], ['draw', true]], 0],
+    [
+      'once per arrival of a scroll at the end',
+      [
+        ['draw', false],
+        ['scroll', false],
+        ['scroll', true],
+        ['scroll', false],
+        ['scroll', true],
+      ],
+      2,
+    ],
+    [
+      'for one long jump from the top straight to the end',
+      [
+        ['draw', false],
+        ['scroll', true],
+      ],
+      1,
+    ],
+    [
+      'not for content drawn or shown again with the end in reach',
+      [
+        ['draw', true],
+        ['draw', false],
+        ['draw', true],
+      ],
+      0,
+    ],
   ])('calls reach-bottom within 50 px of the end, %s', async (_, steps, calls) => {
     const reach = installFakeIntersection()
     try {

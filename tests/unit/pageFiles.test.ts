@@ -29,7 +29,9 @@ describe('page files', () => {
 
   it('the navigator leaves out of its page files exactly the routes registered as parts of another page', () => {
     const loader = readFileSync(join(SRC, 'nav/pageFiles.ts'), 'utf8')
-    const excluded = [...loader.matchAll(/'!\.\.\/(pages\/[^']+)\.vue'/g)].map((match) => match[1]).filter((route) => route !== 'pages/index/index')
+    const excluded = [...loader.matchAll(/'!\.\.\/(pages\/[^']+)\.vue'/g)]
+      .map((match) => match[1])
+      .filter((route) => route !== 'pages/index/index')
     const embedded = pages.filter((page) => 'embedded' in page && page.embedded).map((page) => page.path)
     expect(excluded.sort()).toEqual([...embedded].sort())
   })

@@ -2,7 +2,15 @@ import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import LoadMoreFooter from '../../src/components/LoadMoreFooter.vue'
-import { createPagedList, FOOTER_TEXT, footerShown, usePagedList, type ListState, type PageAnswer, type PagedList } from '../../src/composables/pagedList'
+import {
+  createPagedList,
+  FOOTER_TEXT,
+  footerShown,
+  usePagedList,
+  type ListState,
+  type PageAnswer,
+  type PagedList,
+} from '../../src/composables/pagedList'
 import { mountPage } from '../support/mountPage'
 import { flush } from '../support/fakePlatform'
 import { useFakePlatform } from '../support/setup'
@@ -448,6 +456,10 @@ describe('footer modes', () => {
     ['nomore', 1, true, true, true],
     ['failed', 3, true, true, true],
   ])('%s on page %i shows the footer: always %s, ended %s, loadingMore %s', (state, page, always, ended, loadingMore) => {
-    expect([footerShown('always', state, page), footerShown('ended', state, page), footerShown('loadingMore', state, page)]).toEqual([always, ended, loadingMore])
+    expect([footerShown('always', state, page), footerShown('ended', state, page), footerShown('loadingMore', state, page)]).toEqual([
+      always,
+      ended,
+      loadingMore,
+    ])
   })
 })

@@ -12,20 +12,49 @@ const segment = (marker: number, body: number[] | string) => {
 const JPEG_START = [0xff, 0xd8]
 const SCAN = [...segment(0xda, [0, 0, 0]), 0x12, 0x34, 0xff, 0xd9]
 /** A PNG chunk of `type` with `data` (the CRC is not read). */
-const chunk = (type: string, data: number[]) => [0, 0, data.length >> 8, data.length & 0xff, ...[...type].map((c) => c.charCodeAt(0)), ...data, 0, 0, 0, 0]
+const chunk = (type: string, data: number[]) => [
+  0,
+  0,
+  data.length >> 8,
+  data.length & 0xff,
+  ...[...type].map((c) => c.charCodeAt(0)),
+  ...data,
+  0,
+  0,
+  0,
+  0,
+]
 const PNG_START = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
 const riff = (...chunks: number[][]) => {
   const body = chunks.flat()
   const size = body.length + 4
   return bytes('RIFF', [size & 0xff, (size >> 8) & 0xff, 0, 0], 'WEBP', body)
 }
-const webpChunk = (type: string, data: number[]) => [...[...type].map((c) => c.charCodeAt(0)), data.length, 0, 0, 0, ...data, ...(data.length % 2 ? [0] : [])]
+const webpChunk = (type: string, data: number[]) => [
+  ...[...type].map((c) => c.charCodeAt(0)),
+  data.length,
+  0,
+  0,
+  0,
+  ...data,
+  ...(data.length % 2 ? [0] : []),
+]
 
 describe('what a picture carries beside the picture', () => {
   it.each([
     ['a JPEG with only its JFIF header', bytes(JPEG_START, segment(0xe0, 'JFIF\0\x01\x01'), segment(0xdb, [0, 1, 2]), SCAN), 'jpeg', false],
-    ['a JPEG with EXIF (the camera, the GPS position)', bytes(JPEG_START, segment(0xe0, 'JFIF\0'), segment(0xe1, 'Exif\0\0MM'), SCAN), 'jpeg', true],
-    ['a JPEG with XMP after its tables', bytes(JPEG_START, segment(0xdb, [0, 1]), segment(0xe1, 'http://ns.adobe.com/xap/1.0/\0'), SCAN), 'jpeg', true],
+    [
+      'a JPEG with EXIF (the camera, the GPS position)',
+      bytes(JPEG_START, segment(0xe0, 'JFIF\0'), segment(0xe1, 'Exif\0\0MM'), SCAN),
+      'jpeg',
+      true,
+    ],
+    [
+      'a JPEG with XMP after its tables',
+      bytes(JPEG_START, segment(0xdb, [0, 1]), segment(0xe1, 'http://ns.adobe.com/xap/1.0/\0'), SCAN),
+      'jpeg',
+      true,
+    ],
     ['a JPEG with a comment', bytes(JPEG_START, segment(0xfe, 'shot at home'), SCAN), 'jpeg', true],
     ['a JPEG with IPTC', bytes(JPEG_START, segment(0xed, 'Photoshop 3.0\0'), SCAN), 'jpeg', true],
     ["a JPEG with Adobe's colour segment", bytes(JPEG_START, segment(0xee, 'Adobe\0'), SCAN), 'jpeg', false],

@@ -11,13 +11,17 @@ const PAGE = `<!doctype html><head><style>${STYLE}</style><script type="module" 
   setTimeout(function () {}, 150)
 </script></body>`
 
-describe('the pages\' policy', () => {
+describe("the pages' policy", () => {
   it('allows each inline script and style by its hash, and no script with an address', () => {
     expect(inlineHashes(PAGE)).toEqual({ scripts: [hash(SCRIPT), hash('\n  setTimeout(function () {}, 150)\n')], styles: [hash(STYLE)] })
   })
 
   it('gives a hosted build the policy of its own index.html and of the settings it was built with', () => {
-    const headers = buildHeaders(PAGE, { VITE_IMG_HTTP: 'https://media.tamiro.example/', VITE_API_URL: 'https://api.tamiro.example/' }, 'https://m.tamiro.example')
+    const headers = buildHeaders(
+      PAGE,
+      { VITE_IMG_HTTP: 'https://media.tamiro.example/', VITE_API_URL: 'https://api.tamiro.example/' },
+      'https://m.tamiro.example',
+    )
     const policy = headers['Content-Security-Policy']
     expect(policy).toContain(`script-src 'self' ${hash(SCRIPT)} `)
     expect(policy).toContain(`style-src 'self' ${hash(STYLE)};`)

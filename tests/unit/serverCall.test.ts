@@ -83,7 +83,10 @@ describe('server call', () => {
     const { wrapper } = await mountPage(PwdLogin, 'pages/user/login/pwdLogin')
     await wrapper.get('input[placeholder="请输入手机号"]').setValue('13800000001')
     await wrapper.get('input[placeholder="请输入您的密码"]').setValue('secret')
-    await wrapper.findAll('button').find((b) => b.text() === '立即登录')?.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '立即登录')
+      ?.trigger('click')
     await flush()
     expect(fake.toasts().map((t) => t.title)).toEqual([BUSY])
   })

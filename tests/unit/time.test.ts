@@ -1,18 +1,9 @@
 import { afterEach, beforeEach, describe, it, expect, vi } from 'vitest'
-import {
-  changTimeChat,
-  dateTime,
-  dateTime1,
-  formatDate,
-  formatDate_tian,
-  spaceTime,
-  spaceTimeArray,
-} from '../../src/core/time'
+import { changTimeChat, dateTime, dateTime1, formatDate, formatDate_tian, spaceTime, spaceTimeArray } from '../../src/core/time'
 
 // Every instant is built with local-time constructors, so the results do not
 // depend on the zone the tests run in.
-const at = (y: number, m: number, d: number, h = 0, min = 0, s = 0, ms = 0) =>
-  new Date(y, m - 1, d, h, min, s, ms)
+const at = (y: number, m: number, d: number, h = 0, min = 0, s = 0, ms = 0) => new Date(y, m - 1, d, h, min, s, ms)
 
 const MINUTE = 60_000
 

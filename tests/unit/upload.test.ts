@@ -73,7 +73,12 @@ describe('uploadFile', () => {
   it('posts key, token and the file part and yields the stored key', async () => {
     fake.respondWith(() => ok({ hash: 'h', key: 'photo/1.jpg' }))
     await expect(upload.uploadFile('blob:x', 'photo/1.jpg', 'T')).resolves.toBe('photo/1.jpg')
-    expect(fake.http[0]).toEqual({ method: 'UPLOAD', url: config.uploadUrl, filePath: 'blob:x', fields: { key: 'photo/1.jpg', token: 'T' } })
+    expect(fake.http[0]).toEqual({
+      method: 'UPLOAD',
+      url: config.uploadUrl,
+      filePath: 'blob:x',
+      fields: { key: 'photo/1.jpg', token: 'T' },
+    })
   })
 
   it.each([
@@ -143,7 +148,9 @@ describe('upload batch', () => {
     const keys = await uploadBatch([pickedFile('a.jpg')], 'dynamic')
     const tried = fake.http.filter((c) => c.method === 'UPLOAD').map((c) => c.fields?.key ?? '')
     expect(new Set(tried).size).toBe(tried.length)
-    expect(tried.map((key) => Number(key.slice('dynamic/'.length)))).toEqual([...tried.map((key) => Number(key.slice('dynamic/'.length)))].sort((a, b) => a - b))
+    expect(tried.map((key) => Number(key.slice('dynamic/'.length)))).toEqual(
+      [...tried.map((key) => Number(key.slice('dynamic/'.length)))].sort((a, b) => a - b),
+    )
     expect(keys).toEqual(uploaded ? [tried[tried.length - 1]] : null)
     expect(tried).toHaveLength(uploaded ? taken + 1 : 3)
   })
@@ -152,7 +159,7 @@ describe('upload batch', () => {
     fake.respondWith(() => noAnswer())
     await expect(uploadBatch([], 'jubao')).resolves.toEqual([])
   })
-  it('tells the watcher each file\'s progress, key or failure, and stops at the failed one', async () => {
+  it("tells the watcher each file's progress, key or failure, and stops at the failed one", async () => {
     let uploads = 0
     fake.respondWith(
       routes({
@@ -176,12 +183,15 @@ describe('upload batch', () => {
   it.each<[string, Array<string | undefined>, number, number]>([
     ['some files', ['album/1', undefined, 'album/3'], 1, 1],
     ['every file', ['album/1', 'album/2', 'album/3'], 0, 0],
-  ])('uploads only the files without a stored key when %s have one, asking a token only when one is needed', async (_, stored, uploaded, tokens) => {
-    fake.respondWith(routes({ getQNToken: envelope(1000, 'T'), upload: (_body, call) => ok({ key: call.fields?.key }) }))
-    const keys = await uploadBatch(files, 'album', { storedKey: (file) => stored[files.indexOf(file)] })
-    const sent = fake.http.filter((c) => c.method === 'UPLOAD')
-    expect(sent).toHaveLength(uploaded)
-    expect(keys).toEqual(stored.map((key) => key ?? sent[0].fields?.key))
-    expect(fake.endpointCalls().filter((c) => c.name === 'getQNToken')).toHaveLength(tokens)
-  })
+  ])(
+    'uploads only the files without a stored key when %s have one, asking a token only when one is needed',
+    async (_, stored, uploaded, tokens) => {
+      fake.respondWith(routes({ getQNToken: envelope(1000, 'T'), upload: (_body, call) => ok({ key: call.fields?.key }) }))
+      const keys = await uploadBatch(files, 'album', { storedKey: (file) => stored[files.indexOf(file)] })
+      const sent = fake.http.filter((c) => c.method === 'UPLOAD')
+      expect(sent).toHaveLength(uploaded)
+      expect(keys).toEqual(stored.map((key) => key ?? sent[0].fields?.key))
+      expect(fake.endpointCalls().filter((c) => c.name === 'getQNToken')).toHaveLength(tokens)
+    },
+  )
 })

@@ -23,12 +23,18 @@ describe('the IM setting "vendor"', () => {
     const im = createImClient()
     im.setLogLevel(1)
     im.registerPlugin(imPlugins)
-    expect(imPlugins).toEqual({ 'tim-upload-plugin': { vendor: 'tim-upload-plugin' }, 'tim-profanity-filter-plugin': { vendor: 'tim-profanity-filter-plugin' } })
+    expect(imPlugins).toEqual({
+      'tim-upload-plugin': { vendor: 'tim-upload-plugin' },
+      'tim-profanity-filter-plugin': { vendor: 'tim-profanity-filter-plugin' },
+    })
     expect(fake.created).toEqual([])
 
     await im.login({ userID: 'me', userSig: 'issued' })
     expect(fake.created).toEqual([{ SDKAppID: 1400000002 }])
     expect(fake.argsOf('login')).toEqual([[{ userID: 'me', userSig: 'issued' }]])
-    expect(Object.keys((fake.argsOf('registerPlugin')[0] as [object])[0]).sort()).toEqual(['tim-profanity-filter-plugin', 'tim-upload-plugin'])
+    expect(Object.keys((fake.argsOf('registerPlugin')[0] as [object])[0]).sort()).toEqual([
+      'tim-profanity-filter-plugin',
+      'tim-upload-plugin',
+    ])
   })
 })

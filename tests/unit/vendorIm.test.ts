@@ -105,9 +105,12 @@ describe('logging in to the vendor SDK', () => {
     const [[plugins]] = fake.argsOf('registerPlugin') as [[Record<string, unknown>]]
     expect(plugins['tim-upload-plugin']).toBe(TIMUploadPlugin)
     expect(plugins['tim-profanity-filter-plugin']).toBe(TIMProfanityFilterPlugin)
-    expect(fake.argsOf('on').map(([name]) => name).sort()).toEqual(
-      ['kickedOut', 'netStateChange', 'onConversationListUpdated', 'onMessageReceived', 'sdkStateNotReady', 'sdkStateReady'],
-    )
+    expect(
+      fake
+        .argsOf('on')
+        .map(([name]) => name)
+        .sort(),
+    ).toEqual(['kickedOut', 'netStateChange', 'onConversationListUpdated', 'onMessageReceived', 'sdkStateNotReady', 'sdkStateReady'])
     expect(fake.methods().at(-1)).toBe('login')
     expect(fake.argsOf('login')).toEqual([[{ userID: 'me', userSig: 'sig-me' }]])
 
@@ -195,7 +198,14 @@ describe('conversations', () => {
           type: 'C2C',
           unreadCount: 3,
           userProfile: { userID: '42', nick: '小雨', avatar: 'https://img.test/42.png', gender: '' },
-          lastMessage: { type: 'TIMImageElem', lastTime: 1_700_000_200, payload: sdkImagePayload, messageForShow: '[图片]', fromAccount: '42', isPeerRead: false },
+          lastMessage: {
+            type: 'TIMImageElem',
+            lastTime: 1_700_000_200,
+            payload: sdkImagePayload,
+            messageForShow: '[图片]',
+            fromAccount: '42',
+            isPeerRead: false,
+          },
           isPinned: false,
         },
         { conversationID: 'GROUPg1', type: 'GROUP', unreadCount: 9, groupProfile: { groupID: 'g1' }, lastMessage: {} },
@@ -204,7 +214,14 @@ describe('conversations', () => {
           conversationID: 'C2C7',
           type: 'C2C',
           unreadCount: 0,
-          lastMessage: { type: 'TIMGroupTipElem', lastTime: 5, payload: { operatorID: 'x' }, messageForShow: 'tip', fromAccount: '7', isPeerRead: true },
+          lastMessage: {
+            type: 'TIMGroupTipElem',
+            lastTime: 5,
+            payload: { operatorID: 'x' },
+            messageForShow: 'tip',
+            fromAccount: '7',
+            isPeerRead: true,
+          },
         },
       ],
     })
@@ -269,7 +286,11 @@ describe('conversations', () => {
 describe('message pages', () => {
   it.each([
     ['the newest page', { conversationID: 'C2C42' }, { conversationID: 'C2C42' }],
-    ['an older page', { conversationID: 'C2C42', nextReqMessageID: 'm-9', count: 15 }, { conversationID: 'C2C42', nextReqMessageID: 'm-9' }],
+    [
+      'an older page',
+      { conversationID: 'C2C42', nextReqMessageID: 'm-9', count: 15 },
+      { conversationID: 'C2C42', nextReqMessageID: 'm-9' },
+    ],
     ['an empty mark', { conversationID: 'C2C42', nextReqMessageID: '' }, { conversationID: 'C2C42' }],
   ])('asks for %s with the SDK options', async (_name, options, sent) => {
     const { fake, im } = await loggedIn()
@@ -289,7 +310,14 @@ describe('message pages', () => {
       isCompleted: false,
     })
     const { data } = await im.getMessageList({ conversationID: 'C2C42' })
-    const common = { conversationID: 'C2C42', conversationType: 'C2C', time: 1_700_000_100, status: 'success', nick: '小雨', avatar: 'https://img.test/42.png' }
+    const common = {
+      conversationID: 'C2C42',
+      conversationType: 'C2C',
+      time: 1_700_000_100,
+      status: 'success',
+      nick: '小雨',
+      avatar: 'https://img.test/42.png',
+    }
     expect(data).toEqual({
       nextReqMessageID: 'm-1',
       isCompleted: false,
@@ -299,13 +327,26 @@ describe('message pages', () => {
           ...common,
           ID: 'm-2',
           type: 'TIMImageElem',
-          payload: { imageFormat: 3, uuid: 'uuid-1', imageInfoArray: sdkImagePayload.imageInfoArray.map(({ imageUrl: _, ...info }) => info) },
+          payload: {
+            imageFormat: 3,
+            uuid: 'uuid-1',
+            imageInfoArray: sdkImagePayload.imageInfoArray.map(({ imageUrl: _, ...info }) => info),
+          },
           to: '42',
           from: 'me',
           flow: 'out',
           isPeerRead: true,
         },
-        { ...common, ID: 'm-3', type: 'TIMSoundElem', payload: { second: 3, url: 'https://cos.test/a.mp3' }, to: 'me', from: '42', flow: 'in', isPeerRead: false },
+        {
+          ...common,
+          ID: 'm-3',
+          type: 'TIMSoundElem',
+          payload: { second: 3, url: 'https://cos.test/a.mp3' },
+          to: 'me',
+          from: '42',
+          flow: 'in',
+          isPeerRead: false,
+        },
       ],
     })
   })
@@ -361,9 +402,18 @@ describe('sending messages', () => {
     const { fake, im } = await loggedIn()
     const message = im.createTextMessage({ to: '42', conversationType: 'C2C', payload: { text: '晚上好' } })
     expect(fake.argsOf('createTextMessage')).toEqual([[{ to: '42', conversationType: 'C2C', payload: { text: '晚上好' } }]])
-    expect(message).toMatchObject({ ID: 'local-1', type: 'TIMTextElem', payload: { text: '晚上好' }, flow: 'out', status: 'unSend', to: '42' })
+    expect(message).toMatchObject({
+      ID: 'local-1',
+      type: 'TIMTextElem',
+      payload: { text: '晚上好' },
+      flow: 'out',
+      status: 'unSend',
+      to: '42',
+    })
 
-    fake.answer('sendMessage', (sent: Record<string, unknown>) => ({ message: { ...sent, ID: 'srv-1', status: 'success', time: 1_700_000_500 } }))
+    fake.answer('sendMessage', (sent: Record<string, unknown>) => ({
+      message: { ...sent, ID: 'srv-1', status: 'success', time: 1_700_000_500 },
+    }))
     const answer = await im.sendMessage(message)
     const [[sent]] = fake.argsOf('sendMessage') as [[Record<string, unknown>]]
     expect(sent.ID).toBe('local-1')
@@ -411,7 +461,7 @@ describe('sending messages', () => {
 /** The vendor's refusal as its SDK rejects: an Error carrying `code` and `message`. */
 const vendorError = (code: number, message: string) => Object.assign(new Error(message), { code, message })
 
-describe('the vendor\'s answers to a send', () => {
+describe("the vendor's answers to a send", () => {
   it.each([
     [80001, '消息中文本存在敏感内容'],
     [80004, '消息中图片存在敏感内容'],
@@ -452,17 +502,20 @@ describe('the session over the vendor adapter', () => {
 
   const sdkLogins = () => fake.argsOf('login').map(([options]) => (options as { userSig: string }).userSig)
 
-  it.each(SIGNATURE_REFUSED_CODES.map((code) => [code]))('%d: logs in again at once with a fresh signature from the server', async (code) => {
-    let tries = 0
-    fake.answer('login', () => {
-      if (++tries === 1) throw vendorError(code, 'userSig 无效')
-      return { repeatLogin: false }
-    })
-    timLogin()
-    await vi.advanceTimersByTimeAsync(0)
-    expect(sdkLogins()).toEqual(['sig-1', 'sig-2'])
-    expect(imState.loginRefused).toBe(false)
-  })
+  it.each(SIGNATURE_REFUSED_CODES.map((code) => [code]))(
+    '%d: logs in again at once with a fresh signature from the server',
+    async (code) => {
+      let tries = 0
+      fake.answer('login', () => {
+        if (++tries === 1) throw vendorError(code, 'userSig 无效')
+        return { repeatLogin: false }
+      })
+      timLogin()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(sdkLogins()).toEqual(['sig-1', 'sig-2'])
+      expect(imState.loginRefused).toBe(false)
+    },
+  )
 
   it.each(SIGNATURE_REFUSED_CODES.map((code) => [code]))('%d for the fresh signature too: the retries stop', async (code) => {
     fake.fail('login', vendorError(code, 'userSig 无效'))
@@ -473,7 +526,7 @@ describe('the session over the vendor adapter', () => {
     expect(sdkLogins()).toEqual(['sig-1', 'sig-2'])
   })
 
-  it('a login the SDK leaves hanging fails after the time-out, and the session\'s back-off tries again with the SDK', async () => {
+  it("a login the SDK leaves hanging fails after the time-out, and the session's back-off tries again with the SDK", async () => {
     const answers: Array<() => Promise<unknown>> = [
       // Without a network the SDK fails after 90 s, saying only "Error".
       () => new Promise((_, reject) => setTimeout(() => reject(new Error('Error')), 90_000)),
@@ -497,9 +550,11 @@ describe('the time limit of a vendor login', () => {
 
   /** A login the SDK answers after `ms`, with `outcome`. */
   const late = (ms: number, outcome: 'ok' | 'Error') => () =>
-    new Promise((resolve, reject) => setTimeout(() => (outcome === 'ok' ? resolve({ repeatLogin: false }) : reject(new Error('Error'))), ms))
+    new Promise((resolve, reject) =>
+      setTimeout(() => (outcome === 'ok' ? resolve({ repeatLogin: false }) : reject(new Error('Error'))), ms),
+    )
 
-  it('fails as a network failure after the limit, not after the SDK\'s 90 s', async () => {
+  it("fails as a network failure after the limit, not after the SDK's 90 s", async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const { fake, im } = setup()
     fake.answer('login', late(90_000, 'Error'))
@@ -514,7 +569,7 @@ describe('the time limit of a vendor login', () => {
     await expect(im.getConversationList()).rejects.toMatchObject({ code: 2024 })
   })
 
-  it('a second login of the member during the first waits no longer than the first\'s limit', async () => {
+  it("a second login of the member during the first waits no longer than the first's limit", async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const { fake, im } = setup()
     fake.answer('login', late(90_000, 'Error'))
@@ -555,8 +610,10 @@ describe('the time limit of a vendor login', () => {
     expect(await first).toMatchObject({ code: 2800 })
     between(im)
     await vi.advanceTimersByTimeAsync(5_000)
-    const listing = im.getConversationList().then(() => 0, (error: { code: number }) => error.code)
+    const listing = im.getConversationList().then(
+      () => 0,
+      (error: { code: number }) => error.code,
+    )
     expect(await listing).toBe(code)
   })
 })
-

@@ -142,9 +142,7 @@ export function toConversation(conversation: SdkConversation): Conversation {
 
 /** The one-to-one conversations of a list from the SDK, in its order. */
 export function toConversations(conversations: unknown): Conversation[] {
-  return (Array.isArray(conversations) ? (conversations as SdkConversation[]) : [])
-    .filter((c) => isC2C(c, 'type'))
-    .map(toConversation)
+  return (Array.isArray(conversations) ? (conversations as SdkConversation[]) : []).filter((c) => isC2C(c, 'type')).map(toConversation)
 }
 
 export function toMessagePage(data: unknown): MessagePage {

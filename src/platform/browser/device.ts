@@ -31,7 +31,11 @@ export function createBrowserDevice(): PlatformDevice {
     vibrate: (ms) => void navigator.vibrate?.(ms),
     vibrateLong: () =>
       navigator.vibrate?.(LONG_VIBRATION_MS) ? Promise.resolve() : Promise.reject(new Error('this device does not vibrate')),
-    playNotificationSound: () => void chime().then((kit) => kit.playChime(), (error: unknown) => console.log('notification sound unavailable:', error)),
+    playNotificationSound: () =>
+      void chime().then(
+        (kit) => kit.playChime(),
+        (error: unknown) => console.log('notification sound unavailable:', error),
+      ),
     setClipboard: (text) => navigator.clipboard.writeText(text),
     cacheSize: () => cache().then((kit) => kit.cacheSize()),
     clearCache: () => cache().then((kit) => kit.clearCache()),

@@ -51,7 +51,9 @@ export function createBrowserHttp(): PlatformHttp {
       // The member wall's first page may have been sent by the page's head already.
       const early = takeEarlyRequest(url, body, headers)
       if (early) return answerOf(early)
-      return firstPaint.then(() => send(url, { method: 'POST', headers, body: body === null || body === undefined ? undefined : JSON.stringify(body) }))
+      return firstPaint.then(() =>
+        send(url, { method: 'POST', headers, body: body === null || body === undefined ? undefined : JSON.stringify(body) }),
+      )
     },
     get: (url, query) => {
       const target = new URL(url, window.location.href)

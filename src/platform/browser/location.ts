@@ -10,8 +10,16 @@ const geolocation = lazyModule(() => import('./geolocation').then((module) => mo
 export function createBrowserLocation(): PlatformLocation {
   return {
     getPosition: async () => (await geolocation()).getPosition(),
-    permissionState: () => geolocation().then((real) => real.permissionState(), () => 'unknown' as const),
-    requestPermission: (permission) => geolocation().then((real) => real.requestPermission(permission), () => 0 as const),
+    permissionState: () =>
+      geolocation().then(
+        (real) => real.permissionState(),
+        () => 'unknown' as const,
+      ),
+    requestPermission: (permission) =>
+      geolocation().then(
+        (real) => real.requestPermission(permission),
+        () => 0 as const,
+      ),
     // A web page cannot open the browser's site settings: the caller tells the member the way there.
     openAppSettings: () => false,
   }

@@ -37,4 +37,10 @@ async function clearPages(keep?: string): Promise<void> {
   if (gone.length > 0) await delMany(gone, table())
 }
 
-export const pageCache: PlatformPageCache = { get: readPage, set: writePage, remove: removePage, clear: clearPages, online: () => navigator.onLine }
+export const pageCache: PlatformPageCache = {
+  get: readPage,
+  set: writePage,
+  remove: removePage,
+  clear: clearPages,
+  online: () => navigator.onLine,
+}

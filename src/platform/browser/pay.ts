@@ -16,8 +16,16 @@ export function createBrowserPay(http: PlatformHttp, lifecycle: BrowserLifecycle
   const providers = async () => (await providersModule()).createPayProviders(http, lifecycle)
   return {
     channels: async () => (await providers()).channels(),
-    requestPayment: (payment) => providers().then((p) => p.requestPayment(payment), () => 'fail' as const),
-    wechatBrowserPay: (payment) => providers().then((p) => p.wechatBrowserPay(payment), () => BRIDGE_FAIL),
+    requestPayment: (payment) =>
+      providers().then(
+        (p) => p.requestPayment(payment),
+        () => 'fail' as const,
+      ),
+    wechatBrowserPay: (payment) =>
+      providers().then(
+        (p) => p.wechatBrowserPay(payment),
+        () => BRIDGE_FAIL,
+      ),
 
     openPaymentPage(url) {
       if (!/^https?:\/\//i.test(url)) throw new Error('a payment page must be an http(s) address')

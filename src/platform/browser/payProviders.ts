@@ -54,7 +54,8 @@ function readyBridge(): Promise<WeixinBridge | undefined> {
 }
 
 export function createPayProviders(http: PlatformHttp, lifecycle: BrowserLifecycle): PayProviders {
-  const standIn = (path: string, body: unknown) => http.postJson(`${config.payUrl}app/${path}`, body, { 'Content-Type': 'application/json' })
+  const standIn = (path: string, body: unknown) =>
+    http.postJson(`${config.payUrl}app/${path}`, body, { 'Content-Type': 'application/json' })
 
   async function settle(payment: AppPayment, outcome: 'paid' | 'cancelled'): Promise<PayOutcome> {
     try {
@@ -88,8 +89,9 @@ export function createPayProviders(http: PlatformHttp, lifecycle: BrowserLifecyc
       const kit = await sheetKit()
       lifecycle.leave()
       try {
-        const choice = await kit.showPaySheet({ provider: PROVIDER_NAMES[payment.provider], subject: order.subject, amount: order.amount }, (confirmed) =>
-          settle(payment, confirmed ? 'paid' : 'cancelled'),
+        const choice = await kit.showPaySheet(
+          { provider: PROVIDER_NAMES[payment.provider], subject: order.subject, amount: order.amount },
+          (confirmed) => settle(payment, confirmed ? 'paid' : 'cancelled'),
         )
         return choice
       } finally {

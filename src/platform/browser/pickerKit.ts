@@ -43,7 +43,10 @@ export function createPickerKit(): PlatformPickers {
       const [file] = await chooseFiles('video/*', false, onlyCamera(options.sourceType))
       if (!file) return null
       const path = rememberFile(file)
-      const duration = await videoKit().then((kit) => kit.videoDuration(path), () => 0)
+      const duration = await videoKit().then(
+        (kit) => kit.videoDuration(path),
+        () => 0,
+      )
       return { path, name: file.name, size: file.size, file, duration }
     },
     previewImages(options: PreviewImagesOptions): void {

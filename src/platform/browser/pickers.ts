@@ -12,8 +12,16 @@ const unavailable = (error: unknown) => console.error('pickers: the file chooser
  */
 export function createBrowserPickers(): PlatformPickers {
   return {
-    pickImages: (options) => kit().then((k) => k.pickImages(options), (error: unknown) => (unavailable(error), [])),
-    pickVideo: (options) => kit().then((k) => k.pickVideo(options), (error: unknown) => (unavailable(error), null)),
+    pickImages: (options) =>
+      kit().then(
+        (k) => k.pickImages(options),
+        (error: unknown) => (unavailable(error), []),
+      ),
+    pickVideo: (options) =>
+      kit().then(
+        (k) => k.pickVideo(options),
+        (error: unknown) => (unavailable(error), null),
+      ),
     previewImages: (options) => void kit().then((k) => k.previewImages(options), unavailable),
   }
 }

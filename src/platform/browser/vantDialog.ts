@@ -34,7 +34,8 @@ const UNTITLED_SHEET = '操作菜单'
 
 /** Vant's overlay is a button without a name: a tap on it closes the sheet above it. */
 function nameOverlays(): void {
-  for (const overlay of document.querySelectorAll('.van-overlay[role="button"]:not([aria-label])')) overlay.setAttribute('aria-label', '关闭')
+  for (const overlay of document.querySelectorAll('.van-overlay[role="button"]:not([aria-label])'))
+    overlay.setAttribute('aria-label', '关闭')
 }
 
 export function modal(options: ModalOptions): Promise<{ confirm: boolean }> {

@@ -29,7 +29,8 @@ function nameParts(): void {
       if (picture && picture.getAttribute('alt') === null) picture.setAttribute('alt', `第${index + 1}张图片`)
     })
   }
-  for (const overlay of document.querySelectorAll('.van-image-preview__overlay[role="button"]')) overlay.setAttribute('aria-label', '关闭预览')
+  for (const overlay of document.querySelectorAll('.van-image-preview__overlay[role="button"]'))
+    overlay.setAttribute('aria-label', '关闭预览')
 }
 
 /**

@@ -23,7 +23,11 @@ const LONG_VIBRATION_MS = 400
  * System information and the notification sound are the browser's: the web
  * view reports the model and window, and plays the same chime.
  */
-export function createNativeDevice(browser: PlatformDevice, cache: WebCache, plugins: DevicePlugins = { haptics: Haptics, clipboard: Clipboard, app: App }): PlatformDevice {
+export function createNativeDevice(
+  browser: PlatformDevice,
+  cache: WebCache,
+  plugins: DevicePlugins = { haptics: Haptics, clipboard: Clipboard, app: App },
+): PlatformDevice {
   return {
     systemInfo: () => browser.systemInfo(),
     userAgent: () => browser.userAgent(),

@@ -13,7 +13,9 @@ const TOKEN_WAIT_MS = 15_000
 /** What a phone notification carries for the tap: the server puts the sender and nickname in its data. */
 function tapOf(data: unknown): NotificationTap | null {
   const fields = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>
-  return typeof fields.from === 'string' && fields.from !== '' ? { userId: fields.from, nickname: typeof fields.title === 'string' ? fields.title : '' } : null
+  return typeof fields.from === 'string' && fields.from !== ''
+    ? { userId: fields.from, nickname: typeof fields.title === 'string' ? fields.title : '' }
+    : null
 }
 
 /** The phone's own notifications (FCM on Android, APNs on iOS) through Capacitor's plugin. */

@@ -46,7 +46,10 @@ async function pickedFile(picture: PluginPicture, index: number, stamp: number, 
     return null
   }
   const extension = extensionOf(picture.format)
-  const file = await cleanPicture(new File([blob], `picture-${stamp}-${index}.${extension}`, { type: blob.type || `image/${picture.format}` }), longSide)
+  const file = await cleanPicture(
+    new File([blob], `picture-${stamp}-${index}.${extension}`, { type: blob.type || `image/${picture.format}` }),
+    longSide,
+  )
   return { path: rememberFile(file), name: file.name, size: file.size, file }
 }
 

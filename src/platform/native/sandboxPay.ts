@@ -13,9 +13,13 @@ export function createSandboxPay(http: PlatformHttp, lifecycle: BrowserLifecycle
   const providers = async () => (await providersModule()).createPayProviders(http, lifecycle)
   return {
     channels: async () => ({ channels: await (await providers()).channels() }),
-    alipay: async ({ orderString }) => ({ outcome: await (await providers()).requestPayment({ provider: 'alipay', orderInfo: orderString }) }),
+    alipay: async ({ orderString }) => ({
+      outcome: await (await providers()).requestPayment({ provider: 'alipay', orderInfo: orderString }),
+    }),
     wechatPay: async (order) => ({
-      outcome: await (await providers()).requestPayment({ provider: 'wxpay', channel: { id: 'wxpay', description: '微信支付' }, orderInfo: order }),
+      outcome: await (
+        await providers()
+      ).requestPayment({ provider: 'wxpay', channel: { id: 'wxpay', description: '微信支付' }, orderInfo: order }),
     }),
   }
 }

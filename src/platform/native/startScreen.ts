@@ -25,7 +25,9 @@ const darkScheme = (): SchemeQuery | null => (typeof matchMedia === 'function' ?
 export function dressStatusBar(statusBar: StatusBarPlugin = StatusBar, scheme: SchemeQuery | null = darkScheme()): void {
   const dress = (dark: boolean) => {
     statusBar.setStyle({ style: dark ? Style.Dark : Style.Light }).catch(quietly('status bar style'))
-    statusBar.setBackgroundColor({ color: dark ? SHELL_COLORS.darkBackground : SHELL_COLORS.background }).catch(quietly('status bar colour'))
+    statusBar
+      .setBackgroundColor({ color: dark ? SHELL_COLORS.darkBackground : SHELL_COLORS.background })
+      .catch(quietly('status bar colour'))
   }
   dress(scheme?.matches ?? false)
   scheme?.addEventListener('change', (event) => dress(event.matches))
@@ -36,7 +38,10 @@ export function dressStatusBar(statusBar: StatusBarPlugin = StatusBar, scheme: S
  * the web view has painted its first content, so the member never sees an empty
  * view in between; after that the page's own start screen or first page is there.
  */
-export function hideSplashAfterPaint(splash: SplashPlugin = SplashScreen, afterPaint: (task: () => void) => void = whenIdleAfterPaint): void {
+export function hideSplashAfterPaint(
+  splash: SplashPlugin = SplashScreen,
+  afterPaint: (task: () => void) => void = whenIdleAfterPaint,
+): void {
   let hidden = false
   const hide = () => {
     if (hidden) return

@@ -62,7 +62,10 @@ describe('sandbox accounts', () => {
     expect(login.code).toBe(1000)
     expect(login.data).toMatchObject({ id: registered.data.id, nickName: '新朋友', photo: registered.data.photo, vipState: 0 })
     expect(await box.call('loginUserByPwd', { account, pwd: 'secret-12' })).toMatchObject({ code: 1003, msg: '账号或密码错误' })
-    expect(await box.call('loginUserByPwd', { account: newPhone(), pwd: 'secret-123' })).toMatchObject({ code: 1009, msg: '该手机号未注册' })
+    expect(await box.call('loginUserByPwd', { account: newPhone(), pwd: 'secret-123' })).toMatchObject({
+      code: 1009,
+      msg: '该手机号未注册',
+    })
     // The code is checked first: a wrong one does not tell whether the number is registered.
     expect(await box.call('insertUser', registration(account, key, { code: '123456' }))).toMatchObject({ code: 1002, msg: '验证码有误' })
 
@@ -121,7 +124,10 @@ describe('sandbox accounts', () => {
     expect(code).toMatch(/^\d{6}$/)
     expect(box.lines).toContain(`SMS ${DEMO.account}: ${code}`)
     const wrong = code === '000000' ? '111111' : '000000'
-    expect(await box.call('loginUserByCode', { account: DEMO.account, code: wrong })).toMatchObject({ code: 1002, msg: '验证码错误或已过期' })
+    expect(await box.call('loginUserByCode', { account: DEMO.account, code: wrong })).toMatchObject({
+      code: 1002,
+      msg: '验证码错误或已过期',
+    })
     expect((await box.call('loginUserByCode', { account: DEMO.account, code })).code).toBe(1000)
     expect(await box.call('loginUserByCode', { account: DEMO.account, code })).toMatchObject({ code: 1002 })
 
@@ -167,7 +173,11 @@ describe('sandbox accounts', () => {
 
   it('logs in with a quick-login authorization code once', async () => {
     const authCode = async (account: string) => {
-      const answer = await fetch(`${box.url}/sandbox/alipay-code`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account }) })
+      const answer = await fetch(`${box.url}/sandbox/alipay-code`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ account }),
+      })
       return ((await answer.json()) as { auth_code: string }).auth_code
     }
     const request = (code: string) => ({ code, quickType: '2', packName: 'dud.eza.ziv' })

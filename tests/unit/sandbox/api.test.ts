@@ -84,9 +84,35 @@ describe('sandbox API conventions', () => {
     const answer = await box.call('getUserById', { id: demoId }, token)
     expect(answer.code).toBe(1000)
     const fields = [
-      'id', 'account', 'photo', 'nickName', 'sex', 'age', 'vipState', 'vipDate', 'person', 'beauty', 'city', 'distance',
-      'fansNo', 'likeState', 'albumList', 'onlyId', 'high', 'heavy', 'star', 'occupation', 'label', 'sign', 'figure',
-      'wechat', 'rebate', 'masonry', 'followNo', 'visitorNo', 'myInviteCode',
+      'id',
+      'account',
+      'photo',
+      'nickName',
+      'sex',
+      'age',
+      'vipState',
+      'vipDate',
+      'person',
+      'beauty',
+      'city',
+      'distance',
+      'fansNo',
+      'likeState',
+      'albumList',
+      'onlyId',
+      'high',
+      'heavy',
+      'star',
+      'occupation',
+      'label',
+      'sign',
+      'figure',
+      'wechat',
+      'rebate',
+      'masonry',
+      'followNo',
+      'visitorNo',
+      'myInviteCode',
     ]
     for (const field of fields) expect(answer.data, field).toHaveProperty(field)
     expect(answer.data.account).toBe(DEMO.account)
@@ -270,12 +296,26 @@ describe('sandbox API robustness', () => {
 
   it('keeps text with a proper surrogate pair as it was sent', async () => {
     const province = '上海😀'
-    expect((await box.call('memberLoginUpdateData', { id: demoId, lng: 121.5, lat: 31.2, province, city: '上海市' }, token)).code).toBe(1000)
+    expect((await box.call('memberLoginUpdateData', { id: demoId, lng: 121.5, lat: 31.2, province, city: '上海市' }, token)).code).toBe(
+      1000,
+    )
     expect((await box.call('getUserById', { id: demoId }, token)).data.province).toBe(province)
   })
 
   it.each([
-    ['insertUser', { account: '15500000000', code: '123456', pwd: 'secret-1', nickName: '新人', age: 20, photo: 'photo/x.png', inviteCode: 'x'.repeat(17) }, '邀请码不能超过16个字符'],
+    [
+      'insertUser',
+      {
+        account: '15500000000',
+        code: '123456',
+        pwd: 'secret-1',
+        nickName: '新人',
+        age: 20,
+        photo: 'photo/x.png',
+        inviteCode: 'x'.repeat(17),
+      },
+      '邀请码不能超过16个字符',
+    ],
     ['insertUser', { account: '15500000000', code: '123456', pwd: 'secret-1', nickName: '', age: 20 }, '请填写昵称'],
     ['insertUser', { account: '15500000000', code: '123456', pwd: 'secret-1', nickName: '新人', age: 'twenty' }, '年龄应为整数'],
     ['insertUser', { account: '15500000000', code: '123456', pwd: 'secret-1', nickName: '新人', age: 20, sex: 3 }, '请选择性别'],
@@ -285,7 +325,7 @@ describe('sandbox API robustness', () => {
     ['getUserById', [1, 2], '请求格式错误'],
     ['getUserById', '{"id": ', '请求格式错误'],
     ['getUserById', {}, '请填写用户信息'],
-  ])('words the refusal of a bad %s in the member\'s terms', async (endpoint, body, msg) => {
+  ])("words the refusal of a bad %s in the member's terms", async (endpoint, body, msg) => {
     const request = typeof body === 'string' ? body : JSON.parse(JSON.stringify(body).replace('"DEMO"', JSON.stringify(demoId)))
     const answer = await box.call(endpoint, request, token)
     expect(answer).toMatchObject({ code: 1100, msg })

@@ -17,8 +17,7 @@ describe('sandbox account attacks', () => {
   let box: TestSandbox
   let photo: string
 
-  const send = (account: string, purpose?: string) =>
-    box.call('sendMessageToUser', purpose ? { account, code: purpose } : { account })
+  const send = (account: string, purpose?: string) => box.call('sendMessageToUser', purpose ? { account, code: purpose } : { account })
   const register = (account: string, code: string | undefined) =>
     box.call('insertUser', {
       ...(code === undefined ? {} : { code }),
@@ -162,11 +161,12 @@ describe('sandbox account attacks', () => {
     expect((await box.call('loginUserByPwd', { account, pwd: 'tamiro123' })).code).toBe(1017)
   })
 
-  it('lets tests move the rules\' clock at /sandbox/clock, by sane steps only', async () => {
+  it("lets tests move the rules' clock at /sandbox/clock, by sane steps only", async () => {
     const account = newPhone()
     expect((await send(account)).code).toBe(1000)
     expect((await send(account)).code).toBe(1016)
-    const move = (body: unknown) => fetch(`${box.url}/sandbox/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    const move = (body: unknown) =>
+      fetch(`${box.url}/sandbox/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
     for (const bad of [{ advanceMs: -1 }, { advanceMs: 'soon' }, { advanceMs: 1e15 }, {}]) expect((await move(bad)).status).toBe(400)
     const moved = await move({ advanceMs: SMS_RESEND_INTERVAL_MS })
     expect(moved.status).toBe(200)

@@ -25,7 +25,24 @@ async function uploadAvatar(box: TestSandbox, key: string, token?: string): Prom
 }
 
 function registration(account: string, photo: string, code: string, nickName = '来客') {
-  return { code, pwd: 'secret-123', age: '25', sign: '', sex: 1, account, photo, nickName, wechat: '', inviteCode: '', lng: '', lat: '', province: '', city: '', deviceModel: 'Pixel 8', deviceNo: 1 }
+  return {
+    code,
+    pwd: 'secret-123',
+    age: '25',
+    sign: '',
+    sex: 1,
+    account,
+    photo,
+    nickName,
+    wechat: '',
+    inviteCode: '',
+    lng: '',
+    lat: '',
+    province: '',
+    city: '',
+    deviceModel: 'Pixel 8',
+    deviceNo: 1,
+  }
 }
 
 /** Logs `account` in on a fresh token: the token and the member's ID. */
@@ -148,7 +165,13 @@ describe('quick login through the provider stand-in', () => {
     fetch(authorize, {
       method: 'POST',
       redirect: 'manual',
-      body: new URLSearchParams({ app_id: box.config.aliAppId, scope: 'auth_userinfo', redirect_uri: appPage(), state: 'login', ...fields }),
+      body: new URLSearchParams({
+        app_id: box.config.aliAppId,
+        scope: 'auth_userinfo',
+        redirect_uri: appPage(),
+        state: 'login',
+        ...fields,
+      }),
     })
 
   it('shows its own confirmation sheet for the app, and nothing for another application or return address', async () => {
@@ -281,7 +304,10 @@ describe('closed accounts leave IM', () => {
 
     const again = await ImPeer.open(box.config.imUrl)
     expect(await again.request('login', { userID: member.id, userSig })).toMatchObject({ ok: false, code: 70001 })
-    expect(await again.request('sendMessage', { to: box.config.serviceUserId, messageType: 'TIMTextElem', text: '你好' })).toMatchObject({ ok: false, code: 2024 })
+    expect(await again.request('sendMessage', { to: box.config.serviceUserId, messageType: 'TIMTextElem', text: '你好' })).toMatchObject({
+      ok: false,
+      code: 2024,
+    })
     again.socket.close()
     expect(await imUpload(box, member.id, userSig)).toBe(403)
   })
@@ -304,7 +330,8 @@ describe('nobody poses as customer service', () => {
     const impostor = await logIn(box, '13800000001')
     const viewer = await logIn(box, '13800000003')
     const record = (await box.call('getUserById', { id: impostor.id }, impostor.token)).data
-    const sig = async (who: { token: string; id: string }) => (await box.call('selectTencentIMSig', { id: who.id }, who.token)).data as string
+    const sig = async (who: { token: string; id: string }) =>
+      (await box.call('selectTencentIMSig', { id: who.id }, who.token)).data as string
     const fake = { nick: '在线客服', avatar: 'https://tracker.example/kefu.jpg' }
     const peer = await ImPeer.open(box.config.imUrl)
     expect(await peer.request('login', { userID: impostor.id, userSig: await sig(impostor), ...fake })).toMatchObject({ ok: true })
@@ -332,7 +359,10 @@ describe('nobody poses as customer service', () => {
     const key = `photo/${account}.svg`
     await uploadAvatar(box, key)
     await box.call('sendMessageToUser', { account, code: 'register' })
-    expect(await box.call('insertUser', registration(account, key, await smsCode(box, account), nickName))).toMatchObject({ code: 1100, msg: '该昵称不可使用' })
+    expect(await box.call('insertUser', registration(account, key, await smsCode(box, account), nickName))).toMatchObject({
+      code: 1100,
+      msg: '该昵称不可使用',
+    })
   })
 })
 
@@ -358,7 +388,10 @@ describe('registration does not tell who is a member', () => {
     clock.advance(NUMBER_LOOKUP_WINDOW_MS)
     const numbers = Array.from({ length: 10 }, () => newPhone())
     for (const [i, account] of numbers.entries()) {
-      const answer = i % 2 === 0 ? box.call('sendMessageToUser', { account, code: 'register' }) : box.call('loginUserByPwd', { account, pwd: 'guess-123' })
+      const answer =
+        i % 2 === 0
+          ? box.call('sendMessageToUser', { account, code: 'register' })
+          : box.call('loginUserByPwd', { account, pwd: 'guess-123' })
       expect((await answer).code).not.toBe(1016)
     }
     const refused = { code: 1016, msg: '操作太频繁，请稍后再试' }

@@ -39,7 +39,11 @@ async function upload(box: TestSandbox, member: Someone, key: string, file: Blob
 const picture = () => new Blob([SVG], { type: 'image/svg+xml' })
 const served = async (box: TestSandbox, key: string) => (await fetch(box.config.imgHttp + key)).status
 const reviewerReads = (box: TestSandbox, key: string) =>
-  fetch(`${box.url}/sandbox/private-media`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ key }) })
+  fetch(`${box.url}/sandbox/private-media`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ key }),
+  })
 
 const reportOf = (reporter: Someone, reported: Someone, fileUrl = '') =>
   reporter.call('insertUserByReport', { mid: reporter.id, coverMId: reported.id, question: '骚扰辱骂', context: '骚扰', fileUrl })
@@ -98,7 +102,10 @@ describe('member safety attacks', () => {
 
     it('ended the follows both ways at blacklisting', async () => {
       const { blocker, blocked } = pairs.pair
-      for (const [member, other] of [[blocker, blocked], [blocked, blocker]]) {
+      for (const [member, other] of [
+        [blocker, blocked],
+        [blocked, blocker],
+      ]) {
         const followed = await member.call('getUserByLike', { mid: member.id, operType: 0 })
         expect(followed.data.map((f: AnswerData) => f.coverMId)).not.toContain(other.id)
       }
@@ -138,7 +145,11 @@ describe('member safety attacks', () => {
     })
 
     it.each([
-      ['posted as a dynamic', (key: string) => member.call('insertUserPyq', { mid: member.id, lng: '', lat: '', city: '', context: '', list: [key], fileType: 'image' })],
+      [
+        'posted as a dynamic',
+        (key: string) =>
+          member.call('insertUserPyq', { mid: member.id, lng: '', lat: '', city: '', context: '', list: [key], fileType: 'image' }),
+      ],
       ['added to the album', (key: string) => member.call('uploadMemberFile', { mid: member.id, fileNo: 1, list: [key] })],
       ['made the avatar', (key: string) => member.call('updateMemberData', { id: member.id, nickName: '阿新', age: '26', photo: key })],
     ])('refuses a report screenshot %s, so it never becomes public', async (_label, use) => {
@@ -159,7 +170,19 @@ describe('member safety attacks', () => {
       const kept = await upload(box, member, freshKey('album/'), picture())
       expect((await member.call('uploadMemberFile', { mid: member.id, fileNo: 1, list: [kept] })).code).toBe(1000)
       // One dynamic shows a file of its own and a photo the album still shows.
-      expect((await member.call('insertUserPyq', { mid: member.id, lng: '', lat: '', city: '', context: '', list: [shot, kept], fileType: 'image' })).code).toBe(1000)
+      expect(
+        (
+          await member.call('insertUserPyq', {
+            mid: member.id,
+            lng: '',
+            lat: '',
+            city: '',
+            context: '',
+            list: [shot, kept],
+            fileType: 'image',
+          })
+        ).code,
+      ).toBe(1000)
       const [dynamic] = (await member.call('selectDynamicByMid/10/1', { mid: member.id, coverMId: member.id })).data
       expect((await member.call('deleteMemberFileAndDyanmic', { mid: member.id, fileNo: 2, id: String(dynamic.id) })).code).toBe(1000)
       expect([await served(box, shot), await served(box, kept)]).toEqual([404, 200])
@@ -180,14 +203,24 @@ describe('member safety attacks', () => {
     it('gives a logged-in member a token for pictures and videos up to 50 MB, as theirs', async () => {
       const member = await register(box)
       const policy = policyOf((await member.call('getQNToken', {})).data)
-      expect(policy).toMatchObject({ scope: 'tamiro-media', endUser: member.id, fsizeLimit: 50 * 1024 * 1024, mimeLimit: 'image/*;video/*' })
+      expect(policy).toMatchObject({
+        scope: 'tamiro-media',
+        endUser: member.id,
+        fsizeLimit: 50 * 1024 * 1024,
+        mimeLimit: 'image/*;video/*',
+      })
     })
 
     it('binds a registration avatar token to its one new key, pictures only, no overwriting', async () => {
       const appToken = await box.token()
       const key = freshKey('photo/', '.svg')
       const token = (await box.call('getQNToken', { key }, appToken)).data as string
-      expect(policyOf(token)).toMatchObject({ scope: `tamiro-media:${key}`, fsizeLimit: 10 * 1024 * 1024, mimeLimit: 'image/*', insertOnly: 1 })
+      expect(policyOf(token)).toMatchObject({
+        scope: `tamiro-media:${key}`,
+        fsizeLimit: 10 * 1024 * 1024,
+        mimeLimit: 'image/*',
+        insertOnly: 1,
+      })
       expect((await uploadWith(box, token, freshKey('photo/', '.svg'), picture())).status).toBe(403)
       expect((await uploadWith(box, token, freshKey('album/'), picture())).status).toBe(403)
       expect((await uploadWith(box, token, key, new Blob([MP4], { type: 'video/mp4' }))).status).toBe(403)
@@ -202,36 +235,61 @@ describe('member safety attacks', () => {
       expect((await box.call('sendMessageToUser', { account, code: 'register' }, appToken)).code).toBe(1000)
       return box.call(
         'insertUser',
-        { code: await smsCode(box, account), pwd: 'secret-123', age: '26', sign: '', sex: 1, account, photo, nickName: '来客', wechat: '', inviteCode: '', lng: '', lat: '', province: '', city: '', deviceModel: 'Pixel 8', deviceNo: 1 },
+        {
+          code: await smsCode(box, account),
+          pwd: 'secret-123',
+          age: '26',
+          sign: '',
+          sex: 1,
+          account,
+          photo,
+          nickName: '来客',
+          wechat: '',
+          inviteCode: '',
+          lng: '',
+          lat: '',
+          province: '',
+          city: '',
+          deviceModel: 'Pixel 8',
+          deviceNo: 1,
+        },
         appToken,
       )
     }
 
     it.each([
-      ['another client\'s avatar upload', async () => {
-        const key = freshKey('photo/', '.svg')
-        expect((await uploadWith(box, (await box.call('getQNToken', { key }, await box.token())).data, key, picture())).status).toBe(200)
-        return key
-      }],
-      ['another member\'s avatar', async () => {
-        const other = await register(box)
-        return upload(box, other, freshKey('photo', '.svg'), picture())
-      }],
-      ['another member\'s report screenshot', async () => upload(box, await register(box), freshKey('jubao/', '.svg'), picture())],
+      [
+        "another client's avatar upload",
+        async () => {
+          const key = freshKey('photo/', '.svg')
+          expect((await uploadWith(box, (await box.call('getQNToken', { key }, await box.token())).data, key, picture())).status).toBe(200)
+          return key
+        },
+      ],
+      [
+        "another member's avatar",
+        async () => {
+          const other = await register(box)
+          return upload(box, other, freshKey('photo', '.svg'), picture())
+        },
+      ],
+      ["another member's report screenshot", async () => upload(box, await register(box), freshKey('jubao/', '.svg'), picture())],
       ['a seed picture', async () => 'seed/banner/vip.svg'],
     ])('refuses a registration whose avatar is %s', async (_label, photoKey) => {
       const photo = await photoKey()
       expect(await registerWith(await box.token(), photo)).toMatchObject({ code: 1100, msg: '请先上传头像' })
     })
 
-    it('registers with the own avatar upload, which is then the new member\'s', async () => {
+    it("registers with the own avatar upload, which is then the new member's", async () => {
       const appToken = await box.token()
       const key = freshKey('photo/', '.svg')
       expect((await uploadWith(box, (await box.call('getQNToken', { key }, appToken)).data, key, picture())).status).toBe(200)
       const answer = await registerWith(appToken, key)
       expect(answer).toMatchObject({ code: 1000, data: { photo: box.config.imgHttp + key } })
       // The avatar is the new member's own upload now, as if the profile editor had uploaded it.
-      expect((await box.call('updateMemberData', { id: answer.data.id, nickName: '来客', age: '26', photo: key }, appToken)).code).toBe(1000)
+      expect((await box.call('updateMemberData', { id: answer.data.id, nickName: '来客', age: '26', photo: key }, appToken)).code).toBe(
+        1000,
+      )
     })
 
     it('refuses an IM picture over 20 MB with 413 and keeps nothing of it', async () => {
@@ -253,13 +311,19 @@ describe('member safety attacks', () => {
       expect(taken.status).toBe(200)
     })
 
-    it('refuses an upload beyond the member\'s 500 MB of the day, and takes uploads again the next day', async () => {
+    it("refuses an upload beyond the member's 500 MB of the day, and takes uploads again the next day", async () => {
       const member = await register(box)
       const db = new Database(join(box.dataDir, 'tamiro.db'))
       try {
         // What the member stored earlier today (besides the avatar): 300 bytes short of the allowance.
         db.prepare('INSERT INTO object (key, file, contentType, size, hash, createdAt, uploader) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-          freshKey('dynamic/'), 'none', 'video/mp4', 500 * 1024 * 1024 - 300, 'x', clock.now(), member.id,
+          freshKey('dynamic/'),
+          'none',
+          'video/mp4',
+          500 * 1024 * 1024 - 300,
+          'x',
+          clock.now(),
+          member.id,
         )
       } finally {
         db.close()
@@ -270,7 +334,9 @@ describe('member safety attacks', () => {
       expect((await uploadWith(box, token, freshKey('album/'), picture())).status).toBe(200)
       clock.advance(24 * 3600 * 1000)
       const nextDay = (await member.call('getQNToken', {})).data as string
-      expect((await uploadWith(box, nextDay, freshKey('album/'), new Blob([SVG, Buffer.alloc(400, ' ')], { type: 'image/svg+xml' }))).status).toBe(200)
+      expect(
+        (await uploadWith(box, nextDay, freshKey('album/'), new Blob([SVG, Buffer.alloc(400, ' ')], { type: 'image/svg+xml' }))).status,
+      ).toBe(200)
     })
   })
 
@@ -279,7 +345,8 @@ describe('member safety attacks', () => {
 
     it('takes 20 posts an hour from a member, then refuses with its own code until the hour has passed', async () => {
       const member = await register(box)
-      const post = (i: number) => member.call('insertUserPyq', { mid: member.id, lng: '', lat: '', city: '', context: `第${i}条`, list: [], fileType: '' })
+      const post = (i: number) =>
+        member.call('insertUserPyq', { mid: member.id, lng: '', lat: '', city: '', context: `第${i}条`, list: [], fileType: '' })
       for (let i = 0; i < POST_LIMIT.count; i += 1) expect((await post(i)).code).toBe(1000)
       expect(await post(99)).toEqual(TOO_FAST)
       expect((await member.call('selectDynamicByMid/100/1', { mid: member.id, coverMId: member.id })).data).toHaveLength(POST_LIMIT.count)
@@ -320,7 +387,8 @@ describe('member safety attacks', () => {
       const userSig = (await vip.call('selectTencentIMSig', { id: vip.id })).data as string
       await im.login({ userID: vip.id, userSig })
       try {
-        const send = (text: string) => im.sendMessage(im.createTextMessage({ to: other.id, conversationType: TYPES.CONV_C2C, payload: { text } }))
+        const send = (text: string) =>
+          im.sendMessage(im.createTextMessage({ to: other.id, conversationType: TYPES.CONV_C2C, payload: { text } }))
         for (let i = 0; i < IM_SEND_LIMIT.count; i += 1) await send(`第${i}条`)
         await expect(send('第21条')).rejects.toMatchObject({ code: IM_TOO_FAST, message: '发送太频繁，请稍后再试' })
         clock.advance(IM_SEND_LIMIT.windowMs)

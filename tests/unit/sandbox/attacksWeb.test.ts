@@ -28,7 +28,10 @@ function wxSigned(fields: Fields, key = WX_API_KEY): Fields {
   return { ...fields, sign: createHmac('sha256', key).update(text).digest('hex').toUpperCase() }
 }
 
-const xml = (fields: Fields) => `<xml>${Object.entries(fields).map(([k, v]) => `<${k}><![CDATA[${v}]]></${k}>`).join('')}</xml>`
+const xml = (fields: Fields) =>
+  `<xml>${Object.entries(fields)
+    .map(([k, v]) => `<${k}><![CDATA[${v}]]></${k}>`)
+    .join('')}</xml>`
 
 describe('sandbox web page and payment attacks', () => {
   let box: TestSandbox
@@ -73,7 +76,10 @@ describe('sandbox web page and payment attacks', () => {
     }
   }
 
-  const alipaySigned = (fields: Fields, key: KeyObject = merchantKey.privateKey) => ({ ...fields, sign: rsa2(content(fields, ['sign', 'sign_type']), key) })
+  const alipaySigned = (fields: Fields, key: KeyObject = merchantKey.privateKey) => ({
+    ...fields,
+    sign: rsa2(content(fields, ['sign', 'sign_type']), key),
+  })
   const form = (fields: Fields) => new URLSearchParams(fields).toString()
 
   beforeAll(async () => {
@@ -105,22 +111,56 @@ describe('sandbox web page and payment attacks', () => {
   })
 
   describe('the Alipay order string', () => {
-    it('is in Alipay\'s documented form and its RSA2 signature verifies with the application\'s public key', async () => {
+    it("is in Alipay's documented form and its RSA2 signature verifies with the application's public key", async () => {
       const { orderNo, data } = await order({})
       const fields = Object.fromEntries(new URLSearchParams(data.alipay_sdk as string)) as Fields
-      expect(fields).toMatchObject({ app_id: box.config.aliAppId, charset: 'utf-8', sign_type: 'RSA2', method: 'alipay.trade.app.pay', version: '1.0', format: 'JSON' })
+      expect(fields).toMatchObject({
+        app_id: box.config.aliAppId,
+        charset: 'utf-8',
+        sign_type: 'RSA2',
+        method: 'alipay.trade.app.pay',
+        version: '1.0',
+        format: 'JSON',
+      })
       expect(fields.timestamp).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
       expect(fields.notify_url).toBe(`${box.config.apiUrl}notify/alipay`)
       expect(JSON.parse(fields.biz_content).out_trade_no).toBe(orderNo)
       const signedText = content(fields, ['sign'])
       expect(createVerify('RSA-SHA256').update(signedText).verify(merchantKey.publicKey, fields.sign, 'base64')).toBe(true)
-      expect(createVerify('RSA-SHA256').update(signedText.replace(orderNo, `${orderNo}x`)).verify(merchantKey.publicKey, fields.sign, 'base64')).toBe(false)
+      expect(
+        createVerify('RSA-SHA256')
+          .update(signedText.replace(orderNo, `${orderNo}x`))
+          .verify(merchantKey.publicKey, fields.sign, 'base64'),
+      ).toBe(false)
     })
 
     it.each([
-      ['app', 'dud.eza.ziv', '', (d: Fields) => ({ fields: { appid: d.appid, noncestr: d.noncestr, package: 'Sign=WXPay', partnerid: d.partnerid, prepayid: d.prepayid, timestamp: d.timestamp }, sign: d.sign })],
-      ['JSAPI', 'diz.eza.dovov', 'openid-1', (d: Fields) => ({ fields: { appId: d.appId, nonceStr: d.nonceStr, package: d.package, signType: d.signType, timeStamp: d.timeStamp }, sign: d.paySign })],
-    ])('signs WeChat Pay\'s %s parameters as WeChat Pay does', async (mode, packName, openId, signedPart) => {
+      [
+        'app',
+        'dud.eza.ziv',
+        '',
+        (d: Fields) => ({
+          fields: {
+            appid: d.appid,
+            noncestr: d.noncestr,
+            package: 'Sign=WXPay',
+            partnerid: d.partnerid,
+            prepayid: d.prepayid,
+            timestamp: d.timestamp,
+          },
+          sign: d.sign,
+        }),
+      ],
+      [
+        'JSAPI',
+        'diz.eza.dovov',
+        'openid-1',
+        (d: Fields) => ({
+          fields: { appId: d.appId, nonceStr: d.nonceStr, package: d.package, signType: d.signType, timeStamp: d.timeStamp },
+          sign: d.paySign,
+        }),
+      ],
+    ])("signs WeChat Pay's %s parameters as WeChat Pay does", async (mode, packName, openId, signedPart) => {
       const { data } = await order({ payType: '1', mode, packName, openId, http: mode === 'app' ? '' : box.url })
       const { fields, sign } = signedPart(data as Fields)
       expect(sign).toBe(wxSigned(fields).sign)
@@ -134,26 +174,85 @@ describe('sandbox web page and payment attacks', () => {
 
   describe('settling', () => {
     it.each<[string, (orderNo: string, amount: string) => { provider: 'alipay' | 'wxpay'; body: string; type: string }]>([
-      ['an unsigned Alipay notification', (n, a) => ({ provider: 'alipay', body: form(alipayNotice(n, a)), type: 'application/x-www-form-urlencoded' })],
-      ['one signed with another key', (n, a) => ({ provider: 'alipay', body: form(alipaySigned(alipayNotice(n, a), strangerKey.privateKey)), type: 'application/x-www-form-urlencoded' })],
-      ['one changed after signing', (n, a) => ({ provider: 'alipay', body: form({ ...alipaySigned(alipayNotice(n, '0.01')), total_amount: a }), type: 'application/x-www-form-urlencoded' })],
-      ['a signed one of another amount', (n) => ({ provider: 'alipay', body: form(alipaySigned(alipayNotice(n, '0.01'))), type: 'application/x-www-form-urlencoded' })],
-      ['a signed one of another application', (n, a) => ({ provider: 'alipay', body: form(alipaySigned(alipayNotice(n, a, { app_id: '2099000000000000' }))), type: 'application/x-www-form-urlencoded' })],
-      ['a WeChat Pay notification for an Alipay order', (n, a) => ({
-        provider: 'wxpay',
-        body: xml(wxSigned({ return_code: 'SUCCESS', result_code: 'SUCCESS', appid: box.config.wxAppId, mch_id: '1900000109', out_trade_no: n, total_fee: String(Math.round(Number(a) * 100)), sign_type: 'HMAC-SHA256' })),
-        type: 'text/xml',
-      })],
-      ['a WeChat Pay notification with a guessed key', (n, a) => ({
-        provider: 'wxpay',
-        body: xml(wxSigned({ return_code: 'SUCCESS', result_code: 'SUCCESS', appid: box.config.wxAppId, mch_id: '1900000109', out_trade_no: n, total_fee: String(Math.round(Number(a) * 100)), sign_type: 'HMAC-SHA256' }, 'x'.repeat(32))),
-        type: 'text/xml',
-      })],
-      ['a WeChat Pay notification that declares an entity', (n) => ({
-        provider: 'wxpay',
-        body: `<!DOCTYPE xml [<!ENTITY n "${n}">]><xml><out_trade_no>&n;</out_trade_no></xml>`,
-        type: 'text/xml',
-      })],
+      [
+        'an unsigned Alipay notification',
+        (n, a) => ({ provider: 'alipay', body: form(alipayNotice(n, a)), type: 'application/x-www-form-urlencoded' }),
+      ],
+      [
+        'one signed with another key',
+        (n, a) => ({
+          provider: 'alipay',
+          body: form(alipaySigned(alipayNotice(n, a), strangerKey.privateKey)),
+          type: 'application/x-www-form-urlencoded',
+        }),
+      ],
+      [
+        'one changed after signing',
+        (n, a) => ({
+          provider: 'alipay',
+          body: form({ ...alipaySigned(alipayNotice(n, '0.01')), total_amount: a }),
+          type: 'application/x-www-form-urlencoded',
+        }),
+      ],
+      [
+        'a signed one of another amount',
+        (n) => ({ provider: 'alipay', body: form(alipaySigned(alipayNotice(n, '0.01'))), type: 'application/x-www-form-urlencoded' }),
+      ],
+      [
+        'a signed one of another application',
+        (n, a) => ({
+          provider: 'alipay',
+          body: form(alipaySigned(alipayNotice(n, a, { app_id: '2099000000000000' }))),
+          type: 'application/x-www-form-urlencoded',
+        }),
+      ],
+      [
+        'a WeChat Pay notification for an Alipay order',
+        (n, a) => ({
+          provider: 'wxpay',
+          body: xml(
+            wxSigned({
+              return_code: 'SUCCESS',
+              result_code: 'SUCCESS',
+              appid: box.config.wxAppId,
+              mch_id: '1900000109',
+              out_trade_no: n,
+              total_fee: String(Math.round(Number(a) * 100)),
+              sign_type: 'HMAC-SHA256',
+            }),
+          ),
+          type: 'text/xml',
+        }),
+      ],
+      [
+        'a WeChat Pay notification with a guessed key',
+        (n, a) => ({
+          provider: 'wxpay',
+          body: xml(
+            wxSigned(
+              {
+                return_code: 'SUCCESS',
+                result_code: 'SUCCESS',
+                appid: box.config.wxAppId,
+                mch_id: '1900000109',
+                out_trade_no: n,
+                total_fee: String(Math.round(Number(a) * 100)),
+                sign_type: 'HMAC-SHA256',
+              },
+              'x'.repeat(32),
+            ),
+          ),
+          type: 'text/xml',
+        }),
+      ],
+      [
+        'a WeChat Pay notification that declares an entity',
+        (n) => ({
+          provider: 'wxpay',
+          body: `<!DOCTYPE xml [<!ENTITY n "${n}">]><xml><out_trade_no>&n;</out_trade_no></xml>`,
+          type: 'text/xml',
+        }),
+      ],
     ])('does not settle on %s', async (_label, forge) => {
       const before = (await own()).masonry
       const { orderNo, amount } = await order({})
@@ -163,7 +262,7 @@ describe('sandbox web page and payment attacks', () => {
       expect((await own()).masonry).toBe(before)
     })
 
-    it('settles on the provider\'s signed notification, once', async () => {
+    it("settles on the provider's signed notification, once", async () => {
       const before = (await own()).masonry
       const { orderNo, amount } = await order({})
       const notice = form(alipaySigned(alipayNotice(orderNo, amount)))
@@ -208,7 +307,7 @@ describe('sandbox web page and payment attacks', () => {
   describe('security headers', () => {
     const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
 
-    it('gives the payment page a policy that allows its own style only, lets no one frame it, and posts only to its origin or the app\'s', async () => {
+    it("gives the payment page a policy that allows its own style only, lets no one frame it, and posts only to its origin or the app's", async () => {
       const { data } = await order({ mode: 'h5', http: APP_ORIGIN })
       const page = await fetch(data.url as string)
       const html = await page.text()
@@ -222,16 +321,19 @@ describe('sandbox web page and payment attacks', () => {
       expect(page.headers.get('x-content-type-options')).toBe('nosniff')
     })
 
-    it.each(['privacy.html', 'user-agreement.html', 'pay-agreement.html', 'download.html', 'document.css'])('serves /docs/%s with nosniff and the referrer policy', async (name) => {
-      const answer = await fetch(`${box.url}/docs/${name}`)
-      expect(answer.status).toBe(200)
-      expect(answer.headers.get('x-content-type-options')).toBe('nosniff')
-      expect(answer.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin')
-      if (name.endsWith('.html')) {
-        const policy = answer.headers.get('content-security-policy') ?? ''
-        expect(policy).toContain(`frame-ancestors 'self' ${box.url} ${APP_ORIGIN} https://localhost capacitor://localhost`)
-        expect(policy).not.toContain('unsafe-inline')
-      }
-    })
+    it.each(['privacy.html', 'user-agreement.html', 'pay-agreement.html', 'download.html', 'document.css'])(
+      'serves /docs/%s with nosniff and the referrer policy',
+      async (name) => {
+        const answer = await fetch(`${box.url}/docs/${name}`)
+        expect(answer.status).toBe(200)
+        expect(answer.headers.get('x-content-type-options')).toBe('nosniff')
+        expect(answer.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin')
+        if (name.endsWith('.html')) {
+          const policy = answer.headers.get('content-security-policy') ?? ''
+          expect(policy).toContain(`frame-ancestors 'self' ${box.url} ${APP_ORIGIN} https://localhost capacitor://localhost`)
+          expect(policy).not.toContain('unsafe-inline')
+        }
+      },
+    )
   })
 })

@@ -34,7 +34,10 @@ describe('app tokens bound to the member who logs in', () => {
     box = await openSandbox({}, undefined, clock)
     attacker = await loggedIn({ account: DEMO.account, pwd: DEMO.password })
     victim = await loggedIn(VICTIM)
-    expect((await box.call('memberLoginUpdateData', { id: victim.id, lng: 121.5, lat: 31.2, province: '上海市', city: '上海市' }, victim.token)).code).toBe(1000)
+    expect(
+      (await box.call('memberLoginUpdateData', { id: victim.id, lng: 121.5, lat: 31.2, province: '上海市', city: '上海市' }, victim.token))
+        .code,
+    ).toBe(1000)
   })
   afterAll(() => box.stop())
 
@@ -43,11 +46,11 @@ describe('app tokens bound to the member who logs in', () => {
     ['move of the position', 'memberLoginUpdateData', () => ({ id: victim.id, lng: 0, lat: 0, province: '', city: '' })],
     ['IM signature', 'selectTencentIMSig', () => ({ id: victim.id })],
     ['account cancellation', 'cancellationMember', () => ({ id: victim.id })],
-  ])('refuses another member\'s id under a bound token: %s', async (_attack, endpoint, body) => {
+  ])("refuses another member's id under a bound token: %s", async (_attack, endpoint, body) => {
     expect(await box.call(endpoint, body(), attacker.token)).toEqual(REFUSED)
   })
 
-  it('refuses a member\'s id under a token nobody logged in with, and leaves the member untouched', async () => {
+  it("refuses a member's id under a token nobody logged in with, and leaves the member untouched", async () => {
     const unbound = await box.token()
     for (const endpoint of ['getUserById', 'selectTencentIMSig', 'cancellationMember']) {
       expect(await box.call(endpoint, { id: victim.id }, unbound)).toEqual(REFUSED)
@@ -57,7 +60,7 @@ describe('app tokens bound to the member who logs in', () => {
     expect(typeof own.data.masonry).toBe('number')
   })
 
-  it('answers the member\'s own requests, IM signature included', async () => {
+  it("answers the member's own requests, IM signature included", async () => {
     const sig = await box.call('selectTencentIMSig', { id: attacker.id }, attacker.token)
     expect(sig.code).toBe(1000)
     expect(typeof sig.data).toBe('string')
@@ -122,7 +125,10 @@ describe('the wall, profile, coin and gift endpoints bound to the member they na
 
   beforeAll(async () => {
     box = await openSandbox({ SANDBOX_SEED_MEMBERS: '0' })
-    for (const [who, credentials] of [['attacker', DEMO], ['victim', { account: VICTIM.account, password: VICTIM.pwd }]] as const) {
+    for (const [who, credentials] of [
+      ['attacker', DEMO],
+      ['victim', { account: VICTIM.account, password: VICTIM.pwd }],
+    ] as const) {
       const token = await box.token()
       const answer = await box.call('loginUserByPwd', { account: credentials.account, pwd: credentials.password }, token)
       expect(answer.code).toBe(1000)

@@ -19,7 +19,8 @@ async function loggedIn(account: string) {
   return { id: answer.data.id as string, token }
 }
 
-const setState = (body: unknown) => fetch(`${box.url}/sandbox/account-state`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+const setState = (body: unknown) =>
+  fetch(`${box.url}/sandbox/account-state`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
 
 async function onWall(id: string): Promise<boolean> {
   const guest = { seat: 0 as const, lng: '', lat: '', id: box.config.guestMemberId }
@@ -49,7 +50,10 @@ describe('a cancelled account', () => {
 describe('the abnormal state of /sandbox/account-state', () => {
   it('blocks a logged-in member: the own record and a new login answer 1013 until the state is normal again', async () => {
     const member = await loggedIn('13800000002')
-    expect(await (await setState({ account: '13800000002', state: 'blocked' })).json()).toEqual({ account: '13800000002', state: 'blocked' })
+    expect(await (await setState({ account: '13800000002', state: 'blocked' })).json()).toEqual({
+      account: '13800000002',
+      state: 'blocked',
+    })
     expect((await box.call('getUserById', { id: member.id }, member.token)).code).toBe(1013)
     expect((await box.call('loginUserByPwd', { account: '13800000002', pwd: PASSWORD }, await box.token())).code).toBe(1013)
     expect(await onWall(member.id)).toBe(false)
@@ -63,7 +67,11 @@ describe('the abnormal state of /sandbox/account-state', () => {
     ['an unknown state', { account: '13800000001', state: 'cancelled' }, 400],
     ['a number without account', { account: '13999999999', state: 'blocked' }, 404],
   ])('refuses %s', async (_, body, status) => {
-    const answer = await fetch(`${box.url}/sandbox/account-state`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: typeof body === 'string' ? body : JSON.stringify(body) })
+    const answer = await fetch(`${box.url}/sandbox/account-state`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    })
     expect(answer.status).toBe(status)
   })
 })

@@ -47,23 +47,38 @@ describe('spending coins', () => {
     expect(answers.map((a) => a.code)).toEqual([1000, 1000, 1000])
     expect((await man.own()).masonry).toBe(before - 88)
     expect((await records(man)).filter((r: { coverNickName: string }) => r.coverNickName === '被解锁的')).toEqual([
-      { coverPhoto: expect.stringContaining(box.config.imgHttp), coverNickName: '被解锁的', coverSex: 1, type: 2, masonry: 88, createDate: expect.any(String) },
+      {
+        coverPhoto: expect.stringContaining(box.config.imgHttp),
+        coverNickName: '被解锁的',
+        coverSex: 1,
+        type: 2,
+        masonry: 88,
+        createDate: expect.any(String),
+      },
     ])
     expect((await spend(man, target.id, 2)).code).toBe(1000)
     expect((await man.own()).masonry).toBe(before - 88)
   })
 
   it.each([
-    ['a chat paid before', async () => {
-      const other = await register(box)
-      expect((await spend(man, other.id, 0)).code).toBe(1000)
-      return { payer: man, coverMId: other.id, type: 0 }
-    }, 20],
-    ['a chat the other side paid', async () => {
-      const other = await register(box)
-      expect((await spend(man, other.id, 0)).code).toBe(1000)
-      return { payer: other, coverMId: man.id, type: 0 }
-    }, 0],
+    [
+      'a chat paid before',
+      async () => {
+        const other = await register(box)
+        expect((await spend(man, other.id, 0)).code).toBe(1000)
+        return { payer: man, coverMId: other.id, type: 0 }
+      },
+      20,
+    ],
+    [
+      'a chat the other side paid',
+      async () => {
+        const other = await register(box)
+        expect((await spend(man, other.id, 0)).code).toBe(1000)
+        return { payer: other, coverMId: man.id, type: 0 }
+      },
+      0,
+    ],
     ['a chat asked for by a member with membership', async () => ({ payer: vip, coverMId: woman.id, type: 0 }), 0],
     ['a chat with a member who has membership', async () => ({ payer: man, coverMId: vip.id, type: 0 }), 0],
     ['a chat with the customer service', async () => ({ payer: man, coverMId: box.config.serviceUserId, type: 0 }), 0],

@@ -26,7 +26,10 @@ async function upload(box: TestSandbox, token: string, file: Blob, key = dynamic
 
 const picture = () => new Blob([SVG], { type: 'image/svg+xml' })
 
-function post(member: Someone, fields: { context?: string; list?: unknown; fileType?: string; lng?: string; lat?: string; city?: string }): Promise<Envelope> {
+function post(
+  member: Someone,
+  fields: { context?: string; list?: unknown; fileType?: string; lng?: string; lat?: string; city?: string },
+): Promise<Envelope> {
   return member.call('insertUserPyq', { mid: member.id, lng: '', lat: '', city: '', context: '', list: [], fileType: '', ...fields })
 }
 
@@ -109,7 +112,7 @@ describe('dynamics', () => {
       expect((await dynamicsOf(near, author)).map((d) => d.id)).toEqual([later.id, record.id])
     })
 
-    it('never shows the dynamics of members on either side\'s blacklist', async () => {
+    it("never shows the dynamics of members on either side's blacklist", async () => {
       const member = await register(box)
       const blocked = await register(box)
       const theirs = await textDynamic(blocked, '被拉黑者的动态')
@@ -119,7 +122,10 @@ describe('dynamics', () => {
       expect((await member.call('glUserByBlack', { mid: member.id, coverMId: blocked.id, operType: 0 })).code).toBe(1000)
       expect([await sees(member, theirs), await sees(blocked, mine)]).toEqual([false, false])
       expect(await dynamicsOf(member, blocked)).toEqual([])
-      expect(await member.call('insertAndDeleteDynamicPraise', { mid: member.id, dynamicId: theirs.id, operType: '0' })).toMatchObject({ code: 1100, msg: '该动态不存在或已删除' })
+      expect(await member.call('insertAndDeleteDynamicPraise', { mid: member.id, dynamicId: theirs.id, operType: '0' })).toMatchObject({
+        code: 1100,
+        msg: '该动态不存在或已删除',
+      })
       expect((await member.call('glUserByBlack', { mid: member.id, coverMId: blocked.id, operType: 1 })).code).toBe(1000)
       expect([await sees(member, theirs), await sees(blocked, mine)]).toEqual([true, true])
     })
@@ -185,7 +191,9 @@ describe('dynamics', () => {
       const taps = await Promise.all(fans.flatMap((fan) => Array.from({ length: 5 }, () => like(fan, dynamic.id, '0'))))
       expect(new Set(taps.map((t) => t.msg))).toEqual(new Set(['点赞成功']))
       expect(await shown(author, dynamic)).toMatchObject({ praiseNo: 6 })
-      const mixed = await Promise.all(fans.flatMap((fan, i) => [like(fan, dynamic.id, '1'), ...(i % 2 === 0 ? [like(fan, dynamic.id, '1')] : [])]))
+      const mixed = await Promise.all(
+        fans.flatMap((fan, i) => [like(fan, dynamic.id, '1'), ...(i % 2 === 0 ? [like(fan, dynamic.id, '1')] : [])]),
+      )
       expect(mixed.every((t) => t.code === 1000)).toBe(true)
       expect(await shown(author, dynamic)).toMatchObject({ praiseNo: 0 })
     })
@@ -224,15 +232,43 @@ describe('dynamics', () => {
 
     type Case = [string, (author: Someone, other: Someone) => Promise<Record<string, unknown>>, string]
     const cases: Case[] = [
-      ['ten pictures', async (a) => ({ list: await Promise.all(Array.from({ length: 10 }, () => upload(box, a.token, picture()))), fileType: 'image' }), '最多只能发布9张图片'],
-      ['pictures and a video together', async (a) => ({ list: [await upload(box, a.token, picture()), await upload(box, a.token, seedVideo)], fileType: 'image' }), '图片和视频不能同时发布'],
-      ['a video with a picture', async (a) => ({ list: [await upload(box, a.token, seedVideo), await upload(box, a.token, picture())], fileType: 'video' }), '图片和视频不能同时发布'],
-      ['two videos', async (a) => ({ list: [await upload(box, a.token, seedVideo), await upload(box, a.token, seedVideo)], fileType: 'video' }), '只能发布一个视频'],
-      ['another member\'s upload', async (_a, o) => ({ list: [await upload(box, o.token, picture())], fileType: 'image' }), '只能发布自己上传的图片或视频'],
-      ['a seed member\'s picture', async () => ({ list: ['seed/banner/vip.svg'], fileType: 'image' }), '只能发布自己上传的图片或视频'],
+      [
+        'ten pictures',
+        async (a) => ({ list: await Promise.all(Array.from({ length: 10 }, () => upload(box, a.token, picture()))), fileType: 'image' }),
+        '最多只能发布9张图片',
+      ],
+      [
+        'pictures and a video together',
+        async (a) => ({ list: [await upload(box, a.token, picture()), await upload(box, a.token, seedVideo)], fileType: 'image' }),
+        '图片和视频不能同时发布',
+      ],
+      [
+        'a video with a picture',
+        async (a) => ({ list: [await upload(box, a.token, seedVideo), await upload(box, a.token, picture())], fileType: 'video' }),
+        '图片和视频不能同时发布',
+      ],
+      [
+        'two videos',
+        async (a) => ({ list: [await upload(box, a.token, seedVideo), await upload(box, a.token, seedVideo)], fileType: 'video' }),
+        '只能发布一个视频',
+      ],
+      [
+        "another member's upload",
+        async (_a, o) => ({ list: [await upload(box, o.token, picture())], fileType: 'image' }),
+        '只能发布自己上传的图片或视频',
+      ],
+      ["a seed member's picture", async () => ({ list: ['seed/banner/vip.svg'], fileType: 'image' }), '只能发布自己上传的图片或视频'],
       ['a key never uploaded', async () => ({ list: [dynamicKey()], fileType: 'image' }), '图片或视频未上传成功，请重新选择'],
-      ['a video posted as pictures', async (a) => ({ list: [await upload(box, a.token, seedVideo)], fileType: 'image' }), '图片或视频有误，请重新选择'],
-      ['keys without a type', async (a) => ({ context: '配图', list: [await upload(box, a.token, picture())], fileType: '' }), '图片或视频有误，请重新选择'],
+      [
+        'a video posted as pictures',
+        async (a) => ({ list: [await upload(box, a.token, seedVideo)], fileType: 'image' }),
+        '图片或视频有误，请重新选择',
+      ],
+      [
+        'keys without a type',
+        async (a) => ({ context: '配图', list: [await upload(box, a.token, picture())], fileType: '' }),
+        '图片或视频有误，请重新选择',
+      ],
       ['a list that is no list', async () => ({ context: '文字', list: 'dynamic/1', fileType: 'image' }), '图片或视频有误，请重新选择'],
       ['an unknown type', async () => ({ context: '文字', fileType: 'audio' }), '图片或视频有误，请重新选择'],
       ['nothing at all', async () => ({}), '请输入文本内容或选择图片、视频'],
@@ -255,7 +291,7 @@ describe('dynamics', () => {
   describe('deleting', () => {
     const remove = (member: Someone, id: string, fileNo = 2) => member.call('deleteMemberFileAndDyanmic', { mid: member.id, id, fileNo })
 
-    it('deletes only the author\'s own dynamic, with its likes', async () => {
+    it("deletes only the author's own dynamic, with its likes", async () => {
       const author = await register(box)
       const other = await register(box)
       const dynamic = await textDynamic(author, '要删除的')
@@ -309,7 +345,11 @@ describe('dynamics', () => {
     })
 
     it.each(['getPyqList/10/1', 'selectDynamicByMid/10/1'])('lets a guest read %s without a login', async (endpoint) => {
-      const answer = await box.call(endpoint, { operType: 0, mid: box.config.guestMemberId, coverMId: victim.id, city: null }, await box.token())
+      const answer = await box.call(
+        endpoint,
+        { operType: 0, mid: box.config.guestMemberId, coverMId: victim.id, city: null },
+        await box.token(),
+      )
       expect(answer.code).toBe(1000)
       expect(answer.data.length).toBeGreaterThan(0)
     })
@@ -318,7 +358,7 @@ describe('dynamics', () => {
   describe('video stills', () => {
     /** Width and height from a JPEG's baseline frame header. */
     function jpegSize(bytes: Buffer): [number, number] | null {
-      for (let i = 2; i < bytes.length - 8; ) {
+      for (let i = 2; i < bytes.length - 8;) {
         if (bytes[i] !== 0xff) return null
         const marker = bytes[i + 1]
         if (marker === 0xc0) return [bytes.readUInt16BE(i + 7), bytes.readUInt16BE(i + 5)]

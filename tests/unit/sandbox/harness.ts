@@ -117,7 +117,11 @@ export async function openSandbox(env: Record<string, string> = {}, dataDir?: st
 
 /** POSTs a JSON body to a test hook, as every hook call must be sent. */
 export function hook(box: TestSandbox, path: string, body: unknown): Promise<Response> {
-  return fetch(`${box.url}/sandbox/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  return fetch(`${box.url}/sandbox/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
 }
 
 /** The code of the last SMS sent to a number, read the way a tester would. */

@@ -65,7 +65,10 @@ describe('sandbox IM service', () => {
     // The profile is the member record's: what the client sends is not kept.
     const avatar = `${box.config.imgHttp}photo/x.png`
     const update = await peer.request('updateMyProfile', { nick: '阿哲2', avatar })
-    expect(update).toMatchObject({ ok: true, data: { userID, nick: '阿哲', avatar: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/media\/seed\//) } })
+    expect(update).toMatchObject({
+      ok: true,
+      data: { userID, nick: '阿哲', avatar: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/media\/seed\//) },
+    })
     const profile = await (await fetch(`${box.url}/sandbox/im/profile?userID=${userID}`)).json()
     expect(profile).toEqual(update.data)
     expect(await peer.request('logout')).toMatchObject({ ok: true })
@@ -103,20 +106,29 @@ describe('sandbox IM service', () => {
     const peer = await Peer.open(box.config.imUrl)
     expect(await peer.request('login', { userID, userSig })).toMatchObject({ ok: true })
     const service = box.config.serviceUserId
-    const send = (fields: Record<string, unknown>) => peer.request('sendMessage', { to: service, messageType: 'TIMTextElem', text: '只存一次', ...fields })
+    const send = (fields: Record<string, unknown>) =>
+      peer.request('sendMessage', { to: service, messageType: 'TIMTextElem', text: '只存一次', ...fields })
     const first = (await send({ clientKey: 'key-0000000001' })) as { ok: true; data: { message: { ID: string }; repeated?: boolean } }
     const again = (await send({ clientKey: 'key-0000000001' })) as typeof first
-    expect(again).toMatchObject({ ok: true, data: { repeated: true, message: { ID: first.data.message.ID, payload: { text: '只存一次' } } } })
+    expect(again).toMatchObject({
+      ok: true,
+      data: { repeated: true, message: { ID: first.data.message.ID, payload: { text: '只存一次' } } },
+    })
     expect(first.data.repeated).toBeUndefined()
     const unkeyed = (await send({})) as typeof first
     expect(unkeyed.data.message.ID).not.toBe(first.data.message.ID)
-    const page = (await peer.request('getMessageList', { conversationID: `C2C${service}` })) as { data: { messageList: { from: string; payload: { text?: string } }[] } }
+    const page = (await peer.request('getMessageList', { conversationID: `C2C${service}` })) as {
+      data: { messageList: { from: string; payload: { text?: string } }[] }
+    }
     const mine = page.data.messageList.filter((m) => m.from === userID && m.payload.text === '只存一次')
     expect(mine).toHaveLength(2)
     for (const clientKey of ['short', 'key with blanks', 'k'.repeat(65), 42]) {
       expect(await send({ clientKey })).toMatchObject({ ok: false, code: 60001 })
     }
-    expect(await send({ clientKey: 'key-0000000001', messageType: 'TIMImageElem', uuid: 'u-1', text: undefined })).toMatchObject({ ok: false, code: 60001 })
+    expect(await send({ clientKey: 'key-0000000001', messageType: 'TIMImageElem', uuid: 'u-1', text: undefined })).toMatchObject({
+      ok: false,
+      code: 60001,
+    })
     peer.socket.close()
   })
 })
@@ -176,7 +188,13 @@ describe('sandbox IM adapter', () => {
     const { im, events } = client()
     await im.login({ userID, userSig })
     await waitFor(() => events.includes('sdkStateReady'), 'ready')
-    const dropped = await (await fetch(`${box.url}/sandbox/im/drop`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userID }) })).json()
+    const dropped = await (
+      await fetch(`${box.url}/sandbox/im/drop`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ userID }),
+      })
+    ).json()
     expect(dropped).toEqual({ dropped: 1 })
     await waitFor(() => events.includes('netStateChange:connected'), 'reconnection')
     expect(events).toEqual(['sdkStateReady', 'netStateChange:disconnected', 'netStateChange:connecting', 'netStateChange:connected'])

@@ -106,9 +106,7 @@ describe('sandbox IM messaging', () => {
     await advanceClock(box, IM_SEND_LIMIT.windowMs)
     const conversationID = c2cConversationID(vip.member.id)
     const first = (await other.im.getMessageList({ conversationID })).data
-    expect(first.messageList.map((m) => (m.payload as { text: string }).text)).toEqual(
-      Array.from({ length: 15 }, (_, i) => `第${i + 6}条`),
-    )
+    expect(first.messageList.map((m) => (m.payload as { text: string }).text)).toEqual(Array.from({ length: 15 }, (_, i) => `第${i + 6}条`))
     expect(first).toMatchObject({ isCompleted: false, nextReqMessageID: first.messageList[0].ID })
     const second = (await other.im.getMessageList({ conversationID, nextReqMessageID: first.nextReqMessageID })).data
     expect(second.messageList.map((m) => (m.payload as { text: string }).text)).toEqual(['第1条', '第2条', '第3条', '第4条', '第5条'])
@@ -131,13 +129,14 @@ describe('sandbox IM messaging', () => {
     await until(() => lastOf(woman).find((c) => c.lastMessage.messageForShow === '[图片]'), 'the picture preview')
   })
 
-  it.each([
-    ['a file that is not a picture', () => new File(['hello'], 'a.png', { type: 'image/png' }), IM_SEND_CODE.BAD_PICTURE],
-  ])('refuses to send %s', async (_case, file, code) => {
-    const created = vip.im.createImageMessage({ to: woman.member.id, conversationType: TYPES.CONV_C2C, payload: { file: file() } })
-    await expect(vip.im.sendMessage(created)).rejects.toMatchObject({ code })
-    expect(created.status).toBe('fail')
-  })
+  it.each([['a file that is not a picture', () => new File(['hello'], 'a.png', { type: 'image/png' }), IM_SEND_CODE.BAD_PICTURE]])(
+    'refuses to send %s',
+    async (_case, file, code) => {
+      const created = vip.im.createImageMessage({ to: woman.member.id, conversationType: TYPES.CONV_C2C, payload: { file: file() } })
+      await expect(vip.im.sendMessage(created)).rejects.toMatchObject({ code })
+      expect(created.status).toBe('fail')
+    },
+  )
 
   it.each([
     ['an empty text', '', IM_SEND_CODE.BAD_TEXT],
@@ -163,7 +162,10 @@ describe('sandbox IM messaging', () => {
     await text(newcomer.im, service, '请问怎么充值')
     const reply = await until(() => newcomer.received.find((m) => m.from === service), 'the service reply')
     expect(reply).toMatchObject({ flow: 'in', conversationID: c2cConversationID(service), type: TYPES.MSG_TEXT })
-    const entry = await until(() => lastOf(newcomer).find((c) => c.conversationID === c2cConversationID(service) && c.unreadCount === 1), 'list')
+    const entry = await until(
+      () => lastOf(newcomer).find((c) => c.conversationID === c2cConversationID(service) && c.unreadCount === 1),
+      'list',
+    )
     expect(entry.lastMessage.fromAccount).toBe(service)
     await newcomer.im.logout()
   })
@@ -191,18 +193,29 @@ describe('sandbox IM messaging', () => {
     other.im.on(EVENT.NET_STATE_CHANGE, ({ data }) => void states.push(data.state))
     await until(() => (other.lists.length > 0 ? true : undefined), 'the list after the login')
     const listsBefore = other.lists.length
-    await fetch(`${box.url}/sandbox/im/drop`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userID: other.member.id }) })
+    await fetch(`${box.url}/sandbox/im/drop`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userID: other.member.id }),
+    })
     await until(() => (states.includes('connected') ? true : undefined), 'the connection back')
     expect(states).toEqual(['disconnected', 'connecting', 'connected'])
     await until(() => (other.lists.length > listsBefore ? true : undefined), 'the list pushed again')
     await expect(text(vip.im, other.member.id, '还在吗')).resolves.toMatchObject({ code: 0 })
-    await until(() => other.received.find((m) => m.payload && 'text' in m.payload && m.payload.text === '还在吗'), 'a message after the return')
+    await until(
+      () => other.received.find((m) => m.payload && 'text' in m.payload && m.payload.text === '还在吗'),
+      'a message after the return',
+    )
     await other.im.logout()
   })
 
   describe('a send around a dropped connection', () => {
-    const sandboxPost = (path: string, body: unknown) => fetch(`${box.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json())
-    const receivedText = (client: Client, body: string) => client.received.filter((m) => m.type === TYPES.MSG_TEXT && m.payload.text === body)
+    const sandboxPost = (path: string, body: unknown) =>
+      fetch(`${box.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then(
+        (r) => r.json(),
+      )
+    const receivedText = (client: Client, body: string) =>
+      client.received.filter((m) => m.type === TYPES.MSG_TEXT && m.payload.text === body)
     async function storedText(client: Client, peer: string, body: string): Promise<Message[]> {
       const page = (await client.im.getMessageList({ conversationID: c2cConversationID(peer) })).data.messageList
       return page.filter((m) => m.type === TYPES.MSG_TEXT && m.payload.text === body)

@@ -11,7 +11,30 @@ const be32 = (n: number) => [(n >>> 24) & 0xff, (n >> 16) & 0xff, (n >> 8) & 0xf
 const padded = (bytes: number[], length = 64) => new Uint8Array([...bytes, ...new Array(Math.max(0, length - bytes.length)).fill(0)])
 
 const png = padded([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, ...ascii('IHDR'), ...be32(1200), ...be32(900)])
-const jpeg = padded([0xff, 0xd8, 0xff, 0xe0, ...be16(16), ...ascii('JFIF'), 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xc2, ...be16(17), 8, ...be16(480), ...be16(640)])
+const jpeg = padded([
+  0xff,
+  0xd8,
+  0xff,
+  0xe0,
+  ...be16(16),
+  ...ascii('JFIF'),
+  0,
+  1,
+  1,
+  0,
+  0,
+  1,
+  0,
+  1,
+  0,
+  0,
+  0xff,
+  0xc2,
+  ...be16(17),
+  8,
+  ...be16(480),
+  ...be16(640),
+])
 const gif = padded([...ascii('GIF89a'), ...le16(320), ...le16(240)])
 const bmp = padded([...ascii('BM'), ...new Array(16).fill(0), ...le32(100), ...le32(-50)])
 const webp = padded([...ascii('RIFF'), ...le32(30), ...ascii('WEBPVP8X'), ...le32(10), 0, 0, 0, 0, ...le24(1919), ...le24(1079)])
@@ -19,7 +42,11 @@ const webp = padded([...ascii('RIFF'), ...le32(30), ...ascii('WEBPVP8X'), ...le3
 describe('picture sizes read from their headers', () => {
   it.each([
     ['PNG', png, { imageFormat: 3, extension: 'png', contentType: 'image/png', width: 1200, height: 900 }],
-    ['JPEG (progressive frame after an APP0)', jpeg, { imageFormat: 1, extension: 'jpg', contentType: 'image/jpeg', width: 640, height: 480 }],
+    [
+      'JPEG (progressive frame after an APP0)',
+      jpeg,
+      { imageFormat: 1, extension: 'jpg', contentType: 'image/jpeg', width: 640, height: 480 },
+    ],
     ['GIF', gif, { imageFormat: 2, extension: 'gif', contentType: 'image/gif', width: 320, height: 240 }],
     ['BMP drawn top-down', bmp, { imageFormat: 4, extension: 'bmp', contentType: 'image/bmp', width: 100, height: 50 }],
     ['WebP (extended)', webp, { imageFormat: 255, extension: 'webp', contentType: 'image/webp', width: 1920, height: 1080 }],

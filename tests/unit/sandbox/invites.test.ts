@@ -23,8 +23,22 @@ async function register(box: TestSandbox, account: string, inviteCode: string, n
   const token = await box.token()
   await uploadAvatar(box, key, token)
   const body = {
-    pwd: 'secret-123', age: '24', sign: '', sex: 2, account, photo: key, nickName, wechat: '', inviteCode,
-    lng: '', lat: '', province: '', city: '', deviceModel: 'Pixel 8', deviceNo: 1, code,
+    pwd: 'secret-123',
+    age: '24',
+    sign: '',
+    sex: 2,
+    account,
+    photo: key,
+    nickName,
+    wechat: '',
+    inviteCode,
+    lng: '',
+    lat: '',
+    province: '',
+    city: '',
+    deviceModel: 'Pixel 8',
+    deviceNo: 1,
+    code,
   }
   return { body, token, send: () => box.call('insertUser', body, token) }
 }

@@ -67,9 +67,16 @@ describe('sandbox database upgrades', () => {
     const gifts = await box.call('selectMemberPresent', undefined, token)
     expect(gifts.data).toHaveLength(8)
     expect((await fetch(gifts.data[0].imgUrl)).status).toBe(200)
-    const wall = await box.call('getUserAll/10/1', { seat: '1', lng: '121.47', lat: '31.23', id: box.config.guestMemberId, city: null }, await box.token())
+    const wall = await box.call(
+      'getUserAll/10/1',
+      { seat: '1', lng: '121.47', lat: '31.23', id: box.config.guestMemberId, city: null },
+      await box.token(),
+    )
     expect(wall.data).toEqual([expect.objectContaining({ id: OLD_MEMBER.id, nickName: '旧朋友', online: 0, distance: 0 })])
-    expect((await box.call('getUserSingle', { mid: OLD_MEMBER.id, coverMId: OLD_MEMBER.id }, token)).data).toMatchObject({ fansNo: 0, likeState: 0 })
+    expect((await box.call('getUserSingle', { mid: OLD_MEMBER.id, coverMId: OLD_MEMBER.id }, token)).data).toMatchObject({
+      fansNo: 0,
+      likeState: 0,
+    })
 
     // The feed starts empty (no dynamics are made up for an existing folder); the banners and posting work.
     const feed = { operType: 0, mid: OLD_MEMBER.id, city: null }
@@ -78,11 +85,15 @@ describe('sandbox database upgrades', () => {
     expect((await fetch(banners.data[0].imageHttp)).status).toBe(200)
     const post = { mid: OLD_MEMBER.id, lng: '', lat: '', city: '', context: '升级后的第一条', list: [], fileType: '' }
     expect((await box.call('insertUserPyq', post, token)).code).toBe(1000)
-    expect((await box.call('getPyqList/10/1', feed, token)).data).toEqual([expect.objectContaining({ context: '升级后的第一条', nickName: '旧朋友' })])
+    expect((await box.call('getPyqList/10/1', feed, token)).data).toEqual([
+      expect.objectContaining({ context: '升级后的第一条', nickName: '旧朋友' }),
+    ])
 
     await box.restart()
     expect(box.lines.filter((line) => line.startsWith('Database schema brought'))).toHaveLength(1)
-    expect((await box.call('selectMemberPresent', undefined, token)).data).toEqual(gifts.data.map((g: object) => ({ ...g, imgUrl: expect.any(String) })))
+    expect((await box.call('selectMemberPresent', undefined, token)).data).toEqual(
+      gifts.data.map((g: object) => ({ ...g, imgUrl: expect.any(String) })),
+    )
     const db = new Database(join(dir, 'tamiro.db'), { readonly: true })
     cleanup.push(() => {
       db.close()

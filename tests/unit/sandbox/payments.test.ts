@@ -41,7 +41,11 @@ describe('payments', () => {
   }
 
   async function pay(path: 'order' | 'confirm', body: unknown) {
-    const answer = await fetch(`${box.url}/pay/app/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+    const answer = await fetch(`${box.url}/pay/app/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    })
     return { status: answer.status, body: (await answer.json()) as AnswerData }
   }
 
@@ -77,7 +81,11 @@ describe('payments', () => {
     expect(answer.code).toBe(1000)
     const sheet = await pay('order', { provider: 'alipay', orderInfo: answer.data.alipay_sdk })
     expect(sheet.status).toBe(200)
-    expect(sheet.body).toMatchObject({ amount: amount ?? Number(pack.produceMoney).toFixed(2), subject: pack.produceDesc, state: 'pending' })
+    expect(sheet.body).toMatchObject({
+      amount: amount ?? Number(pack.produceMoney).toFixed(2),
+      subject: pack.produceDesc,
+      state: 'pending',
+    })
   })
 
   it.each([
@@ -86,7 +94,7 @@ describe('payments', () => {
     ['JSAPI', '1', ['appId', 'timeStamp', 'nonceStr', 'package', 'signType', 'paySign']],
     ['h5', '1', ['orderNo', 'mweb_url']],
     ['h5', '2', ['orderNo', 'url']],
-  ])('answers a %s order with pay type %s with its provider\'s fields', async (mode, payType, fields) => {
+  ])("answers a %s order with pay type %s with its provider's fields", async (mode, payType, fields) => {
     const pack = await monthly()
     const web = mode !== 'app'
     const answer = await order(plain, {
@@ -102,7 +110,7 @@ describe('payments', () => {
     for (const name of fields) expect(String(answer.data[name])).not.toBe('')
   })
 
-  it('refuses an order for another member than the token\'s; the result check answers only the state, to whoever holds the number', async () => {
+  it("refuses an order for another member than the token's; the result check answers only the state, to whoever holds the number", async () => {
     const pack = await monthly()
     expect((await order({ id: discounted.id, token: plain.token }, { produceId: pack.produceId })).code).toBe(10204)
     const web = await order(plain, { produceId: pack.produceId, mode: 'h5', http: box.url })
@@ -133,8 +141,12 @@ describe('payments', () => {
     expect(start.vipState).toBe(0)
 
     const cancelled = await order(fresh, { produceId: pack.produceId })
-    expect((await pay('confirm', { provider: 'alipay', orderInfo: cancelled.data.alipay_sdk, outcome: 'cancelled' })).body.state).toBe('cancelled')
-    expect((await pay('confirm', { provider: 'alipay', orderInfo: cancelled.data.alipay_sdk, outcome: 'paid' })).body.state).toBe('cancelled')
+    expect((await pay('confirm', { provider: 'alipay', orderInfo: cancelled.data.alipay_sdk, outcome: 'cancelled' })).body.state).toBe(
+      'cancelled',
+    )
+    expect((await pay('confirm', { provider: 'alipay', orderInfo: cancelled.data.alipay_sdk, outcome: 'paid' })).body.state).toBe(
+      'cancelled',
+    )
     await order(fresh, { produceId: pack.produceId })
     expect(await own(fresh)).toMatchObject({ vipState: 0, masonry: start.masonry })
 
@@ -148,7 +160,7 @@ describe('payments', () => {
     expect(days).toBeLessThan(30.1)
   })
 
-  it('refuses a payment request whose signature is not the order\'s', async () => {
+  it("refuses a payment request whose signature is not the order's", async () => {
     const pack = await monthly()
     const answer = await order(plain, { produceId: pack.produceId, payType: '1' })
     const forged = { provider: 'wxpay', orderInfo: { ...answer.data, sign: '0'.repeat(32) }, outcome: 'paid' }
@@ -175,7 +187,7 @@ describe('payments', () => {
     }
 
     it.each([
-      ['the sandbox\'s own origin', () => box.url],
+      ["the sandbox's own origin", () => box.url],
       ['an allowed app origin', () => APP_ORIGIN],
     ])('sends the browser back to the result page under %s', async (_label, origin) => {
       const answer = await webOrder(origin())

@@ -12,7 +12,12 @@ let keyCounter = 0
 const freshKey = (prefix: string) => `${prefix}${Date.now()}${String((keyCounter += 1)).padStart(3, '0')}`
 
 /** Uploads a picture with an upload token asked for with `token`; answers the key. */
-async function upload(box: TestSandbox, token: string, key: string, file: Blob = new Blob([SVG], { type: 'image/svg+xml' })): Promise<string> {
+async function upload(
+  box: TestSandbox,
+  token: string,
+  key: string,
+  file: Blob = new Blob([SVG], { type: 'image/svg+xml' }),
+): Promise<string> {
   const uploadToken = (await box.call('getQNToken', { key }, token)).data as string
   const form = new FormData()
   form.append('token', uploadToken)
@@ -101,7 +106,7 @@ describe('the profile editor, album and relation lists', () => {
       expect(await me.own()).toMatchObject({ age: 99, label: '' })
     })
 
-    it('takes a new avatar only when this member\'s session uploaded it', async () => {
+    it("takes a new avatar only when this member's session uploaded it", async () => {
       const mine = await upload(box, me.token, freshKey('photo'))
       const theirs = await upload(box, other.token, freshKey('photo'))
       const nobodys = await upload(box, await box.token(), freshKey('photo/'))
@@ -123,17 +128,21 @@ describe('the profile editor, album and relation lists', () => {
       expect((await demo.call('updateMemberData', { id: demo.id, ...fields })).code).toBe(1000)
     })
 
-    it('refuses to save another member\'s profile (10204)', async () => {
+    it("refuses to save another member's profile (10204)", async () => {
       expect(await me.call('updateMemberData', { id: other.id, ...PROFILE })).toEqual(REFUSED)
     })
   })
 
   describe('the album', () => {
-    it('adds the member\'s own uploads in order, lists them newest first, pages of 50, and deletes only the owner\'s photos', async () => {
+    it("adds the member's own uploads in order, lists them newest first, pages of 50, and deletes only the owner's photos", async () => {
       const member = await register(box)
       const keys = [] as string[]
       for (let i = 0; i < 3; i++) keys.push(await upload(box, member.token, freshKey('album/')))
-      expect(await member.call('uploadMemberFile', { mid: member.id, fileNo: 1, list: keys })).toEqual({ code: 1000, msg: '上传成功', data: null })
+      expect(await member.call('uploadMemberFile', { mid: member.id, fileNo: 1, list: keys })).toEqual({
+        code: 1000,
+        msg: '上传成功',
+        data: null,
+      })
       const album = await albumOf(member)
       expect(album.map((photo) => photo.fileUrl)).toEqual(keys.map((key) => box.config.imgHttp + key).reverse())
       expect(await albumOf(member, 2, 2)).toEqual([album[2]])
@@ -153,7 +162,7 @@ describe('the profile editor, album and relation lists', () => {
     })
 
     it.each<[string, (member: Someone, stranger: string, mine: string) => Record<string, unknown>, string]>([
-      ['another member\'s upload', (_, stranger) => ({ list: [stranger] }), '只能添加自己上传的文件'],
+      ["another member's upload", (_, stranger) => ({ list: [stranger] }), '只能添加自己上传的文件'],
       ['a key never uploaded', () => ({ list: ['album/1'] }), '文件未上传成功，请重新选择'],
       ['no keys', () => ({ list: [] }), '请选择要上传的照片'],
       ['ten keys', (_, __, mine) => ({ list: Array.from({ length: 10 }, () => mine) }), '一次最多上传9个文件'],
@@ -163,7 +172,11 @@ describe('the profile editor, album and relation lists', () => {
       const member = await register(box)
       const stranger = await upload(box, other.token, freshKey('album/'))
       const mine = await upload(box, member.token, freshKey('album/'))
-      expect(await member.call('uploadMemberFile', { mid: member.id, fileNo: 1, ...change(member, stranger, mine) })).toEqual({ code: 1100, msg, data: null })
+      expect(await member.call('uploadMemberFile', { mid: member.id, fileNo: 1, ...change(member, stranger, mine) })).toEqual({
+        code: 1100,
+        msg,
+        data: null,
+      })
       expect(await albumOf(member)).toEqual([])
     })
 
@@ -175,7 +188,7 @@ describe('the profile editor, album and relation lists', () => {
       ['selectMemberFileXC/50/1', () => ({ mid: me.id })],
       ['uploadMemberFile', () => ({ mid: me.id, fileNo: 1, list: ['album/1'] })],
       ['deleteMemberFileAndDyanmic', () => ({ mid: me.id, id: '1,', fileNo: 1 })],
-    ])('refuses another member\'s album under a bound token: %s', async (endpoint, body) => {
+    ])("refuses another member's album under a bound token: %s", async (endpoint, body) => {
       expect(await other.call(endpoint, body())).toEqual(REFUSED)
     })
   })
@@ -194,7 +207,12 @@ describe('the profile editor, album and relation lists', () => {
         [second.id, '访客二', 1],
         [first.id, '访客一', 2],
       ])
-      expect(visitors[0]).toEqual({ coverMId: expect.any(String), coverPhoto: expect.stringContaining(box.config.imgHttp), coverNickName: expect.any(String), coverSex: expect.any(Number) })
+      expect(visitors[0]).toEqual({
+        coverMId: expect.any(String),
+        coverPhoto: expect.stringContaining(box.config.imgHttp),
+        coverNickName: expect.any(String),
+        coverSex: expect.any(Number),
+      })
     })
 
     it.each<[string, string, Record<string, unknown>, string]>([
@@ -216,7 +234,7 @@ describe('the profile editor, album and relation lists', () => {
       ['selectMemberRecord/10/1', () => ({ mid: me.id })],
       ['getUserByLike/10/1', () => ({ mid: me.id, operType: 0 })],
       ['getUserBlack/10/1', () => ({ mid: me.id })],
-    ])('answers another member\'s list under a bound token with 10204: %s', async (endpoint, body) => {
+    ])("answers another member's list under a bound token with 10204: %s", async (endpoint, body) => {
       expect(await other.call(endpoint, body())).toEqual(REFUSED)
     })
   })

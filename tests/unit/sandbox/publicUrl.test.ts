@@ -28,7 +28,15 @@ describe('a sandbox behind a proxy at a folder (SANDBOX_PUBLIC_URL)', () => {
     const pack = (await box.call('getUserRechargeMoney', { platform: 'IOS', produceType: 0 }, token)).data[0]
     const order = await box.call(
       'insertMemberOrder',
-      { mid: member.id, produceId: pack.produceId, payType: '2', http: 'http://127.0.0.1:9', mode: 'h5', packName: 'dud.eza.ziv', openId: '' },
+      {
+        mid: member.id,
+        produceId: pack.produceId,
+        payType: '2',
+        http: 'http://127.0.0.1:9',
+        mode: 'h5',
+        packName: 'dud.eza.ziv',
+        openId: '',
+      },
       token,
     )
     expect(order.code).toBe(1000)
@@ -49,7 +57,12 @@ describe('the public address setting', () => {
   it.each([
     [{}, 'http://127.0.0.1:8080/media/', '/', '/api/'],
     [{ SANDBOX_PUBLIC_URL: 'https://example.com/tamiro/' }, 'https://example.com/tamiro/media/', '/tamiro/', '/api/'],
-    [{ SANDBOX_PUBLIC_URL: 'https://example.com/tamiro/', VITE_API_URL: 'https://api.example.com/v1/' }, 'https://example.com/tamiro/media/', '/tamiro/', '/v1/'],
+    [
+      { SANDBOX_PUBLIC_URL: 'https://example.com/tamiro/', VITE_API_URL: 'https://api.example.com/v1/' },
+      'https://example.com/tamiro/media/',
+      '/tamiro/',
+      '/v1/',
+    ],
   ])('%j: media at %s, the app at %s, the API served at %s', (env, media, appPath, apiRoute) => {
     const settings = readSettings(env, 'http://127.0.0.1:8080')
     expect(settings.app.imgHttp).toBe(media)

@@ -94,7 +94,12 @@ function vapidClaims(authorization: string, publicKey: string): { aud: string; e
   const [head, claims, signature] = jwt.split('.')
   const point = Buffer.from(publicKey, 'base64url')
   const jwk = { kty: 'EC', crv: 'P-256', x: b64url(point.subarray(1, 33)), y: b64url(point.subarray(33, 65)) }
-  const signed = verify('sha256', Buffer.from(`${head}.${claims}`), { key: createPublicKey({ key: jwk, format: 'jwk' }), dsaEncoding: 'ieee-p1363' }, Buffer.from(signature, 'base64url'))
+  const signed = verify(
+    'sha256',
+    Buffer.from(`${head}.${claims}`),
+    { key: createPublicKey({ key: jwk, format: 'jwk' }), dsaEncoding: 'ieee-p1363' },
+    Buffer.from(signature, 'base64url'),
+  )
   expect(signed).toBe(true)
   expect(JSON.parse(Buffer.from(head, 'base64url').toString())).toMatchObject({ alg: 'ES256' })
   return JSON.parse(Buffer.from(claims, 'base64url').toString())
@@ -117,15 +122,28 @@ describe('notifications to members who are not in the app', () => {
   const clients: ImClient[] = []
 
   async function imOf(member: Someone): Promise<ImClient> {
-    const im = createSandboxIm({ SDKAppID: box.config.SDKAppID, url: box.config.imUrl, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket, retryDelaysMs: [50] })
+    const im = createSandboxIm({
+      SDKAppID: box.config.SDKAppID,
+      url: box.config.imUrl,
+      WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+      retryDelaysMs: [50],
+    })
     im.setLogLevel(4)
     await im.login({ userID: member.id, userSig: (await member.call('selectTencentIMSig', { id: member.id })).data as string })
     clients.push(im)
     return im
   }
-  const say = (im: ImClient, to: string, text: string) => im.sendMessage(im.createTextMessage({ to, conversationType: TYPES.CONV_C2C, payload: { text } }))
+  const say = (im: ImClient, to: string, text: string) =>
+    im.sendMessage(im.createTextMessage({ to, conversationType: TYPES.CONV_C2C, payload: { text } }))
   const subscribe = (who: Someone, fields: Record<string, unknown> = {}) =>
-    who.call('insertPushSubscription', { mid: who.id, kind: 'web', endpoint: receiver.endpoint, p256dh: receiver.p256dh, auth: b64url(receiver.authSecret), ...fields })
+    who.call('insertPushSubscription', {
+      mid: who.id,
+      kind: 'web',
+      endpoint: receiver.endpoint,
+      p256dh: receiver.p256dh,
+      auth: b64url(receiver.authSecret),
+      ...fields,
+    })
 
   beforeAll(async () => {
     box = await openSandbox({ SANDBOX_TEST_HOOKS: '1' })

@@ -36,7 +36,7 @@ describe('following and the blacklist', () => {
     expect((await fan.own()).followNo).toBe(1)
   })
 
-  it('adds to and removes from the blacklist idempotently; blacklisted members leave each other\'s wall', async () => {
+  it("adds to and removes from the blacklist idempotently; blacklisted members leave each other's wall", async () => {
     const member = await register(box, { nickName: '拉黑的人' })
     const other = await register(box, { nickName: '被拉黑的人' })
     const sees = async (viewer: Someone, shown: Someone) =>

@@ -21,7 +21,8 @@ async function upload(box: TestSandbox, member: Someone, key: string, file: Blob
   return key
 }
 
-const screenshot = (box: TestSandbox, member: Someone) => upload(box, member, freshKey('jubao/', '.svg'), new Blob([SVG], { type: 'image/svg+xml' }))
+const screenshot = (box: TestSandbox, member: Someone) =>
+  upload(box, member, freshKey('jubao/', '.svg'), new Blob([SVG], { type: 'image/svg+xml' }))
 
 async function sampleVideo(box: TestSandbox, seconds: number): Promise<Blob> {
   const answer = await fetch(`${box.url}/sandbox/sample-video?seconds=${seconds}`)
@@ -30,11 +31,16 @@ async function sampleVideo(box: TestSandbox, seconds: number): Promise<Blob> {
 }
 
 async function reportsOf(box: TestSandbox, coverMId: string): Promise<Array<Record<string, string>>> {
-  return ((await (await fetch(`${box.url}/sandbox/reports?coverMId=${coverMId}`)).json()) as { reports: Array<Record<string, string>> }).reports
+  return ((await (await fetch(`${box.url}/sandbox/reports?coverMId=${coverMId}`)).json()) as { reports: Array<Record<string, string>> })
+    .reports
 }
 
 const approve = (box: TestSandbox, account: string) =>
-  fetch(`${box.url}/sandbox/verification`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ account }) })
+  fetch(`${box.url}/sandbox/verification`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ account }),
+  })
 
 describe('reports and identity verification', () => {
   let box: TestSandbox
@@ -49,7 +55,14 @@ describe('reports and identity verification', () => {
   afterAll(() => box.stop())
 
   const report = (fields: Record<string, unknown> = {}, member: Someone = me) =>
-    member.call('insertUserByReport', { mid: member.id, coverMId: other.id, question: '虚假信息', context: '资料是假的', fileUrl: '', ...fields })
+    member.call('insertUserByReport', {
+      mid: member.id,
+      coverMId: other.id,
+      question: '虚假信息',
+      context: '资料是假的',
+      fileUrl: '',
+      ...fields,
+    })
 
   describe('insertUserByReport', () => {
     it('stores a report without screenshots and one with two, keys as sent', async () => {
@@ -83,8 +96,12 @@ describe('reports and identity verification', () => {
       expect(await report({ coverMId: me.id })).toMatchObject({ msg: '不能举报自己' })
     })
 
-    it('refuses a report in another member\'s name with 10204', async () => {
-      const answer = await box.call('insertUserByReport', { mid: other.id, coverMId: me.id, question: '虚假信息', context: 'x', fileUrl: '' }, me.token)
+    it("refuses a report in another member's name with 10204", async () => {
+      const answer = await box.call(
+        'insertUserByReport',
+        { mid: other.id, coverMId: me.id, question: '虚假信息', context: 'x', fileUrl: '' },
+        me.token,
+      )
       expect(answer).toEqual(REFUSED)
       expect(await reportsOf(box, me.id)).toEqual([])
     })
@@ -119,7 +136,7 @@ describe('reports and identity verification', () => {
       expect((await member.own()).beauty).toBe(1)
     })
 
-    it('refuses a verification in another member\'s name with 10204 and changes nothing', async () => {
+    it("refuses a verification in another member's name with 10204 and changes nothing", async () => {
       const key = await upload(box, me, freshKey('renzheng/', '.mp4'), await sampleVideo(box, 8))
       expect(await box.call('uploadMemberFile', { mid: other.id, fileNo: 4, list: [key] }, me.token)).toEqual(REFUSED)
       expect((await other.own()).beauty).toBe(0)

@@ -22,9 +22,7 @@ describe('the seed of a new data folder', () => {
     box = await openSandbox()
     cards = await guestWall(box)
     const vip = await logIn(box, DEMO_VIP.account, DEMO_VIP.pwd)
-    records = await Promise.all(
-      cards.map(async (card) => (await vip.call('getUserSingle', { mid: vip.id, coverMId: card.id })).data),
-    )
+    records = await Promise.all(cards.map(async (card) => (await vip.call('getUserSingle', { mid: vip.id, coverMId: card.id })).data))
   })
   afterAll(() => box.stop())
 

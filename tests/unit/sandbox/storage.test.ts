@@ -8,10 +8,7 @@ import { qetag } from '../../../sandbox/qiniu'
 import { openSandbox, type TestSandbox } from './harness'
 import { DEMO_MAN, logIn } from './people'
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-)
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
 function form(fields: Record<string, string>, file: Blob | null = new Blob([PNG], { type: 'image/png' })): FormData {
   const body = new FormData()
@@ -103,7 +100,11 @@ describe('sandbox object storage', () => {
     expect(answer.status).toBe(status)
     // Report evidence and verification videos are read through the reviewer's hook only.
     const stored = /^(jubao|renzheng)\//.test(key)
-      ? await fetch(`${box.url}/sandbox/private-media`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ key }) })
+      ? await fetch(`${box.url}/sandbox/private-media`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ key }),
+        })
       : await fetch(box.config.imgHttp + key)
     if (served === null) {
       expect(answer.body).toEqual({ code: 403, error: 'file is not a picture' })
@@ -162,7 +163,10 @@ describe('sandbox reverse geocoder', () => {
   interface RegeoAnswer {
     status: string
     infocode: string
-    regeocode: { formatted_address: unknown; addressComponent: Record<string, unknown> & { streetNumber: Record<string, unknown> & { location: string } } }
+    regeocode: {
+      formatted_address: unknown
+      addressComponent: Record<string, unknown> & { streetNumber: Record<string, unknown> & { location: string } }
+    }
   }
   const regeo = async (location: string, key?: string, target = box) => {
     const query = new URLSearchParams({ key: key ?? target.config.amapKey, location })

@@ -35,7 +35,9 @@ describe("the vendor's signature library beside the sandbox's signatures", () =>
     const signed = new TlsSigApi(APP_ID, SECRET).genUserSig('42', 600)
     expect(verifyUserSig({ userSig: other, sdkAppID: APP_ID, secretKey: SECRET, userID: '42' })).toMatchObject({ ok: false })
     expect(verifyUserSig({ userSig: signed, sdkAppID: APP_ID, secretKey: SECRET, userID: '43' })).toMatchObject({ ok: false })
-    expect(verifyUserSig({ userSig: signed, sdkAppID: APP_ID, secretKey: SECRET, userID: '42', now: time + 601 })).toMatchObject({ ok: false })
+    expect(verifyUserSig({ userSig: signed, sdkAppID: APP_ID, secretKey: SECRET, userID: '42', now: time + 601 })).toMatchObject({
+      ok: false,
+    })
   })
 })
 
@@ -43,10 +45,7 @@ describe("the vendor's storage SDK against the sandbox's object store", () => {
   let box: TestSandbox
   let token: string
   let uploader: qiniu.form_up.FormUploader
-  const PNG = Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-    'base64',
-  )
+  const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
   beforeAll(async () => {
     box = await openSandbox()
@@ -61,7 +60,11 @@ describe("the vendor's storage SDK against the sandbox's object store", () => {
 
   it.each([
     ['a picture', 'album', PNG],
-    ['a 5 MB video of two blocks', 'dynamic', Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(5 * 1024 * 1024, 7)])],
+    [
+      'a 5 MB video of two blocks',
+      'dynamic',
+      Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(5 * 1024 * 1024, 7)]),
+    ],
   ])('uploads %s with its crc32, answered with the qetag, and reads back the same bytes', async (_label, prefix, bytes) => {
     const key = `${prefix}/${Date.now()}${Math.random().toString().slice(2, 6)}`
     const { data, resp } = await uploader.put(token, key, bytes, new qiniu.form_up.PutExtra('picked.bin'))
@@ -87,10 +90,7 @@ describe("the object store behaves as the vendor's, driven by the vendor's SDK w
   let uploader: qiniu.form_up.FormUploader
   const mac = new qiniu.auth.digest.Mac(keys.accessKey, keys.secretKey)
   const tokenOf = (options: ConstructorParameters<typeof qiniu.rs.PutPolicy>[0]) => new qiniu.rs.PutPolicy(options).uploadToken(mac)
-  const PNG = Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-    'base64',
-  )
+  const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
   const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(64, 3)])
   const freshKey = (prefix: string) => `${prefix}${Date.now()}${Math.random().toString().slice(2, 8)}`
   const put = (token: string, key: string | null, bytes: Buffer, name = 'picked.png', type = 'image/png') =>
@@ -137,7 +137,13 @@ describe("the object store behaves as the vendor's, driven by the vendor's SDK w
   ])('honours the put policy: %s answers %i', async (_label, status, policy, bytes, type) => {
     const { scopeKey, ...rest } = policy as { scopeKey?: string; expires?: number; fsizeLimit?: number; mimeLimit?: string }
     const key = freshKey('dynamic/')
-    const { resp, data } = await put(tokenOf({ scope: scopeKey ? `${keys.bucket}:${scopeKey}` : keys.bucket, ...rest }), key, bytes, 'picked', type)
+    const { resp, data } = await put(
+      tokenOf({ scope: scopeKey ? `${keys.bucket}:${scopeKey}` : keys.bucket, ...rest }),
+      key,
+      bytes,
+      'picked',
+      type,
+    )
     expect(resp.statusCode).toBe(status)
     if (status !== 200) expect(data).toMatchObject({ code: status, error: expect.any(String) })
     expect((await fetch(box.config.imgHttp + key)).status).toBe(status === 200 ? 200 : 404)
@@ -145,11 +151,20 @@ describe("the object store behaves as the vendor's, driven by the vendor's SDK w
 
   it('answers the returnBody of the put policy with its variables filled in', async () => {
     const key = freshKey('album/')
-    const returnBody = '{"key":"$(key)","hash":"$(hash)","size":$(fsize),"type":"$(mimeType)","bucket":"$(bucket)","name":"$(fname)","note":"$(x:note)"}'
+    const returnBody =
+      '{"key":"$(key)","hash":"$(hash)","size":$(fsize),"type":"$(mimeType)","bucket":"$(bucket)","name":"$(fname)","note":"$(x:note)"}'
     const extra = new qiniu.form_up.PutExtra('图 1.png', { 'x:note': '备注' }, 'image/png')
     const { data, resp } = await uploader.put(tokenOf({ scope: keys.bucket, returnBody }), key, PNG, extra)
     expect(resp.statusCode).toBe(200)
-    expect(data).toEqual({ key, hash: qetag(PNG), size: PNG.byteLength, type: 'image/png', bucket: keys.bucket, name: '图 1.png', note: '备注' })
+    expect(data).toEqual({
+      key,
+      hash: qetag(PNG),
+      size: PNG.byteLength,
+      type: 'image/png',
+      bucket: keys.bucket,
+      name: '图 1.png',
+      note: '备注',
+    })
   })
 
   it('replaces the object under a key-scoped token, unless insertOnly says not to', async () => {

@@ -9,8 +9,14 @@ const GENERATED = 12
 /** What the recommended order ranks a card by, read from the card and the member's full record. */
 function rank(card: AnswerData, record: AnswerData): number {
   const complete =
-    record.star !== '' && record.occupation !== '' && record.label !== '' && record.sign !== '' && record.figure !== '' &&
-    record.high !== '' && record.heavy !== '' && record.albumList.length > 0
+    record.star !== '' &&
+    record.occupation !== '' &&
+    record.label !== '' &&
+    record.sign !== '' &&
+    record.figure !== '' &&
+    record.high !== '' &&
+    record.heavy !== '' &&
+    record.albumList.length > 0
   const verified = card.beauty === 2 || card.person === 1
   return (card.online === 1 ? 4 : 0) + (verified ? 2 : 0) + (complete ? 1 : 0)
 }
@@ -112,7 +118,7 @@ describe('the member wall', () => {
     expect(unknown.map((card) => card.id)).toEqual(recommended.map((card) => card.id))
   })
 
-  it('measures from the member\'s last position when the device sent none, and gives 666 to all when neither is known', async () => {
+  it("measures from the member's last position when the device sent none, and gives 666 to all when neither is known", async () => {
     const sent = await wholeWall(box, body('1'), viewer.token)
     expect(await wholeWall(box, body('1', viewer, ['', '']), viewer.token)).toEqual(sent)
     const lost = await wholeWall(box, body('1', nowhere, ['', '']), nowhere.token)
@@ -120,7 +126,7 @@ describe('the member wall', () => {
     expect(lost.map((card) => card.id)).toEqual((await wholeWall(box, body('0', nowhere, ['', '']), nowhere.token)).map((c) => c.id))
   })
 
-  it('measures to a member\'s position rounded to a grid of about 1 km, so chosen points cannot pin it down', async () => {
+  it("measures to a member's position rounded to a grid of about 1 km, so chosen points cannot pin it down", async () => {
     const hidden = await register(box, { nickName: '藏起来的', position: [121.4746, 31.2346] })
     const from = async (lng: number, lat: number) =>
       (await wholeWall(box, { seat: '1', lng: String(lng), lat: String(lat), id: box.config.guestMemberId }, await box.token())).find(

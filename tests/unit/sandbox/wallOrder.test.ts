@@ -25,13 +25,21 @@ function referenceWall(db: Db, viewer: string, order: WallOrder, from: Position 
   const withAlbum = new Set(db.prepare('SELECT mid FROM member_file WHERE fileNo = ?').pluck().all(FILE_ALBUM) as string[])
   const shown = members.filter(
     (m) =>
-      m.state === ACCOUNT_NORMAL && m.id !== viewer && m.id !== SERVICE &&
+      m.state === ACCOUNT_NORMAL &&
+      m.id !== viewer &&
+      m.id !== SERVICE &&
       !blocked.some((b) => (b.mid === viewer && b.coverMId === m.id) || (b.mid === m.id && b.coverMId === viewer)),
   )
   const score = (m: MemberRow) => {
     const complete =
-      m.star !== '' && m.occupation !== '' && m.label !== '' && m.sign !== '' && m.figure !== '' &&
-      m.high !== null && m.heavy !== null && withAlbum.has(m.id)
+      m.star !== '' &&
+      m.occupation !== '' &&
+      m.label !== '' &&
+      m.sign !== '' &&
+      m.figure !== '' &&
+      m.high !== null &&
+      m.heavy !== null &&
+      withAlbum.has(m.id)
     return (m.online === 1 ? 4 : 0) + (m.beauty === 2 || m.person === 1 ? 2 : 0) + (complete ? 1 : 0)
   }
   const placed = shown
@@ -44,7 +52,13 @@ function referenceWall(db: Db, viewer: string, order: WallOrder, from: Position 
   return placed
 }
 
-function pagedWall(db: Db, viewer: string, order: WallOrder, from: Position | null, pageSize: number): Array<{ id: string; distance: number }> {
+function pagedWall(
+  db: Db,
+  viewer: string,
+  order: WallOrder,
+  from: Position | null,
+  pageSize: number,
+): Array<{ id: string; distance: number }> {
   const all: PlacedRow[] = []
   for (let offset = 0; ; offset += pageSize) {
     const page = wallPage(db, { filter: { viewer, hidden: SERVICE, state: ACCOUNT_NORMAL }, order, from, limit: pageSize, offset })
@@ -72,7 +86,17 @@ describe('the wall read from its indexes', () => {
     for (const id of rng.sample(ids, 40)) setOnline(db, id, rng.next() < 0.5)
     for (const id of rng.sample(ids, 20)) setBeauty(db, id, rng.pick([0, 1, 2]))
     for (const id of rng.sample(ids, 15)) {
-      updateProfile(db, id, { nickName: 'x', age: 30, high: null, heavy: 60, star: '', label: 'a', figure: 'b', sign: 'c', occupation: 'd' })
+      updateProfile(db, id, {
+        nickName: 'x',
+        age: 30,
+        high: null,
+        heavy: 60,
+        star: '',
+        label: 'a',
+        figure: 'b',
+        sign: 'c',
+        occupation: 'd',
+      })
     }
     const noAlbum = db.prepare('SELECT id FROM member WHERE hasAlbum = 0').pluck().all() as string[]
     for (const id of noAlbum.slice(0, 10)) insertMemberFile(db, id, FILE_ALBUM, `album/${id}.jpg`, '2026-01-01 00:00:00')
@@ -83,8 +107,16 @@ describe('the wall read from its indexes', () => {
     for (const id of rng.sample(ids, 8)) addToBlacklist(db, id, viewer, '2026-01-01 00:00:00')
     // A few members far from the seed cities: the antimeridian, near a pole, and two at the very same spot.
     const moved = rng.sample(ids, 5)
-    const spots: Array<[number, number]> = [[179.995, -16.5], [-179.99, -16.52], [10, 89.95], [121.4737, 31.2304], [121.4737, 31.2304]]
-    moved.forEach((id, i) => updatePosition(db, id, { lng: spots[i][0], lat: spots[i][1], province: '', city: '', when: '2026-01-01 00:00:00' }))
+    const spots: Array<[number, number]> = [
+      [179.995, -16.5],
+      [-179.99, -16.52],
+      [10, 89.95],
+      [121.4737, 31.2304],
+      [121.4737, 31.2304],
+    ]
+    moved.forEach((id, i) =>
+      updatePosition(db, id, { lng: spots[i][0], lat: spots[i][1], province: '', city: '', when: '2026-01-01 00:00:00' }),
+    )
   })
   afterAll(() => {
     db.close()
@@ -127,6 +159,8 @@ describe('the wall read from its indexes', () => {
   })
 
   it('keeps the wall of a visitor, whose blacklist is empty, in the same rule', () => {
-    expect(pagedWall(db, GUEST, 'nearby', { lng: 113.26, lat: 23.13 }, 10)).toEqual(referenceWall(db, GUEST, 'nearby', { lng: 113.26, lat: 23.13 }))
+    expect(pagedWall(db, GUEST, 'nearby', { lng: 113.26, lat: 23.13 }, 10)).toEqual(
+      referenceWall(db, GUEST, 'nearby', { lng: 113.26, lat: 23.13 }),
+    )
   })
 })

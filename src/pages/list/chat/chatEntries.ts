@@ -25,7 +25,15 @@ export const PICTURE_PREVIEW = '[图片]'
 
 /** The customer-service entry shown while the member has no conversation with it. */
 export function builtInServiceEntry(service: ServiceAccount): ChatEntry {
-  return { userId: service.userId, unread: 0, avatar: service.avatar, nickname: SERVICE_NICKNAME, timestamp: '', text: SERVICE_GREETING, bd: 'bd' }
+  return {
+    userId: service.userId,
+    unread: 0,
+    avatar: service.avatar,
+    nickname: SERVICE_NICKNAME,
+    timestamp: '',
+    text: SERVICE_GREETING,
+    bd: 'bd',
+  }
 }
 
 function preview(conversation: Conversation): string {

@@ -36,7 +36,12 @@ export async function sendTo(userId: string, content: { text: string } | Picture
   const message =
     'text' in content
       ? tim.createTextMessage({ to: userId, conversationType: TYPES.CONV_C2C, payload: { text: content.text } })
-      : tim.createImageMessage({ to: userId, conversationType: TYPES.CONV_C2C, payload: { file: content.file }, onProgress: content.onProgress })
+      : tim.createImageMessage({
+          to: userId,
+          conversationType: TYPES.CONV_C2C,
+          payload: { file: content.file },
+          onProgress: content.onProgress,
+        })
   const { data } = await tim.sendMessage(message)
   return data.message
 }

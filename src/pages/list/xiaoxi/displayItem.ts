@@ -63,8 +63,7 @@ export function pictureStyle(item: Pick<DisplayItem, 'width' | 'height'>): Recor
   return { width: `${item.width / 2}px`, height: `${item.height / 2}px` }
 }
 
-const WORKING_HOURS_GREETING =
-  '您好，请问有什么可以帮你的？因咨询人数较多，回复可能不及时，请留言您的问题，我们将尽快与你联系，敬请谅解！'
+const WORKING_HOURS_GREETING = '您好，请问有什么可以帮你的？因咨询人数较多，回复可能不及时，请留言您的问题，我们将尽快与你联系，敬请谅解！'
 const OFF_HOURS_GREETING = '您好，客服在线时间为上午9点至下午6点，如有问题请留言，我们将尽快与你联系，敬请谅解！'
 
 /** The customer service's greeting at the device's hour (0 to 23): it works from 9:00 to 17:59. */
