@@ -29,20 +29,28 @@ const vantBase =
   /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|locale|style|loading|badge|icon|config-provider|composables[\\/](use-touch|use-route|use-height|use-placeholder|use-global-z-index|use-expose|on-popup-reopen)\.))/
 
 /**
- * A member's start fetches the wall's modules as four chunks: Vant's base, the bottom sheets, the list
- * parts the wall shares with the other list pages, and the wall's own. Split as the bundler splits them they were some thirty files, which
- * on a slow network take round trips of their own at six connections a host; as one chunk, every other page
- * (a guest's login included) would fetch the wall's code with the few parts it shares. Only leaves of the
- * start are grouped (the entry's modules stay in the entry), so the chunks load in an order where every
- * helper is defined first.
+ * A member's start fetches the wall's modules as four chunks: Vant's base, the bottom sheets, the list parts
+ * the wall shares with the other list pages, and the wall's own. Split as the bundler splits them they were
+ * some thirty files, which on a slow network take round trips of their own at six connections a host; as one
+ * chunk, every other page (a guest's login included) would fetch the wall's code with the few parts it
+ * shares. Only leaves of the start are grouped (the entry's modules stay in the entry), so the chunks load in
+ * an order where every helper is defined first.
  */
+const startGroup = (name: string, ...patterns: RegExp[]) => ({
+  name,
+  test: (id: string) => patterns.some((pattern) => pattern.test(id)),
+  includeDependenciesRecursively: false,
+})
+const memberStartGroups = [
+  startGroup('memberStart', wallOnly, wallOnlyVant),
+  startGroup('lists', listParts, listPartsVant),
+  startGroup('sheets', sheetParts),
+  startGroup('vantBase', vantBase),
+]
 const startGroups = [
   // With any group, the modules the entry shares with lazy chunks would be split out of it: they stay in it.
   { name: 'index', tags: ['$initial' as const], priority: 10, includeDependenciesRecursively: false },
-  { name: 'memberStart', test: (id: string) => wallOnly.test(id) || wallOnlyVant.test(id), includeDependenciesRecursively: false },
-  { name: 'lists', test: (id: string) => listParts.test(id) || listPartsVant.test(id), includeDependenciesRecursively: false },
-  { name: 'sheets', test: (id: string) => sheetParts.test(id), includeDependenciesRecursively: false },
-  { name: 'vantBase', test: (id: string) => vantBase.test(id), includeDependenciesRecursively: false },
+  ...memberStartGroups,
 ]
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
@@ -50,7 +58,7 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
 export default defineConfig({
   plugins: [
     vue(),
-    compileHints(['memberStart', 'lists', 'sheets', 'vantBase']),
+    compileHints(memberStartGroups.map((group) => group.name)),
     firstVisitPreload(),
     memberStartPreload(),
     precompress(),
@@ -69,7 +77,7 @@ export default defineConfig({
   },
   // Everything the entry page needs (Vue, the app core, the entry page) stays in one file, so a cold start
   // fetches and links one script; every other route and Vant's popups are lazy chunks, and what a member's
-  // start shows first is one more (see startGroups).
+  // start shows first comes in four more (see startGroups).
   build: {
     // Native class fields (Safari 14.1+, Chrome 72+): no down-levelled field helpers in the bundle.
     target: 'es2022',

@@ -25,8 +25,8 @@ export function lazyComponent(load: () => Promise<{ default: Component }>): Lazy
     setup(_, { attrs, slots }) {
       const inner = shallowRef<Component | null>(loaded)
       if (!loaded) {
-        fetchOnce().then(
-          (module) => (inner.value = loaded = module.default),
+        preload().then(
+          () => (inner.value = loaded),
           (error: unknown) => console.error('nav: a part of the screen cannot be loaded', error),
         )
       }
